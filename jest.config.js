@@ -1,0 +1,28 @@
+const babelTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
+// Plain TypeScript layers run in Node against real loopback servers; views run under jest-expo.
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: babelTransform,
+      testMatch: [
+        '<rootDir>/src/{models,services,state}/**/__tests__/**/*.test.ts',
+        '<rootDir>/{server,tools}/**/__tests__/**/*.test.ts',
+        '<rootDir>/__tests__/**/*.test.ts',
+      ],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/{ui,platform,theme}/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/src/__tests__/**/*.test.ts?(x)',
+      ],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|markdown-it.*|@sentry/react-native|native-base|react-native-svg))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,48 @@
+import type { Clipboard, CredentialStore, Haptics, LinkOpener, PreferenceStore } from './contracts';
+import { isSafeExternalUrl } from './safe-url';
+
+/** In-memory key-value store; `entries` is public so tests can inspect what was written. */
+export class MemoryStore implements PreferenceStore, CredentialStore {
+  readonly entries = new Map<string, string>();
+  failWrites = false;
+  failReads = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async read(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('store read failed');
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('store write failed');
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  impacts = 0;
+  lightImpact(): void {
+    this.impacts++;
+  }
+}
+
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    if (isSafeExternalUrl(url)) this.opened.push(url);
+  }
+}

@@ -1,0 +1,228 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+export interface Palette {
+  background: string;
+  surface: string;
+  surfaceMuted: string;
+  chipBackground: string;
+  border: string;
+  divider: string;
+  textPrimary: string;
+  textSecondary: string;
+  textMuted: string;
+  accent: string;
+  error: string;
+}
+
+const LIGHT: Palette = {
+  background: '#F5F2EC',
+  surface: '#FFFFFF',
+  surfaceMuted: '#F0EBE3',
+  chipBackground: '#EDE6D8',
+  border: '#E5DDD0',
+  divider: '#ECE6DA',
+  textPrimary: '#2C2920',
+  textSecondary: '#6B6456',
+  textMuted: '#9D9383',
+  accent: '#B85C38',
+  error: '#D94A3C',
+};
+
+const DARK: Palette = {
+  background: '#191610',
+  surface: '#232018',
+  surfaceMuted: '#2D2920',
+  chipBackground: '#332E24',
+  border: '#3A342A',
+  divider: '#302B22',
+  textPrimary: '#EEE8DE',
+  textSecondary: '#A89E8E',
+  textMuted: '#72685A',
+  accent: '#D9825A',
+  error: '#D94A3C',
+};
+
+export function palette(isDark: boolean): Palette {
+  return isDark ? DARK : LIGHT;
+}
+
+/** Colours that stay the same in both themes. */
+export const fixedColors = {
+  white: '#FFFFFF',
+  black: '#000000',
+  green: '#2E9C6F',
+  greenTint: '#E8F5EF',
+  amber: '#C8902A',
+  amberTint: '#FDF5E6',
+  errorTint: '#FDEEEC',
+  /** The light accent; some marks keep it in the dark theme too. */
+  brand: '#B85C38',
+  /** Grey of unknown statuses, the same in both themes. */
+  neutral: '#9D9383',
+  neutralTint: '#EDE6D8',
+} as const;
+
+/** `#RRGGBB` at the given opacity, as a CSS rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+export const brandGradient = {
+  colors: ['#B85C38', '#D4784E'] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+export interface Shadow {
+  color: string;
+  opacity: number;
+  blurRadius: number;
+  offset: { x: number; y: number };
+  spread: number;
+}
+
+/** One CSS-style box shadow, which React Native draws on every platform. */
+export function boxShadow(shadows: readonly Shadow[]): ViewStyle {
+  return {
+    boxShadow: shadows
+      .map(
+        (s) =>
+          `${s.offset.x}px ${s.offset.y}px ${s.blurRadius}px ${s.spread}px ${withOpacity(s.color, s.opacity)}`,
+      )
+      .join(', '),
+  };
+}
+
+export interface NavigationBarTheme {
+  height: number;
+  background: string;
+  indicator: string;
+  label(selected: boolean): TextStyle;
+  icon(selected: boolean): { size: number; color: string };
+}
+
+export interface Theme {
+  isDark: boolean;
+  colors: Palette;
+  /** Colour on top of `accent` and `error`. */
+  onPrimary: string;
+  appBar: {
+    background: string;
+    foreground: string;
+    height: number;
+    title: TextStyle;
+    elevation: number;
+    scrolledUnderElevation: number;
+    centerTitle: boolean;
+  };
+  navigationBar: NavigationBarTheme;
+  card: ViewStyle;
+  textField: {
+    fill: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    label: TextStyle;
+    hint: TextStyle;
+    border: ViewStyle;
+    focusedBorder: ViewStyle;
+  };
+  divider: { color: string; thickness: number; space: number };
+  chip: {
+    background: string;
+    selectedBackground: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderColor: string;
+    borderWidth: number;
+    borderRadius: number;
+    label: TextStyle;
+  };
+  raisedButton: {
+    background: string;
+    foreground: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+    text: TextStyle;
+  };
+}
+
+function _buildTheme(isDark: boolean): Theme {
+  const c = palette(isDark);
+  return {
+    isDark,
+    colors: c,
+    onPrimary: fixedColors.white,
+    appBar: {
+      background: c.background,
+      foreground: c.textPrimary,
+      height: 56,
+      title: { color: c.textPrimary, fontSize: 17, fontWeight: '700', letterSpacing: -0.3 },
+      elevation: 0,
+      scrolledUnderElevation: 0.5,
+      centerTitle: false,
+    },
+    navigationBar: {
+      height: 64,
+      background: c.surface,
+      indicator: withOpacity(c.accent, 0.12),
+      label: (selected) =>
+        selected
+          ? { color: c.accent, fontSize: 11, fontWeight: '700' }
+          : { color: c.textMuted, fontSize: 11, fontWeight: '500' },
+      icon: (selected) => ({ size: 22, color: selected ? c.accent : c.textMuted }),
+    },
+    card: {
+      backgroundColor: c.surface,
+      elevation: 0,
+      margin: 0,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    textField: {
+      fill: c.surfaceMuted,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      label: { color: c.textSecondary, fontSize: 14 },
+      hint: { color: c.textMuted, fontSize: 14 },
+      border: { borderRadius: 10, borderWidth: 1, borderColor: c.border },
+      focusedBorder: { borderRadius: 10, borderWidth: 1.5, borderColor: c.accent },
+    },
+    divider: { color: c.divider, thickness: 1, space: 1 },
+    chip: {
+      background: c.chipBackground,
+      selectedBackground: withOpacity(c.accent, 0.15),
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderColor: c.border,
+      borderWidth: 1,
+      borderRadius: 6,
+      label: { color: c.textPrimary, fontSize: 12 },
+    },
+    raisedButton: {
+      background: c.accent,
+      foreground: fixedColors.white,
+      paddingHorizontal: 20,
+      paddingVertical: 12,
+      borderRadius: 10,
+      text: { fontSize: 14, fontWeight: '600' },
+    },
+  };
+}
+
+export const AppTheme = {
+  get lightTheme(): Theme {
+    return _buildTheme(false);
+  },
+  get darkTheme(): Theme {
+    return _buildTheme(true);
+  },
+  get shadowSM(): Shadow[] {
+    return [{ color: '#000000', opacity: 0.05, blurRadius: 6, offset: { x: 0, y: 2 }, spread: 0 }];
+  },
+  get shadowPrimary(): Shadow[] {
+    return [{ color: '#B85C38', opacity: 0.28, blurRadius: 14, offset: { x: 0, y: 4 }, spread: 0 }];
+  },
+};

@@ -1,0 +1,32 @@
+import { createContext, useContext } from 'react';
+
+import type { Clipboard, Haptics, LinkOpener } from '../platform/contracts';
+import type { AppState } from '../state/app-state';
+import type { ChatState } from '../state/chat-state';
+import type { FeedsState } from '../state/feeds-state';
+import type { SessionsState } from '../state/sessions-state';
+import { useNotifier } from './use-notifier';
+
+export interface AppContextValue {
+  appState: AppState;
+  chatState: ChatState;
+  feedsState: FeedsState;
+  sessionsState: SessionsState;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  links: LinkOpener;
+}
+
+export const AppContext = createContext<AppContextValue | null>(null);
+
+export function useApp(): AppContextValue {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('AppContext is not provided');
+  return value;
+}
+
+// Each hook subscribes the calling view to its state object.
+export const useAppState = (): AppState => useNotifier(useApp().appState);
+export const useChatState = (): ChatState => useNotifier(useApp().chatState);
+export const useFeedsState = (): FeedsState => useNotifier(useApp().feedsState);
+export const useSessionsState = (): SessionsState => useNotifier(useApp().sessionsState);
