@@ -226,3 +226,38 @@ export const AppTheme = {
     return [{ color: '#B85C38', opacity: 0.28, blurRadius: 14, offset: { x: 0, y: 4 }, spread: 0 }];
   },
 };
+
+/** Badge colours of the news sources the feed knows by name; any other source uses `fixedColors.brand`. */
+export const newsSourceColors = {
+  openAI: '#10A37F',
+  huggingFace: '#FF9D00',
+  hackerNews: '#FF6600',
+  itHome: '#D32F2F',
+  techCrunch: '#00A562',
+} as const;
+
+/** Fill of an unselected feed filter chip. */
+export const filterChipFill = {
+  light: '#EDE6D8',
+  dark: '#2D2920',
+} as const;
+
+/** The phone-shaped frame that holds the page on wide windows, and the backdrop around it. */
+export const phoneFrame = {
+  light: {
+    backdrop: '#DDD8CE',
+    border: '#C8C0B0',
+    shadows: [
+      { color: '#000000', opacity: 0.18, blurRadius: 36, offset: { x: 0, y: 16 }, spread: 0 },
+      { color: '#000000', opacity: 0.08, blurRadius: 8, offset: { x: 0, y: 2 }, spread: 0 },
+    ] as readonly Shadow[],
+  },
+  dark: {
+    backdrop: '#0E0C08',
+    border: '#3D3730',
+    shadows: [
+      { color: '#000000', opacity: 0.7, blurRadius: 36, offset: { x: 0, y: 16 }, spread: 0 },
+      { color: '#000000', opacity: 0.4, blurRadius: 8, offset: { x: 0, y: 2 }, spread: 0 },
+    ] as readonly Shadow[],
+  },
+} as const;

@@ -1,0 +1,224 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
+
+import { withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { useApp } from '../app-context';
+import { AiNewsTab } from './ai-news-tab';
+import { GithubTrendingTab } from './github-trending-tab';
+
+interface FeedRoute {
+  key: 'news' | 'github';
+  title: string;
+}
+
+const ROUTES: FeedRoute[] = [
+  { key: 'news', title: 'AI 资讯' },
+  { key: 'github', title: 'GitHub' },
+];
+
+const APP_BAR_PADDING_START = 16;
+const ACTION_SIZE = 48;
+const ACTION_ICON_SIZE = 24;
+const TAB_HEIGHT = 46;
+const TAB_FONT_SIZE = 14;
+const INDICATOR_HEIGHT = 2;
+const DIVIDER_HEIGHT = 1;
+const TOOLTIP_SHOW_MS = 1500;
+const TOOLTIP_OPACITY = 0.9;
+const TOOLTIP_RADIUS = 4;
+const TOOLTIP_FONT_SIZE = 12;
+const TOOLTIP_PADDING_H = 8;
+const TOOLTIP_PADDING_V = 4;
+const TOOLTIP_INSET_END = 4;
+const PRESSED_OVERLAY_OPACITY = 0.08;
+
+export function FeedsScreen() {
+  const { feedsState } = useApp();
+  const theme = useTheme();
+  const c = theme.colors;
+  const [index, setIndex] = useState(0);
+
+  // First loads once per mount, after the first frame, so the screen shows before any request.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void feedsState.loadAiNews();
+      void feedsState.loadGithubTrending();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [feedsState]);
+
+  const refresh = useCallback(() => {
+    if (index === 0) void feedsState.loadAiNews({ forceRefresh: true });
+    else void feedsState.loadGithubTrending({ forceRefresh: true });
+  }, [feedsState, index]);
+
+  const renderTabBar = useCallback(
+    (props: SceneRendererProps & { navigationState: NavigationState<FeedRoute> }) => (
+      <FeedTabBar {...props} />
+    ),
+    [],
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
+      <View
+        style={[
+          styles.appBar,
+          { height: theme.appBar.height, backgroundColor: theme.appBar.background },
+        ]}
+      >
+        <Text style={[styles.title, theme.appBar.title]} accessibilityRole="header">
+          Intelligence Hub
+        </Text>
+        <RefreshAction onPress={refresh} />
+      </View>
+      <TabView
+        style={styles.fill}
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+      />
+    </View>
+  );
+}
+
+function renderScene({ route }: { route: FeedRoute }) {
+  return route.key === 'news' ? <AiNewsTab /> : <GithubTrendingTab />;
+}
+
+function FeedTabBar({
+  navigationState,
+  position,
+  jumpTo,
+}: SceneRendererProps & { navigationState: NavigationState<FeedRoute> }) {
+  const theme = useTheme();
+  const c = theme.colors;
+  return (
+    <View style={{ backgroundColor: theme.appBar.background }}>
+      <View style={styles.tabRow} accessibilityRole="tablist">
+        {navigationState.routes.map((route, i) => {
+          const selected = i === navigationState.index;
+          // The indicator follows the pager while a swipe is under way.
+          const opacity = position.interpolate({
+            inputRange: navigationState.routes.map((_, j) => j),
+            outputRange: navigationState.routes.map((_, j) => (j === i ? 1 : 0)),
+          });
+          return (
+            <Pressable
+              key={route.key}
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => jumpTo(route.key)}
+            >
+              <View style={styles.tabLabelBox}>
+                <Text
+                  style={[
+                    styles.tabLabel,
+                    selected
+                      ? { color: c.accent, fontWeight: '700' }
+                      : { color: c.textMuted, fontWeight: '500' },
+                  ]}
+                >
+                  {route.title}
+                </Text>
+                <Animated.View style={[styles.indicator, { backgroundColor: c.accent, opacity }]} />
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={[styles.divider, { backgroundColor: c.divider }]} />
+    </View>
+  );
+}
+
+/** Icon button with the "Refresh" tooltip, shown on hover (web) or long press (touch). */
+function RefreshAction({ onPress }: { onPress: () => void }) {
+  const c = useTheme().colors;
+  const [tooltip, setTooltip] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const showBriefly = () => {
+    setTooltip(true);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_SHOW_MS);
+  };
+
+  return (
+    <View>
+      <Pressable
+        onPress={onPress}
+        onLongPress={showBriefly}
+        onHoverIn={() => setTooltip(true)}
+        onHoverOut={() => setTooltip(false)}
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        style={({ pressed }) => [
+          styles.action,
+          pressed && { backgroundColor: withOpacity(c.textPrimary, PRESSED_OVERLAY_OPACITY) },
+        ]}
+      >
+        <MaterialIcons name="refresh" size={ACTION_ICON_SIZE} color={c.textMuted} />
+      </Pressable>
+      {tooltip && (
+        <View
+          pointerEvents="none"
+          style={[styles.tooltip, { backgroundColor: withOpacity(c.textPrimary, TOOLTIP_OPACITY) }]}
+        >
+          <Text style={[styles.tooltipText, { color: c.background }]}>Refresh</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: APP_BAR_PADDING_START,
+    zIndex: 1,
+  },
+  title: { flex: 1 },
+  action: {
+    width: ACTION_SIZE,
+    height: ACTION_SIZE,
+    borderRadius: ACTION_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tooltip: {
+    position: 'absolute',
+    top: ACTION_SIZE,
+    right: TOOLTIP_INSET_END,
+    paddingHorizontal: TOOLTIP_PADDING_H,
+    paddingVertical: TOOLTIP_PADDING_V,
+    borderRadius: TOOLTIP_RADIUS,
+  },
+  tooltipText: { fontSize: TOOLTIP_FONT_SIZE },
+  tabRow: { flexDirection: 'row', height: TAB_HEIGHT },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabLabelBox: { height: TAB_HEIGHT, justifyContent: 'center' },
+  tabLabel: { fontSize: TAB_FONT_SIZE },
+  indicator: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: INDICATOR_HEIGHT,
+  },
+  divider: { height: DIVIDER_HEIGHT },
+});
