@@ -1,0 +1,72 @@
+// Key-by-key reading of server records: an absent key or JSON null gives the default, any other
+// kind fails the whole conversion with a TypeError that names the member.
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'object') return 'object';
+  return typeof value;
+}
+
+function _member(json: JsonObject, key: string): JsonValue | undefined {
+  // Own members only, so a key such as "constructor" never reads the prototype.
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+function _wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${_kindOf(value)}`);
+}
+
+export function expectObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${_kindOf(value)}`);
+  return value;
+}
+
+export function readText(json: JsonObject, key: string, fallback = ''): string {
+  const value = _member(json, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw _wrongKind(key, 'a string', value);
+  return value;
+}
+
+export function readNumber(json: JsonObject, key: string): number {
+  const value = _member(json, key);
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw _wrongKind(key, 'a number', value);
+  return value;
+}
+
+/** A whole number: the fraction cut off toward zero, kept within the safely representable integers. */
+export function readWholeNumber(json: JsonObject, key: string): number {
+  const whole = Math.trunc(readNumber(json, key));
+  // Adding 0 turns the -0 of a small negative fraction into 0.
+  return Math.min(Math.max(whole, Number.MIN_SAFE_INTEGER), Number.MAX_SAFE_INTEGER) + 0;
+}
+
+export function readArray(json: JsonObject, key: string): JsonValue[] {
+  const value = _member(json, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw _wrongKind(key, 'an array', value);
+  return value;
+}
+
+export function readObject(json: JsonObject, key: string): JsonObject {
+  const value = _member(json, key);
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw _wrongKind(key, 'an object', value);
+  return value;
+}
+
+/** A member passed on as it is; absent or null gives the fallback. */
+export function readAny(json: JsonObject, key: string, fallback: JsonValue): JsonValue {
+  const value = _member(json, key);
+  return value === undefined || value === null ? fallback : value;
+}

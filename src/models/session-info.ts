@@ -1,0 +1,69 @@
+import { expectObject, readNumber, readText, readWholeNumber } from './json-fields';
+
+const SHORT_ID_LIMIT = 18;
+const SHORT_ID_HEAD = 8;
+const SHORT_ID_TAIL = 6;
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
+const DAYS_SHOWN_AS_AGE = 7;
+// The widest range of instants a date can hold: 100 000 000 days either side of the epoch.
+const MAX_DATE_MS = 8.64e15;
+
+export class SessionInfo {
+  constructor(
+    readonly sid: string,
+    readonly status: string,
+    readonly lastPhase: string,
+    /** Seconds since the epoch; 0 when unknown. */
+    readonly lastTs: number,
+    readonly costUsd: number,
+    readonly llmCalls: number,
+    readonly lastMessage: string,
+  ) {}
+
+  static fromJson(json: unknown): SessionInfo {
+    const object = expectObject(json, 'session');
+    return new SessionInfo(
+      readText(object, 'sid'),
+      readText(object, 'status', 'unknown'),
+      readText(object, 'last_phase'),
+      readNumber(object, 'last_ts'),
+      readNumber(object, 'cost_usd'),
+      readWholeNumber(object, 'llm_calls'),
+      readText(object, 'last_message'),
+    );
+  }
+
+  get preview(): string {
+    if (this.lastMessage !== '') return this.lastMessage;
+    if (this.lastPhase !== '') return this.lastPhase;
+    return '—';
+  }
+
+  /** Long ids keep their head and tail; lengths count UTF-16 code units. */
+  get shortId(): string {
+    if (this.sid.length <= SHORT_ID_LIMIT) return this.sid;
+    return `${this.sid.slice(0, SHORT_ID_HEAD)}…${this.sid.slice(-SHORT_ID_TAIL)}`;
+  }
+
+  /**
+   * Age of the last activity in Chinese, relative to `nowMs`. A time stamp whose date cannot be
+   * represented shows nothing, like an unknown one.
+   */
+  timeAgo(nowMs: number = Date.now()): string {
+    if (!(this.lastTs > 0)) return '';
+    const at = Math.trunc(this.lastTs * 1000);
+    if (!(at <= MAX_DATE_MS)) return '';
+    const elapsed = nowMs - at;
+    const minutes = Math.trunc(elapsed / MS_PER_MINUTE);
+    const hours = Math.trunc(elapsed / MS_PER_HOUR);
+    const days = Math.trunc(elapsed / MS_PER_DAY);
+    if (minutes < 1) return '刚刚';
+    if (hours < 1) return `${minutes} 分钟前`;
+    if (days < 1) return `${hours} 小时前`;
+    if (days < DAYS_SHOWN_AS_AGE) return `${days} 天前`;
+    const date = new Date(at);
+    return `${date.getMonth() + 1}/${date.getDate()}`;
+  }
+}

@@ -1,0 +1,82 @@
+import { AiNewsItem } from '../models/ai-news';
+import { GithubRepoItem } from '../models/github-repo';
+import {
+  expectObject,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  readAny,
+  readArray,
+} from '../models/json-fields';
+import type { ApiClient } from './api-client';
+
+const AI_NEWS_LIMIT = 60;
+const GITHUB_TRENDING_LIMIT = 50;
+
+/** The reply's bookkeeping members, passed on uninterpreted. */
+interface FeedMeta {
+  total: JsonValue;
+  count: JsonValue;
+  updated_at: JsonValue;
+  metrics: JsonValue;
+}
+
+export interface AiNewsFeed extends FeedMeta {
+  items: AiNewsItem[];
+}
+
+export interface GithubTrendingFeed extends FeedMeta {
+  repos: GithubRepoItem[];
+}
+
+function _meta(reply: JsonObject, recordCount: number): FeedMeta {
+  return {
+    total: readAny(reply, 'total', recordCount),
+    count: readAny(reply, 'count', recordCount),
+    updated_at: readAny(reply, 'updated_at', ''),
+    metrics: readAny(reply, 'metrics', {}),
+  };
+}
+
+function _refreshSucceeded(reply: JsonValue): boolean {
+  return isJsonObject(reply) && reply.ok === true;
+}
+
+export class NewsService {
+  constructor(readonly apiClient: ApiClient) {}
+
+  async getAiNews(category: string): Promise<AiNewsFeed> {
+    // All three parameters go on every request, in this order, empty ones as bare names.
+    const reply = expectObject(
+      await this.apiClient.get('/api/ai_news', {
+        category,
+        keyword: '',
+        limit: String(AI_NEWS_LIMIT),
+      }),
+      'news reply',
+    );
+    const items = readArray(reply, 'items').map((item) => AiNewsItem.fromJson(item));
+    return { items, ..._meta(reply, items.length) };
+  }
+
+  async getGithubTrending(language: string): Promise<GithubTrendingFeed> {
+    const reply = expectObject(
+      await this.apiClient.get('/api/github/trending', {
+        language,
+        keyword: '',
+        limit: String(GITHUB_TRENDING_LIMIT),
+      }),
+      'trending reply',
+    );
+    const repos = readArray(reply, 'repos').map((repo) => GithubRepoItem.fromJson(repo));
+    return { repos, ..._meta(reply, repos.length) };
+  }
+
+  async refreshAiNews(): Promise<boolean> {
+    return _refreshSucceeded(await this.apiClient.post('/api/ai_news/refresh'));
+  }
+
+  async refreshGithubTrending(): Promise<boolean> {
+    return _refreshSucceeded(await this.apiClient.post('/api/github/trending/refresh'));
+  }
+}

@@ -1,0 +1,64 @@
+import type { SessionInfo } from '../models/session-info';
+import { failureText } from '../services/api-client';
+import type { SessionsService } from '../services/sessions-service';
+import { ChangeNotifier } from './change-notifier';
+
+/** The server's session list for the conversations drawer. */
+export class SessionsState extends ChangeNotifier {
+  private _sessions: SessionInfo[] = [];
+  private _isLoading = false;
+  private _error: string | null = null;
+  private _service: SessionsService;
+  // Loads may overlap; only the newest one's reply is taken.
+  private _latestLoad = 0;
+
+  constructor(sessionsService: SessionsService) {
+    super();
+    this._service = sessionsService;
+  }
+
+  get sessions(): SessionInfo[] {
+    return this._sessions;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Text form of the last load's failure; null after a success. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  setService(sessionsService: SessionsService): void {
+    this._service = sessionsService;
+  }
+
+  /**
+   * Never fails. A silent load keeps the current list or error on screen while it runs. A load
+   * overtaken by a newer one changes nothing when it ends; its last signal is then harmless.
+   */
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const load = ++this._latestLoad;
+    if (!silent) {
+      this._isLoading = true;
+      this._error = null;
+      this.notifyListeners();
+    }
+    try {
+      const sessions = await this._service.listSessions();
+      if (load === this._latestLoad) {
+        this._sessions = sessions;
+        this._error = null;
+      }
+    } catch (error) {
+      if (load === this._latestLoad) this._error = failureText(error);
+    }
+    if (load === this._latestLoad) this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  refresh(): Promise<void> {
+    return this.load({ silent: true });
+  }
+}
