@@ -1,0 +1,88 @@
+import type { JsonObject, JsonValue } from '../src/services/api-client';
+
+export type JsonKind = 'null' | 'string' | 'number' | 'boolean' | 'array' | 'object';
+
+/** A record conversion as the models define it: it throws on a member of the wrong kind. */
+export type RecordConversion = (json: JsonObject) => unknown;
+
+// One harmless value of each kind; whichever the conversion accepts is the kind it expects.
+const _PROBES: readonly [JsonKind, JsonValue][] = [
+  ['string', ''],
+  ['number', 0],
+  ['boolean', false],
+  ['array', []],
+  ['object', {}],
+];
+
+export function jsonKind(value: JsonValue | undefined): JsonKind {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value as 'string' | 'number' | 'boolean' | 'object';
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return jsonKind(value) === 'object';
+}
+
+function _accepts(convert: RecordConversion, json: JsonObject): boolean {
+  try {
+    convert(json);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function _errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Names the member that makes the model's own conversion fail, as `path.key: expected K, got G`.
+ * Every member is tried alone (all others absent take their defaults), so the rules stay the model's.
+ */
+export function diagnoseRecord(
+  path: string,
+  record: JsonObject,
+  convert: RecordConversion,
+): string | null {
+  try {
+    convert(record);
+    return null;
+  } catch (error) {
+    for (const [key, value] of Object.entries(record)) {
+      if (_accepts(convert, { [key]: value })) continue;
+      const expected = _PROBES
+        .filter(([, probe]) => _accepts(convert, { [key]: probe }))
+        .map(([kind]) => kind);
+      if (expected.length > 0) {
+        return `${path}.${key}: expected ${expected.join(' or ')}, got ${jsonKind(value)}`;
+      }
+    }
+    // The failure needs several members together; the model's text is the best description left.
+    return `${path}: ${_errorMessage(error)}`;
+  }
+}
+
+/**
+ * The first fault of a list reply `{member: [record, ...]}` whose records the given conversion builds,
+ * or null when the whole reply converts.
+ */
+export function diagnoseListReply(
+  reply: JsonValue,
+  member: string,
+  convert: RecordConversion,
+): string | null {
+  if (!isJsonObject(reply)) return `reply: expected object, got ${jsonKind(reply)}`;
+  const list = reply[member];
+  if (list === null || list === undefined) return null;
+  if (!Array.isArray(list)) return `${member}: expected array, got ${jsonKind(list)}`;
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    const path = `${member}[${i}]`;
+    if (!isJsonObject(element)) return `${path}: expected object, got ${jsonKind(element)}`;
+    const fault = diagnoseRecord(path, element, convert);
+    if (fault !== null) return fault;
+  }
+  return null;
+}

@@ -1,0 +1,345 @@
+import { AiNewsItem } from '../src/models/ai-news';
+import { GithubRepoItem } from '../src/models/github-repo';
+import { SessionInfo } from '../src/models/session-info';
+import type { JsonValue } from '../src/services/api-client';
+import { ApiClient, RequestFailedException, TimeoutException } from '../src/services/api-client';
+import {
+  ChatService,
+  ChatStreamDoneEvent,
+  ChatStreamErrorEvent,
+  type ChatStreamEvent,
+} from '../src/services/chat-service';
+import { NewsService } from '../src/services/news-service';
+import { SessionsService } from '../src/services/sessions-service';
+import { describeFailure, isTokenStatus, oneLine, tokenProblem } from './failure-reason';
+import { CONNECT_TIME_LIMIT_MS, probeConnection } from './reachability';
+import type { RecordConversion } from './record-diagnosis';
+import { diagnoseListReply } from './record-diagnosis';
+
+export const USAGE = 'usage: npm run check-server -- URL [--token TOKEN | --token -] [--chat]';
+
+/** The chat check sends one real message, which costs the server one model call. */
+export const CHECK_MESSAGE = 'ping';
+export const CHAT_TIME_LIMIT_MS = 120_000;
+
+// A stream counts as buffered when several pieces came after a long wait all within a few ms.
+export const BUFFERED_MIN_PIECES = 3;
+export const BUFFERED_MIN_WAIT_MS = 500;
+export const BUFFERED_MAX_SPREAD_MS = 10;
+
+export const EXIT_PASSED = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+// The requests the services make, repeated only to locate a record fault after a service failed.
+const _NEWS_QUERY = { category: 'all', keyword: '', limit: '60' };
+const _TRENDING_QUERY = { language: '', keyword: '', limit: '50' };
+const _SESSIONS_QUERY = { limit: '100' };
+
+export type Output = (line: string) => void;
+
+export interface CheckerOptions {
+  connectTimeLimitMs?: number;
+  chatTimeLimitMs?: number;
+  /** Source of the token for `--token -`; standard input by default. */
+  readToken?: () => Promise<string>;
+}
+
+type Verdict =
+  { kind: 'pass' } | { kind: 'fail'; reason: string } | { kind: 'skip'; reason: string };
+
+const _pass: Verdict = { kind: 'pass' };
+const _fail = (reason: string): Verdict => ({ kind: 'fail', reason });
+const _skip = (reason: string): Verdict => ({ kind: 'skip', reason });
+
+interface Arguments {
+  url: string;
+  token: string | null;
+  tokenFromInput: boolean;
+  chat: boolean;
+}
+
+function _parseArguments(args: readonly string[]): Arguments | string {
+  let url: string | null = null;
+  let token: string | null = null;
+  let tokenFromInput = false;
+  let chat = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--chat') chat = true;
+    else if (arg === '--token' || arg.startsWith('--token=')) {
+      const value = arg === '--token' ? args[++i] : arg.slice('--token='.length);
+      if (value === undefined) return '--token needs a value';
+      if (value === '-') tokenFromInput = true;
+      else token = value;
+    } else if (arg.startsWith('-')) return `unknown option ${arg}`;
+    else if (url === null) url = arg;
+    else return `unexpected argument ${arg}`;
+  }
+  if (url === null) return 'the server URL is missing';
+  return { url, token, tokenFromInput, chat };
+}
+
+async function _readStandardInput(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function _isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof RequestFailedException ||
+    error instanceof TimeoutException ||
+    error instanceof SyntaxError
+  );
+}
+
+class _Checker {
+  private readonly api: ApiClient;
+  private readonly chatService: ChatService;
+  private readonly sessionsService: SessionsService;
+  private readonly newsService: NewsService;
+  private readonly tokenGiven: boolean;
+  private firstSessionId: string | null = null;
+  private sessionsListed = false;
+
+  constructor(
+    private readonly address: URL,
+    baseUrl: string,
+    token: string,
+    private readonly options: Required<Omit<CheckerOptions, 'readToken'>>,
+  ) {
+    // Built the way the app builds them, on Node's global fetch.
+    this.api = new ApiClient(baseUrl, token);
+    this.chatService = new ChatService(this.api);
+    this.sessionsService = new SessionsService(this.api);
+    this.newsService = new NewsService(this.api);
+    this.tokenGiven = token !== '';
+  }
+
+  reachability(): Promise<Verdict> {
+    return probeConnection(this.address, this.options.connectTimeLimitMs).then((reason) =>
+      reason === null ? _pass : _fail(reason),
+    );
+  }
+
+  async health(): Promise<Verdict> {
+    if (await this.api.testHealth()) return _pass;
+    // testHealth only says no; ask once more to show what the server answered.
+    try {
+      const reply = await this.api.get('/health');
+      return _fail(`reply ${oneLine(JSON.stringify(reply))} (expected {"ok": true})`);
+    } catch (error) {
+      return _fail(describeFailure(error, this.tokenGiven));
+    }
+  }
+
+  async token(): Promise<Verdict> {
+    try {
+      await this.api.get('/api/sessions', _SESSIONS_QUERY);
+    } catch (error) {
+      if (error instanceof RequestFailedException && isTokenStatus(error.status)) {
+        return _fail(tokenProblem(error.status, this.tokenGiven));
+      }
+    }
+    // Any other outcome says nothing against the token; the later checks report it.
+    return _pass;
+  }
+
+  async sessions(): Promise<Verdict> {
+    try {
+      const sessions = await this.sessionsService.listSessions();
+      this.sessionsListed = true;
+      this.firstSessionId = sessions.length > 0 ? sessions[0].sid : null;
+      return _pass;
+    } catch (error) {
+      return this.listFailure(error, '/api/sessions', _SESSIONS_QUERY, 'sessions', (json) =>
+        SessionInfo.fromJson(json),
+      );
+    }
+  }
+
+  async history(): Promise<Verdict> {
+    if (!this.sessionsListed) return _skip('needs the session list');
+    if (this.firstSessionId === null) return _skip('the server has no sessions');
+    try {
+      await this.sessionsService.getSessionHistory(this.firstSessionId);
+      return _pass;
+    } catch (error) {
+      return _fail(describeFailure(error, this.tokenGiven));
+    }
+  }
+
+  async news(): Promise<Verdict> {
+    try {
+      await this.newsService.getAiNews(_NEWS_QUERY.category);
+      return _pass;
+    } catch (error) {
+      return this.listFailure(error, '/api/ai_news', _NEWS_QUERY, 'items', (json) =>
+        AiNewsItem.fromJson(json),
+      );
+    }
+  }
+
+  async repos(): Promise<Verdict> {
+    try {
+      await this.newsService.getGithubTrending(_TRENDING_QUERY.language);
+      return _pass;
+    } catch (error) {
+      return this.listFailure(error, '/api/github/trending', _TRENDING_QUERY, 'repos', (json) =>
+        GithubRepoItem.fromJson(json),
+      );
+    }
+  }
+
+  async chat(): Promise<Verdict> {
+    const sentAt = performance.now();
+    const arrivals: number[] = [];
+    let pieces = 0;
+    const stream = this.chatService.sendMessageStream(CHECK_MESSAGE, null);
+    const deadline = sentAt + this.options.chatTimeLimitMs;
+    try {
+      for (;;) {
+        const next = await _beforeDeadline(stream.next(), deadline);
+        if (next === _TIMED_OUT) {
+          return _fail(`no end of stream within ${this.options.chatTimeLimitMs} ms`);
+        }
+        if (next.done) return _fail('stream ended without [DONE]');
+        const event: ChatStreamEvent = next.value;
+        arrivals.push(performance.now());
+        if (event instanceof ChatStreamErrorEvent) return _fail(this.streamError(event.error));
+        if (event instanceof ChatStreamDoneEvent) break;
+        pieces++;
+      }
+    } catch (error) {
+      return _fail(describeFailure(error, this.tokenGiven));
+    } finally {
+      // Not awaited: a stalled read would hold the return until the connection ends.
+      void stream.return(undefined).catch(() => undefined);
+    }
+    const wait = arrivals[0] - sentAt;
+    const spread = arrivals[arrivals.length - 1] - arrivals[0];
+    if (
+      pieces >= BUFFERED_MIN_PIECES &&
+      wait >= BUFFERED_MIN_WAIT_MS &&
+      spread <= BUFFERED_MAX_SPREAD_MS
+    ) {
+      return _fail(
+        `stream was buffered: ${pieces} pieces arrived within ${Math.round(spread)} ms ` +
+          `after ${Math.round(wait)} ms (a proxy holds the event stream back)`,
+      );
+    }
+    return _pass;
+  }
+
+  private streamError(text: string): string {
+    const status = /^Server error: (\d+)$/.exec(text);
+    if (status && isTokenStatus(Number(status[1]))) {
+      return tokenProblem(Number(status[1]), this.tokenGiven);
+    }
+    return `error event: ${oneLine(text)}`;
+  }
+
+  private async listFailure(
+    error: unknown,
+    path: string,
+    query: Record<string, string>,
+    member: string,
+    convert: RecordConversion,
+  ): Promise<Verdict> {
+    if (_isTransportFailure(error)) return _fail(describeFailure(error, this.tokenGiven));
+    // The reply arrived but did not convert: find the member at fault with the model's own rules.
+    let reply: JsonValue;
+    try {
+      reply = await this.api.get(path, query);
+    } catch {
+      return _fail(describeFailure(error, this.tokenGiven));
+    }
+    const fault = diagnoseListReply(reply, member, convert);
+    return _fail(fault ?? describeFailure(error, this.tokenGiven));
+  }
+}
+
+const _TIMED_OUT = Symbol('timed out');
+
+function _beforeDeadline<T>(promise: Promise<T>, deadline: number): Promise<T | typeof _TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof _TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(_TIMED_OUT), Math.max(0, deadline - performance.now()));
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+type CheckName = 'reachability' | 'health' | 'token' | 'sessions' | 'history' | 'news' | 'repos';
+
+const _CHECKS: readonly CheckName[] = [
+  'reachability',
+  'health',
+  'token',
+  'sessions',
+  'history',
+  'news',
+  'repos',
+];
+
+/** Checks a server the way the app talks to it; returns the process exit code. */
+export async function checkServer(
+  args: readonly string[],
+  out: Output,
+  options: CheckerOptions = {},
+): Promise<number> {
+  const parsed = _parseArguments(args);
+  if (typeof parsed === 'string') {
+    out(`check-server: ${parsed}`);
+    out(USAGE);
+    return EXIT_USAGE;
+  }
+  let token = parsed.token ?? '';
+  if (parsed.tokenFromInput) token = (await (options.readToken ?? _readStandardInput)()).trim();
+
+  // Whatever a server echoes back, the token itself is never printed.
+  const print = (line: string) => out(token === '' ? line : line.split(token).join('***'));
+
+  let address: URL | null = null;
+  try {
+    address = new URL(parsed.url.trim());
+  } catch {
+    address = null;
+  }
+  if (address === null || address.host === '') {
+    print(`FAIL reachability: not a server address: ${oneLine(parsed.url)}`);
+    print('Summary: 0 passed, 1 failed, 0 skipped');
+    return EXIT_FAILED;
+  }
+
+  const checker = new _Checker(address, parsed.url, token, {
+    connectTimeLimitMs: options.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
+    chatTimeLimitMs: options.chatTimeLimitMs ?? CHAT_TIME_LIMIT_MS,
+  });
+  print(`Checking ${address.origin}${address.pathname === '/' ? '' : address.pathname}`);
+
+  const counts = { pass: 0, fail: 0, skip: 0 };
+  const report = (name: string, verdict: Verdict) => {
+    counts[verdict.kind]++;
+    if (verdict.kind === 'pass') print(`PASS ${name}`);
+    else print(`${verdict.kind === 'fail' ? 'FAIL' : 'SKIP'} ${name}: ${verdict.reason}`);
+  };
+
+  let blocked: string | null = null;
+  for (const name of _CHECKS) {
+    if (blocked !== null) {
+      report(name, _skip(blocked));
+      continue;
+    }
+    const verdict = await checker[name]();
+    report(name, verdict);
+    if (verdict.kind !== 'fail') continue;
+    if (name === 'reachability') blocked = 'server unreachable';
+    if (name === 'token') blocked = 'token problem';
+  }
+  if (!parsed.chat) report('chat', _skip('not run; add --chat to send one message (a model call)'));
+  else report('chat', blocked !== null ? _skip(blocked) : await checker.chat());
+
+  print(`Summary: ${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped`);
+  return counts.fail === 0 ? EXIT_PASSED : EXIT_FAILED;
+}
