@@ -1,9 +1,26 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
 
-// IN PROGRESS: start-up is being written.
-function Placeholder() {
-  return <Text>Velmora</Text>;
+import { systemClipboard } from './platform/clipboard';
+import { secureCredentials } from './platform/credential-store';
+import { defaultServerUrl } from './platform/default-server';
+import { deviceHaptics } from './platform/haptics';
+import { externalLinks } from './platform/links';
+import { asyncStoragePreferences } from './platform/preference-store';
+import { streamingFetch } from './platform/streaming-fetch';
+import { type Platform, StartUp } from './start-up';
+
+const devicePlatform: Platform = {
+  preferences: asyncStoragePreferences,
+  credentials: secureCredentials,
+  fetchImpl: streamingFetch,
+  defaultServerUrl,
+  clipboard: systemClipboard,
+  haptics: deviceHaptics,
+  links: externalLinks,
+};
+
+function Main() {
+  return <StartUp platform={devicePlatform} />;
 }
 
-registerRootComponent(Placeholder);
+registerRootComponent(Main);

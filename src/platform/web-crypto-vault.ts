@@ -1,0 +1,151 @@
+import type { CredentialStore } from './contracts';
+
+/** Where the vault keeps its one AES key between visits. */
+export interface KeyHolder {
+  load(): Promise<CryptoKey | null>;
+  /** Stores `key` unless a key is already held; resolves to the key that is held afterwards. */
+  saveFirst(key: CryptoKey): Promise<CryptoKey>;
+}
+
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const IV_BYTES = 12;
+const STORAGE_PREFIX = 'velmora_vault:';
+
+function _toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function _fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Credential store for browsers, which have no keychain: entries are sealed with AES-GCM under a
+ * non-extractable key, so page storage only ever holds IV and ciphertext and the key itself can't
+ * be read back out by script. The entry name is bound in as associated data, so sealed values
+ * can't be swapped between entries.
+ */
+export class WebCryptoVault implements CredentialStore {
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly _keys: KeyHolder,
+    private readonly _storage: () => TextStorage,
+    private readonly _crypto: Crypto,
+  ) {}
+
+  async read(name: string): Promise<string | null> {
+    const sealed = this._storage().getItem(STORAGE_PREFIX + name);
+    if (sealed === null) return null;
+    const key = await this._currentKey();
+    try {
+      const bytes = _fromBase64(sealed);
+      const plain = await this._crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), additionalData: this._aad(name) },
+        key,
+        bytes.subarray(IV_BYTES),
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone (site data partly cleared) or tampered with: unreadable, so absent.
+      return null;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this._currentKey();
+    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = await this._crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this._aad(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const sealed = new Uint8Array(IV_BYTES + cipher.byteLength);
+    sealed.set(iv);
+    sealed.set(new Uint8Array(cipher), IV_BYTES);
+    this._storage().setItem(STORAGE_PREFIX + name, _toBase64(sealed));
+  }
+
+  async remove(name: string): Promise<void> {
+    this._storage().removeItem(STORAGE_PREFIX + name);
+  }
+
+  private _aad(name: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(STORAGE_PREFIX + name);
+  }
+
+  private _currentKey(): Promise<CryptoKey> {
+    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+      this._key = null;
+      throw error;
+    });
+    return this._key;
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const held = await this._keys.load();
+    if (held) return held;
+    const fresh = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored its key meanwhile; everyone then uses the one that was stored first.
+    return this._keys.saveFirst(fresh);
+  }
+}
+
+function _request<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Keeps the CryptoKey object itself in IndexedDB, which stores keys without exposing their bytes. */
+export function indexedDbKeyHolder(
+  dbName = 'velmora',
+  storeName = 'keys',
+  id = 'vault',
+): KeyHolder {
+  const open = (): Promise<IDBDatabase> => {
+    const request = indexedDB.open(dbName, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    return _request(request);
+  };
+  const load = async (): Promise<CryptoKey | null> => {
+    const db = await open();
+    try {
+      const found = await _request(db.transaction(storeName).objectStore(storeName).get(id));
+      return (found as CryptoKey | undefined) ?? null;
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    load,
+    saveFirst: async (key) => {
+      const db = await open();
+      try {
+        await _request(db.transaction(storeName, 'readwrite').objectStore(storeName).add(key, id));
+        return key;
+      } catch (error) {
+        if ((error as DOMException | null)?.name !== 'ConstraintError') throw error;
+      } finally {
+        db.close();
+      }
+      const held = await load();
+      if (!held) throw new Error('vault key vanished');
+      return held;
+    },
+  };
+}

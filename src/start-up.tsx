@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { VelmoraApp } from './app';
+import type {
+  Clipboard,
+  CredentialStore,
+  Haptics,
+  LinkOpener,
+  PreferenceStore,
+} from './platform/contracts';
+import type { FetchLike } from './services/api-client';
+import { AppState } from './state/app-state';
+import { createStates } from './state/create-states';
+import { AppContext, type AppContextValue } from './ui/app-context';
+
+/** The device capabilities the app is started with. */
+export interface Platform {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  fetchImpl: FetchLike;
+  defaultServerUrl: string;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  links: LinkOpener;
+}
+
+/** Reads the settings and builds the services and the shared states; nothing is drawn before. */
+export async function startVelmora(
+  platform: Platform,
+): Promise<{ value: AppContextValue; dispose(): void }> {
+  const appState = new AppState({
+    preferences: platform.preferences,
+    credentials: platform.credentials,
+    fetchImpl: platform.fetchImpl,
+    defaultServerUrl: platform.defaultServerUrl,
+  });
+  await appState.init();
+  const { dispose, ...states } = createStates(appState);
+  return {
+    value: {
+      appState,
+      ...states,
+      clipboard: platform.clipboard,
+      haptics: platform.haptics,
+      links: platform.links,
+    },
+    dispose,
+  };
+}
+
+/**
+ * The root component registered with the platform. It must exist synchronously, so it renders
+ * nothing until start-up has finished; a store that fails to open leaves it empty.
+ */
+export function StartUp({ platform }: { platform: Platform }) {
+  const [value, setValue] = useState<AppContextValue | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let release: (() => void) | null = null;
+    startVelmora(platform).then(
+      (started) => {
+        if (!live) return started.dispose();
+        release = started.dispose;
+        setValue(started.value);
+      },
+      (error: unknown) => console.error('Velmora could not start:', String(error)),
+    );
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [platform]);
+
+  if (!value) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppContext.Provider value={value}>
+          <VelmoraApp />
+        </AppContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,126 @@
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../platform/fakes';
+import type { FetchLike } from '../services/api-client';
+import {
+  API_TOKEN_KEY,
+  AppState,
+  LANGUAGE_KEY,
+  SERVER_URL_KEY,
+  THEME_KEY,
+  type ThemeMode,
+} from '../state/app-state';
+import { createStates } from '../state/create-states';
+import { AppTheme } from '../theme/app-theme';
+import { ThemeContext } from '../theme/theme-context';
+import { AppContext, type AppContextValue } from './app-context';
+
+export interface RenderWithAppOptions {
+  /** Stored server address; point it at a test server on 127.0.0.1. */
+  serverUrl?: string;
+  token?: string;
+  locale?: string;
+  themeMode?: ThemeMode;
+  /** Draw with the dark theme instead of the light one. */
+  dark?: boolean;
+  /** Stores to build the AppState on, e.g. to make them fail later. */
+  preferences?: MemoryStore;
+  credentials?: MemoryStore;
+  fetchImpl?: FetchLike;
+  /** An AppState that has already been initialised; the options above are then ignored. */
+  appState?: AppState;
+  /** Ready-made derived states instead of the ones `createStates` builds. */
+  states?: Pick<AppContextValue, 'chatState' | 'feedsState' | 'sessionsState'>;
+  /** The window the safe-area context reports, 390×844 by default. */
+  window?: { width: number; height: number };
+}
+
+export interface RenderWithAppResult extends RenderResult {
+  appState: AppState;
+  chatState: AppContextValue['chatState'];
+  feedsState: AppContextValue['feedsState'];
+  sessionsState: AppContextValue['sessionsState'];
+  preferences: MemoryStore;
+  credentials: MemoryStore;
+  clipboard: FakeClipboard;
+  haptics: FakeHaptics;
+  links: FakeLinkOpener;
+}
+
+const _disposers: (() => void)[] = [];
+
+// Derived states may hold subscriptions; every test's states are released when it ends.
+afterEach(() => {
+  for (const dispose of _disposers.splice(0)) dispose();
+});
+
+/** A real, initialised AppState on in-memory stores. */
+export async function createTestAppState(
+  options: Omit<RenderWithAppOptions, 'appState' | 'states' | 'dark' | 'window'> = {},
+): Promise<{ appState: AppState; preferences: MemoryStore; credentials: MemoryStore }> {
+  const preferences = options.preferences ?? new MemoryStore();
+  const credentials = options.credentials ?? new MemoryStore();
+  if (options.serverUrl !== undefined) preferences.entries.set(SERVER_URL_KEY, options.serverUrl);
+  if (options.locale !== undefined) preferences.entries.set(LANGUAGE_KEY, options.locale);
+  if (options.themeMode !== undefined) preferences.entries.set(THEME_KEY, options.themeMode);
+  if (options.token !== undefined) credentials.entries.set(API_TOKEN_KEY, options.token);
+  const appState = new AppState({
+    preferences,
+    credentials,
+    fetchImpl: options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init)),
+  });
+  await appState.init();
+  return { appState, preferences, credentials };
+}
+
+/**
+ * Renders `ui` the way the app does: inside AppContext with real state objects, the theme and a
+ * safe-area provider with fixed metrics; clipboard, haptics and links are fakes to assert on.
+ */
+export async function renderWithApp(
+  ui: ReactElement,
+  options: RenderWithAppOptions = {},
+): Promise<RenderWithAppResult> {
+  const built = options.appState
+    ? {
+        appState: options.appState,
+        preferences: options.preferences ?? new MemoryStore(),
+        credentials: options.credentials ?? new MemoryStore(),
+      }
+    : await createTestAppState(options);
+  const { appState } = built;
+  let states = options.states;
+  if (!states) {
+    const created = createStates(appState);
+    _disposers.push(() => created.dispose());
+    states = created;
+  }
+  const clipboard = new FakeClipboard();
+  const haptics = new FakeHaptics();
+  const links = new FakeLinkOpener();
+  const value: AppContextValue = {
+    appState,
+    chatState: states.chatState,
+    feedsState: states.feedsState,
+    sessionsState: states.sessionsState,
+    clipboard,
+    haptics,
+    links,
+  };
+  const window = options.window ?? { width: 390, height: 844 };
+  const metrics = {
+    frame: { x: 0, y: 0, ...window },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppContext.Provider value={value}>
+        <ThemeContext.Provider value={theme}>{ui}</ThemeContext.Provider>
+      </AppContext.Provider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, ...built, ...value, clipboard, haptics, links };
+}
