@@ -1,0 +1,102 @@
+import { type ReferenceServer, startReferenceServer } from '../reference-server';
+
+const TOKEN = 's3cret-token';
+
+describe('health, token and CORS', () => {
+  let server: ReferenceServer;
+
+  beforeAll(async () => {
+    server = await startReferenceServer({ port: 0, token: TOKEN, paceMs: 0 });
+  });
+  afterAll(() => server.close());
+
+  it('answers health with ok true when the token matches', async () => {
+    const res = await fetch(`${server.url}/health`, { headers: { 'X-Velmora-Token': TOKEN } });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['/health', 'GET', undefined],
+    ['/health', 'GET', 'wrong'],
+    ['/health', 'GET', `${TOKEN}x`],
+    ['/api/sessions', 'GET', undefined],
+    ['/api/ai_news', 'GET', ''],
+    ['/api/chat/stream', 'POST', 'S3CRET-TOKEN'],
+  ])(
+    'refuses %s (%s) with token %p: 401, JSON error, CORS headers',
+    async (path, method, token) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token !== undefined) headers['X-Velmora-Token'] = token;
+      const res = await fetch(`${server.url}${path}`, {
+        method,
+        headers,
+        body: method === 'POST' ? '{"message":"hi"}' : undefined,
+      });
+      expect(res.status).toBe(401);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      const body = await res.json();
+      expect(typeof body.error).toBe('string');
+      expect(JSON.stringify(body)).not.toContain(TOKEN);
+    },
+  );
+
+  it('answers a preflight without the token, allowing the headers the client sends', async () => {
+    const res = await fetch(`${server.url}/api/chat/stream`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-velmora-token,cache-control',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    expect(allowed).toEqual(
+      expect.arrayContaining(['content-type', 'accept', 'x-velmora-token', 'cache-control']),
+    );
+  });
+
+  it('serves everything without a token when none is configured', async () => {
+    const open = await startReferenceServer({ port: 0, paceMs: 0 });
+    try {
+      const res = await fetch(`${open.url}/api/sessions`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('gives unknown paths a JSON 404 and wrong methods a 405', async () => {
+    const headers = { 'X-Velmora-Token': TOKEN };
+    const missing = await fetch(`${server.url}/api/nothing`, { headers });
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toHaveProperty('error');
+    const wrong = await fetch(`${server.url}/api/chat/stream`, { headers });
+    expect(wrong.status).toBe(405);
+  });
+
+  it('frees its port on close, even with a stream still open', async () => {
+    const first = await startReferenceServer({ port: 0, paceMs: 1000 });
+    const port = first.port;
+    const res = await fetch(`${first.url}/api/chat/stream`, {
+      method: 'POST',
+      body: JSON.stringify({ message: 'hello' }),
+    });
+    const reader = res.body!.getReader();
+    await reader.read();
+    await first.close();
+    await expect(reader.read()).rejects.toThrow();
+    const second = await startReferenceServer({ port, paceMs: 0 });
+    try {
+      expect((await fetch(`${second.url}/health`)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+});

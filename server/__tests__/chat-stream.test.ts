@@ -1,0 +1,87 @@
+import { type ReferenceServer, startReferenceServer } from '../reference-server';
+import { dataPayloads, postChat } from './sse-helpers';
+
+type Piece = { delta?: string; tool_call?: { name: string }; tool_result?: { name: string } };
+
+describe('chat stream', () => {
+  let server: ReferenceServer;
+
+  beforeAll(async () => {
+    server = await startReferenceServer({ port: 0, paceMs: 0 });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['今天有什么 AI 新闻？', ['ai_news', 'kb_search']],
+    ['What is trending on GitHub?', ['github_trending']],
+    ['帮我分析一下这个季度的计划', ['kb_search']],
+    ['hello', []],
+  ])(
+    'streams %p as event-stream pieces, tools %p before the answer, then [DONE]',
+    async (message, tools) => {
+      const res = await postChat(server.url, { message });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(res.headers.get('x-accel-buffering')).toBe('no');
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+
+      const payloads = dataPayloads(await res.text());
+      expect(payloads.at(-1)).toBe('[DONE]');
+      const pieces = payloads.slice(0, -1) as Piece[];
+      const started = pieces.filter((p) => p.tool_call).map((p) => p.tool_call!.name);
+      expect(started).toEqual(tools);
+      for (const name of tools) {
+        const call = pieces.findIndex((p) => p.tool_call?.name === name);
+        const result = pieces.findIndex((p) => p.tool_result?.name === name);
+        expect(call).toBeGreaterThanOrEqual(0);
+        expect(result).toBeGreaterThan(call);
+      }
+      const answer = pieces.map((p) => p.delta ?? '').join('');
+      expect(answer).toMatch(/^## /m);
+      expect(answer).toMatch(/^\|.*\|$/m);
+      expect(answer).toMatch(/^```/m);
+      expect(answer).toMatch(/^(- |1\. )/m);
+      expect(pieces.filter((p) => p.delta !== undefined).length).toBeGreaterThan(10);
+    },
+  );
+
+  it('streams the same pieces for the same message', async () => {
+    const a = await (await postChat(server.url, { message: 'GitHub trending' })).text();
+    const b = await (await postChat(server.url, { message: 'GitHub trending' })).text();
+    expect(a).toBe(b);
+  });
+
+  it('refuses a body that is not a JSON object with a message', async () => {
+    for (const body of ['not json', '[1]', '{"message": 5}']) {
+      const res = await fetch(`${server.url}/api/chat/stream`, { method: 'POST', body });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toHaveProperty('error');
+    }
+  });
+});
+
+describe('chat stream pacing', () => {
+  it('sends the first piece while the rest is still being written', async () => {
+    const server = await startReferenceServer({ port: 0, paceMs: 30 });
+    try {
+      const res = await postChat(server.url, { message: 'hello' });
+      const reader = res.body!.getReader();
+      const first = new TextDecoder().decode((await reader.read()).value);
+      expect(first).toMatch(/^data: \{"delta":/);
+
+      const listing = await (await fetch(`${server.url}/api/sessions?limit=1`)).json();
+      expect(listing.sessions[0].status).toBe('running');
+
+      let rest = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        rest += new TextDecoder().decode(value);
+      }
+      expect(rest.trimEnd().endsWith('data: [DONE]')).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});

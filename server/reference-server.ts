@@ -1,0 +1,229 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { streamAgentReply } from './agent-reply';
+import { HttpError, readJsonObject, sendError, sendJson } from './http-util';
+import { SessionStore } from './session-store';
+
+export interface ReferenceServerOptions {
+  host?: string;
+  port?: number;
+  token?: string;
+  control?: boolean;
+  webRoot?: string;
+  paceMs?: number;
+  refreshDelayMs?: number;
+  now?: () => number;
+}
+
+export interface ReferenceServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_PORT = 8888;
+const DEFAULT_PACE_MS = 40;
+const DEFAULT_REFRESH_DELAY_MS = 400;
+const TOKEN_HEADER = 'x-velmora-token';
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, X-Velmora-Token, Cache-Control',
+  'Access-Control-Max-Age': '600',
+} as const;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Equal-length digests make the comparison take the same time whatever the given value. */
+function tokenMatches(given: string | string[] | undefined, expected: string): boolean {
+  const value = typeof given === 'string' ? given : '';
+  return timingSafeEqual(digest(value), digest(expected)) && typeof given === 'string';
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+class ReferenceServerImpl {
+  readonly store: SessionStore;
+  private readonly _closing = new AbortController();
+
+  constructor(
+    readonly opts: Required<Omit<ReferenceServerOptions, 'webRoot' | 'token'>> & {
+      webRoot?: string;
+      token?: string;
+    },
+  ) {
+    this.store = new SessionStore(opts.now);
+  }
+
+  get closingSignal(): AbortSignal {
+    return this._closing.signal;
+  }
+
+  shutDown(): void {
+    this._closing.abort();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const rawUrl = req.url ?? '/';
+    const queryAt = rawUrl.indexOf('?');
+    const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1));
+    const method = req.method ?? 'GET';
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    const guarded = path === '/health' || path === '/api' || path.startsWith('/api/');
+    if (
+      guarded &&
+      this.opts.token !== undefined &&
+      !tokenMatches(req.headers[TOKEN_HEADER], this.opts.token)
+    ) {
+      sendError(res, 401, 'missing or wrong access token');
+      return;
+    }
+
+    if (path === '/health')
+      return this._only(method, 'GET', res, () =>
+        sendJson(res, 200, {
+          ok: true,
+          name: 'velmora-reference-server',
+          time: this.opts.now() / 1000,
+        }),
+      );
+    if (path === '/api/chat/stream') {
+      if (method !== 'POST') return this._methodNotAllowed(res, 'POST');
+      return this._chat(req, res);
+    }
+    if (path === '/api/sessions') {
+      return this._only(method, 'GET', res, () =>
+        sendJson(res, 200, { sessions: this.store.list(query.get('limit')) }),
+      );
+    }
+    if (path.startsWith('/api/sessions/')) {
+      return this._only(method, 'GET', res, () =>
+        this._history(path.slice('/api/sessions/'.length), res),
+      );
+    }
+    sendError(res, 404, 'not found');
+  }
+
+  private _only(method: string, allowed: string, res: ServerResponse, run: () => unknown): void {
+    if (method !== allowed && !(allowed === 'GET' && method === 'HEAD')) {
+      this._methodNotAllowed(res, allowed);
+      return;
+    }
+    void run();
+  }
+
+  private _methodNotAllowed(res: ServerResponse, allowed: string): void {
+    res.setHeader('Allow', `${allowed}, OPTIONS`);
+    sendError(res, 405, 'method not allowed');
+  }
+
+  private _history(segment: string, res: ServerResponse): void {
+    let sid: string;
+    try {
+      sid = decodeURIComponent(segment);
+    } catch {
+      sendError(res, 400, 'malformed session id');
+      return;
+    }
+    const session = segment.includes('/') ? undefined : this.store.get(sid);
+    if (!session) {
+      sendError(res, 404, 'session not found');
+      return;
+    }
+    sendJson(res, 200, this.store.history(session));
+  }
+
+  private async _chat(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readJsonObject(req);
+    if (typeof body.message !== 'string') throw new HttpError(400, '"message" must be a text');
+    const sessionId = optionalText(body.session_id) ?? optionalText(body.session);
+    const signal = this._requestSignal(res);
+    await streamAgentReply(res, {
+      store: this.store,
+      message: body.message,
+      sessionId,
+      paceMs: this.opts.paceMs,
+      signal,
+    });
+  }
+
+  /** Fires when the client goes away or the server shuts down, whichever comes first. */
+  private _requestSignal(res: ServerResponse): AbortSignal {
+    const gone = new AbortController();
+    res.on('close', () => gone.abort());
+    return AbortSignal.any([gone.signal, this._closing.signal]);
+  }
+}
+
+export async function startReferenceServer(
+  options: ReferenceServerOptions = {},
+): Promise<ReferenceServer> {
+  const impl = new ReferenceServerImpl({
+    host: options.host ?? DEFAULT_HOST,
+    port: options.port ?? DEFAULT_PORT,
+    token: options.token === '' ? undefined : options.token,
+    control: options.control ?? false,
+    webRoot: options.webRoot,
+    paceMs: options.paceMs ?? DEFAULT_PACE_MS,
+    refreshDelayMs: options.refreshDelayMs ?? DEFAULT_REFRESH_DELAY_MS,
+    now: options.now ?? Date.now,
+  });
+
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    impl.handle(req, res).catch((err: unknown) => {
+      if (err instanceof HttpError) sendError(res, err.status, err.message);
+      else {
+        console.error('reference server: request failed:', err);
+        sendError(res, 500, 'internal error');
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(impl.opts.port, impl.opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : impl.opts.port;
+  const host = impl.opts.host.includes(':') ? `[${impl.opts.host}]` : impl.opts.host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        impl.shutDown();
+        server.close(() => resolve());
+        // Streams that never end and idle keep-alive connections would hold the port otherwise.
+        for (const socket of sockets) socket.destroy();
+      });
+      return closed;
+    },
+  };
+}
