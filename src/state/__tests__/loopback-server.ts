@@ -87,3 +87,12 @@ export async function waitFor(condition: () => boolean, limitMs = 3000): Promise
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/** A handler that holds every reply until the test answers it, to order overlapping requests. */
+export function heldReplies(): {
+  handler: Handler;
+  held: { request: RecordedRequest; res: ServerResponse }[];
+} {
+  const held: { request: RecordedRequest; res: ServerResponse }[] = [];
+  return { handler: (request, res) => void held.push({ request, res }), held };
+}

@@ -1,0 +1,240 @@
+import { MemoryStore } from '../../platform/fakes';
+import type { FetchLike } from '../../services/api-client';
+import { AppState } from '../app-state';
+import { jsonRoutes, type LoopbackServer, startLoopbackServer } from './loopback-server';
+
+const TOKEN_KEY = 'velmora_api_token';
+
+function setup(prefs: Record<string, string> = {}, creds: Record<string, string> = {}) {
+  const preferences = new MemoryStore(prefs);
+  const credentials = new MemoryStore(creds);
+  const appState = new AppState({ preferences, credentials });
+  const signals: string[] = [];
+  appState.subscribe(() => signals.push('signal'));
+  return { preferences, credentials, appState, signals };
+}
+
+describe('AppState.init', () => {
+  it('starts with the defaults on an empty store and writes nothing', async () => {
+    const { preferences, credentials, appState, signals } = setup();
+    await appState.init();
+    expect([appState.serverUrl, appState.apiToken, appState.locale, appState.themeMode]).toEqual([
+      'http://10.0.2.2:8888',
+      '',
+      'zh',
+      'system',
+    ]);
+    expect([appState.apiClient.baseUrl, appState.apiClient.token]).toEqual([
+      'http://10.0.2.2:8888',
+      '',
+    ]);
+    expect([preferences.entries.size, credentials.entries.size, signals.length]).toEqual([0, 0, 0]);
+  });
+
+  it('uses the default address the platform passes in', async () => {
+    const appState = new AppState({
+      preferences: new MemoryStore(),
+      credentials: new MemoryStore(),
+      defaultServerUrl: 'http://localhost:8888',
+    });
+    await appState.init();
+    expect(appState.serverUrl).toBe('http://localhost:8888');
+  });
+
+  it('reads the stored settings, the language unchecked', async () => {
+    const { appState } = setup(
+      { velmora_server_url: ' http://h:1/ ', velmora_language: 'fr', velmora_theme: 'dark' },
+      { [TOKEN_KEY]: 'tok' },
+    );
+    await appState.init();
+    expect([appState.serverUrl, appState.apiToken, appState.locale, appState.themeMode]).toEqual([
+      ' http://h:1/ ',
+      'tok',
+      'fr',
+      'dark',
+    ]);
+    expect(appState.apiClient.token).toBe('tok');
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'system'],
+    ['Dark', 'system'],
+    ['LIGHT', 'system'],
+    [' dark', 'system'],
+    ['sepia', 'system'],
+  ])('maps the stored theme %p to %p', async (stored, expected) => {
+    const { appState } = setup({ velmora_theme: stored });
+    await appState.init();
+    expect(appState.themeMode).toBe(expected);
+  });
+
+  it('moves a token kept in the preference store into the credential store', async () => {
+    const { preferences, credentials, appState } = setup({ [TOKEN_KEY]: 'old-secret' });
+    await appState.init();
+    expect(appState.apiToken).toBe('old-secret');
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('old-secret');
+    expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('prefers the credential store and removes a stale copy from the preference store', async () => {
+    const { preferences, credentials, appState } = setup(
+      { [TOKEN_KEY]: 'stale' },
+      { [TOKEN_KEY]: '' },
+    );
+    await appState.init();
+    expect(appState.apiToken).toBe('');
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('');
+    expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('does not complete when a store cannot be read', async () => {
+    const { preferences, appState } = setup();
+    preferences.failReads = true;
+    await expect(appState.init()).rejects.toThrow('store read failed');
+    expect(() => appState.apiClient).toThrow();
+  });
+});
+
+describe('AppState updates', () => {
+  let server: LoopbackServer;
+  afterEach(() => server?.close());
+
+  it('stores the server settings, rebuilds the services, then signals', async () => {
+    const { preferences, credentials, appState } = setup();
+    await appState.init();
+    const before = {
+      apiClient: appState.apiClient,
+      chatService: appState.chatService,
+      newsService: appState.newsService,
+      sessionsService: appState.sessionsService,
+    };
+    const seen: unknown[] = [];
+    appState.subscribe(() =>
+      seen.push([
+        preferences.entries.get('velmora_server_url'),
+        credentials.entries.get(TOKEN_KEY),
+        appState.apiClient.baseUrl,
+        appState.apiClient.token,
+      ]),
+    );
+    const pending = appState.updateServerConfig('http://h:2', 'secret');
+    // The fields change at once; the signal waits for the stores.
+    expect([appState.serverUrl, appState.apiToken, seen.length]).toEqual([
+      'http://h:2',
+      'secret',
+      0,
+    ]);
+    await pending;
+    expect(seen).toEqual([['http://h:2', 'secret', 'http://h:2', 'secret']]);
+    expect(appState.apiClient).not.toBe(before.apiClient);
+    expect(appState.chatService).not.toBe(before.chatService);
+    expect(appState.newsService).not.toBe(before.newsService);
+    expect(appState.sessionsService).not.toBe(before.sessionsService);
+    expect(appState.newsService.apiClient).toBe(appState.apiClient);
+    expect(appState.sessionsService.apiClient).toBe(appState.apiClient);
+    expect(appState.chatService.apiClient).toBe(appState.apiClient);
+    expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('sends the token only while one is set', async () => {
+    server = await startLoopbackServer(jsonRoutes({ '/health': { ok: true } }));
+    const { credentials, appState } = setup();
+    await appState.init();
+    await appState.updateServerConfig(server.url, 'secret');
+    await appState.apiClient.get('/health');
+    await appState.updateServerConfig(server.url, '');
+    await appState.apiClient.get('/health');
+    expect(server.requests.map((r) => r.headers['x-velmora-token'])).toEqual(['secret', undefined]);
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('');
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'system'],
+  ] as const)('stores the theme mode %p as %p before signalling', async (mode, stored) => {
+    const { preferences, appState } = setup();
+    await appState.init();
+    const seen: unknown[] = [];
+    appState.subscribe(() =>
+      seen.push([appState.themeMode, preferences.entries.get('velmora_theme')]),
+    );
+    await appState.updateThemeMode(mode);
+    expect(seen).toEqual([[mode, stored]]);
+  });
+
+  it('stores the language before signalling', async () => {
+    const { preferences, appState } = setup();
+    await appState.init();
+    const seen: unknown[] = [];
+    appState.subscribe(() =>
+      seen.push([appState.locale, preferences.entries.get('velmora_language')]),
+    );
+    await appState.updateLocale('es');
+    expect(seen).toEqual([['es', 'es']]);
+  });
+
+  it.each([
+    ['updateServerConfig', (s: AppState) => s.updateServerConfig('http://h:3', 't')],
+    ['updateLocale', (s: AppState) => s.updateLocale('en')],
+    ['updateThemeMode', (s: AppState) => s.updateThemeMode('dark')],
+  ])('%s passes a store failure on and sends no signal', async (_name, update) => {
+    const { preferences, appState, signals } = setup();
+    await appState.init();
+    const client = appState.apiClient;
+    preferences.failWrites = true;
+    await expect(update(appState)).rejects.toThrow('store write failed');
+    expect(signals).toEqual([]);
+    expect(appState.apiClient).toBe(client);
+  });
+
+  it('keeps the field that failed to store', async () => {
+    const { preferences, appState } = setup();
+    await appState.init();
+    preferences.failWrites = true;
+    await appState.updateLocale('en').catch(() => undefined);
+    expect(appState.locale).toBe('en');
+  });
+
+  it('never writes the token to the preference store or the console', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    try {
+      const { preferences, appState } = setup({ [TOKEN_KEY]: 'legacy-token' });
+      await appState.init();
+      await appState.updateServerConfig('http://h:4', 'new-token');
+      await appState.updateLocale('en');
+      await appState.updateThemeMode('light');
+      const stored = [...preferences.entries.values()].join('\n');
+      expect(stored).not.toMatch(/token/);
+      expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+      for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of logged) spy.mockRestore();
+    }
+  });
+
+  it('builds its services on the injected fetch', async () => {
+    server = await startLoopbackServer(jsonRoutes({ '/api/ai_news': {}, '/api/sessions': {} }));
+    const used: string[] = [];
+    const fetchImpl: FetchLike = (input, init) => {
+      used.push(String(input));
+      return fetch(input, init);
+    };
+    const appState = new AppState({
+      preferences: new MemoryStore({ velmora_server_url: server.url }),
+      credentials: new MemoryStore(),
+      fetchImpl,
+    });
+    await appState.init();
+    await appState.newsService.getAiNews('all');
+    await appState.sessionsService.listSessions();
+    expect(used).toEqual([
+      `${server.url}/api/ai_news?category=all&keyword&limit=60`,
+      `${server.url}/api/sessions?limit=100`,
+    ]);
+  });
+});
