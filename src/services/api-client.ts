@@ -1,3 +1,5 @@
+import { parseJsonPreserving } from './json-text';
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -24,9 +26,20 @@ export class TimeoutException extends Error {
   }
 }
 
-/** The text form of any failure, as shown in error states and notes. */
+/**
+ * The text form of any failure, as shown in error states and notes. Fetch failures say only
+ * "fetch failed"; the underlying reason (refused, reset, unknown host) is added from their cause.
+ */
 export function failureText(error: unknown): string {
-  return String(error);
+  const text = String(error);
+  const cause: unknown = error instanceof Error ? error.cause : undefined;
+  if (cause instanceof Error) {
+    const detail = cause.message || (cause as { code?: unknown }).code;
+    if (typeof detail === 'string' && detail !== '' && !text.includes(detail)) {
+      return `${text} (${detail})`;
+    }
+  }
+  return text;
 }
 
 /** Form encoding of one query component: UTF-8 percent escapes, a blank as "+". */
@@ -34,31 +47,74 @@ function _formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
+// Labels of ISO-8859-1 and its subset ASCII. TextDecoder reads them as windows-1252, which differs
+// in 0x80..0x9F, so they are decoded byte for byte instead.
+const _LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+]);
+
 function _bodyCharset(contentType: string | null): string {
   if (!contentType) return 'iso-8859-1';
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  if (match) return match[1];
+  if (match) return match[1].toLowerCase();
   return /^\s*application\/json\s*(;|$)/i.test(contentType) ? 'utf-8' : 'iso-8859-1';
 }
 
+function _latin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 8192) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+  }
+  return parts.join('');
+}
+
 function _decodeErrorBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = _bodyCharset(contentType);
+  if (_LATIN1_LABELS.has(charset)) return _latin1(bytes);
   try {
-    return new TextDecoder(_bodyCharset(contentType)).decode(bytes);
+    return new TextDecoder(charset).decode(bytes);
   } catch {
     // An unknown charset label falls back like a reply that names none.
-    return new TextDecoder('iso-8859-1').decode(bytes);
+    return _latin1(bytes);
   }
+}
+
+/** Time limits of the plain requests; tests shorten them. */
+export interface ApiClientOptions {
+  getTimeLimitMs?: number;
+  postTimeLimitMs?: number;
 }
 
 export class ApiClient {
   readonly baseUrl: string;
   readonly token: string;
+  readonly getTimeLimitMs: number;
+  readonly postTimeLimitMs: number;
   private readonly _fetch: FetchLike;
 
-  constructor(baseUrl: string, token: string, fetchImpl?: FetchLike) {
+  constructor(
+    baseUrl: string,
+    token: string,
+    fetchImpl?: FetchLike,
+    options: ApiClientOptions = {},
+  ) {
     this.baseUrl = baseUrl;
     this.token = token;
     this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.getTimeLimitMs = options.getTimeLimitMs ?? GET_TIME_LIMIT_MS;
+    this.postTimeLimitMs = options.postTimeLimitMs ?? POST_TIME_LIMIT_MS;
   }
 
   normalizeUrl(path: string): string {
@@ -97,12 +153,12 @@ export class ApiClient {
     return `${head}?${query}`;
   }
 
-  get(path: string, queryParams?: Record<string, string>): Promise<JsonValue> {
-    return this._send('GET', this.buildUrl(path, queryParams), GET_TIME_LIMIT_MS);
+  async get(path: string, queryParams?: Record<string, string>): Promise<JsonValue> {
+    return this._send('GET', this.buildUrl(path, queryParams), this.getTimeLimitMs);
   }
 
-  post(path: string): Promise<JsonValue> {
-    return this._send('POST', this.buildUrl(path), POST_TIME_LIMIT_MS);
+  async post(path: string): Promise<JsonValue> {
+    return this._send('POST', this.buildUrl(path), this.postTimeLimitMs);
   }
 
   async testHealth(): Promise<boolean> {
@@ -121,33 +177,42 @@ export class ApiClient {
 
   private async _send(method: 'GET' | 'POST', url: string, limitMs: number): Promise<JsonValue> {
     const controller = new AbortController();
-    let timedOut = false;
-    // The limit covers the whole exchange; on expiry the request is aborted so it stops using the network.
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limitMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit covers the whole exchange; on expiry the request is aborted so it stops using the
+    // network, and the caller is failed even if the fetch implementation ignores the abort.
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutException(limitMs));
+        controller.abort();
+      }, limitMs);
+    });
     try {
-      const response = await this._fetch(url, {
-        method,
-        headers: this.headers,
-        body: method === 'POST' ? '' : undefined,
-        signal: controller.signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (response.status < 200 || response.status > 299) {
-        throw new RequestFailedException(
-          response.status,
-          _decodeErrorBody(bytes, response.headers.get('content-type')),
-        );
-      }
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      return JSON.parse(text) as JsonValue;
-    } catch (error) {
-      if (timedOut) throw new TimeoutException(limitMs);
-      throw error;
+      return await Promise.race([this._exchange(method, url, controller.signal), expired]);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private async _exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    signal: AbortSignal,
+  ): Promise<JsonValue> {
+    const response = await this._fetch(url, {
+      method,
+      headers: this.headers,
+      body: method === 'POST' ? '' : undefined,
+      signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestFailedException(
+        response.status,
+        _decodeErrorBody(bytes, response.headers.get('content-type')),
+      );
+    }
+    // UTF-8 whatever the reply declares; a byte order mark is kept and then fails as JSON.
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    return parseJsonPreserving(text);
   }
 }

@@ -1,53 +1,211 @@
-import type { ApiClient, FetchLike, JsonObject } from './api-client';
+import { type ApiClient, failureText, type FetchLike } from './api-client';
+import {
+  ChatStreamDoneEvent,
+  ChatStreamErrorEvent,
+  type ChatStreamEvent,
+} from './chat-stream-events';
+import { SseEventReader } from './sse-lines';
 
-export abstract class ChatStreamEvent {}
+export {
+  ChatStreamDoneEvent,
+  ChatStreamErrorEvent,
+  ChatStreamEvent,
+  TextDeltaEvent,
+  ToolCallCompletedEvent,
+  ToolCallStartedEvent,
+} from './chat-stream-events';
 
-export class TextDeltaEvent extends ChatStreamEvent {
-  constructor(readonly delta: string) {
-    super();
-  }
+export const CHAT_STREAM_PATH = '/api/chat/stream';
+/** A reply on which no byte has arrived for this long is given up. */
+export const SILENCE_LIMIT_MS = 120_000;
+
+export interface ChatServiceOptions {
+  silenceLimitMs?: number;
 }
 
-export class ToolCallStartedEvent extends ChatStreamEvent {
+const _SILENT = Symbol('silent');
+
+interface _Exchange {
+  readonly controller: AbortController;
+  stopped: boolean;
+}
+
+/**
+ * The stream handed to the consumer. A plain async generator would hold a `return()` back until
+ * its pending read settles; this one aborts the request at once, so stopping a reply that is
+ * waiting on a silent server closes the connection immediately.
+ */
+class _ChatEventStream implements AsyncIterableIterator<ChatStreamEvent, void, undefined> {
   constructor(
-    readonly name: string,
-    readonly args: JsonObject,
-  ) {
-    super();
-  }
-}
-
-export class ToolCallCompletedEvent extends ChatStreamEvent {
-  constructor(
-    readonly name: string,
-    readonly output: string,
-  ) {
-    super();
-  }
-}
-
-export class ChatStreamErrorEvent extends ChatStreamEvent {
-  constructor(readonly error: string) {
-    super();
-  }
-}
-
-export class ChatStreamDoneEvent extends ChatStreamEvent {}
-
-// IN PROGRESS: the stream reader is being written.
-export class ChatService {
-  constructor(
-    readonly apiClient: ApiClient,
-    private readonly _fetch?: FetchLike,
+    private readonly _events: AsyncGenerator<ChatStreamEvent, void, undefined>,
+    private readonly _exchange: _Exchange,
   ) {}
 
-  async *sendMessageStream(
+  next(): Promise<IteratorResult<ChatStreamEvent, void>> {
+    return this._events.next();
+  }
+
+  return(): Promise<IteratorResult<ChatStreamEvent, void>> {
+    this._stop();
+    return this._events.return(undefined);
+  }
+
+  throw(error?: unknown): Promise<IteratorResult<ChatStreamEvent, void>> {
+    this._stop();
+    return this._events.throw(error);
+  }
+
+  [Symbol.asyncIterator](): this {
+    return this;
+  }
+
+  private _stop(): void {
+    this._exchange.stopped = true;
+    this._exchange.controller.abort();
+  }
+}
+
+export class ChatService {
+  readonly apiClient: ApiClient;
+  readonly silenceLimitMs: number;
+  private readonly _fetch: FetchLike;
+
+  constructor(apiClient: ApiClient, fetchImpl?: FetchLike, options: ChatServiceOptions = {}) {
+    this.apiClient = apiClient;
+    this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.silenceLimitMs = options.silenceLimitMs ?? SILENCE_LIMIT_MS;
+  }
+
+  /**
+   * Posts one message and yields the reply's events. Nothing is sent before the first `next()`;
+   * stopping the iteration ends the request. An address that cannot be used fails the iteration
+   * itself; every later failure becomes one error event that ends the stream.
+   */
+  sendMessageStream(
     message: string,
     sessionId?: string | null,
+  ): AsyncIterableIterator<ChatStreamEvent, void, undefined> {
+    const exchange: _Exchange = { controller: new AbortController(), stopped: false };
+    return new _ChatEventStream(this._run(message, sessionId ?? null, exchange), exchange);
+  }
+
+  private async *_run(
+    message: string,
+    sessionId: string | null,
+    exchange: _Exchange,
   ): AsyncGenerator<ChatStreamEvent, void, undefined> {
-    void message;
-    void sessionId;
-    void this._fetch;
-    throw new Error('not implemented yet');
+    const url = this.apiClient.buildUrl(CHAT_STREAM_PATH);
+    const body: Record<string, string> = { message };
+    if (sessionId) {
+      body.session = sessionId;
+      body.session_id = sessionId;
+    }
+    const init: RequestInit = {
+      method: 'POST',
+      headers: {
+        ...this.apiClient.headers,
+        Accept: 'text/event-stream',
+        'Cache-Control': 'no-cache',
+      },
+      body: JSON.stringify(body),
+      signal: exchange.controller.signal,
+    };
+
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    const close = (): void => {
+      exchange.controller.abort();
+      reader?.cancel().catch(() => undefined);
+    };
+    // After the consumer has stopped, the failure of the aborted request is no news to it.
+    const failure = (error: unknown): ChatStreamEvent[] =>
+      exchange.stopped ? [] : [new ChatStreamErrorEvent(failureText(error))];
+
+    try {
+      let response: Response | typeof _SILENT;
+      try {
+        response = await this._withinSilence(this._fetch(url, init));
+      } catch (error) {
+        close();
+        yield* failure(error);
+        return;
+      }
+      if (response === _SILENT) {
+        close();
+        yield this._silenceEvent();
+        return;
+      }
+      if (response.status !== 200) {
+        response.body?.cancel().catch(() => undefined);
+        close();
+        yield new ChatStreamErrorEvent(`Server error: ${response.status}`);
+        return;
+      }
+      if (response.body === null) return;
+      reader = response.body.getReader();
+
+      const events = new SseEventReader();
+      for (;;) {
+        // A line is handled only when the consumer asks for the next event.
+        let event: ChatStreamEvent | null;
+        try {
+          event = events.next();
+        } catch (error) {
+          close();
+          yield* failure(error);
+          return;
+        }
+        if (event !== null) {
+          if (event instanceof ChatStreamDoneEvent) {
+            close();
+            yield event;
+            return;
+          }
+          yield event;
+          continue;
+        }
+        if (events.finished) return;
+
+        let chunk: ReadableStreamReadResult<Uint8Array> | typeof _SILENT;
+        try {
+          chunk = await this._withinSilence(reader.read());
+        } catch (error) {
+          close();
+          yield* failure(error);
+          return;
+        }
+        if (chunk === _SILENT) {
+          close();
+          yield this._silenceEvent();
+          return;
+        }
+        if (chunk.done) events.end();
+        else events.push(chunk.value);
+      }
+    } finally {
+      close();
+    }
+  }
+
+  private _silenceEvent(): ChatStreamErrorEvent {
+    return new ChatStreamErrorEvent(
+      `Server stopped responding (no data for ${this.silenceLimitMs / 1000} s)`,
+    );
+  }
+
+  /** The promise's outcome, or _SILENT when it takes longer than the silence limit. */
+  private _withinSilence<T>(promise: Promise<T>): Promise<T | typeof _SILENT> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => resolve(_SILENT), this.silenceLimitMs);
+      promise.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 }

@@ -1,0 +1,372 @@
+import type { JsonValue } from './api-client';
+
+/**
+ * What a plain JS value forgets about the JSON it came from: the received order of object members
+ * (integer-like keys are enumerated first) and numbers whose written form differs from the form
+ * their value alone would give (2.0, 1e3, integers beyond double precision).
+ */
+interface _JsonForm {
+  keys?: string[];
+  numbers?: Map<string | number, _NumberForm>;
+}
+
+interface _NumberForm {
+  value: number;
+  text: string;
+}
+
+// Symbol-keyed and non-enumerable, so parsed values stay ordinary objects and arrays to every reader.
+const _FORM = Symbol('jsonForm');
+
+type _Container = { [_FORM]?: _JsonForm };
+
+function _formOf(container: object): _JsonForm | undefined {
+  return (container as _Container)[_FORM];
+}
+
+/** A number known only by its value: integral values read as integers, others as doubles. */
+function _valueText(value: number): string {
+  if (Number.isInteger(value)) {
+    // Above 1e21 String() switches to exponent notation; an integer shows all its digits.
+    return Math.abs(value) < 1e21 ? String(value + 0) : BigInt(value).toString();
+  }
+  return String(value);
+}
+
+/** The shortest decimal that reads back to the same double, with ".0" when it has no fraction. */
+function _doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 46 /* . */ || c === 101 /* e */ || c === 73 /* Infinity */ || c === 78 /* NaN */) {
+      return text;
+    }
+  }
+  return text + '.0';
+}
+
+function _numberText(container: object, key: string | number, value: number): string {
+  const form = _formOf(container)?.numbers?.get(key);
+  return form !== undefined && Object.is(form.value, value) ? form.text : _valueText(value);
+}
+
+function _orderedKeys(object: object): string[] {
+  const own = Object.keys(object);
+  const received = _formOf(object)?.keys;
+  if (received === undefined || received.length !== own.length) return own;
+  for (const key of received) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) return own;
+  }
+  return received;
+}
+
+function _memberText(container: object, key: string | number, value: unknown): string {
+  return typeof value === 'number' ? _numberText(container, key, value) : jsonText(value);
+}
+
+/**
+ * The one-line text form of a decoded JSON value: texts unquoted, objects as {key: value, ...} in
+ * received order, arrays as [a, b], numbers in their written form when the value came from
+ * `parseJsonPreserving`.
+ */
+export function jsonText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return _valueText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object': {
+      if (value === null) return 'null';
+      if (Array.isArray(value)) {
+        const parts = new Array<string>(value.length);
+        for (let i = 0; i < value.length; i++) parts[i] = _memberText(value, i, value[i]);
+        return '[' + parts.join(', ') + ']';
+      }
+      const record = value as Record<string, unknown>;
+      const parts = _orderedKeys(record).map(
+        (key) => key + ': ' + _memberText(record, key, record[key]),
+      );
+      return '{' + parts.join(', ') + '}';
+    }
+    default:
+      return String(value);
+  }
+}
+
+/** The text form of `container[key]`, keeping the written form of a number member. */
+export function jsonMemberText(container: object, key: string | number): string {
+  return _memberText(container, key, (container as Record<string | number, unknown>)[key]);
+}
+
+class _Invalid extends Error {}
+
+const _INVALID = new _Invalid();
+
+interface _Frame {
+  container: Record<string, unknown> | unknown[];
+  form: _JsonForm;
+  key: string; // the member being read, for objects
+  hasDigitKey: boolean;
+}
+
+function _setNumberForm(frame: _Frame, key: string | number, value: number, text: string): void {
+  (frame.form.numbers ??= new Map()).set(key, { value, text });
+}
+
+/**
+ * JSON reader whose result keeps the received member order and the written number forms for
+ * `jsonText`. It accepts and rejects exactly what JSON.parse does; a rejection is JSON.parse's own
+ * error. Iterative, so nesting depth is bounded by memory as with JSON.parse.
+ */
+export function parseJsonPreserving(text: string): JsonValue {
+  try {
+    return _parse(text);
+  } catch (error) {
+    if (error !== _INVALID) throw error;
+    JSON.parse(text);
+    throw new SyntaxError('Invalid JSON');
+  }
+}
+
+function _isWhite(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+function _parse(text: string): JsonValue {
+  const length = text.length;
+  const stack: _Frame[] = [];
+  let pos = 0;
+  let frame: _Frame | undefined;
+
+  const skipWhite = (): void => {
+    while (pos < length && _isWhite(text.charCodeAt(pos))) pos++;
+  };
+
+  const expectWord = (word: string): void => {
+    if (!text.startsWith(word, pos)) throw _INVALID;
+    pos += word.length;
+  };
+
+  const readString = (): string => {
+    // pos is at the opening quote.
+    const start = ++pos;
+    while (pos < length) {
+      const c = text.charCodeAt(pos);
+      if (c === 34) return text.slice(start, pos++);
+      if (c === 92) break;
+      if (c < 32) throw _INVALID;
+      pos++;
+    }
+    const parts: string[] = [text.slice(start, pos)];
+    let runStart = pos;
+    while (pos < length) {
+      const c = text.charCodeAt(pos);
+      if (c === 34) {
+        parts.push(text.slice(runStart, pos++));
+        return parts.join('');
+      }
+      if (c < 32) throw _INVALID;
+      if (c !== 92) {
+        pos++;
+        continue;
+      }
+      parts.push(text.slice(runStart, pos));
+      const e = text.charCodeAt(pos + 1);
+      pos += 2;
+      switch (e) {
+        case 34:
+          parts.push('"');
+          break;
+        case 92:
+          parts.push('\\');
+          break;
+        case 47:
+          parts.push('/');
+          break;
+        case 98:
+          parts.push('\b');
+          break;
+        case 102:
+          parts.push('\f');
+          break;
+        case 110:
+          parts.push('\n');
+          break;
+        case 114:
+          parts.push('\r');
+          break;
+        case 116:
+          parts.push('\t');
+          break;
+        case 117: {
+          const hex = text.slice(pos, pos + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw _INVALID;
+          parts.push(String.fromCharCode(parseInt(hex, 16)));
+          pos += 4;
+          break;
+        }
+        default:
+          throw _INVALID;
+      }
+      runStart = pos;
+    }
+    throw _INVALID;
+  };
+
+  const skipDigits = (): number => {
+    const start = pos;
+    while (pos < length) {
+      const c = text.charCodeAt(pos);
+      if (c < 48 || c > 57) break;
+      pos++;
+    }
+    return pos - start;
+  };
+
+  // Returns the value; records its written form on the frame that will hold it, when needed.
+  const readNumber = (key: string | number): number => {
+    const start = pos;
+    if (text.charCodeAt(pos) === 45) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === 48) pos++;
+    else if (first >= 49 && first <= 57) skipDigits();
+    else throw _INVALID;
+    let integral = true;
+    if (text.charCodeAt(pos) === 46) {
+      pos++;
+      if (skipDigits() === 0) throw _INVALID;
+      integral = false;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 101 || e === 69) {
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 43 || sign === 45) pos++;
+      if (skipDigits() === 0) throw _INVALID;
+      integral = false;
+    }
+    const raw = text.slice(start, pos);
+    const value = Number(raw);
+    if (frame !== undefined) {
+      const written = integral ? raw : _doubleText(value);
+      if (written !== _valueText(value)) _setNumberForm(frame, key, value, written);
+    }
+    return value;
+  };
+
+  for (;;) {
+    // Read one value at pos; containers push a frame and continue with their first element.
+    skipWhite();
+    if (pos >= length) throw _INVALID;
+    const key: string | number =
+      frame === undefined ? 0 : Array.isArray(frame.container) ? frame.container.length : frame.key;
+    let value: unknown;
+    const c = text.charCodeAt(pos);
+    if (c === 123 || c === 91) {
+      pos++;
+      const isArray = c === 91;
+      const opened: _Frame = {
+        container: isArray ? [] : {},
+        form: {},
+        key: '',
+        hasDigitKey: false,
+      };
+      skipWhite();
+      const close = isArray ? 93 : 125;
+      if (text.charCodeAt(pos) === close) {
+        pos++;
+        value = opened.container;
+      } else {
+        if (frame !== undefined) stack.push(frame);
+        frame = opened;
+        if (!isArray) _readKey();
+        continue;
+      }
+    } else if (c === 34) {
+      value = readString();
+    } else if (c === 116) {
+      expectWord('true');
+      value = true;
+    } else if (c === 102) {
+      expectWord('false');
+      value = false;
+    } else if (c === 110) {
+      expectWord('null');
+      value = null;
+    } else {
+      value = readNumber(key);
+    }
+
+    // Store the value, then close every container that ends here.
+    for (;;) {
+      if (frame === undefined) {
+        skipWhite();
+        if (pos !== length) throw _INVALID;
+        return value as JsonValue;
+      }
+      _store(frame, value);
+      skipWhite();
+      const next = text.charCodeAt(pos);
+      if (next === 44) {
+        pos++;
+        if (!Array.isArray(frame.container)) _readKey();
+        break;
+      }
+      if (next !== (Array.isArray(frame.container) ? 93 : 125)) throw _INVALID;
+      pos++;
+      value = _finish(frame);
+      frame = stack.pop();
+    }
+  }
+
+  function _readKey(): void {
+    skipWhite();
+    if (text.charCodeAt(pos) !== 34) throw _INVALID;
+    const name = readString();
+    skipWhite();
+    if (text.charCodeAt(pos) !== 58) throw _INVALID;
+    pos++;
+    frame!.key = name;
+    // A repeated key must not keep the written form of its earlier value.
+    frame!.form.numbers?.delete(name);
+  }
+}
+
+function _store(frame: _Frame, value: unknown): void {
+  const container = frame.container;
+  if (Array.isArray(container)) {
+    container.push(value);
+    return;
+  }
+  const key = frame.key;
+  const keys = (frame.form.keys ??= []);
+  // A repeated key keeps its first position and takes the last value, as with JSON.parse.
+  if (!Object.prototype.hasOwnProperty.call(container, key)) {
+    keys.push(key);
+    const first = key.charCodeAt(0);
+    if (first >= 48 && first <= 57) frame.hasDigitKey = true;
+  }
+  if (key === '__proto__') {
+    Object.defineProperty(container, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    container[key] = value;
+  }
+}
+
+function _finish(frame: _Frame): unknown {
+  const form = frame.form;
+  // Plain objects enumerate in received order unless a key looks like an integer.
+  if (!frame.hasDigitKey) form.keys = undefined;
+  if (form.keys !== undefined || form.numbers !== undefined) {
+    Object.defineProperty(frame.container, _FORM, { value: form });
+  }
+  return frame.container;
+}
