@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useAnimatedValue } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { filterChipFill, fixedColors, palette } from '../../theme/app-theme';
 
@@ -20,7 +20,8 @@ export interface CategoryChipProps {
 /** Filter pill of the feed tabs; the selection state lives in the feeds state, not here. */
 export function CategoryChip({ label, selected, isDark, onTap }: CategoryChipProps) {
   const c = palette(isDark);
-  const progress = useAnimatedValue(selected ? 1 : 0);
+  // react-native-web has no useAnimatedValue.
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -48,12 +49,7 @@ export function CategoryChip({ label, selected, isDark, onTap }: CategoryChipPro
   });
 
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
-    >
+    <Pressable onPress={onTap} role="button" aria-selected={selected}>
       <Animated.View style={[styles.chip, { backgroundColor: fill, borderColor }]}>
         <Animated.Text
           style={[styles.label, { color: labelColor, fontWeight: selected ? '700' : '500' }]}

@@ -99,33 +99,34 @@ function FeedTabBar({
   const c = theme.colors;
   return (
     <View style={{ backgroundColor: theme.appBar.background }}>
-      <View style={styles.tabRow} accessibilityRole="tablist">
+      <View style={styles.tabRow} role="tablist">
         {navigationState.routes.map((route, i) => {
           const selected = i === navigationState.index;
-          // The indicator follows the pager while a swipe is under way.
+          // Indicator and label colour follow the pager while a swipe is under way; the
+          // index itself only changes once the page has settled.
+          const inputRange = navigationState.routes.map((_, j) => j);
           const opacity = position.interpolate({
-            inputRange: navigationState.routes.map((_, j) => j),
-            outputRange: navigationState.routes.map((_, j) => (j === i ? 1 : 0)),
+            inputRange,
+            outputRange: inputRange.map((j) => (j === i ? 1 : 0)),
+          });
+          const color = position.interpolate({
+            inputRange,
+            outputRange: inputRange.map((j) => (j === i ? c.accent : c.textMuted)),
           });
           return (
             <Pressable
               key={route.key}
               style={styles.tab}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
               onPress={() => jumpTo(route.key)}
             >
               <View style={styles.tabLabelBox}>
-                <Text
-                  style={[
-                    styles.tabLabel,
-                    selected
-                      ? { color: c.accent, fontWeight: '700' }
-                      : { color: c.textMuted, fontWeight: '500' },
-                  ]}
+                <Animated.Text
+                  style={[styles.tabLabel, { color, fontWeight: selected ? '700' : '500' }]}
                 >
                   {route.title}
-                </Text>
+                </Animated.Text>
                 <Animated.View style={[styles.indicator, { backgroundColor: c.accent, opacity }]} />
               </View>
             </Pressable>
