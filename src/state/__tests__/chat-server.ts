@@ -1,0 +1,71 @@
+import type { ServerResponse } from 'node:http';
+
+import {
+  type LoopbackServer,
+  type RecordedRequest,
+  sendJson,
+  startLoopbackServer,
+} from './loopback-server';
+
+/** One chat stream held open by the server; the test writes its lines. */
+export interface ChatStreamControl {
+  request: RecordedRequest;
+  body: Record<string, unknown>;
+  /** A "data:" line: objects are written as JSON, texts as they are. */
+  send(payload: unknown): void;
+  end(): void;
+  /** Resolves when the client has closed the connection before the server ended the reply. */
+  clientClosed: Promise<void>;
+}
+
+export interface ChatServer extends LoopbackServer {
+  streams: ChatStreamControl[];
+  /** History requests waiting for `answer`, in arrival order. */
+  histories: { id: string; answer(status: number, body: unknown): void }[];
+}
+
+/** A chat server on loopback: streams stay open under the test's control, histories are held. */
+export async function startChatServer(
+  options: { streamStatus?: number } = {},
+): Promise<ChatServer> {
+  const streams: ChatStreamControl[] = [];
+  const histories: ChatServer['histories'] = [];
+  const server = await startLoopbackServer((request, res: ServerResponse) => {
+    if (request.method === 'POST' && request.url === '/api/chat/stream') {
+      if (options.streamStatus !== undefined) {
+        sendJson(res, options.streamStatus, { detail: 'no' });
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      res.flushHeaders();
+      let ended = false;
+      const clientClosed = new Promise<void>((resolve) =>
+        res.on('close', () => {
+          if (!ended) resolve();
+        }),
+      );
+      streams.push({
+        request,
+        body: JSON.parse(request.body) as Record<string, unknown>,
+        send: (payload) =>
+          res.write(`data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`),
+        end: () => {
+          ended = true;
+          res.end();
+        },
+        clientClosed,
+      });
+      return;
+    }
+    const history = /^\/api\/sessions\/([^?]+)$/.exec(request.url);
+    if (request.method === 'GET' && history) {
+      histories.push({
+        id: decodeURIComponent(history[1]),
+        answer: (status, body) => sendJson(res, status, body),
+      });
+      return;
+    }
+    sendJson(res, 404, 'not found');
+  });
+  return { ...server, streams, histories };
+}

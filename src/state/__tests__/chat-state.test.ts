@@ -1,0 +1,352 @@
+import { MessageRole } from '../../models/chat-message';
+import { ApiClient } from '../../services/api-client';
+import { ChatService } from '../../services/chat-service';
+import { SessionsService } from '../../services/sessions-service';
+import { ChatState } from '../chat-state';
+import { type ChatServer, startChatServer } from './chat-server';
+import { waitFor } from './loopback-server';
+
+let server: ChatServer;
+afterEach(() => server?.close());
+
+function stateOn(url: string) {
+  const apiClient = new ApiClient(url, '');
+  const state = new ChatState(new ChatService(apiClient, fetch), new SessionsService(apiClient));
+  let signals = 0;
+  state.subscribe(() => signals++);
+  return { state, signals: () => signals };
+}
+
+async function started(state: ChatState, text: string, streamCount = 1) {
+  const done = state.sendMessage(text);
+  await waitFor(() => server.streams.length === streamCount);
+  return { done, stream: server.streams[streamCount - 1] };
+}
+
+const agentOf = (state: ChatState) => state.messages[state.messages.length - 1];
+const history = (...contents: string[]) => ({
+  messages: contents.map((content) => ({ role: 'assistant', content })),
+});
+
+describe('ChatState.sendMessage', () => {
+  it('ignores a message of blanks only', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    await state.sendMessage('  \n\t ');
+    expect([state.messages.length, signals(), server.requests.length]).toEqual([0, 0, 0]);
+  });
+
+  it('sends the trimmed text and shows it with a streaming agent message', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, '  hello there ');
+    expect(stream.body).toEqual({ message: 'hello there' });
+    expect(state.messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
+      [MessageRole.user, 'hello there', false],
+      [MessageRole.agent, '', true],
+    ]);
+    expect([state.isLoading, signals()]).toEqual([true, 1]);
+    stream.end();
+    await done;
+  });
+
+  it('grows the reply event by event and signals each change', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    const reply = agentOf(state);
+    stream.send({ delta: 'Hel' });
+    await waitFor(() => signals() === 2);
+    expect(reply.content).toBe('Hel');
+    stream.send({ tool_call: { name: 'ai_news', args: { limit: 5 } } });
+    await waitFor(() => signals() === 3);
+    expect(reply.toolCalls.map((c) => [c.name, c.args, c.isComplete])).toEqual([
+      ['ai_news', { limit: 5 }, false],
+    ]);
+    stream.send({ tool_result: { name: 'ai_news', output: '5 items' } });
+    stream.send({ delta: 'lo' });
+    stream.send('[DONE]');
+    stream.send({ delta: ' never shown' });
+    await done;
+    expect([reply.content, reply.isStreaming, state.isLoading]).toEqual(['Hello', false, false]);
+    expect(reply.toolCalls.map((c) => [c.isComplete, c.result])).toEqual([[true, '5 items']]);
+    // start, four events, and one for the end: the done event itself adds none.
+    expect(signals()).toBe(6);
+  });
+
+  it('ends a reply whose body stops without an end marker, adding nothing', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    stream.send({ delta: 'partial' });
+    stream.end();
+    await done;
+    expect([agentOf(state).content, agentOf(state).isStreaming, state.isLoading]).toEqual([
+      'partial',
+      false,
+      false,
+    ]);
+  });
+
+  it('notes an error event first and stops listening to the stream', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    stream.send({ error: 'model overloaded' });
+    stream.send({ delta: 'late' });
+    await done;
+    expect(agentOf(state).content).toBe('\n[Error: model overloaded]');
+    expect([agentOf(state).isStreaming, state.isLoading, signals()]).toEqual([false, false, 2]);
+    await stream.clientClosed;
+  });
+
+  it('appends the error note after the text so far', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    stream.send({ delta: 'Half an answer' });
+    stream.send({ error: 'tool crashed' });
+    await done;
+    expect(agentOf(state).content).toBe('Half an answer\n[Error: tool crashed]');
+  });
+
+  it('notes a refused status as a server error', async () => {
+    server = await startChatServer({ streamStatus: 502 });
+    const { state } = stateOn(server.url);
+    await state.sendMessage('hi');
+    expect(agentOf(state).content).toBe('\n[Error: Server error: 502]');
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('notes a stream that cannot even start as a network error', async () => {
+    const { state } = stateOn('http://[not an address');
+    await state.sendMessage('hi');
+    expect(agentOf(state).content).toMatch(/^\n\[Network error: .+\]$/);
+    expect([agentOf(state).isStreaming, state.isLoading]).toEqual([false, false]);
+  });
+
+  it('matches a result to the latest open call of its name', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, 'search twice');
+    const calls = () => agentOf(state).toolCalls.map((c) => [c.name, c.isComplete, c.result]);
+    stream.send({ tool_call: { name: 'kb_search', args: { q: 1 } } });
+    stream.send({ tool_call: { name: 'kb_search', args: { q: 2 } } });
+    stream.send({ tool_result: { name: 'kb_search', output: 'first result' } });
+    await waitFor(() => signals() === 4);
+    expect(calls()).toEqual([
+      ['kb_search', false, null],
+      ['kb_search', true, 'first result'],
+    ]);
+    stream.send({ tool_result: { name: 'kb_search', output: 'second result' } });
+    stream.send({ tool_result: { name: 'kb_search', output: 'third result' } });
+    stream.send({ tool_result: { name: 'macro_data', output: 'nobody asked' } });
+    await waitFor(() => signals() === 7);
+    expect(calls()).toEqual([
+      ['kb_search', true, 'second result'],
+      ['kb_search', true, 'first result'],
+    ]);
+    stream.end();
+    await done;
+  });
+
+  it('keeps a cleared reply running out of sight until it ends', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    const reply = agentOf(state);
+    state.clearMessages();
+    stream.send({ delta: 'still coming' });
+    await waitFor(() => reply.content === 'still coming');
+    expect([state.messages.length, state.isLoading]).toEqual([0, true]);
+    stream.send('[DONE]');
+    await done;
+    expect([state.messages.length, state.isLoading]).toEqual([0, false]);
+  });
+});
+
+describe('ChatState.stopReply', () => {
+  it('ends the reply at once, keeps its text and ignores the rest of the stream', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, 'long task');
+    const reply = agentOf(state);
+    stream.send({ delta: 'Working' });
+    stream.send({ tool_call: { name: 'stock_analysis', args: {} } });
+    await waitFor(() => signals() === 3);
+
+    state.stopReply();
+    expect([reply.content, reply.isStreaming, state.isLoading, signals()]).toEqual([
+      'Working',
+      false,
+      false,
+      4,
+    ]);
+    expect(reply.toolCalls.map((c) => c.isComplete)).toEqual([false]);
+
+    // Stopping ends the request itself, even while the server stays silent.
+    await stream.clientClosed;
+    stream.send({ delta: ' more' });
+    await done;
+    expect([reply.content, signals()]).toEqual(['Working', 4]);
+  });
+
+  it('lets the user send again right away', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const first = await started(state, 'one');
+    state.stopReply();
+    const second = await started(state, 'two', 2);
+    expect(state.isLoading).toBe(true);
+    second.stream.send({ delta: 'fresh' });
+    second.stream.send('[DONE]');
+    first.stream.send({ delta: 'stale' });
+    await second.done;
+    first.stream.end();
+    await first.done;
+    expect(state.messages.map((m) => m.content)).toEqual(['one', '', 'two', 'fresh']);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('does nothing without a running reply', () => {
+    const { state, signals } = stateOn('http://127.0.0.1:1');
+    state.stopReply();
+    expect(signals()).toBe(0);
+  });
+});
+
+describe('ChatState sessions', () => {
+  it('loads a history into the emptied conversation', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const switching = state.switchSession('s/1');
+    expect([state.sessionId, state.isLoadingHistory, state.messages, signals()]).toEqual([
+      's/1',
+      true,
+      [],
+      1,
+    ]);
+    await waitFor(() => server.histories.length === 1);
+    expect(server.requests[0].url).toBe('/api/sessions/s%2F1');
+    server.histories[0].answer(200, {
+      messages: [
+        { role: 'user', content: 'q' },
+        { role: 'assistant', content: 'a', tool_calls: [{ name: 'kb_search', args: {} }] },
+      ],
+    });
+    await switching;
+    expect(state.messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
+      [MessageRole.user, 'q', false],
+      [MessageRole.agent, 'a', false],
+    ]);
+    expect(state.messages[1].toolCalls.map((c) => [c.isComplete, c.result])).toEqual([
+      [true, null],
+    ]);
+    expect([state.isLoadingHistory, signals()]).toEqual([false, 2]);
+  });
+
+  it('swallows a failed history, leaving the session empty', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const switching = state.switchSession('gone');
+    await waitFor(() => server.histories.length === 1);
+    server.histories[0].answer(500, 'boom');
+    await expect(switching).resolves.toBeUndefined();
+    expect([state.sessionId, state.messages, state.isLoadingHistory]).toEqual(['gone', [], false]);
+  });
+
+  it('never shows a history overtaken by another switch', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const toX = state.switchSession('X');
+    const toY = state.switchSession('Y');
+    await waitFor(() => server.histories.length === 2);
+    server.histories[1].answer(200, history('from Y'));
+    await toY;
+    expect([state.isLoadingHistory, state.messages.map((m) => m.content)]).toEqual([
+      false,
+      ['from Y'],
+    ]);
+    server.histories[0].answer(200, history('from X'));
+    await toX;
+    expect([state.sessionId, state.messages.map((m) => m.content)]).toEqual(['Y', ['from Y']]);
+  });
+
+  it('keeps the loading flag for the newer switch when the older one answers first', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const toX = state.switchSession('X');
+    const toY = state.switchSession('Y');
+    await waitFor(() => server.histories.length === 2);
+    server.histories[0].answer(200, history('from X'));
+    await toX;
+    expect([state.isLoadingHistory, state.messages]).toEqual([true, []]);
+    server.histories[1].answer(200, history('from Y'));
+    await toY;
+    expect(state.messages.map((m) => m.content)).toEqual(['from Y']);
+  });
+
+  it('shows a history once when the same session is chosen twice in a row', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const first = state.switchSession('X');
+    const second = state.switchSession('X');
+    await waitFor(() => server.histories.length === 2);
+    server.histories[0].answer(200, history('old copy'));
+    server.histories[1].answer(200, history('new copy'));
+    await Promise.all([first, second]);
+    expect(state.messages.map((m) => m.content)).toEqual(['new copy']);
+  });
+
+  it.each([
+    ['newSession', (s: ChatState) => s.newSession()],
+    ['clearMessages', (s: ChatState) => s.clearMessages()],
+  ])('%s during a history load starts a new conversation at once', async (_name, startOver) => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const switching = state.switchSession('X');
+    await waitFor(() => server.histories.length === 1);
+    startOver(state);
+    expect([state.sessionId, state.isLoadingHistory, state.messages]).toEqual([null, false, []]);
+    server.histories[0].answer(200, history('late'));
+    await switching;
+    expect([state.sessionId, state.isLoadingHistory, state.messages]).toEqual([null, false, []]);
+  });
+
+  it('appends a message sent during a history load before the history, with the session id', async () => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const switching = state.switchSession('S1');
+    await waitFor(() => server.histories.length === 1);
+    const { done, stream } = await started(state, 'while loading');
+    expect(stream.body).toEqual({ message: 'while loading', session: 'S1', session_id: 'S1' });
+    server.histories[0].answer(200, history('earlier answer'));
+    await switching;
+    expect(state.messages.map((m) => m.content)).toEqual(['while loading', '', 'earlier answer']);
+    stream.end();
+    await done;
+  });
+});
+
+describe('ChatState.setServices', () => {
+  it('sends later messages and history loads to the new server', async () => {
+    server = await startChatServer();
+    const second = await startChatServer();
+    try {
+      const { state } = stateOn(server.url);
+      const apiClient = new ApiClient(second.url, '');
+      state.setServices(new ChatService(apiClient, fetch), new SessionsService(apiClient));
+      const done = state.sendMessage('hi');
+      await waitFor(() => second.streams.length === 1);
+      second.streams[0].end();
+      await done;
+      const switching = state.switchSession('X');
+      await waitFor(() => second.histories.length === 1);
+      second.histories[0].answer(200, {});
+      await switching;
+      expect(server.requests).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+});

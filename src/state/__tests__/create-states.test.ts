@@ -1,0 +1,104 @@
+import type { ServerResponse } from 'node:http';
+
+import { MemoryStore } from '../../platform/fakes';
+import { AppState } from '../app-state';
+import { createStates } from '../create-states';
+import { type LoopbackServer, sendJson, startLoopbackServer, waitFor } from './loopback-server';
+
+/** A whole agent server in miniature, naming itself in every reply so the test sees who answered. */
+async function namedServer(name: string, hold: ServerResponse[] = []): Promise<LoopbackServer> {
+  return startLoopbackServer((request, res) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api/chat/stream') {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.end(`data: {"delta": "${name}"}\n\ndata: [DONE]\n\n`);
+    } else if (path === '/api/sessions') {
+      if (name === 'held') hold.push(res);
+      else sendJson(res, 200, { sessions: [{ sid: name }] });
+    } else if (path.startsWith('/api/sessions/')) {
+      sendJson(res, 200, { messages: [{ role: 'assistant', content: name }] });
+    } else if (path === '/api/ai_news') {
+      sendJson(res, 200, { items: [{ title: name }] });
+    } else if (path === '/api/github/trending') {
+      sendJson(res, 200, { repos: [{ full_name: name }] });
+    } else sendJson(res, 404, 'not found');
+  });
+}
+
+const servers: LoopbackServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function setup(firstName = 'first') {
+  const held: ServerResponse[] = [];
+  const first = await namedServer(firstName, held);
+  const second = await namedServer('second');
+  servers.push(first, second);
+  const appState = new AppState({
+    preferences: new MemoryStore({ velmora_server_url: first.url }),
+    credentials: new MemoryStore(),
+    fetchImpl: fetch,
+  });
+  await appState.init();
+  return { appState, first, second, held, states: createStates(appState) };
+}
+
+describe('createStates', () => {
+  it('sends every request after a change of server to the new one, keeping the data', async () => {
+    const { appState, first, second, states } = await setup();
+    const { chatState, feedsState, sessionsState } = states;
+    await Promise.all([
+      feedsState.loadAiNews(),
+      feedsState.loadGithubTrending(),
+      sessionsState.load(),
+      chatState.sendMessage('hi'),
+    ]);
+    await appState.updateServerConfig(second.url, 'second-token');
+    expect([
+      feedsState.aiNews[0].title,
+      feedsState.githubRepos[0].fullName,
+      sessionsState.sessions[0].sid,
+      chatState.messages[1].content,
+    ]).toEqual(['first', 'first', 'first', 'first']);
+
+    const firstCount = first.requests.length;
+    await Promise.all([
+      feedsState.loadAiNews(),
+      feedsState.loadGithubTrending(),
+      sessionsState.refresh(),
+      chatState.sendMessage('again'),
+    ]);
+    expect(chatState.messages.map((m) => m.content)).toEqual(['hi', 'first', 'again', 'second']);
+    await chatState.switchSession('abc');
+    expect([
+      feedsState.aiNews[0].title,
+      feedsState.githubRepos[0].fullName,
+      sessionsState.sessions[0].sid,
+      chatState.messages[0].content,
+    ]).toEqual(['second', 'second', 'second', 'second']);
+    expect(first.requests.length).toBe(firstCount);
+    expect(second.requests.map((r) => r.headers['x-velmora-token'])).toEqual(
+      Array(5).fill('second-token'),
+    );
+  });
+
+  it('lets a request under way finish on the old server', async () => {
+    const { appState, second, held, states } = await setup('held');
+    const loading = states.sessionsState.load();
+    await waitFor(() => held.length === 1);
+    await appState.updateServerConfig(second.url, '');
+    sendJson(held[0], 200, { sessions: [{ sid: 'old server' }] });
+    await loading;
+    expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['old server']);
+    expect(second.requests).toEqual([]);
+  });
+
+  it('stops following the settings once disposed', async () => {
+    const { appState, first, second, states } = await setup();
+    states.dispose();
+    await appState.updateServerConfig(second.url, '');
+    await states.feedsState.loadAiNews();
+    expect([first.requests.length, second.requests.length]).toEqual([1, 0]);
+  });
+});
