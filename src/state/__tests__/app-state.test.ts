@@ -232,9 +232,13 @@ describe('AppState updates', () => {
     await appState.init();
     await appState.newsService.getAiNews('all');
     await appState.sessionsService.listSessions();
+    const events = [];
+    for await (const event of appState.chatService.sendMessageStream('hi')) events.push(event);
+    expect(events).toHaveLength(1);
     expect(used).toEqual([
       `${server.url}/api/ai_news?category=all&keyword&limit=60`,
       `${server.url}/api/sessions?limit=100`,
+      `${server.url}/api/chat/stream`,
     ]);
   });
 });
