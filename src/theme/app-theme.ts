@@ -261,3 +261,39 @@ export const phoneFrame = {
     ] as readonly Shadow[],
   },
 } as const;
+
+/** Colours of the chat's report cards, tool call cards and Markdown that no palette role covers. */
+export const chatColors = {
+  light: {
+    reportHeader: '#FAF7F2',
+    reportHeaderLine: '#EDE6DA',
+    inlineCode: '#EFE9DF',
+    codeBlock: '#F7F4EE',
+    codeBlockBorder: '#E2DCD2',
+    blockquote: '#FAF7F2',
+    rule: '#ECE5DA',
+    tableHeadText: '#383228',
+    tableBorder: '#E2DCD2',
+    tableCell: '#F9F7F2',
+    toolCard: '#F7F4EE',
+    toolKeyChip: '#ECE5DA',
+    toolDetails: withOpacity('#FFFFFF', 0.7),
+    toolSection: '#F0EBE1',
+  },
+  dark: {
+    reportHeader: withOpacity('#2D2920', 0.5),
+    reportHeaderLine: '#3A342A',
+    inlineCode: '#2D2920',
+    codeBlock: '#2D2920',
+    codeBlockBorder: '#3A342A',
+    blockquote: '#2D2920',
+    rule: '#3A342A',
+    tableHeadText: DARK.textPrimary,
+    tableBorder: '#3A342A',
+    tableCell: '#2D2920',
+    toolCard: withOpacity('#2D2920', 0.6),
+    toolKeyChip: withOpacity('#000000', 0.25),
+    toolDetails: withOpacity('#000000', 0.2),
+    toolSection: withOpacity('#000000', 0.25),
+  },
+} as const;
