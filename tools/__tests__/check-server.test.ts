@@ -52,6 +52,23 @@ describe('checkServer against a sound server', () => {
     expect(server.requests.some((r) => r.startsWith('POST '))).toBe(false);
   });
 
+  it('does not call a late but steadily streamed reply buffered', async () => {
+    server = await startFakeAgentServer({
+      'POST /api/chat/stream': async (_req, res) => {
+        await sleep(700);
+        await sendEvents(
+          res,
+          ['{"delta": "a"}', '{"delta": "b"}', '{"delta": "c"}', '[DONE]'].map(
+            (payload) => `data: ${payload}`,
+          ),
+        );
+      },
+    });
+    const { code, lines } = await run([server.url, '--chat']);
+    expect(lines).toContain('PASS chat');
+    expect(code).toBe(EXIT_PASSED);
+  });
+
   it('sends the token it was given and skips history on a server without sessions', async () => {
     server = await startFakeAgentServer(
       { 'GET /api/sessions': (_req, res) => sendJson(res, 200, { sessions: [] }) },
