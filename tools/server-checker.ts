@@ -215,7 +215,7 @@ class _Checker {
       return _fail(describeFailure(error, this.tokenGiven));
     } finally {
       // Not awaited: a stalled read would hold the return until the connection ends.
-      void stream.return(undefined).catch(() => undefined);
+      void stream.return?.().catch(() => undefined);
     }
     const wait = arrivals[0] - sentAt;
     const spread = arrivals[arrivals.length - 1] - arrivals[0];
