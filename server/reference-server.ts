@@ -3,8 +3,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 
 import { streamAgentReply } from './agent-reply';
-import { HttpError, readJsonObject, sendError, sendJson } from './http-util';
+import { runScenario } from './fault-scenarios';
+import { FeedStore } from './feeds';
+import { HttpError, pause, readJsonObject, sendError, sendJson } from './http-util';
 import { SessionStore } from './session-store';
+import { StaticFiles } from './static-files';
+import { type ChatRequestRecord, CONTROL_PREFIX, TestControl } from './test-control';
 
 export interface ReferenceServerOptions {
   host?: string;
@@ -52,19 +56,21 @@ function optionalText(value: unknown): string | undefined {
 
 class ReferenceServerImpl {
   readonly store: SessionStore;
+  private readonly _feeds: FeedStore;
   private readonly _closing = new AbortController();
+  private readonly _control: TestControl | undefined;
+  private readonly _static: StaticFiles | undefined;
 
   constructor(
     readonly opts: Required<Omit<ReferenceServerOptions, 'webRoot' | 'token'>> & {
-      webRoot?: string;
       token?: string;
     },
+    webRoot: StaticFiles | undefined,
   ) {
     this.store = new SessionStore(opts.now);
-  }
-
-  get closingSignal(): AbortSignal {
-    return this._closing.signal;
+    this._feeds = new FeedStore(opts.now);
+    this._control = opts.control ? new TestControl(this.store, this._closing.signal) : undefined;
+    this._static = webRoot;
   }
 
   shutDown(): void {
@@ -85,6 +91,9 @@ class ReferenceServerImpl {
       return;
     }
 
+    const isChat = path === '/api/chat/stream';
+    const log = isChat && method === 'POST' ? this._control?.record(req, res, path) : undefined;
+
     const guarded = path === '/health' || path === '/api' || path.startsWith('/api/');
     if (
       guarded &&
@@ -95,7 +104,7 @@ class ReferenceServerImpl {
       return;
     }
 
-    if (path === '/health')
+    if (path === '/health') {
       return this._only(method, 'GET', res, () =>
         sendJson(res, 200, {
           ok: true,
@@ -103,9 +112,10 @@ class ReferenceServerImpl {
           time: this.opts.now() / 1000,
         }),
       );
-    if (path === '/api/chat/stream') {
+    }
+    if (isChat) {
       if (method !== 'POST') return this._methodNotAllowed(res, 'POST');
-      return this._chat(req, res);
+      return this._chat(req, res, log);
     }
     if (path === '/api/sessions') {
       return this._only(method, 'GET', res, () =>
@@ -117,15 +127,51 @@ class ReferenceServerImpl {
         this._history(path.slice('/api/sessions/'.length), res),
       );
     }
+    if (path === '/api/ai_news') {
+      return this._only(method, 'GET', res, () => sendJson(res, 200, this._feeds.news(query)));
+    }
+    if (path === '/api/github/trending') {
+      return this._only(method, 'GET', res, () => sendJson(res, 200, this._feeds.trending(query)));
+    }
+    if (path === '/api/ai_news/refresh') {
+      return this._only(method, 'POST', res, () =>
+        this._refresh(res, () => this._feeds.collectNews()),
+      );
+    }
+    if (path === '/api/github/trending/refresh') {
+      return this._only(method, 'POST', res, () =>
+        this._refresh(res, () => this._feeds.collectTrending()),
+      );
+    }
+    if (path.startsWith(CONTROL_PREFIX) && this._control) {
+      return this._control.handle(req, res, path);
+    }
+    const reserved = guarded || path === '/__control' || path.startsWith(CONTROL_PREFIX);
+    if (!reserved && this._static && (method === 'GET' || method === 'HEAD')) {
+      return this._static.serve(req, res, path);
+    }
     sendError(res, 404, 'not found');
   }
 
-  private _only(method: string, allowed: string, res: ServerResponse, run: () => unknown): void {
+  /** Collecting anew takes a while on a real server; the answer waits for it. */
+  private async _refresh(res: ServerResponse, collect: () => void): Promise<void> {
+    await pause(this.opts.refreshDelayMs, this._closing.signal);
+    if (this._closing.signal.aborted) return;
+    collect();
+    sendJson(res, 200, { ok: true });
+  }
+
+  private async _only(
+    method: string,
+    allowed: string,
+    res: ServerResponse,
+    run: () => unknown,
+  ): Promise<void> {
     if (method !== allowed && !(allowed === 'GET' && method === 'HEAD')) {
       this._methodNotAllowed(res, allowed);
       return;
     }
-    void run();
+    await run();
   }
 
   private _methodNotAllowed(res: ServerResponse, allowed: string): void {
@@ -149,11 +195,29 @@ class ReferenceServerImpl {
     sendJson(res, 200, this.store.history(session));
   }
 
-  private async _chat(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async _chat(
+    req: IncomingMessage,
+    res: ServerResponse,
+    log: { entry: ChatRequestRecord; serverCut: () => void } | undefined,
+  ): Promise<void> {
     const body = await readJsonObject(req);
+    if (log) log.entry.body = body;
     if (typeof body.message !== 'string') throw new HttpError(400, '"message" must be a text');
     const sessionId = optionalText(body.session_id) ?? optionalText(body.session);
     const signal = this._requestSignal(res);
+    const scenario = this._control?.takeScenario();
+    if (scenario) {
+      if (log) log.entry.scenario = scenario.scenario;
+      await runScenario(scenario, {
+        res,
+        signal,
+        store: this.store,
+        message: body.message,
+        sessionId,
+        serverCut: log?.serverCut ?? (() => {}),
+      });
+      return;
+    }
     await streamAgentReply(res, {
       store: this.store,
       message: body.message,
@@ -174,16 +238,18 @@ class ReferenceServerImpl {
 export async function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
-  const impl = new ReferenceServerImpl({
-    host: options.host ?? DEFAULT_HOST,
-    port: options.port ?? DEFAULT_PORT,
-    token: options.token === '' ? undefined : options.token,
-    control: options.control ?? false,
-    webRoot: options.webRoot,
-    paceMs: options.paceMs ?? DEFAULT_PACE_MS,
-    refreshDelayMs: options.refreshDelayMs ?? DEFAULT_REFRESH_DELAY_MS,
-    now: options.now ?? Date.now,
-  });
+  const impl = new ReferenceServerImpl(
+    {
+      host: options.host ?? DEFAULT_HOST,
+      port: options.port ?? DEFAULT_PORT,
+      token: options.token === '' ? undefined : options.token,
+      control: options.control ?? false,
+      paceMs: options.paceMs ?? DEFAULT_PACE_MS,
+      refreshDelayMs: options.refreshDelayMs ?? DEFAULT_REFRESH_DELAY_MS,
+      now: options.now ?? Date.now,
+    },
+    options.webRoot === undefined ? undefined : await StaticFiles.open(options.webRoot),
+  );
 
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {

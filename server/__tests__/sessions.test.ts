@@ -1,0 +1,160 @@
+import { type ReferenceServer, startReferenceServer } from '../reference-server';
+import { postChat } from './sse-helpers';
+
+const NOW_MS = 1_767_225_600_000;
+
+type Row = {
+  sid: string;
+  status: string;
+  last_phase: string;
+  last_ts?: number;
+  cost_usd: number;
+  llm_calls: number;
+  last_message: string;
+  can_resume: boolean;
+  tool_calls: number;
+};
+
+describe('sessions', () => {
+  let server: ReferenceServer;
+  let nowMs = NOW_MS;
+
+  const list = async (limit = 100): Promise<Row[]> =>
+    (await (await fetch(`${server.url}/api/sessions?limit=${limit}`)).json()).sessions;
+  const history = (id: string) => fetch(`${server.url}/api/sessions/${encodeURIComponent(id)}`);
+
+  beforeAll(async () => {
+    server = await startReferenceServer({ port: 0, paceMs: 0, control: true, now: () => nowMs });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    nowMs = NOW_MS;
+    await fetch(`${server.url}/__control/sessions/reset`, { method: 'POST' });
+  });
+
+  it('starts with seeds covering every status, cost, call count and id shape the drawer draws', async () => {
+    const rows = await list();
+    expect(rows.map((r) => r.status)).toEqual(
+      expect.arrayContaining(['running', 'resumable', 'done', 'paused']),
+    );
+    expect(rows.some((r) => r.cost_usd === 0)).toBe(true);
+    expect(rows.some((r) => r.cost_usd > 0 && r.cost_usd < 1)).toBe(true);
+    expect(rows.some((r) => r.llm_calls === 1)).toBe(true);
+    expect(rows.some((r) => r.last_ts === undefined || r.last_ts === 0)).toBe(true);
+    expect(rows.some((r) => r.sid.length > 18)).toBe(true);
+    expect(rows.some((r) => r.sid.length <= 18)).toBe(true);
+    expect(rows.some((r) => r.last_message === '' && r.last_phase !== '')).toBe(true);
+    // Time stamps come from the injected clock, newest first.
+    const stamps = rows.map((r) => r.last_ts ?? 0);
+    expect(stamps[0]).toBeLessThanOrEqual(NOW_MS / 1000);
+    expect(stamps[0]).toBeGreaterThan(NOW_MS / 1000 - 3600);
+    expect([...stamps].sort((a, b) => b - a)).toEqual(stamps);
+    for (const row of rows) {
+      expect(typeof row.can_resume).toBe('boolean');
+      expect(typeof row.tool_calls).toBe('number');
+    }
+  });
+
+  it('cuts the list at limit', async () => {
+    expect(await list(2)).toHaveLength(2);
+  });
+
+  it('keeps tool calls with nested arguments in seeded histories', async () => {
+    const seeded = (await list()).find((r) => r.status === 'running')!;
+    const res = await history(seeded.sid);
+    expect(res.status).toBe(200);
+    const { messages } = await res.json();
+    expect(messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
+    const calls = messages[1].tool_calls;
+    expect(calls.length).toBe(seeded.tool_calls);
+    expect(
+      calls.some((c: { args: object }) => Object.values(c.args).some((v) => typeof v === 'object')),
+    ).toBe(true);
+  });
+
+  it('records a stream as a new session listed first, then continues it by session_id', async () => {
+    await (await postChat(server.url, { message: '今天有什么 AI 新闻' })).text();
+    const [first] = await list();
+    expect(first).toMatchObject({
+      status: 'done',
+      last_message: '今天有什么 AI 新闻',
+      last_ts: NOW_MS / 1000,
+      tool_calls: 2,
+    });
+    expect(first.sid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(first.cost_usd).toBeGreaterThan(0);
+
+    nowMs += 60_000;
+    const body = { message: 'hello again', session: first.sid, session_id: first.sid };
+    await (await postChat(server.url, body)).text();
+    const rows = await list();
+    expect(rows.filter((r) => r.sid === first.sid)).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      sid: first.sid,
+      last_message: 'hello again',
+      last_ts: NOW_MS / 1000 + 60,
+    });
+
+    const { messages } = await (await history(first.sid)).json();
+    expect(messages.map((m: { role: string }) => m.role)).toEqual([
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+    ]);
+    expect(messages[0].content).toBe('今天有什么 AI 新闻');
+    expect(messages[1].content).toMatch(/^## /);
+    expect(messages[1].tool_calls).toEqual([
+      { name: 'ai_news', args: { query: 'AI', limit: 5 } },
+      expect.objectContaining({ name: 'kb_search' }),
+    ]);
+    expect(messages[3].tool_calls).toEqual([]);
+  });
+
+  it('gives each new conversation its own id', async () => {
+    await (await postChat(server.url, { message: 'one' })).text();
+    await (await postChat(server.url, { message: 'two' })).text();
+    const [a, b] = await list(2);
+    expect(a.last_message).toBe('two');
+    expect(b.last_message).toBe('one');
+    expect(a.sid).not.toBe(b.sid);
+  });
+
+  it('reads an id holding a "/" as one percent-encoded path segment', async () => {
+    await (await postChat(server.url, { message: 'hi', session_id: 'team/alpha?x#1' })).text();
+    const res = await history('team/alpha?x#1');
+    expect(res.status).toBe(200);
+    expect((await res.json()).messages[0].content).toBe('hi');
+    expect((await fetch(`${server.url}/api/sessions/team/alpha`)).status).toBe(404);
+  });
+
+  it('answers an unknown id with a JSON 404', async () => {
+    const res = await history('no-such-session');
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('leaves a session resumable with the partial answer when the client stops reading', async () => {
+    const slow = await startReferenceServer({ port: 0, paceMs: 20 });
+    try {
+      const res = await postChat(slow.url, { message: 'hello' });
+      const reader = res.body!.getReader();
+      await reader.read();
+      await reader.cancel();
+      let row: Row | undefined;
+      for (let i = 0; i < 50 && row?.status !== 'resumable'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        row = (await (await fetch(`${slow.url}/api/sessions?limit=1`)).json()).sessions[0];
+      }
+      expect(row).toMatchObject({ status: 'resumable', can_resume: true });
+      const { messages } = await (await fetch(`${slow.url}/api/sessions/${row!.sid}`)).json();
+      expect(messages[1].role).toBe('assistant');
+      expect(messages[1].content.length).toBeGreaterThan(0);
+    } finally {
+      await slow.close();
+    }
+  });
+});

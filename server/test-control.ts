@@ -1,0 +1,115 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { parseScenario, type QueuedScenario } from './fault-scenarios';
+import { readJsonObject, sendError, sendJson } from './http-util';
+import type { SessionStore } from './session-store';
+
+export const CONTROL_PREFIX = '/__control/';
+
+// Recorded headers keep only the fact that a secret was sent, never its value.
+const SECRET_HEADERS = new Set([
+  'x-velmora-token',
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+]);
+const SECRET_MARKER = '<set>';
+const MAX_RECORDS = 500;
+
+export interface ChatRequestRecord {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  /** The decoded JSON body, or its raw text when it is not JSON; null before it was read. */
+  body: unknown;
+  status: number | null;
+  scenario: string | null;
+  /** The client closed the connection before the reply had ended. */
+  clientClosed: boolean;
+  completed: boolean;
+}
+
+/** Queue of fault scenarios for the coming chat streams and the log of chat requests. */
+export class TestControl {
+  private _queue: QueuedScenario[] = [];
+  private _records: ChatRequestRecord[] = [];
+
+  constructor(
+    private readonly _store: SessionStore,
+    private readonly _shuttingDown: AbortSignal,
+  ) {}
+
+  takeScenario(): QueuedScenario | undefined {
+    return this._queue.shift();
+  }
+
+  /**
+   * Logs a chat request and follows its reply. The returned callback tells the log that the server
+   * itself is about to cut the connection, which is then not counted as the client's doing.
+   */
+  record(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+  ): { entry: ChatRequestRecord; serverCut: () => void } {
+    let cutByServer = false;
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value === undefined) continue;
+      const key = name.toLowerCase();
+      headers[key] = SECRET_HEADERS.has(key)
+        ? SECRET_MARKER
+        : Array.isArray(value)
+          ? value.join(', ')
+          : value;
+    }
+    const entry: ChatRequestRecord = {
+      method: req.method ?? '',
+      path,
+      headers,
+      body: null,
+      status: null,
+      scenario: null,
+      clientClosed: false,
+      completed: false,
+    };
+    res.on('finish', () => {
+      entry.completed = true;
+      entry.status ??= res.statusCode;
+    });
+    res.on('close', () => {
+      if (res.headersSent) entry.status ??= res.statusCode;
+      if (!res.writableFinished && !cutByServer && !this._shuttingDown.aborted)
+        entry.clientClosed = true;
+    });
+    this._records.push(entry);
+    if (this._records.length > MAX_RECORDS) this._records.shift();
+    return { entry, serverCut: () => (cutByServer = true) };
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const route = `${req.method} ${path.slice(CONTROL_PREFIX.length)}`;
+    switch (route) {
+      case 'POST fault': {
+        const queued = parseScenario(await readJsonObject(req));
+        this._queue.push(queued);
+        sendJson(res, 200, { ok: true, queued: this._queue.length });
+        return;
+      }
+      case 'GET requests':
+        sendJson(res, 200, { requests: this._records });
+        return;
+      case 'POST reset':
+        this._queue = [];
+        this._records = [];
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'POST sessions/reset':
+        this._store.resetToSeeds();
+        sendJson(res, 200, { ok: true });
+        return;
+      default:
+        sendError(res, 404, 'unknown control endpoint');
+    }
+  }
+}
