@@ -32,9 +32,10 @@ export class TimeoutException extends Error {
  */
 export function failureText(error: unknown): string {
   const text = String(error);
-  const cause: unknown = error instanceof Error ? error.cause : undefined;
-  if (cause instanceof Error) {
-    const detail = cause.message || (cause as { code?: unknown }).code;
+  // Read by shape, not instanceof: errors of the platform's fetch may come from another realm.
+  const cause = (error as { cause?: { message?: unknown; code?: unknown } } | null)?.cause;
+  if (typeof cause === 'object' && cause !== null) {
+    const detail = cause.message || cause.code;
     if (typeof detail === 'string' && detail !== '' && !text.includes(detail)) {
       return `${text} (${detail})`;
     }
