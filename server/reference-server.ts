@@ -255,6 +255,8 @@ export async function startReferenceServer(
   const server = createServer((req, res) => {
     impl.handle(req, res).catch((err: unknown) => {
       if (err instanceof HttpError) sendError(res, err.status, err.message);
+      // A client that leaves while its request body is still arriving is nothing to report.
+      else if (req.destroyed || res.destroyed) res.destroy();
       else {
         console.error('reference server: request failed:', err);
         sendError(res, 500, 'internal error');
