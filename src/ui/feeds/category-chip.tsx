@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { filterChipFill, fixedColors, palette } from '../../theme/app-theme';
@@ -23,7 +23,11 @@ export function CategoryChip({ label, selected, isDark, onTap }: CategoryChipPro
   // react-native-web has no useAnimatedValue.
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
 
+  const shown = useRef(selected);
   useEffect(() => {
+    // Only a change of selection animates; a first build shows its look at once.
+    if (shown.current === selected) return;
+    shown.current = selected;
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: SELECT_ANIMATION_MS,

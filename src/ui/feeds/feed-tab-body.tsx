@@ -76,7 +76,7 @@ export function FeedTabBody<T>({
   if (loading && items.length === 0) {
     content = (
       <View style={styles.centered}>
-        <ActivityIndicator color={c.accent} size="large" />
+        <ActivityIndicator color={c.accent} size="large" accessible role="progressbar" />
       </View>
     );
   } else if (items.length === 0) {
