@@ -214,7 +214,7 @@ class _Checker {
     } catch (error) {
       return _fail(describeFailure(error, this.tokenGiven));
     } finally {
-      // Not awaited: a stalled read would hold the return until the connection ends.
+      // Ends the request; the verdict does not wait for the connection to wind down.
       void stream.return?.().catch(() => undefined);
     }
     const wait = arrivals[0] - sentAt;
