@@ -92,6 +92,7 @@ function ThemeTransition({
       {children}
       {Platform.OS !== 'web' && (
         <Animated.View
+          testID="theme-fade"
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, { backgroundColor: fadeFrom, opacity: fade }]}
         />

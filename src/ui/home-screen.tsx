@@ -137,7 +137,7 @@ export function HomeScreen() {
 
   const nav = theme.navigationBar;
   return (
-    <View style={[styles.fill, outerStyle]} onLayout={onLayout}>
+    <View testID="home-root" style={[styles.fill, outerStyle]} onLayout={onLayout}>
       <View testID="phone-frame" style={frameStyle}>
         <View style={[clipStyle, { backgroundColor: c.background, paddingTop: safeTop }]}>
           <View style={styles.fill}>

@@ -1,3 +1,5 @@
+import { runInThisContext } from 'node:vm';
+
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +19,10 @@ import { AppTheme } from '../theme/app-theme';
 import { ThemeContext } from '../theme/theme-context';
 import { AppContext, type AppContextValue } from './app-context';
 
+// The test environment swaps the global fetch for a stub of the native module; Node's own client
+// still lives in the main context and reaches loopback servers for real.
+const nodeFetch = runInThisContext('fetch') as FetchLike;
+
 export interface RenderWithAppOptions {
   /** Stored server address; point it at a test server on 127.0.0.1. */
   serverUrl?: string;
@@ -28,6 +34,7 @@ export interface RenderWithAppOptions {
   /** Stores to build the AppState on, e.g. to make them fail later. */
   preferences?: MemoryStore;
   credentials?: MemoryStore;
+  /** Node's own fetch unless given. */
   fetchImpl?: FetchLike;
   /** An AppState that has already been initialised; the options above are then ignored. */
   appState?: AppState;
@@ -69,7 +76,7 @@ export async function createTestAppState(
   const appState = new AppState({
     preferences,
     credentials,
-    fetchImpl: options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init)),
+    fetchImpl: options.fetchImpl ?? nodeFetch,
   });
   await appState.init();
   return { appState, preferences, credentials };

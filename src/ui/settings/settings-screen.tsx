@@ -338,6 +338,7 @@ function _StatusBanner({ message, success }: { message: string; success: boolean
   return (
     <View
       role="status"
+      accessible
       style={[styles.banner, { backgroundColor: background, borderColor: withOpacity(color, 0.3) }]}
     >
       <MaterialIcons

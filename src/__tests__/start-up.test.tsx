@@ -1,0 +1,109 @@
+// The gesture handler's native module exists only in an app build.
+import 'react-native-gesture-handler/jestSetup';
+
+import { runInThisContext } from 'node:vm';
+
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { PreferenceStore } from '../platform/contracts';
+import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../platform/fakes';
+import type { FetchLike } from '../services/api-client';
+import { type Platform, StartUp, startVelmora } from '../start-up';
+import { type LoopbackServer, startLoopbackServer } from '../ui/__tests__/loopback-server';
+
+const nodeFetch = runInThisContext('fetch') as FetchLike;
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer(() => false);
+});
+afterAll(() => server.close());
+
+/** A preference store whose reads wait until the test lets them through. */
+class GatedStore implements PreferenceStore {
+  readonly inner: MemoryStore;
+  private _open!: () => void;
+  private readonly _gate = new Promise<void>((resolve) => (this._open = resolve));
+
+  constructor(initial: Record<string, string>) {
+    this.inner = new MemoryStore(initial);
+  }
+  open() {
+    this._open();
+  }
+  async read(key: string) {
+    await this._gate;
+    return this.inner.read(key);
+  }
+  write(key: string, value: string) {
+    return this.inner.write(key, value);
+  }
+  remove(key: string) {
+    return this.inner.remove(key);
+  }
+}
+
+function platformWith(preferences: PreferenceStore, credentials = new MemoryStore()): Platform {
+  return {
+    preferences,
+    credentials,
+    fetchImpl: nodeFetch,
+    defaultServerUrl: 'http://localhost:8888',
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
+    links: new FakeLinkOpener(),
+  };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+describe('start-up', () => {
+  it('shows no view until the settings are read', async () => {
+    const store = new GatedStore({ velmora_server_url: server.url });
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <StartUp platform={platformWith(store)} />
+      </SafeAreaProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('tab', { name: 'Agent' })).toBeNull();
+
+    await act(async () => store.open());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByRole('tab', { name: 'Agent' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('shows nothing when the store cannot be read', async () => {
+    const store = new MemoryStore();
+    store.failReads = true;
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<StartUp platform={platformWith(store)} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.toJSON()).toBeNull();
+    expect(reported).toHaveBeenCalledWith('Velmora could not start:', 'Error: store read failed');
+    reported.mockRestore();
+  });
+
+  it('builds the states on the settings it read, with the platform default address', async () => {
+    const credentials = new MemoryStore({ velmora_api_token: 'tok' });
+    const started = await startVelmora(
+      platformWith(new MemoryStore({ velmora_theme: 'dark', velmora_language: 'es' }), credentials),
+    );
+    const { appState } = started.value;
+    expect(appState.serverUrl).toBe('http://localhost:8888');
+    expect(appState.apiToken).toBe('tok');
+    expect(appState.themeMode).toBe('dark');
+    expect(appState.locale).toBe('es');
+    expect(appState.apiClient.headers['X-Velmora-Token']).toBe('tok');
+    expect(started.value.chatState).toBeDefined();
+    expect(started.value.feedsState).toBeDefined();
+    expect(started.value.sessionsState).toBeDefined();
+    started.dispose();
+  });
+});

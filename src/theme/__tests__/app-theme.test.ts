@@ -1,0 +1,186 @@
+import {
+  AppTheme,
+  boxShadow,
+  brandGradient,
+  fixedColors,
+  type Palette,
+  palette,
+  phoneFrame,
+  type Theme,
+  withOpacity,
+} from '../app-theme';
+
+const PALETTE: [keyof Palette, string, string][] = [
+  ['background', '#F5F2EC', '#191610'],
+  ['surface', '#FFFFFF', '#232018'],
+  ['surfaceMuted', '#F0EBE3', '#2D2920'],
+  ['chipBackground', '#EDE6D8', '#332E24'],
+  ['border', '#E5DDD0', '#3A342A'],
+  ['divider', '#ECE6DA', '#302B22'],
+  ['textPrimary', '#2C2920', '#EEE8DE'],
+  ['textSecondary', '#6B6456', '#A89E8E'],
+  ['textMuted', '#9D9383', '#72685A'],
+  ['accent', '#B85C38', '#D9825A'],
+  ['error', '#D94A3C', '#D94A3C'],
+];
+
+describe('palette', () => {
+  it.each(PALETTE)('%s is %s light and %s dark', (role, light, dark) => {
+    expect(palette(false)[role]).toBe(light);
+    expect(palette(true)[role]).toBe(dark);
+    expect(AppTheme.lightTheme.colors[role]).toBe(light);
+    expect(AppTheme.darkTheme.colors[role]).toBe(dark);
+  });
+
+  it('has exactly the roles of the table', () => {
+    expect(Object.keys(palette(false)).sort()).toEqual(PALETTE.map(([role]) => role).sort());
+    expect(Object.keys(palette(true)).sort()).toEqual(PALETTE.map(([role]) => role).sort());
+  });
+
+  it.each([
+    ['green', '#2E9C6F'],
+    ['greenTint', '#E8F5EF'],
+    ['amber', '#C8902A'],
+    ['amberTint', '#FDF5E6'],
+    ['errorTint', '#FDEEEC'],
+  ] as const)('fixed colour %s is %s', (role, value) => {
+    expect(fixedColors[role]).toBe(value);
+  });
+});
+
+// Where each theme takes its colours from, as palette roles.
+const ROLE_USES: [string, (t: Theme) => unknown, keyof Palette][] = [
+  ['app bar background', (t) => t.appBar.background, 'background'],
+  ['app bar foreground', (t) => t.appBar.foreground, 'textPrimary'],
+  ['app bar title', (t) => t.appBar.title.color, 'textPrimary'],
+  ['navigation bar background', (t) => t.navigationBar.background, 'surface'],
+  ['card fill', (t) => t.card.backgroundColor, 'surface'],
+  ['card border', (t) => t.card.borderColor, 'border'],
+  ['text field fill', (t) => t.textField.fill, 'surfaceMuted'],
+  ['text field label', (t) => t.textField.label.color, 'textSecondary'],
+  ['text field hint', (t) => t.textField.hint.color, 'textMuted'],
+  ['text field border', (t) => t.textField.border.borderColor, 'border'],
+  ['focused text field border', (t) => t.textField.focusedBorder.borderColor, 'accent'],
+  ['divider', (t) => t.divider.color, 'divider'],
+  ['chip fill', (t) => t.chip.background, 'chipBackground'],
+  ['chip border', (t) => t.chip.borderColor, 'border'],
+  ['chip label', (t) => t.chip.label.color, 'textPrimary'],
+  ['raised button', (t) => t.raisedButton.background, 'accent'],
+];
+
+describe.each([
+  ['light', AppTheme.lightTheme, false],
+  ['dark', AppTheme.darkTheme, true],
+] as const)('%s theme', (_name, theme, isDark) => {
+  const p = palette(isDark);
+
+  it('knows its brightness', () => {
+    expect(theme.isDark).toBe(isDark);
+  });
+
+  it.each(ROLE_USES)('%s uses the palette role', (_what, pick, role) => {
+    expect(pick(theme)).toBe(p[role]);
+  });
+
+  it('draws white on the accent and the error colour', () => {
+    expect(theme.onPrimary).toBe('#FFFFFF');
+    expect(theme.raisedButton.foreground).toBe('#FFFFFF');
+  });
+
+  it('tints the selected indicator and chips with the accent', () => {
+    expect(theme.navigationBar.indicator).toBe(withOpacity(p.accent, 0.12));
+    expect(theme.chip.selectedBackground).toBe(withOpacity(p.accent, 0.15));
+  });
+
+  it.each([
+    ['selected', true, { color: p.accent, fontSize: 11, fontWeight: '700' }, p.accent],
+    ['unselected', false, { color: p.textMuted, fontSize: 11, fontWeight: '500' }, p.textMuted],
+  ] as const)('navigation destination %s', (_state, selected, label, iconColor) => {
+    expect(theme.navigationBar.label(selected)).toEqual(label);
+    expect(theme.navigationBar.icon(selected)).toEqual({ size: 22, color: iconColor });
+  });
+
+  it('sizes the bars, cards, fields, chips and buttons', () => {
+    expect(theme.navigationBar.height).toBe(64);
+    expect(theme.appBar).toMatchObject({
+      height: 56,
+      elevation: 0,
+      scrolledUnderElevation: 0.5,
+      centerTitle: false,
+      title: { fontSize: 17, fontWeight: '700', letterSpacing: -0.3 },
+    });
+    expect(theme.card).toMatchObject({ borderRadius: 14, borderWidth: 1, margin: 0, elevation: 0 });
+    expect(theme.textField).toMatchObject({
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      label: { fontSize: 14 },
+      hint: { fontSize: 14 },
+      border: { borderRadius: 10, borderWidth: 1 },
+      focusedBorder: { borderRadius: 10, borderWidth: 1.5 },
+    });
+    expect(theme.divider).toMatchObject({ thickness: 1, space: 1 });
+    expect(theme.chip).toMatchObject({
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderWidth: 1,
+      borderRadius: 6,
+      label: { fontSize: 12 },
+    });
+    expect(theme.raisedButton).toMatchObject({
+      paddingHorizontal: 20,
+      paddingVertical: 12,
+      borderRadius: 10,
+      text: { fontSize: 14, fontWeight: '600' },
+    });
+  });
+});
+
+describe('brand marks', () => {
+  it('keep the light accent in the dark theme while the dark accent differs', () => {
+    expect(AppTheme.darkTheme.colors.accent).toBe('#D9825A');
+    expect(AppTheme.darkTheme.raisedButton.background).toBe('#D9825A');
+    expect(AppTheme.darkTheme.textField.focusedBorder.borderColor).toBe('#D9825A');
+    expect(brandGradient.colors).toEqual(['#B85C38', '#D4784E']);
+    expect(AppTheme.shadowPrimary[0].color).toBe('#B85C38');
+  });
+
+  it('runs the gradient from the top-left to the bottom-right corner', () => {
+    expect(brandGradient).toMatchObject({ start: { x: 0, y: 0 }, end: { x: 1, y: 1 } });
+  });
+
+  it.each([
+    ['shadowSM', AppTheme.shadowSM, '0px 2px 6px 0px rgba(0, 0, 0, 0.05)'],
+    ['shadowPrimary', AppTheme.shadowPrimary, '0px 4px 14px 0px rgba(184, 92, 56, 0.28)'],
+  ])('%s is one shadow drawn as %s', (_name, shadows, css) => {
+    expect(shadows).toHaveLength(1);
+    expect(boxShadow(shadows)).toEqual({ boxShadow: css });
+  });
+
+  it('builds a new value on every read', () => {
+    expect(AppTheme.lightTheme).not.toBe(AppTheme.lightTheme);
+    expect(AppTheme.shadowSM).not.toBe(AppTheme.shadowSM);
+  });
+});
+
+describe('phone frame', () => {
+  it.each([
+    [
+      'light',
+      phoneFrame.light,
+      '#DDD8CE',
+      '#C8C0B0',
+      '0px 16px 36px 0px rgba(0, 0, 0, 0.18), 0px 2px 8px 0px rgba(0, 0, 0, 0.08)',
+    ],
+    [
+      'dark',
+      phoneFrame.dark,
+      '#0E0C08',
+      '#3D3730',
+      '0px 16px 36px 0px rgba(0, 0, 0, 0.7), 0px 2px 8px 0px rgba(0, 0, 0, 0.4)',
+    ],
+  ])('%s: backdrop, border and two shadows', (_name, frame, backdrop, border, shadows) => {
+    expect(frame.backdrop).toBe(backdrop);
+    expect(frame.border).toBe(border);
+    expect(boxShadow(frame.shadows)).toEqual({ boxShadow: shadows });
+  });
+});

@@ -1,0 +1,240 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MemoryStore } from '../../../platform/fakes';
+import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from '../../../state/app-state';
+import { fixedColors } from '../../../theme/app-theme';
+import {
+  closedPortUrl,
+  type LoopbackServer,
+  sendJson,
+  startLoopbackServer,
+} from '../../__tests__/loopback-server';
+import { renderWithApp } from '../../test-utils';
+import { CONNECTED_TEXT, CONNECTION_FAILED_TEXT, SettingsScreen } from '../settings-screen';
+
+let healthReply: { status: number; body: unknown };
+let holdHealth: Promise<void> | null;
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await startLoopbackServer(async (req, res) => {
+    if (!req.url?.startsWith('/health')) return false;
+    if (holdHealth) await holdHealth;
+    return sendJson(res, healthReply.status, healthReply.body);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  healthReply = { status: 200, body: { ok: true } };
+  holdHealth = null;
+  server.requests.length = 0;
+});
+
+const saveButton = () => screen.getByRole('button', { name: 'Save & Test Connection' });
+
+async function pressSaveAndWait() {
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(screen.getByRole('status')).toBeTruthy());
+}
+
+describe('save and test', () => {
+  it('stores the trimmed values and tests them on the new client', async () => {
+    const { preferences, credentials } = await renderWithApp(<SettingsScreen />, {
+      serverUrl: 'http://127.0.0.1:1',
+    });
+    fireEvent.changeText(screen.getByLabelText('Server URL'), `  ${server.url}/  `);
+    fireEvent.changeText(screen.getByLabelText('Access Token'), '  secret-token \n');
+    await pressSaveAndWait();
+
+    expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
+    expect(preferences.entries.get(SERVER_URL_KEY)).toBe(`${server.url}/`);
+    expect(credentials.entries.get(API_TOKEN_KEY)).toBe('secret-token');
+    expect(preferences.entries.has(API_TOKEN_KEY)).toBe(false);
+    expect(server.requests.map((r) => [r.path, r.headers['x-velmora-token']])).toEqual([
+      ['/health', 'secret-token'],
+    ]);
+    // The fields keep what was typed.
+    expect(screen.getByLabelText('Server URL').props.value).toBe(`  ${server.url}/  `);
+  });
+
+  it.each([
+    ['ok true', 200, { ok: true, version: 3 }, CONNECTED_TEXT],
+    ['ok as text', 200, { ok: 'true' }, CONNECTION_FAILED_TEXT],
+    ['ok as 1', 200, { ok: 1 }, CONNECTION_FAILED_TEXT],
+    ['an array', 200, [true], CONNECTION_FAILED_TEXT],
+    ['status 500', 500, { ok: true }, CONNECTION_FAILED_TEXT],
+    ['status 401', 401, { error: 'unauthorized' }, CONNECTION_FAILED_TEXT],
+  ])('a health reply of %s shows the right banner', async (_name, status, body, text) => {
+    healthReply = { status, body };
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
+    await pressSaveAndWait();
+    expect(within(screen.getByRole('status')).getByText(text)).toBeTruthy();
+  });
+
+  it('fails against a closed port and keeps the address stored', async () => {
+    const closed = await closedPortUrl();
+    const { preferences, appState } = await renderWithApp(<SettingsScreen />, {
+      serverUrl: server.url,
+    });
+    fireEvent.changeText(screen.getByLabelText('Server URL'), closed);
+    await pressSaveAndWait();
+    expect(screen.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
+    expect(preferences.entries.get(SERVER_URL_KEY)).toBe(closed);
+    expect(appState.apiClient.baseUrl).toBe(closed);
+  });
+
+  it('fails on an address that cannot be used', async () => {
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
+    fireEvent.changeText(screen.getByLabelText('Server URL'), '');
+    await pressSaveAndWait();
+    expect(screen.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
+  });
+
+  it('disables the button and hides the old banner while a run is under way', async () => {
+    healthReply = { status: 500, body: {} };
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
+    await pressSaveAndWait();
+    expect(screen.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
+
+    let release!: () => void;
+    holdHealth = new Promise((resolve) => (release = resolve));
+    healthReply = { status: 200, body: { ok: true } };
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(screen.getByTestId('save-test-spinner')).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('Save & Test Connection')).toBeNull();
+    const busy = screen.getByRole('button', { name: 'Testing connection' });
+    expect(busy).toBeDisabled();
+
+    // A second press while busy starts no second run.
+    fireEvent.press(busy);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(2);
+
+    release();
+    await waitFor(() => expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy());
+    expect(saveButton()).toBeEnabled();
+    expect(screen.queryByTestId('save-test-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['preference', 'preferences'],
+    ['credential', 'credentials'],
+  ] as const)('a failing %s store ends the run with the failure banner', async (_name, which) => {
+    const stores = { preferences: new MemoryStore(), credentials: new MemoryStore() };
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, ...stores });
+    stores[which].failWrites = true;
+    await pressSaveAndWait();
+    expect(screen.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
+    expect(saveButton()).toBeEnabled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [true, fixedColors.green, fixedColors.greenTint],
+    [false, '#D94A3C', fixedColors.errorTint],
+  ])('draws the banner for success %p in the same colours in both themes', async (ok, fg, bg) => {
+    healthReply = ok ? { status: 200, body: { ok: true } } : { status: 503, body: {} };
+    for (const dark of [false, true]) {
+      const view = await renderWithApp(<SettingsScreen />, { serverUrl: server.url, dark });
+      await pressSaveAndWait();
+      const banner = StyleSheet.flatten(screen.getByRole('status').props.style);
+      expect(banner).toMatchObject({ backgroundColor: bg, borderRadius: 10, borderWidth: 1 });
+      const text = ok ? CONNECTED_TEXT : CONNECTION_FAILED_TEXT;
+      expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
+        color: fg,
+        fontSize: 12,
+        fontWeight: '600',
+      });
+      view.unmount();
+    }
+  });
+});
+
+describe('fields', () => {
+  it('fills both fields once from the settings and obscures the token', async () => {
+    const { appState } = await renderWithApp(<SettingsScreen />, {
+      serverUrl: server.url,
+      token: 'tok-123',
+    });
+    const tokenField = screen.getByLabelText('Access Token');
+    expect(tokenField.props.secureTextEntry).toBe(true);
+    expect(tokenField.props.value).toBe('tok-123');
+    expect(screen.queryByText('tok-123')).toBeNull();
+    expect(screen.getByPlaceholderText('Optional security token')).toBe(tokenField);
+    expect(screen.getByPlaceholderText('http://192.168.x.x:8888').props.keyboardType).toBe('url');
+
+    // A later change of the settings does not refill what the user is editing.
+    fireEvent.changeText(screen.getByLabelText('Server URL'), 'http://editing');
+    await act(() => appState.updateLocale('en'));
+    expect(screen.getByLabelText('Server URL').props.value).toBe('http://editing');
+  });
+});
+
+describe('preferences', () => {
+  it.each([
+    ['en', 'English'],
+    ['zh', '简体中文'],
+    ['es', 'Español'],
+    ['fr', 'English'],
+    ['', 'English'],
+  ])('language %p reads %s', async (locale, name) => {
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, locale });
+    // Subtitle and drop-down value.
+    expect(screen.getAllByText(name)).toHaveLength(2);
+  });
+
+  it.each([
+    ['system', 'System'],
+    ['light', 'Light'],
+    ['dark', 'Dark'],
+  ] as const)('appearance %s reads %s', async (themeMode, name) => {
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, themeMode });
+    expect(screen.getAllByText(name)).toHaveLength(2);
+  });
+
+  it('stores a language chosen from the menu at once', async () => {
+    const { preferences, appState } = await renderWithApp(<SettingsScreen />, {
+      serverUrl: server.url,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    expect(screen.getAllByRole('menuitem').map((item) => textOf(item))).toEqual([
+      'English',
+      '简体中文',
+      'Español',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Español' })));
+    expect(preferences.entries.get(LANGUAGE_KEY)).toBe('es');
+    expect(appState.locale).toBe('es');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getAllByText('Español')).toHaveLength(2);
+  });
+
+  it('stores an appearance chosen from the menu at once', async () => {
+    const { preferences } = await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
+    fireEvent.press(screen.getByRole('button', { name: 'Appearance' }));
+    expect(screen.getAllByRole('menuitem').map((item) => textOf(item))).toEqual([
+      'System',
+      'Light',
+      'Dark',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Dark' })));
+    expect(preferences.entries.get(THEME_KEY)).toBe('dark');
+    expect(screen.getAllByText('Dark')).toHaveLength(2);
+  });
+
+  it('keeps the banner when the language changes', async () => {
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
+    await pressSaveAndWait();
+    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'English' })));
+    expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
+  });
+});
+
+function textOf(node: unknown): string {
+  if (typeof node === 'string') return node;
+  const children = (node as { children?: unknown[] }).children ?? [];
+  return children.map(textOf).join('');
+}
