@@ -76,13 +76,46 @@ function _toolResultEvent(result: unknown, payload: string): ChatStreamEvent {
   );
 }
 
+// Written JSON whose plain parse would show differently through the text form: a number with a
+// fraction or exponent, an integer that may exceed double precision, minus zero, or a text that
+// starts with a digit (a key that JS objects enumerate first). Texts may match too; then the
+// payload is merely read again.
+const _FORM_SENSITIVE = /\d[.eE]|\d{16}|-0|"\d/;
+
+/** The payload's value with written forms kept, when they could matter; else the plain value. */
+function _exact(payload: string, plain: JsonObject): JsonObject {
+  return _FORM_SENSITIVE.test(payload) ? (parseJsonPreserving(payload) as JsonObject) : plain;
+}
+
+const _DELTA_HEAD = '{"delta":"';
+const _DELTA_HEAD_SPACED = '{"delta": "';
+
+/**
+ * The text of the commonest payload, a lone "delta" text written without escapes, read in place
+ * from source[start, end) without JSON.parse; null for anything else. Exact, because such a
+ * payload is valid JSON with that value.
+ */
+function _plainDelta(source: string, start: number, end: number): string | null {
+  let from: number;
+  if (source.startsWith(_DELTA_HEAD, start)) from = start + _DELTA_HEAD.length;
+  else if (source.startsWith(_DELTA_HEAD_SPACED, start)) from = start + _DELTA_HEAD_SPACED.length;
+  else return null;
+  const to = end - 2;
+  if (to < from || source.charCodeAt(to) !== 34 || source.charCodeAt(to + 1) !== 125) return null;
+  for (let i = from; i < to; i++) {
+    const c = source.charCodeAt(i);
+    // A quote, a backslash or a control character needs the full parser (or makes it fail).
+    if (c === 34 || c === 92 || c < 32) return null;
+  }
+  return source.slice(from, to);
+}
+
 /**
  * The event of one payload. JSON.parse decides validity and serves the common text piece; the
  * payload is read again, keeping member order and number forms, only when a member is shown
  * through its text form. `value.member !== undefined` means "present": JSON has no undefined.
  */
 function _eventFromPayload(payload: string): ChatStreamEvent | null {
-  if (payload === _DONE) return new ChatStreamDoneEvent();
   // Anything else fails to parse; skipping the attempt saves a thrown error per plain-text line.
   if (!_mayStartJson(payload.charCodeAt(0))) return new TextDeltaEvent(payload);
   let value: unknown;
@@ -96,38 +129,22 @@ function _eventFromPayload(payload: string): ChatStreamEvent | null {
   const delta = value.delta;
   if (delta !== undefined) {
     if (typeof delta === 'string') return new TextDeltaEvent(delta);
-    return new TextDeltaEvent(jsonMemberText(parseJsonPreserving(payload) as JsonObject, 'delta'));
+    return new TextDeltaEvent(jsonMemberText(_exact(payload, value), 'delta'));
   }
   if (value.tool_call !== undefined) {
-    return _toolCallEvent((parseJsonPreserving(payload) as JsonObject).tool_call, payload);
+    return _toolCallEvent(_exact(payload, value).tool_call, payload);
   }
   const result = value.tool_result;
   if (result !== undefined) {
-    const exact =
-      _isObject(result) && (_needsForm(result.name) || _needsForm(result.output))
-        ? (parseJsonPreserving(payload) as JsonObject).tool_result
-        : result;
-    return _toolResultEvent(exact, payload);
+    const needsForm = _isObject(result) && (_needsForm(result.name) || _needsForm(result.output));
+    return _toolResultEvent(needsForm ? _exact(payload, value).tool_result : result, payload);
   }
   const error = value.error;
   if (error !== undefined) {
     if (typeof error === 'string') return new ChatStreamErrorEvent(error);
-    return new ChatStreamErrorEvent(
-      jsonMemberText(parseJsonPreserving(payload) as JsonObject, 'error'),
-    );
+    return new ChatStreamErrorEvent(jsonMemberText(_exact(payload, value), 'error'));
   }
   return null;
-}
-
-/** The event of one line of the reply body, or null when the line yields none. */
-export function eventFromLine(line: string): ChatStreamEvent | null {
-  // Only "data:" at the very start, in lower case; other fields and comments are skipped.
-  if (!line.startsWith(_DATA)) return null;
-  let start = _DATA.length;
-  let end = line.length;
-  while (start < end && _isSpace(line.charCodeAt(start))) start++;
-  while (end > start && _isSpace(line.charCodeAt(end - 1))) end--;
-  return _eventFromPayload(line.slice(start, end));
 }
 
 function _utf8Valid(bytes: Uint8Array): boolean {
@@ -153,6 +170,9 @@ export class SseEventReader {
   private _nextLF = -1;
   private _nextCR = -1;
   private _partial: string[] = [];
+  private _lineStart = 0;
+  private _lineEnd = 0;
+  private _joined: string | null = null;
   // The previous text ended in "\r": a "\n" at the start of the next one belongs to it.
   private _afterCR = false;
   // Bytes of an unfinished character at the end of the last chunk, held by the decoder.
@@ -200,18 +220,38 @@ export class SseEventReader {
    */
   next(): ChatStreamEvent | null {
     while (!this._finished) {
-      const line = this._nextLine();
-      if (line === null) {
+      if (!this._nextLine()) {
         if (!this._inputEnded) return null;
         this._finished = true;
         if (this._failure !== null) throw this._failure.error;
         return null;
       }
-      const event = eventFromLine(line);
-      if (event !== null) {
-        if (event instanceof ChatStreamDoneEvent) this._finished = true;
-        return event;
+      // Most lines lie within one chunk: they are examined in place, and only a payload is cut out.
+      let source = this._text;
+      let start = this._lineStart;
+      let end = this._lineEnd;
+      if (this._joined !== null) {
+        source = this._joined;
+        start = 0;
+        end = source.length;
+        this._joined = null;
       }
+      // Only "data:" at the very start, in lower case: other fields, comments and blank lines go.
+      if (end - start < 5 || source.charCodeAt(start) !== 100 || !source.startsWith(_DATA, start)) {
+        continue;
+      }
+      start += 5;
+      while (start < end && _isSpace(source.charCodeAt(start))) start++;
+      while (end > start && _isSpace(source.charCodeAt(end - 1))) end--;
+      const plain = _plainDelta(source, start, end);
+      if (plain !== null) return new TextDeltaEvent(plain);
+      const payload = source.slice(start, end);
+      if (payload === _DONE) {
+        this._finished = true;
+        return new ChatStreamDoneEvent();
+      }
+      const event = _eventFromPayload(payload);
+      if (event !== null) return event;
     }
     return null;
   }
@@ -229,7 +269,11 @@ export class SseEventReader {
     this._nextCR = -1;
   }
 
-  private _nextLine(): string | null {
+  /**
+   * Finds the next whole line: either _lineStart.._lineEnd of _text, or _joined when the line
+   * spans chunks. False when no whole line is left.
+   */
+  private _nextLine(): boolean {
     const text = this._text;
     const length = text.length;
     const pos = this._pos;
@@ -252,23 +296,24 @@ export class SseEventReader {
           else if (text.charCodeAt(after) === _LF) after++;
         }
         this._pos = after;
-        let line = text.slice(pos, end);
+        this._lineStart = pos;
+        this._lineEnd = end;
         if (this._partial.length > 0) {
-          this._partial.push(line);
-          line = this._partial.join('');
+          this._partial.push(text.slice(pos, end));
+          this._joined = this._partial.join('');
           this._partial = [];
         }
-        return line;
+        return true;
       }
       this._partial.push(pos === 0 ? text : text.slice(pos));
       this._pos = length;
     }
     if (this._inputEnded && this._failure === null && this._partial.length > 0) {
-      const line = this._partial.join('');
+      this._joined = this._partial.join('');
       this._partial = [];
-      return line;
+      return true;
     }
-    return null;
+    return false;
   }
 
   /** Remembers the bytes of a character that continues in the next chunk (input known valid). */

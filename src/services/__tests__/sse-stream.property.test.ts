@@ -39,24 +39,32 @@ const argValue: fc.Arbitrary<[string, string]> = fc.oneof(
 const argKey = fc.oneof(name, fc.nat(99).map(String));
 
 const line: fc.Arbitrary<Line> = fc.oneof(
-  jsonPiece.map((s) => ({ text: `data: ${JSON.stringify({ delta: s })}`, events: [['text', s]] })),
+  jsonPiece.map((s): Line => ({
+    text: `data: ${JSON.stringify({ delta: s })}`,
+    events: [['text', s]],
+  })),
   fc
     .tuple(name, fc.uniqueArray(fc.tuple(argKey, argValue), { selector: ([k]) => k, maxLength: 4 }))
-    .map(([tool, args]) => ({
+    .map(([tool, args]): Line => ({
       text:
         `data: {"tool_call":{"name":${JSON.stringify(tool)},"args":{` +
         args.map(([k, [raw]]) => `${JSON.stringify(k)}:${raw}`).join(',') +
         '}}}',
       events: [['call', tool, '{' + args.map(([k, [, text]]) => `${k}: ${text}`).join(', ') + '}']],
     })),
-  fc.tuple(name, jsonPiece).map(([tool, output]) => ({
+  fc.tuple(name, jsonPiece).map(([tool, output]): Line => ({
     text: `data: ${JSON.stringify({ tool_result: { name: tool, output, ok: true } })}`,
     events: [['result', tool, output]],
   })),
-  jsonPiece.map((s) => ({ text: `data: ${JSON.stringify({ error: s })}`, events: [['error', s]] })),
-  linePiece.map((s) => ({ text: `data: x${s}x`, events: [['text', `x${s}x`]] })),
-  linePiece.map((s) => ({ text: `:${s}`, events: [] })),
-  fc.constantFrom('event: delta', 'id: 7', 'retry: 100', '').map((text) => ({ text, events: [] })),
+  jsonPiece.map((s): Line => ({
+    text: `data: ${JSON.stringify({ error: s })}`,
+    events: [['error', s]],
+  })),
+  linePiece.map((s): Line => ({ text: `data: x${s}x`, events: [['text', `x${s}x`]] })),
+  linePiece.map((s): Line => ({ text: `:${s}`, events: [] })),
+  fc
+    .constantFrom('event: delta', 'id: 7', 'retry: 100', '')
+    .map((text): Line => ({ text, events: [] })),
 );
 
 const ending = fc.constantFrom('\n', '\r\n', '\r');
@@ -72,12 +80,12 @@ const body: fc.Arbitrary<Body> = fc
     fc.boolean(), // ends with the marker
     fc.boolean(), // the last line has a terminator
   )
-  .map(([lines, done, terminated]) => {
-    const all = done
+  .map(([lines, done, terminated]): Body => {
+    const all: (readonly [Line, string])[] = done
       ? [
           ...lines,
-          [{ text: 'data: [DONE]', events: [['done']] }, '\n'] as const,
-          [{ text: 'data: {"delta":"after the end"}', events: [] }, '\n'] as const,
+          [{ text: 'data: [DONE]', events: [['done']] }, '\n'],
+          [{ text: 'data: {"delta":"after the end"}', events: [] }, '\n'],
         ]
       : lines;
     let text = all.map(([l, end]) => l.text + end).join('');
