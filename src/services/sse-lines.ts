@@ -96,6 +96,8 @@ const _DELTA_HEAD_SPACED = '{"delta": "';
  * payload is valid JSON with that value.
  */
 function _plainDelta(source: string, start: number, end: number): string | null {
+  // The shortest such payload is the head and '"}'; checked first so no match reads past `end`.
+  if (end - start < _DELTA_HEAD.length + 2) return null;
   let from: number;
   if (source.startsWith(_DELTA_HEAD, start)) from = start + _DELTA_HEAD.length;
   else if (source.startsWith(_DELTA_HEAD_SPACED, start)) from = start + _DELTA_HEAD_SPACED.length;
