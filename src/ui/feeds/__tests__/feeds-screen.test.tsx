@@ -35,6 +35,17 @@ describe('FeedsScreen', () => {
     expect(screen.getByRole('tab', { name: 'GitHub' })).not.toBeSelected();
   });
 
+  it('shows the "Refresh" tooltip on a long press, without refreshing', async () => {
+    await renderLoaded();
+    server.requests.length = 0;
+    const button = screen.getByRole('button', { name: 'Refresh' });
+    expect(screen.queryByText('Refresh')).toBeNull();
+    fireEvent(button, 'longPress');
+    expect(screen.getByText('Refresh')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('loads both feeds after its first frame, once and without a forced refresh', async () => {
     const rendered = await renderOnServer(<FeedsScreen />, server);
     // Nothing starts while the first frame is being built.
