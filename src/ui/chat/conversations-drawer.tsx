@@ -161,6 +161,7 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
 
   return (
     <View
+      testID="conversations-drawer"
       style={[
         styles.frame,
         {
@@ -223,7 +224,6 @@ function _NewSessionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.newSession,
@@ -258,7 +258,6 @@ function _SessionTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
       onPress={onPress}
       android_ripple={{ color: withOpacity(fixedColors.brand, 0.12) }}
       style={({ pressed }) => [
