@@ -84,6 +84,12 @@ async function expectDrawerClosed(page: Page): Promise<void> {
   await expect(drawer(page)).not.toBeInViewport();
 }
 
+async function closeDrawerBeside(page: Page): Promise<void> {
+  const viewport = page.viewportSize()!;
+  await page.mouse.click(DRAWER_WIDTH + (viewport.width - DRAWER_WIDTH) / 2, viewport.height / 2);
+  await expectDrawerClosed(page);
+}
+
 async function chatRequests(api: { control(p: string): Promise<unknown> }) {
   const reply = (await api.control('requests')) as { requests: RecordedChatRequest[] };
   return reply.requests.filter((r) => r.path === '/api/chat/stream');
@@ -177,9 +183,11 @@ test.describe('conversations drawer', () => {
     await app.open();
     await openDrawer(page);
     await expect(tile(page, 'sess-0427')).toBeVisible();
+    await closeDrawerBeside(page);
 
+    // Opening again loads again, and that load fails.
     await api.stop();
-    await drawer(page).getByRole('button', { name: 'Refresh' }).click();
+    await openDrawer(page);
     await expect(drawer(page).getByText('无法加载会话')).toBeVisible();
     await expect(drawer(page).getByText('请确认服务器连接正常')).toBeVisible();
     await expect(tile(page, 'sess-0427')).toHaveCount(0);
@@ -190,12 +198,22 @@ test.describe('conversations drawer', () => {
     await expect(drawer(page).getByText('无法加载会话')).toHaveCount(0);
   });
 
+  test('the refresh button shows a failure and then the list again', async ({ page, app, api }) => {
+    await app.open();
+    await openDrawer(page);
+    await expect(tile(page, 'sess-0427')).toBeVisible();
+    await api.stop();
+    await drawer(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(drawer(page).getByText('无法加载会话')).toBeVisible();
+    await api.start();
+    await drawer(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(tile(page, 'sess-0427')).toBeVisible();
+  });
+
   test('closes with a tap beside it', async ({ page, app }) => {
     await app.open();
     await openDrawer(page);
-    const viewport = page.viewportSize()!;
-    await page.mouse.click(DRAWER_WIDTH + (viewport.width - DRAWER_WIDTH) / 2, viewport.height / 2);
-    await expectDrawerClosed(page);
+    await closeDrawerBeside(page);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import { runInThisContext } from 'node:vm';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
@@ -16,10 +15,6 @@ import { renderWithApp, type RenderWithAppResult } from '../../test-utils';
 import { ConversationsDrawer } from '../conversations-drawer';
 
 type SessionJson = Record<string, unknown>;
-
-// The test environment swaps the global fetch for a stub of the native module; Node's own client
-// still lives in the main context and talks to the loopback server for real.
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
 
 /**
  * A sessions server whose list, failure and timing a test sets: `hold()` keeps every reply back
@@ -135,7 +130,7 @@ async function renderDrawer(
   const onClose = jest.fn();
   const result = await renderWithApp(
     <ConversationsDrawer open={options.open ?? true} onClose={onClose} />,
-    { serverUrl: server.url, dark: options.dark, fetchImpl: nodeFetch },
+    { serverUrl: server.url, dark: options.dark },
   );
   return { ...result, onClose };
 }
@@ -279,7 +274,6 @@ describe('loading on open', () => {
     const control: { setOpen?: (open: boolean) => void } = {};
     const { sessionsState } = await renderWithApp(<Host control={control} />, {
       serverUrl: server.url,
-      fetchImpl: nodeFetch,
     });
     const setOpen = (open: boolean) => act(() => control.setOpen?.(open));
     await settle();
@@ -309,7 +303,6 @@ describe('loading on open', () => {
     const control: { setOpen?: (open: boolean) => void } = {};
     await renderWithApp(<Host control={control} />, {
       serverUrl: server.url,
-      fetchImpl: nodeFetch,
     });
     act(() => control.setOpen?.(true));
     act(() => control.setOpen?.(false));
