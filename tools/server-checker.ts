@@ -72,9 +72,12 @@ function _parseArguments(args: readonly string[]): Arguments | string {
       if (value === undefined) return '--token needs a value';
       if (value === '-') tokenFromInput = true;
       else token = value;
-    } else if (arg.startsWith('-')) return `unknown option ${arg}`;
-    else if (url === null) url = arg;
-    else return `unexpected argument ${arg}`;
+    } else if (arg.startsWith('-')) {
+      // Only the name: a mistyped --token=VALUE must not echo its value.
+      return `unknown option ${arg.split('=')[0]}`;
+    } else if (url === null) url = arg;
+    // Not echoed either: a second bare argument is most likely a token without --token.
+    else return 'only one server URL is taken';
   }
   if (url === null) return 'the server URL is missing';
   return { url, token, tokenFromInput, chat };

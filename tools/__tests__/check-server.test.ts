@@ -142,6 +142,14 @@ const brokenCases: BrokenCase[] = [
     expected: 'FAIL history: status 500: boom: database locked',
   },
   {
+    rule: 'history wrong kind',
+    overrides: {
+      'GET /api/sessions/sess-1': (_req, res) =>
+        sendJson(res, 200, { messages: [{ role: 'user', content: 42 }] }),
+    },
+    expected: 'FAIL history: "content" must be a string, got number',
+  },
+  {
     rule: 'news item wrong kind',
     overrides: {
       'GET /api/ai_news': (_req, res) =>
@@ -269,6 +277,8 @@ describe('checkServer output', () => {
     [[], 'check-server: the server URL is missing'],
     [['http://a', '--tokn', 'x'], 'check-server: unknown option --tokn'],
     [['http://a', '--token'], 'check-server: --token needs a value'],
+    [['http://a', '--tokn=s3cret'], 'check-server: unknown option --tokn'],
+    [['http://a', 's3cret'], 'check-server: only one server URL is taken'],
   ])('rejects the arguments %j with a usage line', async (args, message) => {
     const { code, lines } = await run(args);
     expect(lines[0]).toBe(message);
