@@ -35,6 +35,9 @@ const SPINNER_SIZE = 24;
 const SPINNER_STROKE = 2;
 const SPINNER_TURN_MS = 900;
 const COST_DECIMALS = 4;
+const ICON_BUTTON_SIZE = 36;
+const TOOLTIP_SHOW_MS = 1500;
+const TOOLTIP_OPACITY = 0.9;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 interface StatusLook {
@@ -184,24 +187,57 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
         <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={1}>
           Conversations
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          hitSlop={8}
-          onPress={() => void sessionsState.refresh()}
-          style={({ pressed }) => [
-            styles.iconButton,
-            pressed && { backgroundColor: c.surfaceMuted },
-          ]}
-        >
-          <MaterialIcons name="refresh" size={REFRESH_ICON_SIZE} color={c.textMuted} />
-        </Pressable>
+        <RefreshButton isDark={isDark} onPress={() => void sessionsState.refresh()} />
       </View>
       <View style={styles.newSessionRow}>
         <_NewSessionButton active={newSessionActive} isDark={isDark} onPress={onNewSession} />
       </View>
       <View style={[styles.divider, { backgroundColor: c.divider }]} />
       <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+/** The header's refresh action; its "Refresh" tooltip shows on hover (web) or long press. */
+function RefreshButton({ isDark, onPress }: { isDark: boolean; onPress: () => void }) {
+  const c = palette(isDark);
+  const [tooltip, setTooltip] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const showBriefly = () => {
+    setTooltip(true);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_SHOW_MS);
+  };
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        onPress={onPress}
+        onLongPress={showBriefly}
+        onHoverIn={() => setTooltip(true)}
+        onHoverOut={() => setTooltip(false)}
+        style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.surfaceMuted }]}
+      >
+        <MaterialIcons name="refresh" size={REFRESH_ICON_SIZE} color={c.textMuted} />
+      </Pressable>
+      {tooltip && (
+        <View
+          pointerEvents="none"
+          style={[styles.tooltip, { backgroundColor: withOpacity(c.textPrimary, TOOLTIP_OPACITY) }]}
+        >
+          <Text style={[styles.tooltipText, { color: c.surface }]}>Refresh</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -397,6 +433,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 12,
     gap: 10,
+    // Keeps the refresh tooltip above the rows below.
+    zIndex: 1,
   },
   badge: {
     width: BADGE_SIZE,
@@ -407,12 +445,21 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontSize: 16, fontWeight: '700', letterSpacing: -0.3 },
   iconButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: ICON_BUTTON_SIZE,
+    height: ICON_BUTTON_SIZE,
+    borderRadius: ICON_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tooltip: {
+    position: 'absolute',
+    top: ICON_BUTTON_SIZE,
+    right: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+  },
+  tooltipText: { fontSize: 12 },
   newSessionRow: { paddingHorizontal: 12, paddingBottom: 12 },
   newSession: {
     flexDirection: 'row',

@@ -226,6 +226,20 @@ describe('body', () => {
     expect(screen.queryByText('alpha')).toBeNull();
   });
 
+  it('the refresh button shows its tooltip on a long press and on hover', async () => {
+    await renderDrawer();
+    await screen.findByText('alpha');
+    const button = screen.getByLabelText('Refresh');
+    expect(screen.queryByText('Refresh')).toBeNull();
+    fireEvent(button, 'longPress');
+    expect(screen.getByText('Refresh')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Refresh')).toBeNull(), { timeout: 3000 });
+    fireEvent(button, 'hoverIn');
+    expect(screen.getByText('Refresh')).toBeOnTheScreen();
+    fireEvent(button, 'hoverOut');
+    expect(screen.queryByText('Refresh')).toBeNull();
+  });
+
   it('pull-to-refresh reloads silently and stops spinning when the reload has finished', async () => {
     await renderDrawer();
     await screen.findByText('alpha');
