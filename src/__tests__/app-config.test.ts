@@ -1,6 +1,7 @@
+import path from 'node:path';
+
 import { getConfig } from '@expo/config';
 import type { ExpoConfig } from 'expo/config';
-import path from 'node:path';
 
 // Cleartext HTTP must be allowed: the agent server runs on the user's own machine or LAN,
 // which rarely has TLS.

@@ -17,7 +17,7 @@ const mockDevice = {
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () =>
-    jest.requireActual<typeof import('react')>('react').useSyncExternalStore(
+    jest.requireActual('react').useSyncExternalStore(
       (listener) => {
         mockDevice.listeners.add(listener);
         return () => mockDevice.listeners.delete(listener);
