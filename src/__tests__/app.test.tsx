@@ -1,3 +1,5 @@
+import '../ui/__tests__/native-mocks';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
@@ -18,7 +20,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () =>
     jest.requireActual('react').useSyncExternalStore(
-      (listener) => {
+      (listener: () => void) => {
         mockDevice.listeners.add(listener);
         return () => mockDevice.listeners.delete(listener);
       },

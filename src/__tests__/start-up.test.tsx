@@ -1,5 +1,4 @@
-// The gesture handler's native module exists only in an app build.
-import 'react-native-gesture-handler/jestSetup';
+import '../ui/__tests__/native-mocks';
 
 import { runInThisContext } from 'node:vm';
 
