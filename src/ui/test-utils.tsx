@@ -56,6 +56,11 @@ export interface RenderWithAppResult extends RenderResult {
   links: FakeLinkOpener;
 }
 
+// The first render in a file pulls in and transforms the whole view tree; on a cold cache
+// (a fresh clone in CI) that alone can pass Jest's default 5 s.
+const COLD_START_TIMEOUT_MS = 30_000;
+jest.setTimeout(COLD_START_TIMEOUT_MS);
+
 const _disposers: (() => void)[] = [];
 
 // Derived states may hold subscriptions; every test's states are released when it ends.
