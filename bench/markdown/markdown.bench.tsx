@@ -1,0 +1,110 @@
+import { createElement, type ReactElement } from 'react';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+
+import { ChatMessage, MessageRole } from '../../src/models/chat-message';
+import { FakeClipboard, FakeHaptics, FakeLinkOpener } from '../../src/platform/fakes';
+import { AppContext, type AppContextValue } from '../../src/ui/app-context';
+import { ChatBubble } from '../../src/ui/chat/widgets/chat-bubble';
+import { buildAnswer, toPieces } from './answer';
+
+type Mode = 'ours' | 'whole' | 'package';
+
+let mockMode: Mode = 'ours';
+
+// The bubble stays as it is; only the Markdown body under it is swapped for each way of rendering.
+jest.mock('../../src/ui/chat/widgets/markdown/markdown-view', () => {
+  const React = jest.requireActual('react');
+  const actual = jest.requireActual('../../src/ui/chat/widgets/markdown/markdown-view');
+  const Markdown = jest.requireActual('react-native-markdown-display').default;
+  function MarkdownView(props: { text: string }) {
+    if (mockMode === 'package') {
+      return React.createElement(Markdown, { onLinkPress: () => false }, props.text);
+    }
+    return React.createElement(actual.MarkdownView, { ...props, wholeText: mockMode === 'whole' });
+  }
+  return { MarkdownView };
+});
+
+const ANSWER_BYTES = Number(process.env.BENCH_BYTES ?? 40_000);
+const PIECES = Number(process.env.BENCH_PIECES ?? 4000);
+const WINDOW = PIECES / 8;
+
+const context = {
+  clipboard: new FakeClipboard(),
+  haptics: new FakeHaptics(),
+  links: new FakeLinkOpener(),
+} as unknown as AppContextValue;
+
+function tree(message: ChatMessage): ReactElement {
+  return createElement(
+    AppContext.Provider,
+    { value: context },
+    createElement(ChatBubble, { message }),
+  );
+}
+
+/** Milliseconds of each piece: the text grows, the bubble renders again. */
+function stream(mode: Mode, pieces: string[]): number[] {
+  mockMode = mode;
+  const message = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
+  let root: ReactTestRenderer | undefined;
+  act(() => {
+    root = create(tree(message));
+  });
+  const times: number[] = [];
+  for (const piece of pieces) {
+    message.content += piece;
+    const start = performance.now();
+    act(() => root!.update(tree(message)));
+    times.push(performance.now() - start);
+  }
+  act(() => root!.unmount());
+  return times;
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(10);
+
+it(
+  'streams a 40 KB answer in 4000 pieces through the agent bubble',
+  () => {
+    const answer = buildAnswer(ANSWER_BYTES);
+    const pieces = toPieces(answer, PIECES);
+    const warmUp = toPieces(buildAnswer(6000), 600);
+    const modes: [Mode, string][] = [
+      ['ours', 'block by block (ours)'],
+      ['whole', 'whole text each piece (ours)'],
+      ['package', 'react-native-markdown-display'],
+    ];
+    const results = new Map<Mode, { total: number; first: number; last: number }>();
+    for (const [mode] of modes) {
+      stream(mode, warmUp);
+      const times = stream(mode, pieces);
+      process.stdout.write(`${mode}: ${sum(times).toFixed(0)} ms\n`);
+      results.set(mode, {
+        total: sum(times),
+        first: sum(times.slice(0, WINDOW)),
+        last: sum(times.slice(-WINDOW)),
+      });
+    }
+
+    const ours = results.get('ours')!;
+    const lines = [
+      '',
+      `Markdown streaming: ${answer.length} characters in ${PIECES} pieces`,
+      `${'renderer'.padEnd(32)}${'total'.padStart(10)}${'first 500'.padStart(10)}${'last 500'.padStart(10)}  last/first`,
+      ...modes.map(([mode, label]) => {
+        const r = results.get(mode)!;
+        return `${label.padEnd(32)}${ms(r.total)}${ms(r.first)}${ms(r.last)}  ${(r.last / r.first).toFixed(2)}×`;
+      }),
+      '',
+      `react-native-markdown-display / ours: ${(results.get('package')!.total / ours.total).toFixed(1)}× (goal ≥ 10×)`,
+      `whole-text parse / ours:              ${(results.get('whole')!.total / ours.total).toFixed(1)}× (goal ≥ 5×)`,
+      `ours, last 500 / first 500:           ${(ours.last / ours.first).toFixed(2)}× (goal ≤ 1.5×)`,
+      '',
+    ];
+    process.stdout.write(lines.join('\n') + '\n');
+    expect(ours.total).toBeGreaterThan(0);
+  },
+  30 * 60_000,
+);

@@ -1,0 +1,151 @@
+import { render } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { isValidElement, type ReactNode } from 'react';
+
+import {
+  IncrementalMarkdown,
+  type MarkdownSnapshot,
+  parseWholeMarkdown,
+} from '../markdown/markdown-document';
+import { renderFootnotes, renderMarkdownBlocks } from '../markdown/markdown-render';
+import { defaultMarkdownStyles } from '../markdown/markdown-styles';
+import { MarkdownView } from '../markdown/markdown-view';
+import { STREAMING_FIXTURES } from './markdown-fixtures';
+
+const styles = defaultMarkdownStyles(false);
+const noop = () => undefined;
+
+type Serialized = string | { type: string; props: Record<string, unknown>; children: Serialized[] };
+
+function typeName(type: unknown): string {
+  if (typeof type === 'string') return type;
+  const named = type as { displayName?: string; name?: string };
+  return named.displayName ?? named.name ?? 'Anonymous';
+}
+
+/** An element tree without callbacks, adjacent texts joined, as it would be drawn. */
+function serialize(node: ReactNode): Serialized[] {
+  const out: Serialized[] = [];
+  const visit = (n: ReactNode) => {
+    if (n === null || n === undefined || typeof n === 'boolean') return;
+    if (typeof n === 'string' || typeof n === 'number') {
+      const last = out[out.length - 1];
+      if (typeof last === 'string') out[out.length - 1] = last + String(n);
+      else out.push(String(n));
+      return;
+    }
+    if (Array.isArray(n)) {
+      n.forEach(visit);
+      return;
+    }
+    if (isValidElement(n)) {
+      const memoized = n.type as { $$typeof?: symbol; type?: (props: unknown) => ReactNode };
+      if (memoized.$$typeof === Symbol.for('react.memo') && memoized.type) {
+        // Memoised parts of the renderer draw what their inner function returns.
+        visit(memoized.type(n.props));
+        return;
+      }
+      const { children, ...rest } = n.props as Record<string, unknown> & { children?: ReactNode };
+      const props: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(rest)) {
+        if (typeof value !== 'function') props[key] = value;
+      }
+      out.push({ type: typeName(n.type), props, children: serialize(children) });
+    }
+  };
+  visit(node);
+  return out;
+}
+
+function drawn(snapshot: MarkdownSnapshot): Serialized[] {
+  const ctx = { styles, numberOf: snapshot.numberOf, onLinkPress: noop };
+  return serialize([
+    ...snapshot.chunks.flatMap((chunk) => renderMarkdownBlocks(chunk.tokens, ctx)),
+    snapshot.footnotes.length > 0
+      ? renderFootnotes(snapshot.footnotes, snapshot.chunkNumbers.join('|'), ctx)
+      : null,
+  ]);
+}
+
+/** A mounted tree with its callbacks left out: two renders never share closures. */
+function withoutCallbacks(tree: unknown): unknown {
+  if (Array.isArray(tree)) return tree.map(withoutCallbacks);
+  if (tree === null || typeof tree !== 'object') return tree;
+  const { props, children, type } = tree as { type: string; props: object; children: unknown };
+  const kept = Object.fromEntries(
+    Object.entries(props).filter(([, value]) => typeof value !== 'function'),
+  );
+  return { type, props: kept, children: withoutCallbacks(children) };
+}
+
+const fixtures = Object.entries(STREAMING_FIXTURES);
+
+describe('block-by-block parse of a growing answer', () => {
+  it.each(fixtures)('%s: every prefix draws as the whole-text parse draws it', (_name, text) => {
+    const engine = new IncrementalMarkdown();
+    for (let end = 1; end <= text.length; end++) {
+      const prefix = text.slice(0, end);
+      expect({ prefix, tree: drawn(engine.update(prefix)) }).toEqual({
+        prefix,
+        tree: drawn(parseWholeMarkdown(prefix)),
+      });
+    }
+  });
+
+  it('pieces of any size give the whole-text result', () => {
+    const all = fixtures.map(([, text]) => text).join('\n\n');
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 1, max: all.length - 1 }), { maxLength: 60 }),
+        (cuts) => {
+          const engine = new IncrementalMarkdown();
+          for (const cut of [...cuts].sort((a, b) => a - b)) engine.update(all.slice(0, cut));
+          expect(drawn(engine.update(all))).toEqual(drawn(parseWholeMarkdown(all)));
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('keeps finished blocks and parses them again only for a definition they mention', () => {
+    const engine = new IncrementalMarkdown();
+    const opened = 'Intro paragraph.\n\nSee [spec] here.\n\nOpen\n';
+    const [intro, mention] = engine.update(opened).chunks;
+    const grown = engine.update(opened + 'grows\n\nmore');
+    expect(grown.chunks[0]).toBe(intro);
+    expect(grown.chunks[1]).toBe(mention);
+
+    const definedText = opened + 'grows\n\nmore\n\n[spec]: https://example.com\n';
+    const defined = engine.update(definedText);
+    expect(defined.chunks[0]).toBe(intro);
+    expect(defined.chunks[1]).not.toBe(mention);
+    expect(drawn(defined)).toEqual(drawn(parseWholeMarkdown(definedText)));
+  });
+
+  it('starts over when the text is replaced instead of grown', () => {
+    const engine = new IncrementalMarkdown();
+    engine.update('# One\n\nfirst answer\n\nmore');
+    expect(drawn(engine.update('- other\n\ntext'))).toEqual(
+      drawn(parseWholeMarkdown('- other\n\ntext')),
+    );
+  });
+});
+
+describe('MarkdownView', () => {
+  it.each(fixtures)(
+    '%s: streamed piece by piece, mounts the same tree as the whole text',
+    (_name, text) => {
+      const view = render(<MarkdownView text="" styleSheet={{}} onLinkPress={noop} />);
+      for (let end = 7; end < text.length; end += 7) {
+        view.rerender(
+          <MarkdownView text={text.slice(0, end)} styleSheet={{}} onLinkPress={noop} />,
+        );
+      }
+      view.rerender(<MarkdownView text={text} styleSheet={{}} onLinkPress={noop} />);
+      const whole = render(
+        <MarkdownView text={text} styleSheet={{}} onLinkPress={noop} wholeText />,
+      );
+      expect(withoutCallbacks(view.toJSON())).toEqual(withoutCallbacks(whole.toJSON()));
+    },
+  );
+});
