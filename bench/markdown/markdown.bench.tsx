@@ -1,5 +1,7 @@
+import { performance as clock } from 'node:perf_hooks';
+
 import { createElement, type ReactElement } from 'react';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { ChatMessage, MessageRole } from '../../src/models/chat-message';
 import { FakeClipboard, FakeHaptics, FakeLinkOpener } from '../../src/platform/fakes';
@@ -29,6 +31,14 @@ const ANSWER_BYTES = Number(process.env.BENCH_BYTES ?? 40_000);
 const PIECES = Number(process.env.BENCH_PIECES ?? 4000);
 const WINDOW = PIECES / 8;
 
+// The React Native test setup replaces performance.now with a recording mock; React calls it for
+// every component it renders, which would make the runs measure the mock.
+performance.now = () => clock.now();
+
+// React's production build renders updates in a scheduler task; the next turn of the event loop
+// comes after it.
+const rendered = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 const context = {
   clipboard: new FakeClipboard(),
   haptics: new FakeHaptics(),
@@ -44,21 +54,23 @@ function tree(message: ChatMessage): ReactElement {
 }
 
 /** Milliseconds of each piece: the text grows, the bubble renders again. */
-function stream(mode: Mode, pieces: string[]): number[] {
+async function stream(mode: Mode, pieces: string[]): Promise<number[]> {
   mockMode = mode;
   const message = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
-  let root: ReactTestRenderer | undefined;
-  act(() => {
-    root = create(tree(message));
-  });
+  const root: ReactTestRenderer = create(tree(message));
+  await rendered();
   const times: number[] = [];
   for (const piece of pieces) {
     message.content += piece;
-    const start = performance.now();
-    act(() => root!.update(tree(message)));
-    times.push(performance.now() - start);
+    const start = clock.now();
+    root.update(tree(message));
+    await rendered();
+    times.push(clock.now() - start);
   }
-  act(() => root!.unmount());
+  if (!JSON.stringify(root.toJSON()).includes('参考资料'))
+    throw new Error(`${mode}: answer not drawn`);
+  root.unmount();
+  await rendered();
   return times;
 }
 
@@ -67,10 +79,10 @@ const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(10);
 
 it(
   'streams a 40 KB answer in 4000 pieces through the agent bubble',
-  () => {
+  async () => {
     const answer = buildAnswer(ANSWER_BYTES);
     const pieces = toPieces(answer, PIECES);
-    const warmUp = toPieces(buildAnswer(6000), 600);
+    const warmUp = toPieces(buildAnswer(6000), 300);
     const modes: [Mode, string][] = [
       ['ours', 'block by block (ours)'],
       ['whole', 'whole text each piece (ours)'],
@@ -78,8 +90,8 @@ it(
     ];
     const results = new Map<Mode, { total: number; first: number; last: number }>();
     for (const [mode] of modes) {
-      stream(mode, warmUp);
-      const times = stream(mode, pieces);
+      await stream(mode, warmUp);
+      const times = await stream(mode, pieces);
       process.stdout.write(`${mode}: ${sum(times).toFixed(0)} ms\n`);
       results.set(mode, {
         total: sum(times),

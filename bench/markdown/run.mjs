@@ -16,6 +16,6 @@ const result = spawnSync(
     '--verbose=false',
     ...process.argv.slice(2),
   ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'test' } },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
 );
 process.exit(result.status ?? 1);
