@@ -153,7 +153,10 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
         </View>
         <View style={styles.spacer} />
         <Text style={[styles.status, { color: status }]}>{complete ? '已调用' : '检索中…'}</Text>
-        <Animated.View style={[styles.arrow, { transform: [{ rotate: rotation }] }]}>
+        <Animated.View
+          testID="tool-arrow"
+          style={[styles.arrow, { transform: [{ rotate: rotation }] }]}
+        >
           <MaterialIcons name="keyboard-arrow-down" size={14} color={c.textMuted} />
         </Animated.View>
       </Pressable>

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+
+import { ChatMessage, MessageRole, ToolCallInfo } from '../../../../models/chat-message';
+import { renderWithApp } from '../../../test-utils';
+import { ChatBubble } from '../chat-bubble';
+import { SnackBarHost } from '../snack-bar';
+
+// Drive the dots on the JS thread so their opacity can be read back from the rendered style.
+jest.mock('../native-driver', () => ({ NATIVE_DRIVER: false }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const advance = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+function agent(content: string, options: { streaming?: boolean; tools?: ToolCallInfo[] } = {}) {
+  return new ChatMessage(MessageRole.agent, content, new Date(2024, 4, 1, 14, 30), {
+    isStreaming: options.streaming ?? false,
+    toolCalls: options.tools ?? [],
+  });
+}
+
+/** Renders the bubble as the chat screen does; `redraw` stands for the next change signal. */
+async function renderBubble(message: ChatMessage, options: { dark?: boolean } = {}) {
+  let redraw: () => void = () => undefined;
+  function Host() {
+    const [, setTick] = useState(0);
+    redraw = () => setTick((tick) => tick + 1);
+    return (
+      <SnackBarHost>
+        <ChatBubble message={message} />
+      </SnackBarHost>
+    );
+  }
+  const view = await renderWithApp(<Host />, options);
+  // Icon fonts finish loading after the first render.
+  await act(async () => undefined);
+  return { ...view, redraw: () => act(() => redraw()) };
+}
+
+const dots = () => screen.queryAllByTestId('thinking-dot');
+const opacity = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never)?.opacity as number;
+
+describe('agent report looks', () => {
+  const call = () => new ToolCallInfo('ai_news', { query: 'AI' });
+  it.each([
+    ['empty, streaming, no tools', agent('', { streaming: true }), 0, true, true, false],
+    [
+      'empty, streaming, tools',
+      agent('', { streaming: true, tools: [call()] }),
+      1,
+      true,
+      true,
+      false,
+    ],
+    ['text, streaming', agent('Hello **there**', { streaming: true }), 0, true, false, true],
+    ['text, finished, tools', agent('Done.', { tools: [call(), call()] }), 2, true, false, true],
+    ['empty, finished, tools', agent('', { tools: [call()] }), 1, false, false, false],
+    ['empty, finished, nothing', agent(''), 0, false, false, false],
+  ])('%s', async (_name, message, cards, report, thinking, copy) => {
+    await renderBubble(message);
+    expect(screen.queryAllByText('AI 资讯检索')).toHaveLength(cards);
+    expect(screen.queryByText('情报简报') !== null).toBe(report);
+    expect(dots()).toHaveLength(thinking ? 3 : 0);
+    expect(screen.queryByLabelText('复制') !== null).toBe(copy);
+  });
+
+  it('replaces the dots by the text when the first piece arrives', async () => {
+    const message = agent('', { streaming: true });
+    const { redraw } = await renderBubble(message);
+    expect(dots()).toHaveLength(3);
+    message.content = 'First piece';
+    redraw();
+    expect(dots()).toHaveLength(0);
+    expect(screen.getByText('First piece')).toBeTruthy();
+    expect(screen.getByLabelText('复制')).toBeTruthy();
+  });
+});
+
+describe('user bubble', () => {
+  it('shows the text as sent, Markdown characters literal, and the time', async () => {
+    await renderBubble(
+      new ChatMessage(MessageRole.user, '**not bold** `x`', new Date(2024, 0, 1, 9, 5)),
+    );
+    const text = screen.getByText('**not bold** `x`');
+    expect(text.props.selectable).toBe(true);
+    expect(screen.getByText('09:05')).toBeTruthy();
+    expect(screen.queryByText('情报简报')).toBeNull();
+  });
+});
+
+describe('time stamps', () => {
+  it.each([
+    [new Date(2024, 0, 1, 9, 5), '09:05'],
+    [new Date(2024, 0, 1, 0, 0), '00:00'],
+    [new Date(2024, 0, 1, 23, 59), '23:59'],
+  ])('%s shows as %s', async (timestamp, shown) => {
+    await renderBubble(new ChatMessage(MessageRole.agent, 'text', timestamp));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('copy', () => {
+  it('puts the raw text so far on the clipboard and shows the snack bar for a second', async () => {
+    const message = agent('# Report\n\n- one', { streaming: true });
+    const { clipboard, redraw } = await renderBubble(message);
+    message.content += '\n- two';
+    redraw();
+    fireEvent.press(screen.getByLabelText('复制'));
+    await act(async () => undefined);
+    expect(clipboard.text).toBe('# Report\n\n- one\n- two');
+    expect(screen.getByText('已复制报表内容到剪贴板')).toBeTruthy();
+    advance(900);
+    expect(screen.getByText('已复制报表内容到剪贴板')).toBeTruthy();
+    advance(150);
+    expect(screen.queryByText('已复制报表内容到剪贴板')).toBeNull();
+  });
+});
+
+describe('links', () => {
+  const text = [
+    '[web](https://example.com/a) [mail](mailto:me@example.com) [plain](http://example.org)',
+    '[intent](intent://scan/#Intent;end) [app](myapp://open) [data](data:image/png;base64,AAAA)',
+    '[js](javascript:alert(1)) [file](file:///etc/passwd) [empty]()',
+  ].join('\n\n');
+
+  it('opens only http, https and mailto targets; the others never reach the browser', async () => {
+    const { links } = await renderBubble(agent(text));
+    const open = jest.spyOn(links, 'open');
+    for (const label of ['web', 'mail', 'plain', 'intent', 'app', 'data']) {
+      fireEvent.press(screen.getByText(label));
+    }
+    await act(async () => undefined);
+    expect(links.opened).toEqual([
+      'https://example.com/a',
+      'mailto:me@example.com',
+      'http://example.org',
+    ]);
+    // javascript: and file: never become links at all: their source stays as text.
+    expect(
+      screen.getByText(/\[js\]\(javascript:alert\(1\)\) \[file\]\(file:\/\/\/etc\/passwd\)/),
+    ).toBeTruthy();
+    open.mockClear();
+    fireEvent.press(screen.getByText('empty'));
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('thinking dots', () => {
+  it('start pulsing 0, 180 and 360 ms after they appear, between 0.3 and 1 over 900 ms', async () => {
+    await renderBubble(agent('', { streaming: true }));
+    expect(dots().map(opacity)).toEqual([0.3, 0.3, 0.3]);
+    advance(100);
+    const [first, second, third] = dots().map(opacity);
+    expect(first).toBeGreaterThan(0.3);
+    expect(second).toBe(0.3);
+    expect(third).toBe(0.3);
+    advance(200); // 300 ms: the second has started, the third not yet.
+    expect(opacity(dots()[1])).toBeGreaterThan(0.3);
+    expect(opacity(dots()[2])).toBe(0.3);
+    advance(600); // 900 ms: the first is at full opacity and turns back.
+    expect(opacity(dots()[0])).toBeCloseTo(1, 1);
+    advance(900); // 1800 ms: back at its faintest.
+    expect(opacity(dots()[0])).toBeCloseTo(0.3, 1);
+  });
+
+  it('a dot removed within its delay never starts', async () => {
+    const loop = jest.spyOn(Animated, 'loop');
+    const message = agent('', { streaming: true });
+    const { redraw } = await renderBubble(message);
+    advance(100);
+    expect(loop).toHaveBeenCalledTimes(1);
+    message.content = 'text';
+    redraw();
+    advance(1000);
+    expect(loop).toHaveBeenCalledTimes(1);
+  });
+});
