@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { ChatMessage, MessageRole, ToolCallInfo } from '../../../../models/chat-message';
 import { renderWithApp } from '../../../test-utils';
@@ -47,8 +47,8 @@ async function renderBubble(message: ChatMessage, options: { dark?: boolean } = 
 }
 
 const dots = () => screen.queryAllByTestId('thinking-dot');
-const opacity = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never)?.opacity as number;
+const opacity = (node: { props: { style?: StyleProp<ViewStyle> } }) =>
+  StyleSheet.flatten(node.props.style)?.opacity as number;
 
 describe('agent report looks', () => {
   const call = () => new ToolCallInfo('ai_news', { query: 'AI' });

@@ -53,7 +53,7 @@ const codeBox =
   (value: string): Finder =>
   () => {
     let node = hostParent(screen.getByText(value));
-    while (node.type !== 'RCTScrollView') node = hostParent(node);
+    while ((node.type as unknown) !== 'RCTScrollView') node = hostParent(node);
     return hostParent(node);
   };
 
@@ -166,7 +166,7 @@ const ELEMENTS: [string, string, Finder, Record<Theme, Record<string, unknown>>]
           borderBottomRightRadius: 4,
         },
       ]),
-    ) as Record<Theme, Record<string, unknown>>,
+    ) as unknown as Record<Theme, Record<string, unknown>>,
   ],
   [
     'horizontal rule',

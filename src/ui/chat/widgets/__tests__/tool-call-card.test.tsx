@@ -1,7 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { ToolCallInfo } from '../../../../models/chat-message';
 import { fixedColors } from '../../../../theme/app-theme';
@@ -12,10 +18,10 @@ import { ToolCallCard } from '../tool-call-card';
 jest.mock('../native-driver', () => ({ NATIVE_DRIVER: false }));
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
-  String.fromCodePoint(MaterialIcons.glyphMap[name]);
+  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 
-function styleOf(node: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(node.props.style as never) ?? {};
+function styleOf(node: { props: { style?: StyleProp<ViewStyle & TextStyle> } }) {
+  return (StyleSheet.flatten(node.props.style) ?? {}) as ViewStyle & TextStyle;
 }
 
 function arrowAngle(): number {
