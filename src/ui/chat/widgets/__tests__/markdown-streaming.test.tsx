@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isValidElement, type ReactNode } from 'react';
 
@@ -132,19 +132,23 @@ describe('block-by-block parse of a growing answer', () => {
 });
 
 describe('MarkdownView', () => {
+  // One sheet for every render, so kept chunks are reused as in the app.
+  const sheet = {};
   it.each(fixtures)(
     '%s: streamed piece by piece, mounts the same tree as the whole text',
-    (_name, text) => {
-      const view = render(<MarkdownView text="" styleSheet={{}} onLinkPress={noop} />);
+    async (_name, text) => {
+      const view = render(<MarkdownView text="" styleSheet={sheet} onLinkPress={noop} />);
       for (let end = 7; end < text.length; end += 7) {
         view.rerender(
-          <MarkdownView text={text.slice(0, end)} styleSheet={{}} onLinkPress={noop} />,
+          <MarkdownView text={text.slice(0, end)} styleSheet={sheet} onLinkPress={noop} />,
         );
       }
-      view.rerender(<MarkdownView text={text} styleSheet={{}} onLinkPress={noop} />);
+      view.rerender(<MarkdownView text={text} styleSheet={sheet} onLinkPress={noop} />);
       const whole = render(
-        <MarkdownView text={text} styleSheet={{}} onLinkPress={noop} wholeText />,
+        <MarkdownView text={text} styleSheet={sheet} onLinkPress={noop} wholeText />,
       );
+      // Icon fonts finish loading after the first render.
+      await act(async () => undefined);
       expect(withoutCallbacks(view.toJSON())).toEqual(withoutCallbacks(whole.toJSON()));
     },
   );
