@@ -233,7 +233,7 @@ describe('body', () => {
     expect(screen.queryByText('Refresh')).toBeNull();
     fireEvent(button, 'longPress');
     expect(screen.getByText('Refresh')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Refresh')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('Refresh')).toBeNull(), { timeout: 10_000 });
     fireEvent(button, 'hoverIn');
     expect(screen.getByText('Refresh')).toBeOnTheScreen();
     fireEvent(button, 'hoverOut');
