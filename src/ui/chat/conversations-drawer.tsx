@@ -169,8 +169,7 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
         styles.frame,
         {
           backgroundColor: c.surface,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
+          // The home page already keeps clear of the top and bottom insets; only a side notch is left.
           paddingLeft: insets.left,
         },
       ]}
