@@ -17,6 +17,7 @@ import {
   Text,
   TextInput,
   type TextInputKeyPressEventData,
+  type TextStyle,
   View,
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -58,6 +59,11 @@ const LIST_END_SPACE = 8;
 const HINTS = ['今天有什么 AI 新闻？', '帮我分析一个问题', 'GitHub 今日 Trending'] as const;
 
 const EASE_OUT_CUBIC = Easing.out(Easing.cubic);
+
+// The field has no edge of its own; on web the browser would draw its focus ring. React Native's
+// style types do not know the web-only "none".
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 // Messages carry no identity of their own; their objects do, for as long as they are shown.
 const _messageKeys = new WeakMap<ChatMessage, string>();
@@ -493,7 +499,7 @@ export function ChatScreen() {
             placeholderTextColor={c.textMuted}
             onKeyPress={onKeyPress}
             onSubmitEditing={() => _handleSend(state)}
-            style={[styles.input, textStyle, { height: inputHeight }]}
+            style={[styles.input, NO_FOCUS_RING, textStyle, { height: inputHeight }]}
           />
         </View>
         <SendButton
@@ -640,8 +646,6 @@ const styles = StyleSheet.create({
     paddingTop: INPUT_PADDING_V,
     paddingBottom: INPUT_PADDING_V,
     textAlignVertical: 'top',
-    // No focus ring of its own on web: the field box is the visible edge.
-    outlineWidth: 0,
   },
   send: { width: 40, height: 40 },
   sendLayer: {

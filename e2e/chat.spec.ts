@@ -1,0 +1,180 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test, THEME_KEY } from './fixtures';
+
+const NEW_HINT = '向 Agent 发送指令或问题...';
+const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
+const REPLY_MS = 30_000;
+
+// A pace slow enough to watch the tool cards run, fast enough to finish within seconds.
+test.use({ apiOptions: { paceMs: 15 } });
+
+const field = (page: Page) => page.getByPlaceholder(NEW_HINT);
+const sendButton = (page: Page) => page.getByRole('button', { name: '发送', exact: true });
+const stopButton = (page: Page) => page.getByRole('button', { name: '停止', exact: true });
+
+async function send(page: Page, text: string) {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+async function replyEnded(page: Page) {
+  await expect(sendButton(page)).toBeVisible({ timeout: REPLY_MS });
+}
+
+test.describe('chat', () => {
+  test('a message streams its tool calls and answer to the end', async ({ page, app, api }) => {
+    // Slow enough to see each tool call run before its result arrives.
+    await api.control('fault', { scenario: 'slow', paceMs: 150 });
+    await app.open();
+    await expect(page.getByText('Velmora 就绪')).toBeVisible();
+
+    // Shift+Enter breaks the line; Enter sends the trimmed text.
+    await field(page).fill('  今天有什么 AI 新闻？');
+    await field(page).press('Shift+Enter');
+    await expect(field(page)).toHaveValue('  今天有什么 AI 新闻？\n');
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('');
+    await expect(page.getByText('今天有什么 AI 新闻？', { exact: true })).toBeVisible();
+
+    await expect(page.getByText('检索中…').first()).toBeVisible();
+    await expect(stopButton(page)).toBeVisible();
+    await expect(page.getByText('AI 资讯检索')).toBeVisible();
+    await expect(page.getByText('已调用').first()).toBeVisible({ timeout: REPLY_MS });
+
+    const report = page.getByText('情报简报').locator('xpath=ancestor::div[3]');
+    const early = (await report.innerText()).length;
+    await expect
+      .poll(async () => (await report.innerText()).length, { timeout: REPLY_MS })
+      .toBeGreaterThan(early);
+
+    await replyEnded(page);
+    await expect(page.getByText('检索中…')).toHaveCount(0);
+    const requests = (await api.control('requests')) as { requests: { body: unknown }[] };
+    expect(requests.requests.map((r) => r.body)).toEqual([{ message: '今天有什么 AI 新闻？' }]);
+  });
+
+  test('copy puts the raw Markdown on the clipboard and shows the snack bar', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await app.open();
+    await send(page, '今天有什么 AI 新闻？');
+    await replyEnded(page);
+
+    await page.getByRole('button', { name: '复制' }).click();
+    const snack = page.getByText('已复制报表内容到剪贴板');
+    await expect(snack).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    // The Markdown source, not the rendered text.
+    expect(copied).toMatch(/^#+ /m);
+    expect(copied).toMatch(/^\|.*\|$/m);
+    expect(copied).toContain('```');
+    await expect(snack).toBeHidden({ timeout: 3000 });
+  });
+
+  test('clearing asks first and empties only the screen', async ({ page, app }) => {
+    await app.open();
+    await expect(page.getByRole('button', { name: '清空当前屏幕' })).toHaveCount(0);
+    await send(page, '你好');
+    await replyEnded(page);
+
+    await page.getByRole('button', { name: '清空当前屏幕' }).click();
+    await expect(page.getByText('清空当前屏幕?')).toBeVisible();
+    await page.getByText('取消', { exact: true }).click();
+    await expect(page.getByText('清空当前屏幕?')).toBeHidden();
+    await expect(page.getByText('你好', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: '清空当前屏幕' }).click();
+    await page.getByText('清空', { exact: true }).click();
+    await expect(page.getByText('Velmora 就绪')).toBeVisible();
+    await expect(page.getByText('新会话 · 就绪')).toBeVisible();
+    await expect(page.getByRole('button', { name: '清空当前屏幕' })).toHaveCount(0);
+  });
+
+  for (const [name, fault, note] of [
+    ['a 502 reply', { scenario: 'status', status: 502 }, '[Error: Server error: 502]'],
+    ['a stream dropped mid-body', { scenario: 'drop', pieces: 3 }, '[Error: '],
+  ] as const) {
+    test(`${name} ends with the error note and lets the user send again`, async ({
+      page,
+      app,
+      api,
+    }) => {
+      await api.control('fault', fault);
+      await app.open();
+      await send(page, '你好');
+      await expect(page.getByText(note, { exact: false })).toBeVisible({ timeout: REPLY_MS });
+      await replyEnded(page);
+
+      await send(page, '你好 again');
+      await expect(page.getByText('你好 again', { exact: true })).toBeVisible();
+      await replyEnded(page);
+      const requests = (await api.control('requests')) as { requests: unknown[] };
+      expect(requests.requests).toHaveLength(2);
+    });
+  }
+
+  test('stop ends a slow trickle, keeps its text and sends again', async ({ page, app, api }) => {
+    await api.control('fault', { scenario: 'trickle', intervalMs: 60 });
+    await app.open();
+    await send(page, '你好');
+    const report = page.getByText('情报简报').locator('xpath=ancestor::div[3]');
+    await expect(stopButton(page)).toBeVisible();
+    await expect
+      .poll(async () => (await report.innerText()).length, { timeout: REPLY_MS })
+      .toBeGreaterThan('情报简报'.length + 8);
+    await stopButton(page).click();
+    await replyEnded(page);
+    const kept = await report.innerText();
+    await page.waitForTimeout(500);
+    expect(await report.innerText()).toBe(kept);
+
+    await send(page, '你好 again');
+    await expect(page.getByText('你好 again', { exact: true })).toBeVisible();
+    await replyEnded(page);
+  });
+});
+
+test.describe('chat screenshots', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const [width, height] of [
+      [390, 844],
+      [1000, 900],
+    ] as const) {
+      test.describe(`${theme} at ${width}×${height}`, () => {
+        test.use({ preferences: { [THEME_KEY]: theme } });
+
+        test('empty, streaming and finished', async ({ page, app, api }) => {
+          await mkdir(SCREENS_DIR, { recursive: true });
+          const shot = (state: string) =>
+            page.screenshot({
+              path: path.join(SCREENS_DIR, `chat-${state}-${theme}-${width}x${height}.png`),
+            });
+          await page.setViewportSize({ width, height });
+          await app.open();
+          await page.waitForLoadState('networkidle');
+          await shot('empty');
+
+          await api.control('fault', { scenario: 'slow', paceMs: 120 });
+          await send(page, '今天有什么 AI 新闻？');
+          await expect(page.getByText('已调用').first()).toBeVisible({ timeout: REPLY_MS });
+          await expect(page.getByText('今日 AI 资讯速览')).toBeVisible({ timeout: REPLY_MS });
+          await shot('streaming');
+
+          await replyEnded(page);
+          await page.getByText('AI 资讯检索').click();
+          await expect(page.getByText('调用输出结果')).toBeVisible();
+          // Past the arrow's turn.
+          await page.waitForTimeout(300);
+          await shot('finished');
+        });
+      });
+    }
+  }
+});
