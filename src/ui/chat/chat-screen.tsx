@@ -6,6 +6,7 @@ import {
   Animated,
   Easing,
   FlatList,
+  KeyboardAvoidingView,
   type LayoutChangeEvent,
   Modal,
   type NativeScrollEvent,
@@ -527,14 +528,18 @@ export function ChatScreen() {
       drawerStyle={{ width: DRAWER_WIDTH, backgroundColor: theme.colors.surface }}
       renderDrawerContent={() => <ConversationsDrawer open={drawerOpen} onClose={closeDrawer} />}
     >
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {/* iOS lays the keyboard over the page; the input bar moves up above it. */}
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[styles.screen, { backgroundColor: theme.colors.background }]}
+      >
         {_buildAppBar(chat, isDark)}
         <View style={styles.content}>
           <SnackBarHost>{content}</SnackBarHost>
         </View>
         <ProgressStrip active={chat.isLoading} color={theme.colors.accent} />
         {_buildInputBar(chat, isDark)}
-      </View>
+      </KeyboardAvoidingView>
       <ConfirmClearDialog
         visible={confirmOpen}
         isDark={isDark}

@@ -276,7 +276,9 @@ function _list(
       : BULLETS[Math.min(scope.listDepth, BULLETS.length - 1)];
     items.push(
       <View key={String(items.length)} style={s.listItem}>
-        {isTask ? null : <Text style={s.bullet}>{marker}</Text>}
+        {isTask ? null : (
+          <Text style={[{ lineHeight: s.paragraph.lineHeight }, s.bullet]}>{marker}</Text>
+        )}
         <View style={s.listItemContent}>{_blocks(tokens.slice(i + 1, end), ctx, inner)}</View>
       </View>,
     );

@@ -78,13 +78,9 @@ export function defaultMarkdownStyles(isDark: boolean): MarkdownStyles {
     list: { gap: 4 },
     listItem: { flexDirection: 'row' },
     listItemContent: { flex: 1, gap: 4 },
-    bullet: {
-      minWidth: 18,
-      paddingRight: 4,
-      fontSize: BODY_SIZE,
-      lineHeight: BODY_SIZE * BODY_LINE,
-      color: c.textPrimary,
-    },
+    // Without a line height of its own a bullet takes the paragraphs', so it sits on their
+    // first baseline.
+    bullet: { minWidth: 18, paddingRight: 4, fontSize: BODY_SIZE, color: c.textPrimary },
     checkbox: { color: c.accent },
     code_inline: { fontFamily: MONOSPACE, fontSize: 12, color: c.textPrimary },
     code_block: { padding: 10, borderRadius: 6, backgroundColor: fixed.codeBlock },
