@@ -27,6 +27,8 @@ jest.mock('../../src/ui/chat/widgets/markdown/markdown-view', () => {
   return { MarkdownView };
 });
 
+// BENCH_MODES=ours,whole picks some of the ways, for quick runs while tuning.
+const selected = (process.env.BENCH_MODES ?? 'ours,whole,package').split(',');
 const ANSWER_BYTES = Number(process.env.BENCH_BYTES ?? 40_000);
 const PIECES = Number(process.env.BENCH_PIECES ?? 4000);
 const WINDOW = PIECES / 8;
@@ -90,8 +92,15 @@ it(
     ];
     const results = new Map<Mode, { total: number; first: number; last: number }>();
     for (const [mode] of modes) {
+      if (!selected.includes(mode)) continue;
       await stream(mode, warmUp);
       const times = await stream(mode, pieces);
+      if (process.env.BENCH_WINDOWS) {
+        const windows = [];
+        for (let i = 0; i < times.length; i += WINDOW)
+          windows.push(sum(times.slice(i, i + WINDOW)).toFixed(0));
+        process.stdout.write(`${mode} windows: ${windows.join(' ')}\n`);
+      }
       process.stdout.write(`${mode}: ${sum(times).toFixed(0)} ms\n`);
       results.set(mode, {
         total: sum(times),

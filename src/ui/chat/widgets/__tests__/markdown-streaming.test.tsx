@@ -61,9 +61,7 @@ function drawn(snapshot: MarkdownSnapshot): Serialized[] {
   const ctx = { styles, numberOf: snapshot.numberOf, onLinkPress: noop };
   return serialize([
     ...snapshot.chunks.flatMap((chunk) => renderMarkdownBlocks(chunk.tokens, ctx)),
-    snapshot.footnotes.length > 0
-      ? renderFootnotes(snapshot.footnotes, snapshot.chunkNumbers.join('|'), ctx)
-      : null,
+    snapshot.footnotes.length > 0 ? renderFootnotes(snapshot.footnotes, ctx) : null,
   ]);
 }
 

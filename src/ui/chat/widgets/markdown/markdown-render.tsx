@@ -380,7 +380,7 @@ export function renderMarkdownBlocks(tokens: readonly MdToken[], ctx: RenderCont
 
 interface _FootnoteItemProps {
   entry: FootnoteEntry;
-  /** Every footnote number in the text: a definition can hold references too. */
+  /** The numbers of the references inside the note itself. */
   numbering: string;
   ctx: RenderContext;
 }
@@ -405,16 +405,29 @@ const _FootnoteItem = memo(
     a.ctx.onLinkPress === b.ctx.onLinkPress,
 );
 
+function _numbersIn(
+  tokens: readonly MdToken[] | null,
+  numberOf: RenderContext['numberOf'],
+): string {
+  let numbers = '';
+  for (const token of tokens ?? []) {
+    if (token.type === 'footnote_ref') numbers += `${numberOf.get(token)},`;
+    if (token.children) numbers += _numbersIn(token.children, numberOf);
+  }
+  return numbers;
+}
+
 /** The numbered footnotes under the answer. */
-export function renderFootnotes(
-  entries: readonly FootnoteEntry[],
-  numbering: string,
-  ctx: RenderContext,
-): ReactNode {
+export function renderFootnotes(entries: readonly FootnoteEntry[], ctx: RenderContext): ReactNode {
   return (
     <View style={ctx.styles.footnotes}>
       {entries.map((entry) => (
-        <_FootnoteItem key={String(entry.number)} entry={entry} numbering={numbering} ctx={ctx} />
+        <_FootnoteItem
+          key={String(entry.number)}
+          entry={entry}
+          numbering={_numbersIn(entry.tokens, ctx.numberOf)}
+          ctx={ctx}
+        />
       ))}
     </View>
   );

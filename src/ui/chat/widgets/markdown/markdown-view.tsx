@@ -97,9 +97,7 @@ function MarkdownViewBody({ text, styleSheet, onLinkPress, wholeText = false }: 
   return (
     <View style={styles.document}>
       {groups}
-      {footnotes.length > 0
-        ? renderFootnotes(footnotes, chunkNumbers.join('|'), { styles, numberOf, onLinkPress })
-        : null}
+      {footnotes.length > 0 ? renderFootnotes(footnotes, { styles, numberOf, onLinkPress }) : null}
     </View>
   );
 }
