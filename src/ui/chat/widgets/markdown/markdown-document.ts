@@ -26,12 +26,16 @@ export interface FootnoteEntry {
   readonly tokens: readonly MdToken[];
 }
 
+export interface FootnoteNumbers {
+  get(token: MdToken): number | undefined;
+}
+
 export interface MarkdownSnapshot {
   readonly chunks: readonly MarkdownChunk[];
   /** Per chunk, the footnote numbers it shows; a chunk whose entry is unchanged renders the same. */
   readonly chunkNumbers: readonly string[];
   /** The number shown for each footnote reference token. */
-  readonly numberOf: ReadonlyMap<MdToken, number>;
+  readonly numberOf: FootnoteNumbers;
   /** The footnote section, in number order. */
   readonly footnotes: readonly FootnoteEntry[];
 }
@@ -196,42 +200,68 @@ function _paragraphOf(children: MdToken[]): MdToken[] {
   ];
 }
 
-/** Numbers the references in document order, as markdown-it does for a whole text. */
-function _numberFootnotes(chunks: readonly _ParsedChunk[]): {
-  numberOf: Map<MdToken, number>;
-  chunkNumbers: string[];
-  footnotes: FootnoteEntry[];
-} {
-  const numberOf = new Map<MdToken, number>();
-  const byLabel = new Map<string, number>();
-  const entries: ({ label: string } | { inline: MdToken[] })[] = [];
-  const lastDef = new Map<string, MdToken[]>();
-  const chunkNumbers = chunks.map((chunk) => {
+type _Entry = { label: string } | { inline: MdToken[] };
+
+/**
+ * Numbers footnote references in document order, as markdown-it does for a whole text. The state
+ * after the finished chunks is kept; each update numbers only the open tail on top of it.
+ */
+class _Numbering {
+  readonly numberOf = new Map<MdToken, number>();
+  readonly byLabel = new Map<string, number>();
+  readonly entries: _Entry[] = [];
+  readonly lastDef = new Map<string, MdToken[]>();
+  readonly chunkNumbers: string[] = [];
+
+  constructor(private readonly _base: _Numbering | null = null) {}
+
+  get(token: MdToken): number | undefined {
+    return this.numberOf.get(token) ?? this._base?.get(token);
+  }
+
+  private _label(label: string): number | undefined {
+    return this.byLabel.get(label) ?? this._base?._label(label);
+  }
+
+  private _def(label: string): MdToken[] | undefined {
+    return this.lastDef.get(label) ?? this._base?._def(label);
+  }
+
+  private get _count(): number {
+    return this.entries.length + (this._base?._count ?? 0);
+  }
+
+  add(chunk: _ParsedChunk): void {
     let numbers = '';
-    for (const ref of chunk.refs) {
-      let number: number;
-      if (ref.label !== undefined) {
-        number = byLabel.get(ref.label) ?? 0;
-        if (number === 0) {
-          entries.push({ label: ref.label });
-          number = entries.length;
-          byLabel.set(ref.label, number);
-        }
-      } else {
-        entries.push({ inline: ref.inline ?? [] });
-        number = entries.length;
+    const refs = chunk.refs;
+    for (let i = 0; i < refs.length; i++) {
+      const ref = refs[i];
+      let number = ref.label !== undefined ? this._label(ref.label) : undefined;
+      if (number === undefined) {
+        this.entries.push(
+          ref.label !== undefined ? { label: ref.label } : { inline: ref.inline ?? [] },
+        );
+        number = this._count;
+        if (ref.label !== undefined) this.byLabel.set(ref.label, number);
       }
-      numberOf.set(ref.token, number);
+      this.numberOf.set(ref.token, number);
       numbers += number + ',';
     }
-    for (const [label, tokens] of chunk.defs) lastDef.set(label, tokens);
-    return numbers;
-  });
-  const footnotes = entries.map((entry, index) => ({
-    number: index + 1,
-    tokens: 'label' in entry ? (lastDef.get(entry.label) ?? []) : _paragraphOf(entry.inline),
-  }));
-  return { numberOf, chunkNumbers, footnotes };
+    chunk.defs.forEach((tokens, label) => this.lastDef.set(label, tokens));
+    this.chunkNumbers.push(numbers);
+  }
+
+  allChunkNumbers(): string[] {
+    return this._base ? this._base.chunkNumbers.concat(this.chunkNumbers) : this.chunkNumbers;
+  }
+
+  footnotes(): FootnoteEntry[] {
+    const entries = this._base ? this._base.entries.concat(this.entries) : this.entries;
+    return entries.map((entry, index) => ({
+      number: index + 1,
+      tokens: 'label' in entry ? (this._def(entry.label) ?? []) : _paragraphOf(entry.inline),
+    }));
+  }
 }
 
 const _wholeParser = createMarkdownParser({ footnoteSection: true });
@@ -283,19 +313,23 @@ export class IncrementalMarkdown {
   private _finished: _FinishedChunk[] = [];
   private _finishedDefs: _Definitions = { references: {}, footnotes: new Set() };
   private _signature = '';
+  private _finishedCache: { chunks: _ParsedChunk[]; numbering: _Numbering } | null = null;
   private _snapshot: MarkdownSnapshot = {
     chunks: [],
     chunkNumbers: [],
-    numberOf: new Map(),
+    numberOf: new Map<MdToken, number>(),
     footnotes: [],
   };
 
   update(text: string): MarkdownSnapshot {
     if (text === this._text) return this._snapshot;
-    if (!text.startsWith(this._stablePrefix)) this._reset();
+    // A text grown by appending is a rope of its pieces: startsWith walks it piece by piece,
+    // while a slice flattens it once and compares whole.
+    const stable = this._stablePrefix.length;
+    if (text.length < stable || text.slice(0, stable) !== this._stablePrefix) this._reset();
+    const rawTail = text.slice(this._stablePrefix.length);
     this._text = text;
 
-    const rawTail = text.slice(this._stablePrefix.length);
     const tail = _normalizeSource(rawTail);
     const env = _makeEnv(this._finishedDefs.references, this._finishedDefs.footnotes);
     const tokens = this._md.parse(tail, env) as unknown as MdToken[];
@@ -313,14 +347,35 @@ export class IncrementalMarkdown {
     }
 
     const open = _sliceChunk(tail.slice(cut.offset), tokens.slice(cut.tokenIndex), env);
-    const chunks = this._finished.map((chunk) => chunk.parsed);
-    if (open.tokens.length > 0 || open.source.length > 0) chunks.push(open);
-    const numbering = _numberFootnotes(chunks);
-    this._snapshot = { chunks, ...numbering };
+    const finished = this._finishedState();
+    const numbering = new _Numbering(finished.numbering);
+    let chunks = finished.chunks;
+    if (open.tokens.length > 0 || open.source.length > 0) {
+      chunks = chunks.concat(open);
+      numbering.add(open);
+    }
+    this._snapshot = {
+      chunks,
+      chunkNumbers: numbering.allChunkNumbers(),
+      numberOf: numbering,
+      footnotes: numbering.footnotes(),
+    };
     return this._snapshot;
   }
 
+  /** The finished chunks and their numbering, computed again only when one of them changes. */
+  private _finishedState(): { chunks: _ParsedChunk[]; numbering: _Numbering } {
+    if (this._finishedCache === null) {
+      const numbering = new _Numbering();
+      const chunks = this._finished.map((chunk) => chunk.parsed);
+      for (const chunk of chunks) numbering.add(chunk);
+      this._finishedCache = { chunks, numbering };
+    }
+    return this._finishedCache;
+  }
+
   private _reset(): void {
+    this._finishedCache = null;
     this._stablePrefix = '';
     this._finished = [];
     this._finishedDefs = { references: {}, footnotes: new Set() };
@@ -415,6 +470,7 @@ export class IncrementalMarkdown {
     const mentions = _mentions(parsed.source);
     // Parsed as part of the tail, that is against the definitions of the whole text so far.
     this._finished.push({ parsed, mentions, resolvedWith: _definitionKey(mentions, defs) });
+    this._finishedCache = null;
   }
 
   private _refreshFinished(defs: _Definitions): void {
@@ -422,6 +478,7 @@ export class IncrementalMarkdown {
       const key = _definitionKey(chunk.mentions, defs);
       if (key === chunk.resolvedWith) continue;
       chunk.resolvedWith = key;
+      this._finishedCache = null;
       chunk.parsed = _parseChunk(
         this._md,
         chunk.parsed.source,

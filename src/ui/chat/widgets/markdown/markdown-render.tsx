@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ReactNode } from 'react';
 import { ScrollView, Text, type TextStyle, View } from 'react-native';
 
-import type { FootnoteEntry, MdToken } from './markdown-document';
+import type { FootnoteEntry, FootnoteNumbers, MdToken } from './markdown-document';
 import type { MarkdownStyles } from './markdown-styles';
 
 export interface RenderContext {
   styles: MarkdownStyles;
-  numberOf: ReadonlyMap<MdToken, number>;
+  numberOf: FootnoteNumbers;
   onLinkPress: (url: string) => void;
 }
 

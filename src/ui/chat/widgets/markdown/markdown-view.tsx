@@ -3,10 +3,10 @@ import { View } from 'react-native';
 
 import { useTheme } from '../../../../theme/theme-context';
 import {
+  type FootnoteNumbers,
   IncrementalMarkdown,
   type MarkdownChunk,
   type MarkdownSnapshot,
-  type MdToken,
   parseWholeMarkdown,
 } from './markdown-document';
 import { renderFootnotes, renderMarkdownBlocks } from './markdown-render';
@@ -32,7 +32,7 @@ interface _GroupProps {
   chunks: readonly MarkdownChunk[];
   /** Per chunk, the footnote numbers it shows; part of its identity for re-rendering. */
   numbers: readonly string[];
-  numberOf: ReadonlyMap<MdToken, number>;
+  numberOf: FootnoteNumbers;
   styles: MarkdownStyles;
   onLinkPress: (url: string) => void;
 }
