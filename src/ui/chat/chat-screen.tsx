@@ -100,8 +100,6 @@ function IconButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // The browser shows the title as the tooltip.
-      {...(Platform.OS === 'web' ? { title: label } : null)}
       android_ripple={{ color: withOpacity(color, 0.15), borderless: true }}
       style={({ pressed }) => [
         styles.iconButton,
