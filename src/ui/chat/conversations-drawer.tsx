@@ -18,6 +18,7 @@ import type { SessionInfo } from '../../models/session-info';
 import { brandGradient, fixedColors, palette, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useChatState, useSessionsState } from '../app-context';
+import { IconButton } from '../icon-button';
 
 const BADGE_SIZE = 32;
 const RADIUS = 10;
@@ -36,8 +37,6 @@ const SPINNER_STROKE = 2;
 const SPINNER_TURN_MS = 900;
 const COST_DECIMALS = 4;
 const ICON_BUTTON_SIZE = 36;
-const TOOLTIP_SHOW_MS = 1500;
-const TOOLTIP_OPACITY = 0.9;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 interface StatusLook {
@@ -186,57 +185,20 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
         <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={1}>
           Conversations
         </Text>
-        <RefreshButton isDark={isDark} onPress={() => void sessionsState.refresh()} />
+        <IconButton
+          icon="refresh"
+          tooltip="Refresh"
+          color={c.textMuted}
+          iconSize={REFRESH_ICON_SIZE}
+          size={ICON_BUTTON_SIZE}
+          onPress={() => void sessionsState.refresh()}
+        />
       </View>
       <View style={styles.newSessionRow}>
         <_NewSessionButton active={newSessionActive} isDark={isDark} onPress={onNewSession} />
       </View>
       <View style={[styles.divider, { backgroundColor: c.divider }]} />
       <View style={styles.body}>{body}</View>
-    </View>
-  );
-}
-
-/** The header's refresh action; its "Refresh" tooltip shows on hover (web) or long press. */
-function RefreshButton({ isDark, onPress }: { isDark: boolean; onPress: () => void }) {
-  const c = palette(isDark);
-  const [tooltip, setTooltip] = useState(false);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (hideTimer.current) clearTimeout(hideTimer.current);
-    },
-    [],
-  );
-
-  const showBriefly = () => {
-    setTooltip(true);
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_SHOW_MS);
-  };
-
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Refresh"
-        onPress={onPress}
-        onLongPress={showBriefly}
-        onHoverIn={() => setTooltip(true)}
-        onHoverOut={() => setTooltip(false)}
-        style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.surfaceMuted }]}
-      >
-        <MaterialIcons name="refresh" size={REFRESH_ICON_SIZE} color={c.textMuted} />
-      </Pressable>
-      {tooltip && (
-        <View
-          pointerEvents="none"
-          style={[styles.tooltip, { backgroundColor: withOpacity(c.textPrimary, TOOLTIP_OPACITY) }]}
-        >
-          <Text style={[styles.tooltipText, { color: c.surface }]}>Refresh</Text>
-        </View>
-      )}
     </View>
   );
 }
@@ -443,22 +405,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { flex: 1, fontSize: 16, fontWeight: '700', letterSpacing: -0.3 },
-  iconButton: {
-    width: ICON_BUTTON_SIZE,
-    height: ICON_BUTTON_SIZE,
-    borderRadius: ICON_BUTTON_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tooltip: {
-    position: 'absolute',
-    top: ICON_BUTTON_SIZE,
-    right: 0,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 4,
-  },
-  tooltipText: { fontSize: 12 },
   newSessionRow: { paddingHorizontal: 12, paddingBottom: 12 },
   newSession: {
     flexDirection: 'row',

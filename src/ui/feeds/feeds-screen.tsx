@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-import { withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
+import { IconButton } from '../icon-button';
 import { AiNewsTab } from './ai-news-tab';
 import { GithubTrendingTab } from './github-trending-tab';
 
@@ -26,14 +25,6 @@ const TAB_HEIGHT = 46;
 const TAB_FONT_SIZE = 14;
 const INDICATOR_HEIGHT = 2;
 const DIVIDER_HEIGHT = 1;
-const TOOLTIP_SHOW_MS = 1500;
-const TOOLTIP_OPACITY = 0.9;
-const TOOLTIP_RADIUS = 4;
-const TOOLTIP_FONT_SIZE = 12;
-const TOOLTIP_PADDING_H = 8;
-const TOOLTIP_PADDING_V = 4;
-const TOOLTIP_INSET_END = 4;
-const PRESSED_OVERLAY_OPACITY = 0.08;
 
 export function FeedsScreen() {
   const { feedsState } = useApp();
@@ -73,7 +64,14 @@ export function FeedsScreen() {
         <Text style={[styles.title, theme.appBar.title]} accessibilityRole="header">
           Intelligence Hub
         </Text>
-        <RefreshAction onPress={refresh} />
+        <IconButton
+          icon="refresh"
+          tooltip="Refresh"
+          color={c.textMuted}
+          iconSize={ACTION_ICON_SIZE}
+          size={ACTION_SIZE}
+          onPress={refresh}
+        />
       </View>
       <TabView
         style={styles.fill}
@@ -138,53 +136,6 @@ function FeedTabBar({
   );
 }
 
-/** Icon button with the "Refresh" tooltip, shown on hover (web) or long press (touch). */
-function RefreshAction({ onPress }: { onPress: () => void }) {
-  const c = useTheme().colors;
-  const [tooltip, setTooltip] = useState(false);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (hideTimer.current) clearTimeout(hideTimer.current);
-    },
-    [],
-  );
-
-  const showBriefly = () => {
-    setTooltip(true);
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_SHOW_MS);
-  };
-
-  return (
-    <View>
-      <Pressable
-        onPress={onPress}
-        onLongPress={showBriefly}
-        onHoverIn={() => setTooltip(true)}
-        onHoverOut={() => setTooltip(false)}
-        accessibilityRole="button"
-        accessibilityLabel="Refresh"
-        style={({ pressed }) => [
-          styles.action,
-          pressed && { backgroundColor: withOpacity(c.textPrimary, PRESSED_OVERLAY_OPACITY) },
-        ]}
-      >
-        <MaterialIcons name="refresh" size={ACTION_ICON_SIZE} color={c.textMuted} />
-      </Pressable>
-      {tooltip && (
-        <View
-          pointerEvents="none"
-          style={[styles.tooltip, { backgroundColor: withOpacity(c.textPrimary, TOOLTIP_OPACITY) }]}
-        >
-          <Text style={[styles.tooltipText, { color: c.background }]}>Refresh</Text>
-        </View>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBar: {
@@ -194,22 +145,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   title: { flex: 1 },
-  action: {
-    width: ACTION_SIZE,
-    height: ACTION_SIZE,
-    borderRadius: ACTION_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tooltip: {
-    position: 'absolute',
-    top: ACTION_SIZE,
-    right: TOOLTIP_INSET_END,
-    paddingHorizontal: TOOLTIP_PADDING_H,
-    paddingVertical: TOOLTIP_PADDING_V,
-    borderRadius: TOOLTIP_RADIUS,
-  },
-  tooltipText: { fontSize: TOOLTIP_FONT_SIZE },
   tabRow: { flexDirection: 'row', height: TAB_HEIGHT },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabLabelBox: { height: TAB_HEIGHT, justifyContent: 'center' },

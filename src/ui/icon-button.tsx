@@ -1,0 +1,94 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { withOpacity } from '../theme/app-theme';
+import { useTheme } from '../theme/theme-context';
+
+const BUTTON_SIZE = 40;
+const TOOLTIP_SHOW_MS = 1500;
+const TOOLTIP_OPACITY = 0.9;
+const PRESSED_OVERLAY_OPACITY = 0.08;
+
+interface IconButtonProps {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** Shown as a tooltip on hover (web) or long press (touch), and read by screen readers. */
+  tooltip: string;
+  onPress: () => void;
+  color: string;
+  iconSize?: number;
+  size?: number;
+}
+
+/** A round icon button with a tooltip; react-native-web drops `title`, so the tooltip is drawn. */
+export function IconButton({
+  icon,
+  tooltip,
+  onPress,
+  color,
+  iconSize = 24,
+  size = BUTTON_SIZE,
+}: IconButtonProps) {
+  const c = useTheme().colors;
+  const [showTip, setShowTip] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const showBriefly = () => {
+    setShowTip(true);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setShowTip(false), TOOLTIP_SHOW_MS);
+  };
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        onLongPress={showBriefly}
+        onHoverIn={() => setShowTip(true)}
+        onHoverOut={() => setShowTip(false)}
+        style={({ pressed }) => [
+          styles.button,
+          { width: size, height: size, borderRadius: size / 2 },
+          pressed && { backgroundColor: withOpacity(c.textPrimary, PRESSED_OVERLAY_OPACITY) },
+        ]}
+      >
+        <MaterialIcons name={icon} size={iconSize} color={color} />
+      </Pressable>
+      {showTip && (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.tooltip,
+            { top: size, backgroundColor: withOpacity(c.textPrimary, TOOLTIP_OPACITY) },
+          ]}
+        >
+          <Text numberOfLines={1} style={[styles.tooltipText, { color: c.background }]}>
+            {tooltip}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  tooltip: {
+    position: 'absolute',
+    right: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    zIndex: 10,
+  },
+  tooltipText: { fontSize: 12 },
+});
