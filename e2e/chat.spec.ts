@@ -150,7 +150,7 @@ test.describe('chat screenshots', () => {
       test.describe(`${theme} at ${width}×${height}`, () => {
         test.use({ preferences: { [THEME_KEY]: theme } });
 
-        test('empty, streaming and finished', async ({ page, app, api }) => {
+        test('empty, streaming, finished and tool details', async ({ page, app, api }) => {
           await mkdir(SCREENS_DIR, { recursive: true });
           const shot = (state: string) =>
             page.screenshot({
@@ -168,11 +168,16 @@ test.describe('chat screenshots', () => {
           await shot('streaming');
 
           await replyEnded(page);
+          // The table and the code block of the answer in view.
+          await page.getByText(/^curl /).scrollIntoViewIfNeeded();
+          await shot('finished');
+
+          await page.getByText('AI 资讯检索').scrollIntoViewIfNeeded();
           await page.getByText('AI 资讯检索').click();
           await expect(page.getByText('调用输出结果')).toBeVisible();
           // Past the arrow's turn.
           await page.waitForTimeout(300);
-          await shot('finished');
+          await shot('tool-details');
         });
       });
     }

@@ -107,13 +107,13 @@ describe('block-by-block parse of a growing answer', () => {
 
   it('keeps finished blocks and parses them again only for a definition they mention', () => {
     const engine = new IncrementalMarkdown();
-    const opened = 'Intro paragraph.\n\nSee [spec] here.\n\nOpen\n';
+    const opened = 'Intro paragraph.\n\nSee [guide] here.\n\nOpen\n';
     const [intro, mention] = engine.update(opened).chunks;
     const grown = engine.update(opened + 'grows\n\nmore');
     expect(grown.chunks[0]).toBe(intro);
     expect(grown.chunks[1]).toBe(mention);
 
-    const definedText = opened + 'grows\n\nmore\n\n[spec]: https://example.com\n';
+    const definedText = opened + 'grows\n\nmore\n\n[guide]: https://example.com\n';
     const defined = engine.update(definedText);
     expect(defined.chunks[0]).toBe(intro);
     expect(defined.chunks[1]).not.toBe(mention);
