@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../theme/app-theme';
 import { useTheme } from '../theme/theme-context';
@@ -9,6 +9,7 @@ const BUTTON_SIZE = 40;
 const TOOLTIP_SHOW_MS = 1500;
 const TOOLTIP_OPACITY = 0.9;
 const PRESSED_OVERLAY_OPACITY = 0.08;
+const RIPPLE_OPACITY = 0.15;
 
 interface IconButtonProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -18,6 +19,8 @@ interface IconButtonProps {
   color: string;
   iconSize?: number;
   size?: number;
+  /** Which edge of the button the tooltip lines up with; `start` for buttons at the leading edge. */
+  tooltipAlign?: 'start' | 'end';
 }
 
 /** A round icon button with a tooltip; react-native-web drops `title`, so the tooltip is drawn. */
@@ -28,6 +31,7 @@ export function IconButton({
   color,
   iconSize = 24,
   size = BUTTON_SIZE,
+  tooltipAlign = 'end',
 }: IconButtonProps) {
   const c = useTheme().colors;
   const [showTip, setShowTip] = useState(false);
@@ -55,10 +59,14 @@ export function IconButton({
         onLongPress={showBriefly}
         onHoverIn={() => setShowTip(true)}
         onHoverOut={() => setShowTip(false)}
+        android_ripple={{ color: withOpacity(color, RIPPLE_OPACITY), borderless: true }}
         style={({ pressed }) => [
           styles.button,
           { width: size, height: size, borderRadius: size / 2 },
-          pressed && { backgroundColor: withOpacity(c.textPrimary, PRESSED_OVERLAY_OPACITY) },
+          pressed &&
+            Platform.OS !== 'android' && {
+              backgroundColor: withOpacity(c.textPrimary, PRESSED_OVERLAY_OPACITY),
+            },
         ]}
       >
         <MaterialIcons name={icon} size={iconSize} color={color} />
@@ -68,6 +76,7 @@ export function IconButton({
           pointerEvents="none"
           style={[
             styles.tooltip,
+            tooltipAlign === 'start' ? styles.alignStart : styles.alignEnd,
             { top: size, backgroundColor: withOpacity(c.textPrimary, TOOLTIP_OPACITY) },
           ]}
         >
@@ -84,11 +93,12 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
   tooltip: {
     position: 'absolute',
-    right: 0,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 4,
     zIndex: 10,
   },
+  alignStart: { left: 0 },
+  alignEnd: { right: 0 },
   tooltipText: { fontSize: 12 },
 });

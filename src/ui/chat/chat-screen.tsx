@@ -36,6 +36,7 @@ import {
 } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
+import { IconButton } from '../icon-button';
 import { ConversationsDrawer } from './conversations-drawer';
 import { ChatBubble } from './widgets/chat-bubble';
 import { NATIVE_DRIVER } from './widgets/native-driver';
@@ -43,6 +44,7 @@ import { SnackBarHost } from './widgets/snack-bar';
 import { useFrameNotifier } from './widgets/use-frame-notifier';
 
 const DRAWER_WIDTH = 300;
+const HEADER_BUTTON_SIZE = 44;
 const SHORT_ID_MAX = 14;
 const STRIP_HEIGHT = 2;
 const STRIP_MS = 200;
@@ -82,33 +84,6 @@ function _shortId(id: string): string {
   const chars = Array.from(id);
   if (chars.length <= SHORT_ID_MAX) return id;
   return chars.slice(0, 6).join('') + '…' + chars.slice(-4).join('');
-}
-
-function IconButton({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: 'menu' | 'add-comment' | 'delete-sweep';
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: withOpacity(color, 0.15), borderless: true }}
-      style={({ pressed }) => [
-        styles.iconButton,
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
-  );
 }
 
 function ProgressStrip({ active, color }: { active: boolean; color: string }) {
@@ -331,7 +306,14 @@ export function ChatScreen() {
     return (
       <View style={{ backgroundColor: c.background }}>
         <View style={[styles.appBar, { height: theme.appBar.height }]}>
-          <IconButton icon="menu" label="会话列表" color={c.textPrimary} onPress={openDrawer} />
+          <IconButton
+            icon="menu"
+            tooltip="会话列表"
+            tooltipAlign="start"
+            size={HEADER_BUTTON_SIZE}
+            color={c.textPrimary}
+            onPress={openDrawer}
+          />
           <LinearGradient
             colors={brandGradient.colors}
             start={brandGradient.start}
@@ -356,14 +338,16 @@ export function ChatScreen() {
           </View>
           <IconButton
             icon="add-comment"
-            label="新建会话"
+            tooltip="新建会话"
+            size={HEADER_BUTTON_SIZE}
             color={c.textPrimary}
             onPress={() => state.newSession()}
           />
           {state.messages.length > 0 ? (
             <IconButton
               icon="delete-sweep"
-              label="清空当前屏幕"
+              tooltip="清空当前屏幕"
+              size={HEADER_BUTTON_SIZE}
               color={c.textMuted}
               onPress={_confirmClear}
             />
@@ -555,14 +539,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
   badge: {
     width: 32,
     height: 32,
