@@ -1,5 +1,3 @@
-import '../ui/__tests__/native-mocks';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 

@@ -1,5 +1,3 @@
-import '../ui/__tests__/native-mocks';
-
 import { runInThisContext } from 'node:vm';
 
 import { act, render, screen } from '@testing-library/react-native';

@@ -1,5 +1,3 @@
-import './native-mocks';
-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The native halves of the gesture handler and Reanimated (used by the chat screen's drawer)
-// exist only in an app build; import this first in tests that render the whole home page.
+// exist only in an app build; jest.config.js loads this before every view test.
 import 'react-native-gesture-handler/jestSetup';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

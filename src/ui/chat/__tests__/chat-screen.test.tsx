@@ -1,5 +1,3 @@
-import '../../__tests__/native-mocks';
-
 import type { ServerResponse } from 'node:http';
 import { runInThisContext } from 'node:vm';
 
