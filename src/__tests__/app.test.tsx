@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { type LoopbackServer, startLoopbackServer } from '../ui/__tests__/loopback-server';
+import {
+  jsonRoutes,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../state/__tests__/loopback-server';
 import { renderWithApp } from '../ui/test-utils';
 
 // The device's colour scheme, as a tiny external store the mocked hook follows.
@@ -35,7 +39,7 @@ const DARK_BACKGROUND = '#191610';
 
 let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopbackServer(() => false);
+  server = await startLoopbackServer(jsonRoutes({}));
 });
 afterAll(() => server.close());
 beforeEach(() => mockDevice.set('light'));

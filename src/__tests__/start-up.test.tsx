@@ -7,13 +7,17 @@ import type { PreferenceStore } from '../platform/contracts';
 import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../platform/fakes';
 import type { FetchLike } from '../services/api-client';
 import { type Platform, StartUp, startVelmora } from '../start-up';
-import { type LoopbackServer, startLoopbackServer } from '../ui/__tests__/loopback-server';
+import {
+  jsonRoutes,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../state/__tests__/loopback-server';
 
 const nodeFetch = runInThisContext('fetch') as FetchLike;
 
 let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopbackServer(() => false);
+  server = await startLoopbackServer(jsonRoutes({}));
 });
 afterAll(() => server.close());
 

@@ -54,6 +54,13 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
   };
 }
 
+/** A port that refuses connections: one that was just free and is closed again. */
+export async function closedPortUrl(): Promise<string> {
+  const server = await startLoopbackServer(jsonRoutes({}));
+  await server.close();
+  return server.url;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));

@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import {
+  jsonRoutes,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../../state/__tests__/loopback-server';
 import { AppTheme, phoneFrame } from '../../theme/app-theme';
 import { HomeScreen } from '../home-screen';
 import { renderWithApp } from '../test-utils';
-import { type LoopbackServer, startLoopbackServer } from './loopback-server';
 
 let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopbackServer(() => false);
+  server = await startLoopbackServer(jsonRoutes({}));
 });
 afterAll(() => server.close());
 

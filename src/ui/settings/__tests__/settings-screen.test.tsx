@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { MemoryStore } from '../../../platform/fakes';
-import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from '../../../state/app-state';
-import { fixedColors } from '../../../theme/app-theme';
 import {
   closedPortUrl,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-} from '../../__tests__/loopback-server';
+} from '../../../state/__tests__/loopback-server';
+import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from '../../../state/app-state';
+import { fixedColors } from '../../../theme/app-theme';
 import { renderWithApp } from '../../test-utils';
 import { CONNECTED_TEXT, CONNECTION_FAILED_TEXT, SettingsScreen } from '../settings-screen';
 
@@ -18,10 +18,10 @@ let holdHealth: Promise<void> | null;
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  server = await startLoopbackServer(async (req, res) => {
-    if (!req.url?.startsWith('/health')) return false;
+  server = await startLoopbackServer(async (request, res) => {
+    if (!request.url.startsWith('/health')) return sendJson(res, 404, { detail: 'not found' });
     if (holdHealth) await holdHealth;
-    return sendJson(res, healthReply.status, healthReply.body);
+    sendJson(res, healthReply.status, healthReply.body);
   });
 });
 afterAll(() => server.close());
@@ -51,7 +51,7 @@ describe('save and test', () => {
     expect(preferences.entries.get(SERVER_URL_KEY)).toBe(`${server.url}/`);
     expect(credentials.entries.get(API_TOKEN_KEY)).toBe('secret-token');
     expect(preferences.entries.has(API_TOKEN_KEY)).toBe(false);
-    expect(server.requests.map((r) => [r.path, r.headers['x-velmora-token']])).toEqual([
+    expect(server.requests.map((r) => [r.url, r.headers['x-velmora-token']])).toEqual([
       ['/health', 'secret-token'],
     ]);
     // The fields keep what was typed.
