@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test, THEME_KEY } from './fixtures';
+import { expect, forEachLook, test } from './fixtures';
 
 const NEW_HINT = '向 Agent 发送指令或问题...';
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
@@ -142,44 +142,35 @@ test.describe('chat', () => {
 });
 
 test.describe('chat screenshots', () => {
-  for (const theme of ['light', 'dark'] as const) {
-    for (const [width, height] of [
-      [390, 844],
-      [1000, 900],
-    ] as const) {
-      test.describe(`${theme} at ${width}×${height}`, () => {
-        test.use({ preferences: { [THEME_KEY]: theme } });
-
-        test('empty, streaming, finished and tool details', async ({ page, app, api }) => {
-          await mkdir(SCREENS_DIR, { recursive: true });
-          const shot = (state: string) =>
-            page.screenshot({
-              path: path.join(SCREENS_DIR, `chat-${state}-${theme}-${width}x${height}.png`),
-            });
-          await page.setViewportSize({ width, height });
-          await app.open();
-          await page.waitForLoadState('networkidle');
-          await shot('empty');
-
-          await api.control('fault', { scenario: 'slow', paceMs: 120 });
-          await send(page, '今天有什么 AI 新闻？');
-          await expect(page.getByText('已调用').first()).toBeVisible({ timeout: REPLY_MS });
-          await expect(page.getByText('今日 AI 资讯速览')).toBeVisible({ timeout: REPLY_MS });
-          await shot('streaming');
-
-          await replyEnded(page);
-          // The table and the code block of the answer in view.
-          await page.getByText(/^curl /).scrollIntoViewIfNeeded();
-          await shot('finished');
-
-          await page.getByText('AI 资讯检索').scrollIntoViewIfNeeded();
-          await page.getByText('AI 资讯检索').click();
-          await expect(page.getByText('调用输出结果')).toBeVisible();
-          // Past the arrow's turn.
-          await page.waitForTimeout(300);
-          await shot('tool-details');
+  forEachLook(({ theme, width, height }) => {
+    test('empty, streaming, finished and tool details', async ({ page, app, api }) => {
+      await mkdir(SCREENS_DIR, { recursive: true });
+      const shot = (state: string) =>
+        page.screenshot({
+          path: path.join(SCREENS_DIR, `chat-${state}-${theme}-${width}x${height}.png`),
         });
-      });
-    }
-  }
+      await page.setViewportSize({ width, height });
+      await app.open();
+      await page.waitForLoadState('networkidle');
+      await shot('empty');
+
+      await api.control('fault', { scenario: 'slow', paceMs: 120 });
+      await send(page, '今天有什么 AI 新闻？');
+      await expect(page.getByText('已调用').first()).toBeVisible({ timeout: REPLY_MS });
+      await expect(page.getByText('今日 AI 资讯速览')).toBeVisible({ timeout: REPLY_MS });
+      await shot('streaming');
+
+      await replyEnded(page);
+      // The table and the code block of the answer in view.
+      await page.getByText(/^curl /).scrollIntoViewIfNeeded();
+      await shot('finished');
+
+      await page.getByText('AI 资讯检索').scrollIntoViewIfNeeded();
+      await page.getByText('AI 资讯检索').click();
+      await expect(page.getByText('调用输出结果')).toBeVisible();
+      // Past the arrow's turn.
+      await page.waitForTimeout(300);
+      await shot('tool-details');
+    });
+  });
 });

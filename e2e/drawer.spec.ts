@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, THEME_KEY } from './fixtures';
+import { expect, forEachLook, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 // The hint of a new conversation, then that of a resumed session.
@@ -217,25 +217,18 @@ test.describe('conversations drawer', () => {
   });
 });
 
-for (const theme of ['light', 'dark'] as const) {
-  test.describe(`drawer screenshots (${theme})`, () => {
-    test.use({ preferences: { [THEME_KEY]: theme } });
-
-    for (const [width, height] of [
-      [390, 844],
-      [1000, 900],
-    ] as const) {
-      test(`${width}x${height}`, async ({ page, app }) => {
-        await page.setViewportSize({ width, height });
-        await app.open();
-        await openDrawer(page);
-        await expect(tile(page, 'macro-7d')).toBeVisible();
-        await page.mouse.move(0, 0);
-        await mkdir(SCREENS_DIR, { recursive: true });
-        await page.screenshot({
-          path: path.join(SCREENS_DIR, `drawer-${width}x${height}-${theme}.png`),
-        });
+test.describe('drawer screenshots', () => {
+  forEachLook(({ theme, width, height }) => {
+    test('the open drawer', async ({ page, app }) => {
+      await page.setViewportSize({ width, height });
+      await app.open();
+      await openDrawer(page);
+      await expect(tile(page, 'macro-7d')).toBeVisible();
+      await page.mouse.move(0, 0);
+      await mkdir(SCREENS_DIR, { recursive: true });
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `drawer-${width}x${height}-${theme}.png`),
       });
-    }
+    });
   });
-}
+});

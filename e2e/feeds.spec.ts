@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page, Request } from '@playwright/test';
 
-import { type ApiServer, expect, test, THEME_KEY } from './fixtures';
+import { type ApiServer, expect, forEachLook, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 /** How long a click that must open nothing is watched. */
@@ -205,35 +205,26 @@ test.describe('feeds', () => {
 });
 
 test.describe('feeds screens', () => {
-  for (const theme of ['light', 'dark'] as const) {
-    for (const [width, height] of [
-      [390, 844],
-      [1000, 900],
-    ] as const) {
-      test.describe(`${theme} at ${width}×${height}`, () => {
-        test.use({ preferences: { [THEME_KEY]: theme } });
-
-        test('screenshots of both tabs', async ({ page, app, api }) => {
-          const [first] = await newsOf(api, 'all');
-          const [firstRepo] = await reposOf(api, '');
-          await mkdir(SCREENS_DIR, { recursive: true });
-          await page.setViewportSize({ width, height });
-          await app.open();
-          await app.go('Feeds');
-          await expect(card(page, first.title).first()).toBeVisible();
-          await page.waitForLoadState('networkidle');
-          await page.screenshot({
-            path: path.join(SCREENS_DIR, `feeds-news-${theme}-${width}x${height}.png`),
-          });
-          await page.getByRole('tab', { name: 'GitHub' }).click();
-          await expect(card(page, firstRepo.full_name)).toBeInViewport();
-          // Lets the pager settle on the second page.
-          await page.waitForTimeout(600);
-          await page.screenshot({
-            path: path.join(SCREENS_DIR, `feeds-github-${theme}-${width}x${height}.png`),
-          });
-        });
+  forEachLook(({ theme, width, height }) => {
+    test('screenshots of both tabs', async ({ page, app, api }) => {
+      const [first] = await newsOf(api, 'all');
+      const [firstRepo] = await reposOf(api, '');
+      await mkdir(SCREENS_DIR, { recursive: true });
+      await page.setViewportSize({ width, height });
+      await app.open();
+      await app.go('Feeds');
+      await expect(card(page, first.title).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `feeds-news-${theme}-${width}x${height}.png`),
       });
-    }
-  }
+      await page.getByRole('tab', { name: 'GitHub' }).click();
+      await expect(card(page, firstRepo.full_name)).toBeInViewport();
+      // Lets the pager settle on the second page.
+      await page.waitForTimeout(600);
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `feeds-github-${theme}-${width}x${height}.png`),
+      });
+    });
+  });
 });

@@ -194,3 +194,20 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** The looks every screen is photographed in: both themes at a phone and a wide window size. */
+export function forEachLook(
+  body: (look: { theme: 'light' | 'dark'; width: number; height: number }) => void,
+): void {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const [width, height] of [
+      [390, 844],
+      [1000, 900],
+    ] as const) {
+      test.describe(`${theme} at ${width}×${height}`, () => {
+        test.use({ preferences: { [THEME_KEY]: theme } });
+        body({ theme, width, height });
+      });
+    }
+  }
+}

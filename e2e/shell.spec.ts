@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { type Destination, expect, SERVER_URL_KEY, test, THEME_KEY } from './fixtures';
+import { type Destination, expect, forEachLook, SERVER_URL_KEY, test, THEME_KEY } from './fixtures';
 
 const LIGHT_BACKGROUND = 'rgb(245, 242, 236)';
 const DARK_BACKGROUND = 'rgb(25, 22, 16)';
@@ -183,36 +183,27 @@ test.describe('settings', () => {
 
 test.describe('screens', () => {
   const destinations: Destination[] = ['Agent', 'Feeds', 'Settings'];
-  for (const theme of ['light', 'dark'] as const) {
-    for (const [width, height] of [
-      [390, 844],
-      [1000, 900],
-    ] as const) {
-      test.describe(`${theme} at ${width}×${height}`, () => {
-        test.use({ preferences: { [THEME_KEY]: theme } });
-
-        test('screenshots of each destination', async ({ page, app }) => {
-          await mkdir(SCREENS_DIR, { recursive: true });
-          await page.setViewportSize({ width, height });
-          await app.open();
-          const background = theme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND;
-          await expect(page.getByTestId('home-root')).toHaveCSS(
-            'background-color',
-            width > 500 ? (theme === 'dark' ? 'rgb(14, 12, 8)' : 'rgb(221, 216, 206)') : background,
-          );
-          for (const destination of destinations) {
-            await app.go(destination);
-            // Lets the feeds' first load and the icon font settle before the picture.
-            await page.waitForLoadState('networkidle');
-            await page.screenshot({
-              path: path.join(
-                SCREENS_DIR,
-                `${destination.toLowerCase()}-${theme}-${width}x${height}.png`,
-              ),
-            });
-          }
+  forEachLook(({ theme, width, height }) => {
+    test('screenshots of each destination', async ({ page, app }) => {
+      await mkdir(SCREENS_DIR, { recursive: true });
+      await page.setViewportSize({ width, height });
+      await app.open();
+      const background = theme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND;
+      await expect(page.getByTestId('home-root')).toHaveCSS(
+        'background-color',
+        width > 500 ? (theme === 'dark' ? 'rgb(14, 12, 8)' : 'rgb(221, 216, 206)') : background,
+      );
+      for (const destination of destinations) {
+        await app.go(destination);
+        // Lets the feeds' first load and the icon font settle before the picture.
+        await page.waitForLoadState('networkidle');
+        await page.screenshot({
+          path: path.join(
+            SCREENS_DIR,
+            `${destination.toLowerCase()}-${theme}-${width}x${height}.png`,
+          ),
         });
-      });
-    }
-  }
+      }
+    });
+  });
 });
