@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 
 import type { ThemeMode } from './state/app-state';
-import { AppTheme } from './theme/app-theme';
+import { themeFor } from './theme/app-theme';
 import { ThemeContext } from './theme/theme-context';
 import { useAppState } from './ui/app-context';
 import { HomeScreen } from './ui/home-screen';
@@ -32,7 +32,7 @@ export function VelmoraApp() {
   const appState = useAppState();
   const deviceScheme = useColorScheme();
   const isDark = resolvesToDark(appState.themeMode, deviceScheme);
-  const theme = useMemo(() => (isDark ? AppTheme.darkTheme : AppTheme.lightTheme), [isDark]);
+  const theme = themeFor(isDark);
   const language = supportedLanguage(appState.locale);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 export interface Palette {
   background: string;
@@ -102,9 +102,50 @@ export interface NavigationBarTheme {
   icon(selected: boolean): { size: number; color: string };
 }
 
+/** Spacing steps; views use these instead of bare numbers wherever a value fits the scale. */
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+export const radius = { xs: 4, sm: 6, md: 10, lg: 14, xl: 20, pill: 999 } as const;
+
+/** The platform's fixed-width face; iOS knows no family called "monospace". */
+export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/** Font sizes of the type scale, plus the fixed-width family. */
+export const typeScale = {
+  micro: 10,
+  caption: 11,
+  small: 12,
+  body: 13.5,
+  base: 14,
+  title: 17,
+  mono: MONOSPACE,
+} as const;
+
+export type ChatColors = { [K in keyof typeof chatColors.light]: string };
+
+export interface FrameColors {
+  backdrop: string;
+  border: string;
+  shadows: readonly Shadow[];
+}
+
 export interface Theme {
   isDark: boolean;
   colors: Palette;
+  /** Colours that are the same in both modes. */
+  fixed: typeof fixedColors;
+  /** Report cards, tool cards and Markdown colours for this mode. */
+  chat: ChatColors;
+  /** The phone frame drawn on wide windows, and the backdrop around it. */
+  frame: FrameColors;
+  /** Fill of an unselected feed filter chip. */
+  filterChipFill: string;
+  newsSource: typeof newsSourceColors;
+  /** Ready-made box-shadow styles of `AppTheme.shadowSM` and `AppTheme.shadowPrimary`. */
+  shadow: { sm: ViewStyle; primary: ViewStyle };
+  spacing: typeof spacing;
+  radius: typeof radius;
+  type: typeof typeScale;
   /** Colour on top of `accent` and `error`. */
   onPrimary: string;
   appBar: {
@@ -112,12 +153,8 @@ export interface Theme {
     foreground: string;
     height: number;
     title: TextStyle;
-    elevation: number;
-    scrolledUnderElevation: number;
-    centerTitle: boolean;
   };
   navigationBar: NavigationBarTheme;
-  card: ViewStyle;
   textField: {
     fill: string;
     paddingHorizontal: number;
@@ -127,7 +164,7 @@ export interface Theme {
     border: ViewStyle;
     focusedBorder: ViewStyle;
   };
-  divider: { color: string; thickness: number; space: number };
+  divider: { color: string; thickness: number };
   chip: {
     background: string;
     selectedBackground: string;
@@ -148,20 +185,26 @@ export interface Theme {
   };
 }
 
-function _buildTheme(isDark: boolean): Theme {
+function buildTheme(isDark: boolean): Theme {
   const c = palette(isDark);
   return {
     isDark,
     colors: c,
+    fixed: fixedColors,
+    chat: isDark ? chatColors.dark : chatColors.light,
+    frame: isDark ? phoneFrame.dark : phoneFrame.light,
+    filterChipFill: isDark ? filterChipFill.dark : filterChipFill.light,
+    newsSource: newsSourceColors,
+    shadow: { sm: boxShadow(SHADOW_SM), primary: boxShadow(SHADOW_PRIMARY) },
+    spacing,
+    radius,
+    type: typeScale,
     onPrimary: fixedColors.white,
     appBar: {
       background: c.background,
       foreground: c.textPrimary,
       height: 56,
       title: { color: c.textPrimary, fontSize: 17, fontWeight: '700', letterSpacing: -0.3 },
-      elevation: 0,
-      scrolledUnderElevation: 0.5,
-      centerTitle: false,
     },
     navigationBar: {
       height: 64,
@@ -173,14 +216,6 @@ function _buildTheme(isDark: boolean): Theme {
           : { color: c.textMuted, fontSize: 11, fontWeight: '500' },
       icon: (selected) => ({ size: 22, color: selected ? c.accent : c.textMuted }),
     },
-    card: {
-      backgroundColor: c.surface,
-      elevation: 0,
-      margin: 0,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: c.border,
-    },
     textField: {
       fill: c.surfaceMuted,
       paddingHorizontal: 16,
@@ -190,7 +225,7 @@ function _buildTheme(isDark: boolean): Theme {
       border: { borderRadius: 10, borderWidth: 1, borderColor: c.border },
       focusedBorder: { borderRadius: 10, borderWidth: 1.5, borderColor: c.accent },
     },
-    divider: { color: c.divider, thickness: 1, space: 1 },
+    divider: { color: c.divider, thickness: 1 },
     chip: {
       background: c.chipBackground,
       selectedBackground: withOpacity(c.accent, 0.15),
@@ -212,20 +247,12 @@ function _buildTheme(isDark: boolean): Theme {
   };
 }
 
-export const AppTheme = {
-  get lightTheme(): Theme {
-    return _buildTheme(false);
-  },
-  get darkTheme(): Theme {
-    return _buildTheme(true);
-  },
-  get shadowSM(): Shadow[] {
-    return [{ color: '#000000', opacity: 0.05, blurRadius: 6, offset: { x: 0, y: 2 }, spread: 0 }];
-  },
-  get shadowPrimary(): Shadow[] {
-    return [{ color: '#B85C38', opacity: 0.28, blurRadius: 14, offset: { x: 0, y: 4 }, spread: 0 }];
-  },
-};
+const SHADOW_SM: readonly Shadow[] = [
+  { color: '#000000', opacity: 0.05, blurRadius: 6, offset: { x: 0, y: 2 }, spread: 0 },
+];
+const SHADOW_PRIMARY: readonly Shadow[] = [
+  { color: '#B85C38', opacity: 0.28, blurRadius: 14, offset: { x: 0, y: 4 }, spread: 0 },
+];
 
 /** Badge colours of the news sources the feed knows by name; any other source uses `fixedColors.brand`. */
 export const newsSourceColors = {
@@ -297,3 +324,18 @@ export const chatColors = {
     toolSection: withOpacity('#000000', 0.25),
   },
 } as const;
+
+// Built once: views compare themes by identity, and nothing may mutate them.
+const LIGHT_THEME = Object.freeze(buildTheme(false));
+const DARK_THEME = Object.freeze(buildTheme(true));
+
+export const AppTheme = {
+  lightTheme: LIGHT_THEME,
+  darkTheme: DARK_THEME,
+  shadowSM: SHADOW_SM,
+  shadowPrimary: SHADOW_PRIMARY,
+} as const;
+
+export function themeFor(isDark: boolean): Theme {
+  return isDark ? DARK_THEME : LIGHT_THEME;
+}

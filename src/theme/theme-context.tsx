@@ -4,7 +4,7 @@ import { AppTheme, type Theme } from './app-theme';
 
 export const ThemeContext = createContext<Theme>(AppTheme.lightTheme);
 
-/** The theme in force; views pick palette colours from `theme.colors` (or `palette(theme.isDark)`). */
+/** Everything a view draws with, for the mode in force: colours, tokens and component looks. */
 export function useTheme(): Theme {
   return useContext(ThemeContext);
 }

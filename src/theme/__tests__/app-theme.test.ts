@@ -2,6 +2,8 @@ import {
   AppTheme,
   boxShadow,
   brandGradient,
+  chatColors,
+  filterChipFill,
   fixedColors,
   type Palette,
   palette,
@@ -54,8 +56,6 @@ const ROLE_USES: [string, (t: Theme) => unknown, keyof Palette][] = [
   ['app bar foreground', (t) => t.appBar.foreground, 'textPrimary'],
   ['app bar title', (t) => t.appBar.title.color, 'textPrimary'],
   ['navigation bar background', (t) => t.navigationBar.background, 'surface'],
-  ['card fill', (t) => t.card.backgroundColor, 'surface'],
-  ['card border', (t) => t.card.borderColor, 'border'],
   ['text field fill', (t) => t.textField.fill, 'surfaceMuted'],
   ['text field label', (t) => t.textField.label.color, 'textSecondary'],
   ['text field hint', (t) => t.textField.hint.color, 'textMuted'],
@@ -76,6 +76,14 @@ describe.each([
 
   it('knows its brightness', () => {
     expect(theme.isDark).toBe(isDark);
+  });
+
+  it('carries the colour groups of its own mode', () => {
+    const mode = isDark ? 'dark' : 'light';
+    expect(theme.chat).toBe(chatColors[mode]);
+    expect(theme.frame).toBe(phoneFrame[mode]);
+    expect(theme.filterChipFill).toBe(filterChipFill[mode]);
+    expect(theme.shadow.sm).toEqual(boxShadow(AppTheme.shadowSM));
   });
 
   it.each(ROLE_USES)('%s uses the palette role', (_what, pick, role) => {
@@ -104,12 +112,8 @@ describe.each([
     expect(theme.navigationBar.height).toBe(64);
     expect(theme.appBar).toMatchObject({
       height: 56,
-      elevation: 0,
-      scrolledUnderElevation: 0.5,
-      centerTitle: false,
       title: { fontSize: 17, fontWeight: '700', letterSpacing: -0.3 },
     });
-    expect(theme.card).toMatchObject({ borderRadius: 14, borderWidth: 1, margin: 0, elevation: 0 });
     expect(theme.textField).toMatchObject({
       paddingHorizontal: 16,
       paddingVertical: 12,
@@ -118,7 +122,7 @@ describe.each([
       border: { borderRadius: 10, borderWidth: 1 },
       focusedBorder: { borderRadius: 10, borderWidth: 1.5 },
     });
-    expect(theme.divider).toMatchObject({ thickness: 1, space: 1 });
+    expect(theme.divider).toMatchObject({ thickness: 1 });
     expect(theme.chip).toMatchObject({
       paddingHorizontal: 8,
       paddingVertical: 2,
@@ -156,9 +160,9 @@ describe('brand marks', () => {
     expect(boxShadow(shadows)).toEqual({ boxShadow: css });
   });
 
-  it('builds a new value on every read', () => {
-    expect(AppTheme.lightTheme).not.toBe(AppTheme.lightTheme);
-    expect(AppTheme.shadowSM).not.toBe(AppTheme.shadowSM);
+  it('builds each theme once and freezes it', () => {
+    expect(AppTheme.lightTheme).toBe(AppTheme.lightTheme);
+    expect(Object.isFrozen(AppTheme.darkTheme)).toBe(true);
   });
 });
 
