@@ -36,7 +36,7 @@ import {
 } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
-import { IconButton } from '../icon-button';
+import { IconButton } from '../common/icon-button';
 import { ConversationsDrawer } from './conversations-drawer';
 import { ChatBubble } from './widgets/chat-bubble';
 import { NATIVE_DRIVER } from './widgets/native-driver';

@@ -18,7 +18,7 @@ import type { SessionInfo } from '../../models/session-info';
 import { brandGradient, fixedColors, palette, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useChatState, useSessionsState } from '../app-context';
-import { IconButton } from '../icon-button';
+import { IconButton } from '../common/icon-button';
 
 const BADGE_SIZE = 32;
 const RADIUS = 10;

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../../theme/app-theme';
+import { useIsMounted } from '../common/use-is-mounted';
 import { CategoryChip } from './category-chip';
 
 const FILTER_BAR_PADDING_H = 12;
@@ -53,22 +54,16 @@ export function FeedTabBody<T>({
 }: FeedTabBodyProps<T>) {
   const c = palette(isDark);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await onRefresh();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, [onRefresh]);
+  }, [onRefresh, isMounted]);
 
   const renderRow: ListRenderItem<T> = useCallback(({ item }) => renderItem(item), [renderItem]);
 

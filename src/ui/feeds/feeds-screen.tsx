@@ -4,7 +4,7 @@ import { type NavigationState, type SceneRendererProps, TabView } from 'react-na
 
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
-import { IconButton } from '../icon-button';
+import { IconButton } from '../common/icon-button';
 import { AiNewsTab } from './ai-news-tab';
 import { GithubTrendingTab } from './github-trending-tab';
 

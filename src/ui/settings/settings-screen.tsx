@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -18,7 +18,8 @@ import type { AppState, ThemeMode } from '../../state/app-state';
 import { brandGradient, fixedColors, palette, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp, useAppState } from '../app-context';
-import { DropDown, type DropDownItem } from './drop-down';
+import { DropDown, type DropDownItem } from '../common/drop-down';
+import { useIsMounted } from '../common/use-is-mounted';
 
 export const CONNECTED_TEXT = 'Connected successfully!';
 export const CONNECTION_FAILED_TEXT = 'Connection failed. Check host/port.';
@@ -73,13 +74,7 @@ export function SettingsScreen() {
   const [statusMessage, setStatusMessage] = useState<string | null>(null);
   const [statusOk, setStatusOk] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const _testConnection = async (state: AppState) => {
     // The disabled button guards a second run once drawn; the ref covers a double tap before that.
@@ -97,7 +92,7 @@ export function SettingsScreen() {
     } finally {
       running.current = false;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setTesting(false);
     setStatusOk(ok);
     setStatusMessage(ok ? CONNECTED_TEXT : CONNECTION_FAILED_TEXT);

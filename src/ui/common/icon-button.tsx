@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../theme/app-theme';
-import { useTheme } from '../theme/theme-context';
+import { withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
 
 const BUTTON_SIZE = 40;
 const TOOLTIP_SHOW_MS = 1500;
