@@ -17,7 +17,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       // The drawer's gesture handler and Reanimated have native halves that exist only in app builds.
-      setupFiles: ['<rootDir>/src/ui/__tests__/native-mocks.ts'],
+      setupFiles: ['<rootDir>/test/support/native-mocks.ts'],
       testMatch: [
         '<rootDir>/src/{ui,platform,theme}/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/src/__tests__/**/*.test.ts?(x)',

@@ -4,9 +4,9 @@ import { createElement, type ReactElement } from 'react';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { ChatMessage, MessageRole } from '../../src/models/chat-message';
-import { FakeClipboard, FakeHaptics, FakeLinkOpener } from '../../src/platform/fakes';
 import { AppContext, type AppContextValue } from '../../src/ui/app-context';
 import { ChatBubble } from '../../src/ui/chat/widgets/chat-bubble';
+import { FakeClipboard, FakeHaptics, FakeLinkOpener } from '../../test/support/fakes';
 import { buildAnswer, toPieces } from './answer';
 
 type Mode = 'ours' | 'whole' | 'package';

@@ -5,8 +5,8 @@ import {
   jsonRoutes,
   type LoopbackServer,
   startLoopbackServer,
-} from '../state/__tests__/loopback-server';
-import { renderWithApp } from '../ui/test-utils';
+} from '../../test/support/loopback-server';
+import { renderWithApp } from '../../test/support/render';
 
 // The device's colour scheme, as a tiny external store the mocked hook follows.
 const mockDevice = {

@@ -3,15 +3,15 @@ import { runInThisContext } from 'node:vm';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { PreferenceStore } from '../platform/contracts';
-import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../platform/fakes';
-import type { FetchLike } from '../services/api-client';
-import { type Platform, StartUp, startVelmora } from '../start-up';
+import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../../test/support/fakes';
 import {
   jsonRoutes,
   type LoopbackServer,
   startLoopbackServer,
-} from '../state/__tests__/loopback-server';
+} from '../../test/support/loopback-server';
+import type { PreferenceStore } from '../platform/contracts';
+import type { FetchLike } from '../services/api-client';
+import { type Platform, StartUp, startVelmora } from '../start-up';
 
 const nodeFetch = runInThisContext('fetch') as FetchLike;
 

@@ -14,7 +14,7 @@ export const THEME_KEY = 'velmora_theme';
 
 // Android's emulator reaches the host computer under this address; the app passes its own
 // default for other platforms.
-export const ANDROID_EMULATOR_SERVER_URL = 'http://10.0.2.2:8888';
+const ANDROID_EMULATOR_SERVER_URL = 'http://10.0.2.2:8888';
 const DEFAULT_LOCALE = 'zh';
 
 export interface AppStateOptions {

@@ -19,8 +19,4 @@ export class ChangeNotifier {
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
-
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
 }

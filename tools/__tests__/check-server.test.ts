@@ -1,13 +1,13 @@
-import { checkServer, EXIT_FAILED, EXIT_PASSED, EXIT_USAGE } from '../server-checker';
+import { startFakeAgentServer } from '../../test/support/agent-server';
 import {
   closedPort,
-  type FakeAgentServer,
   type Handler,
+  type LoopbackServer,
   sendEvents,
   sendJson,
-  sleep,
-  startFakeAgentServer,
-} from './fake-agent-server';
+} from '../../test/support/loopback-server';
+import { sleep } from '../../test/support/timing';
+import { checkServer, EXIT_FAILED, EXIT_PASSED, EXIT_USAGE } from '../server-checker';
 
 async function run(args: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
@@ -17,7 +17,7 @@ async function run(args: string[]): Promise<{ code: number; lines: string[] }> {
 
 const failLines = (lines: string[]) => lines.filter((line) => line.startsWith('FAIL '));
 
-let server: FakeAgentServer | null = null;
+let server: LoopbackServer | null = null;
 afterEach(async () => {
   await server?.close();
   server = null;
@@ -40,7 +40,7 @@ describe('checkServer against a sound server', () => {
     expect(lines[lines.length - 1]).toBe('Summary: 8 passed, 0 failed, 0 skipped');
     expect(code).toBe(EXIT_PASSED);
     // The chat check costs a model call, so it is the only POST and only with --chat.
-    expect(server.requests.filter((r) => r.startsWith('POST '))).toEqual(['POST /api/chat/stream']);
+    expect(server.paths().filter((p) => p.startsWith('POST '))).toEqual(['POST /api/chat/stream']);
   });
 
   it('leaves the chat stream alone without --chat', async () => {
@@ -49,7 +49,7 @@ describe('checkServer against a sound server', () => {
     expect(lines).toContain('SKIP chat: not run; add --chat to send one message (a model call)');
     expect(failLines(lines)).toEqual([]);
     expect(code).toBe(EXIT_PASSED);
-    expect(server.requests.some((r) => r.startsWith('POST '))).toBe(false);
+    expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
   });
 
   it('does not call a late but steadily streamed reply buffered', async () => {
@@ -245,7 +245,7 @@ describe('checkServer against a server that breaks one rule', () => {
     const { lines } = await run([server.url, '--chat']);
     expect(lines).toContain('SKIP sessions: token problem');
     expect(lines).toContain('SKIP chat: token problem');
-    expect(server.requests.some((r) => r.startsWith('POST '))).toBe(false);
+    expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
   });
 });
 

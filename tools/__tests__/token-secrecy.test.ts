@@ -1,12 +1,16 @@
 import { format } from 'node:util';
 
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
-import { MemoryStore } from '../../src/platform/fakes';
 import { failureText } from '../../src/services/api-client';
 import { AppState } from '../../src/state/app-state';
 import { type AppStates, createStates } from '../../src/state/create-states';
-import { closedPort } from './fake-agent-server';
-import { type RecordingProxy, startRecordingProxy } from './recording-proxy';
+import { MemoryStore } from '../../test/support/fakes';
+import {
+  closedPortUrl,
+  forwardTo,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../../test/support/loopback-server';
 
 // Distinctive, and with characters that URL and form encoding would change, so an encoded copy
 // is caught as well as a plain one.
@@ -21,16 +25,16 @@ function containsToken(text: string): boolean {
 
 let server: ReferenceServer;
 let otherServer: ReferenceServer;
-let proxy: RecordingProxy;
-let otherProxy: RecordingProxy;
+let proxy: LoopbackServer;
+let otherProxy: LoopbackServer;
 const consoleLines: string[] = [];
 
 beforeAll(async () => {
   server = await startReferenceServer({ port: 0, token: TOKEN, control: true, paceMs: 1 });
   // A server that expects another token answers every request of the app with 401.
   otherServer = await startReferenceServer({ port: 0, token: 'some-other-token', paceMs: 1 });
-  proxy = await startRecordingProxy(server.url);
-  otherProxy = await startRecordingProxy(otherServer.url);
+  proxy = await startLoopbackServer(forwardTo(server.url));
+  otherProxy = await startLoopbackServer(forwardTo(otherServer.url));
   for (const method of CONSOLE_METHODS) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
       consoleLines.push(format(...args));
@@ -116,18 +120,20 @@ describe('the access token', () => {
     // The run did reach the server with the token, so the checks below are not vacuous.
     expect(texts).toContain('true');
     expect(texts).toContain('\n[Error: Server error: 500]');
-    const paths = proxy.seen.map((request) => request.url.split('?')[0]);
+    const paths = proxy.requests.map((request) => request.url.split('?')[0]);
     expect(paths).toEqual(
       expect.arrayContaining(['/health', '/api/chat/stream', '/api/sessions', '/api/ai_news']),
     );
     expect(paths.some((path) => path.startsWith('/api/sessions/'))).toBe(true);
-    expect(proxy.seen.every((request) => request.headers['x-velmora-token'] === TOKEN)).toBe(true);
+    expect(proxy.requests.every((request) => request.headers['x-velmora-token'] === TOKEN)).toBe(
+      true,
+    );
 
     expectNoTokenIn(texts);
-    expectNoTokenIn(proxy.seen.map((request) => request.url));
+    expectNoTokenIn(proxy.requests.map((request) => request.url));
     // Every other header of every request is free of it too.
     expectNoTokenIn(
-      proxy.seen.flatMap((request) =>
+      proxy.requests.flatMap((request) =>
         Object.entries(request.headers)
           .filter(([name]) => name !== 'x-velmora-token')
           .map(([name, value]) => `${name}: ${format(value)}`),
@@ -143,13 +149,13 @@ describe('the access token', () => {
     expect(texts.some((text) => text.includes('Request failed [401]'))).toBe(true);
     expect(texts).toContain('\n[Error: Server error: 401]');
     expectNoTokenIn(texts);
-    expectNoTokenIn(otherProxy.seen.map((request) => request.url));
+    expectNoTokenIn(otherProxy.requests.map((request) => request.url));
     expectStoredOnlyAsCredential(app);
     app.states.dispose();
   });
 
   it('is in no failure text when the server cannot be reached', async () => {
-    const app = await startApp(`http://127.0.0.1:${await closedPort()}`);
+    const app = await startApp(await closedPortUrl());
     const texts = await useEverything(app);
     expect(texts.some((text) => text.startsWith('\n[Error: '))).toBe(true);
     expectNoTokenIn(texts);

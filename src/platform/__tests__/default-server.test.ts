@@ -1,4 +1,15 @@
-import { defaultServerUrlFor } from '../default-server';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type * as DefaultServer from '../default-server';
+
+/** The address the module gives when loaded on `os`. */
+function defaultServerUrlOn(os: string): string {
+  let url = '';
+  jest.isolateModules(() => {
+    (require('react-native') as { Platform: { OS: string } }).Platform.OS = os;
+    url = (require('../default-server') as typeof DefaultServer).defaultServerUrl;
+  });
+  return url;
+}
 
 describe('default server address', () => {
   it.each([
@@ -6,6 +17,6 @@ describe('default server address', () => {
     ['ios', 'http://localhost:8888'],
     ['web', 'http://localhost:8888'],
   ])('on %s is %s', (os, url) => {
-    expect(defaultServerUrlFor(os)).toBe(url);
+    expect(defaultServerUrlOn(os)).toBe(url);
   });
 });

@@ -1,4 +1,11 @@
 import {
+  closedPort,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
+import { scripted, type ScriptedReply } from '../../../test/support/scripted-replies';
+import { settlesWithin } from '../../../test/support/timing';
+import {
   ApiClient,
   failureText,
   GET_TIME_LIMIT_MS,
@@ -7,18 +14,12 @@ import {
   TimeoutException,
 } from '../api-client';
 import { jsonText } from '../json-text';
-import {
-  type ScriptedReply,
-  type ScriptedServer,
-  settlesWithin,
-  startScriptedServer,
-} from './scripted-server';
 
-let server: ScriptedServer;
+let server: LoopbackServer;
 let reply: ScriptedReply;
 
 beforeAll(async () => {
-  server = await startScriptedServer(() => reply);
+  server = await startLoopbackServer(scripted(() => reply));
 });
 
 afterAll(() => server.close());
@@ -34,12 +35,6 @@ const json = (status: number, body: string | Uint8Array, contentType = 'applicat
 
 function lastRequest() {
   return server.requests[server.requests.length - 1];
-}
-
-async function freePort(): Promise<number> {
-  const spare = await startScriptedServer(() => ({}));
-  await spare.close();
-  return spare.port;
 }
 
 describe('normalizeUrl', () => {
@@ -198,7 +193,7 @@ describe('failed replies', () => {
   });
 
   it('rejects a refused connection with the reason in its text form', async () => {
-    const error = await new ApiClient(`http://127.0.0.1:${await freePort()}`, '')
+    const error = await new ApiClient(`http://127.0.0.1:${await closedPort()}`, '')
       .get('/health')
       .catch((e: unknown) => e);
     // Errors of Node's own fetch and URL come from outside the test's realm: compare by name.
@@ -261,7 +256,10 @@ describe('testHealth', () => {
 
   it.each([
     ['an unusable address', () => new ApiClient('', '')],
-    ['a refused connection', async () => new ApiClient(`http://127.0.0.1:${await freePort()}`, '')],
+    [
+      'a refused connection',
+      async () => new ApiClient(`http://127.0.0.1:${await closedPort()}`, ''),
+    ],
     [
       'a time-out',
       () => {

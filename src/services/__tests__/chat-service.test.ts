@@ -1,20 +1,24 @@
+import {
+  closedPort,
+  type LoopbackServer,
+  type RecordedRequest,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
+import {
+  type ReplyScript,
+  scripted,
+  type ScriptedReply,
+} from '../../../test/support/scripted-replies';
+import { settlesWithin } from '../../../test/support/timing';
 import { ApiClient, type FetchLike } from '../api-client';
 import { ChatService, type ChatServiceOptions } from '../chat-service';
 import { cutAt, type EventShape, parseChunks, shapeOf, utf8 } from './chat-stream-fixtures';
-import {
-  type RecordedRequest,
-  type ReplyScript,
-  type ScriptedReply,
-  type ScriptedServer,
-  settlesWithin,
-  startScriptedServer,
-} from './scripted-server';
 
-let server: ScriptedServer;
+let server: LoopbackServer;
 let script: ReplyScript;
 
 beforeAll(async () => {
-  server = await startScriptedServer((request) => script(request));
+  server = await startLoopbackServer(scripted((request) => script(request)));
 });
 
 afterAll(() => server.close());
@@ -49,12 +53,6 @@ async function closesWithin(index: number, ms = 2_000): Promise<boolean> {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort(): Promise<number> {
-  const spare = await startScriptedServer(() => ({}));
-  await spare.close();
-  return spare.port;
-}
 
 describe('line rules', () => {
   const lineCases: [string, string[], EventShape[]][] = [
@@ -452,7 +450,7 @@ describe('silence limit', () => {
 
 describe('failures', () => {
   it('turns a refused connection into one error event', async () => {
-    const api = new ApiClient(`http://127.0.0.1:${await freePort()}`, '');
+    const api = new ApiClient(`http://127.0.0.1:${await closedPort()}`, '');
     const shapes = await collect(new ChatService(api).sendMessageStream('hi'));
     expect(shapes).toHaveLength(1);
     expect(shapes[0][0]).toBe('error');

@@ -1,11 +1,11 @@
-import { AiNewsItem } from '../../models/ai-news';
-import { GithubRepoItem } from '../../models/github-repo';
 import {
   jsonRoutes,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-} from '../../state/__tests__/loopback-server';
+} from '../../../test/support/loopback-server';
+import { AiNewsItem } from '../../models/ai-news';
+import { GithubRepoItem } from '../../models/github-repo';
 import { ApiClient } from '../api-client';
 import { NewsService } from '../news-service';
 

@@ -1,10 +1,10 @@
-import { MessageRole } from '../../models/chat-message';
 import {
   jsonRoutes,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-} from '../../state/__tests__/loopback-server';
+} from '../../../test/support/loopback-server';
+import { MessageRole } from '../../models/chat-message';
 import { ApiClient } from '../api-client';
 import { SessionsService } from '../sessions-service';
 

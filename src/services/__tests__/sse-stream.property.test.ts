@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
+import { type LoopbackServer, startLoopbackServer } from '../../../test/support/loopback-server';
+import { type ReplyStep, scripted } from '../../../test/support/scripted-replies';
 import { ApiClient } from '../api-client';
 import { ChatService } from '../chat-service';
 import { cutAt, type EventShape, parseChunks, shapeOf, utf8 } from './chat-stream-fixtures';
-import { type ReplyStep, type ScriptedServer, startScriptedServer } from './scripted-server';
 
 /** One line of a body and the events a correct reader makes of it. */
 interface Line {
@@ -163,15 +164,17 @@ describe('reading a reply body in chunks', () => {
 });
 
 describe('reading a reply body from the network', () => {
-  let server: ScriptedServer;
+  let server: LoopbackServer;
   let steps: ReplyStep[] = [];
 
   beforeAll(async () => {
-    server = await startScriptedServer(() => ({
-      status: 200,
-      headers: { 'Content-Type': 'text/event-stream' },
-      body: steps,
-    }));
+    server = await startLoopbackServer(
+      scripted(() => ({
+        status: 200,
+        headers: { 'Content-Type': 'text/event-stream' },
+        body: steps,
+      })),
+    );
   });
 
   afterAll(() => server.close());

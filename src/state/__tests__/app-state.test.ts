@@ -1,7 +1,11 @@
-import { MemoryStore } from '../../platform/fakes';
+import { MemoryStore } from '../../../test/support/fakes';
+import {
+  jsonRoutes,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
 import type { FetchLike } from '../../services/api-client';
 import { AppState } from '../app-state';
-import { jsonRoutes, type LoopbackServer, startLoopbackServer } from './loopback-server';
 
 const TOKEN_KEY = 'velmora_api_token';
 

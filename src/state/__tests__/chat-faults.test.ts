@@ -1,7 +1,7 @@
 import { chooseScript } from '../../../server/demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../../../server/reference-server';
+import { MemoryStore } from '../../../test/support/fakes';
 import type { ChatMessage } from '../../models/chat-message';
-import { MemoryStore } from '../../platform/fakes';
 import { ChatService } from '../../services/chat-service';
 import { AppState } from '../app-state';
 import { ChatState } from '../chat-state';

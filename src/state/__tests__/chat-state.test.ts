@@ -1,10 +1,10 @@
+import { type ChatServer, startChatServer } from '../../../test/support/chat-server';
+import { waitFor } from '../../../test/support/timing';
 import { MessageRole } from '../../models/chat-message';
 import { ApiClient } from '../../services/api-client';
 import { ChatService } from '../../services/chat-service';
 import { SessionsService } from '../../services/sessions-service';
 import { ChatState } from '../chat-state';
-import { type ChatServer, startChatServer } from './chat-server';
-import { waitFor } from './loopback-server';
 
 let server: ChatServer;
 afterEach(() => server?.close());

@@ -1,9 +1,14 @@
 import type { ServerResponse } from 'node:http';
 
-import { MemoryStore } from '../../platform/fakes';
+import { MemoryStore } from '../../../test/support/fakes';
+import {
+  type LoopbackServer,
+  sendJson,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
+import { waitFor } from '../../../test/support/timing';
 import { AppState } from '../app-state';
 import { createStates } from '../create-states';
-import { type LoopbackServer, sendJson, startLoopbackServer, waitFor } from './loopback-server';
 
 /** A whole agent server in miniature, naming itself in every reply so the test sees who answered. */
 async function namedServer(name: string, hold: ServerResponse[] = []): Promise<LoopbackServer> {

@@ -1,14 +1,14 @@
-import { ApiClient } from '../../services/api-client';
-import { NewsService } from '../../services/news-service';
-import { FeedsState } from '../feeds-state';
 import {
   heldReplies,
   type LoopbackServer,
   type RecordedRequest,
   sendJson,
   startLoopbackServer,
-  waitFor,
-} from './loopback-server';
+} from '../../../test/support/loopback-server';
+import { waitFor } from '../../../test/support/timing';
+import { ApiClient } from '../../services/api-client';
+import { NewsService } from '../../services/news-service';
+import { FeedsState } from '../feeds-state';
 
 type Reply = [status: number, body: unknown];
 

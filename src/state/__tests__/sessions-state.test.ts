@@ -1,14 +1,14 @@
-import { ApiClient } from '../../services/api-client';
-import { SessionsService } from '../../services/sessions-service';
-import { SessionsState } from '../sessions-state';
 import {
   heldReplies,
   jsonRoutes,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-  waitFor,
-} from './loopback-server';
+} from '../../../test/support/loopback-server';
+import { waitFor } from '../../../test/support/timing';
+import { ApiClient } from '../../services/api-client';
+import { SessionsService } from '../../services/sessions-service';
+import { SessionsState } from '../sessions-state';
 
 const servers: LoopbackServer[] = [];
 afterEach(async () => {

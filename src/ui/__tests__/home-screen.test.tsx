@@ -5,10 +5,10 @@ import {
   jsonRoutes,
   type LoopbackServer,
   startLoopbackServer,
-} from '../../state/__tests__/loopback-server';
+} from '../../../test/support/loopback-server';
+import { renderWithApp } from '../../../test/support/render';
 import { AppTheme, phoneFrame } from '../../theme/app-theme';
 import { HomeScreen } from '../home-screen';
-import { renderWithApp } from '../test-utils';
 
 let server: LoopbackServer;
 beforeAll(async () => {

@@ -9,8 +9,8 @@ import {
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-} from '../../../state/__tests__/loopback-server';
-import { renderWithApp } from '../../test-utils';
+} from '../../../../test/support/loopback-server';
+import { renderWithApp } from '../../../../test/support/render';
 import { ChatScreen } from '../chat-screen';
 
 const NEW_HINT = '向 Agent 发送指令或问题...';

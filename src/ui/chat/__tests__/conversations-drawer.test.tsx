@@ -9,9 +9,9 @@ import {
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-} from '../../../state/__tests__/loopback-server';
+} from '../../../../test/support/loopback-server';
+import { renderWithApp, type RenderWithAppResult } from '../../../../test/support/render';
 import { fixedColors, palette, withOpacity } from '../../../theme/app-theme';
-import { renderWithApp, type RenderWithAppResult } from '../../test-utils';
 import { ConversationsDrawer } from '../conversations-drawer';
 
 type SessionJson = Record<string, unknown>;

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { fixedColors, newsSourceColors } from '../../../theme/app-theme';
-import { AiNewsTab } from '../ai-news-tab';
 import {
   type FeedTestServer,
   newsItem,
-  renderOnServer,
   startFeedTestServer,
-} from './feed-test-server';
+} from '../../../../test/support/feed-server';
+import { renderOnServer } from '../../../../test/support/render';
+import { fixedColors, newsSourceColors } from '../../../theme/app-theme';
+import { AiNewsTab } from '../ai-news-tab';
 
 let server: FeedTestServer;
 

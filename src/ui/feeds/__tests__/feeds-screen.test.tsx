@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FeedsScreen } from '../feeds-screen';
 import {
   type FeedTestServer,
   newsItem,
-  renderOnServer,
   repoItem,
   startFeedTestServer,
-} from './feed-test-server';
+} from '../../../../test/support/feed-server';
+import { renderOnServer } from '../../../../test/support/render';
+import { FeedsScreen } from '../feeds-screen';
 
 let server: FeedTestServer;
 

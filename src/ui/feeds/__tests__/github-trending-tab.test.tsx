@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { fixedColors, palette } from '../../../theme/app-theme';
-import { GithubTrendingTab } from '../github-trending-tab';
 import {
   type FeedTestServer,
-  renderOnServer,
   repoItem,
   startFeedTestServer,
-} from './feed-test-server';
+} from '../../../../test/support/feed-server';
+import { renderOnServer } from '../../../../test/support/render';
+import { fixedColors, palette } from '../../../theme/app-theme';
+import { GithubTrendingTab } from '../github-trending-tab';
 
 let server: FeedTestServer;
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MemoryStore } from '../../../platform/fakes';
+import { MemoryStore } from '../../../../test/support/fakes';
 import {
   closedPortUrl,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-} from '../../../state/__tests__/loopback-server';
+} from '../../../../test/support/loopback-server';
+import { renderWithApp } from '../../../../test/support/render';
 import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from '../../../state/app-state';
 import { fixedColors } from '../../../theme/app-theme';
-import { renderWithApp } from '../../test-utils';
 import { CONNECTED_TEXT, CONNECTION_FAILED_TEXT, SettingsScreen } from '../settings-screen';
 
 let healthReply: { status: number; body: unknown };

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { renderWithApp } from '../../../../../test/support/render';
 import { ChatMessage, MessageRole, ToolCallInfo } from '../../../../models/chat-message';
-import { renderWithApp } from '../../../test-utils';
 import { ChatBubble } from '../chat-bubble';
 import { SnackBarHost } from '../snack-bar';
 

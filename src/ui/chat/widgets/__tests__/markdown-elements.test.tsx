@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { renderWithApp } from '../../../../../test/support/render';
 import { ChatMessage, MessageRole } from '../../../../models/chat-message';
-import { renderWithApp } from '../../../test-utils';
 import { ChatBubble } from '../chat-bubble';
 import { SnackBarHost } from '../snack-bar';
 

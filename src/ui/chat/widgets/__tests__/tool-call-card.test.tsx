@@ -9,9 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { renderWithApp } from '../../../../../test/support/render';
 import { ToolCallInfo } from '../../../../models/chat-message';
 import { fixedColors } from '../../../../theme/app-theme';
-import { renderWithApp } from '../../../test-utils';
 import { ToolCallCard } from '../tool-call-card';
 
 // Drive the arrow on the JS thread so its angle can be read back from the rendered style.

@@ -8,6 +8,18 @@ const FRAME_MS = 16;
 
 class Ticker extends ChangeNotifier {
   ticks = 0;
+  /** Subscriptions not yet released, so a test can see one left behind. */
+  listening = 0;
+  // The base subscription, taken before the counting one below replaces it.
+  private readonly subscribeToTicks = (this as ChangeNotifier).subscribe;
+  override readonly subscribe = (listener: () => void) => {
+    this.listening++;
+    const unsubscribe = this.subscribeToTicks(listener);
+    return () => {
+      this.listening--;
+      unsubscribe();
+    };
+  };
   tick(): void {
     this.ticks++;
     this.notifyListeners();
@@ -78,6 +90,6 @@ describe('useFrameNotifier', () => {
     view.unmount();
     pass(FRAME_MS * 2);
     expect(seen).toEqual([0]);
-    expect(state.hasListeners).toBe(false);
+    expect(state.listening).toBe(0);
   });
 });

@@ -24,7 +24,7 @@ export interface ChatServer extends LoopbackServer {
   histories: { id: string; answer(status: number, body: unknown): void }[];
 }
 
-/** A chat server on loopback: streams stay open under the test's control, histories are held. */
+/** Chat routes on the loopback server: streams stay open under the test's control, histories are held. */
 export async function startChatServer(
   options: { streamStatus?: number } = {},
 ): Promise<ChatServer> {

@@ -4,8 +4,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../platform/fakes';
-import type { FetchLike } from '../services/api-client';
+import type { FetchLike } from '../../src/services/api-client';
 import {
   API_TOKEN_KEY,
   AppState,
@@ -13,11 +12,12 @@ import {
   SERVER_URL_KEY,
   THEME_KEY,
   type ThemeMode,
-} from '../state/app-state';
-import { createStates } from '../state/create-states';
-import { AppTheme } from '../theme/app-theme';
-import { ThemeContext } from '../theme/theme-context';
-import { AppContext, type AppContextValue } from './app-context';
+} from '../../src/state/app-state';
+import { createStates } from '../../src/state/create-states';
+import { AppTheme } from '../../src/theme/app-theme';
+import { ThemeContext } from '../../src/theme/theme-context';
+import { AppContext, type AppContextValue } from '../../src/ui/app-context';
+import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from './fakes';
 
 // The test environment swaps the global fetch for a stub of the native module; Node's own client
 // still lives in the main context and reaches loopback servers for real.
@@ -61,11 +61,11 @@ export interface RenderWithAppResult extends RenderResult {
 const COLD_START_TIMEOUT_MS = 30_000;
 jest.setTimeout(COLD_START_TIMEOUT_MS);
 
-const _disposers: (() => void)[] = [];
+const disposers: (() => void)[] = [];
 
 // Derived states may hold subscriptions; every test's states are released when it ends.
 afterEach(() => {
-  for (const dispose of _disposers.splice(0)) dispose();
+  for (const dispose of disposers.splice(0)) dispose();
 });
 
 /** A real, initialised AppState on in-memory stores. */
@@ -106,7 +106,7 @@ export async function renderWithApp(
   let states = options.states;
   if (!states) {
     const created = createStates(appState);
-    _disposers.push(() => created.dispose());
+    disposers.push(() => created.dispose());
     states = created;
   }
   const clipboard = new FakeClipboard();
@@ -135,4 +135,13 @@ export async function renderWithApp(
     </SafeAreaProvider>,
   );
   return { ...result, ...built, ...value, clipboard, haptics, links };
+}
+
+/** Renders `ui` with real states whose services talk to the loopback `server`. */
+export function renderOnServer(
+  ui: ReactElement,
+  server: { url: string },
+  options: Omit<RenderWithAppOptions, 'serverUrl' | 'fetchImpl'> = {},
+): Promise<RenderWithAppResult> {
+  return renderWithApp(ui, { ...options, serverUrl: server.url, fetchImpl: nodeFetch });
 }

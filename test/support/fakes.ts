@@ -1,5 +1,11 @@
-import type { Clipboard, CredentialStore, Haptics, LinkOpener, PreferenceStore } from './contracts';
-import { isSafeExternalUrl } from './safe-url';
+import type {
+  Clipboard,
+  CredentialStore,
+  Haptics,
+  LinkOpener,
+  PreferenceStore,
+} from '../../src/platform/contracts';
+import { isSafeExternalUrl } from '../../src/platform/safe-url';
 
 /** In-memory key-value store; `entries` is public so tests can inspect what was written. */
 export class MemoryStore implements PreferenceStore, CredentialStore {
