@@ -29,6 +29,8 @@ jest.mock('../../src/ui/chat/widgets/markdown/markdown-view', () => {
 
 // BENCH_MODES=ours,whole picks some of the ways, for quick runs while tuning.
 const selected = (process.env.BENCH_MODES ?? 'ours,whole,package').split(',');
+const unknown = selected.filter((mode) => !['ours', 'whole', 'package'].includes(mode));
+if (unknown.length > 0) throw new Error(`BENCH_MODES: no such way ${unknown.join(', ')}`);
 const ANSWER_BYTES = Number(process.env.BENCH_BYTES ?? 40_000);
 const PIECES = Number(process.env.BENCH_PIECES ?? 4000);
 const WINDOW = PIECES / 8;
@@ -109,23 +111,33 @@ it(
       });
     }
 
-    const ours = results.get('ours')!;
+    // Only the ways that ran are printed, and a ratio only when both of its sides ran.
+    const ran = modes.filter(([mode]) => results.has(mode));
+    const ours = results.get('ours');
+    const ratio = (mode: Mode, label: string, goal: string) => {
+      const other = results.get(mode);
+      return ours && other ? [`${label}${(other.total / ours.total).toFixed(1)}× (${goal})`] : [];
+    };
     const lines = [
       '',
       `Markdown streaming: ${answer.length} characters in ${PIECES} pieces`,
-      `${'renderer'.padEnd(32)}${'total'.padStart(10)}${'first 500'.padStart(10)}${'last 500'.padStart(10)}  last/first`,
-      ...modes.map(([mode, label]) => {
+      `${'renderer'.padEnd(32)}${'total'.padStart(10)}${`first ${WINDOW}`.padStart(10)}${`last ${WINDOW}`.padStart(10)}  last/first`,
+      ...ran.map(([mode, label]) => {
         const r = results.get(mode)!;
         return `${label.padEnd(32)}${ms(r.total)}${ms(r.first)}${ms(r.last)}  ${(r.last / r.first).toFixed(2)}×`;
       }),
       '',
-      `react-native-markdown-display / ours: ${(results.get('package')!.total / ours.total).toFixed(1)}× (goal ≥ 10×)`,
-      `whole-text parse / ours:              ${(results.get('whole')!.total / ours.total).toFixed(1)}× (goal ≥ 5×)`,
-      `ours, last 500 / first 500:           ${(ours.last / ours.first).toFixed(2)}× (goal ≤ 1.5×)`,
+      ...ratio('package', 'react-native-markdown-display / ours: ', 'goal ≥ 10×'),
+      ...ratio('whole', 'whole-text parse / ours:              ', 'goal ≥ 5×'),
+      ...(ours
+        ? [
+            `ours, last ${WINDOW} / first ${WINDOW}:           ${(ours.last / ours.first).toFixed(2)}× (goal ≤ 1.5×)`,
+          ]
+        : []),
       '',
     ];
     process.stdout.write(lines.join('\n') + '\n');
-    expect(ours.total).toBeGreaterThan(0);
+    expect(ran.length).toBeGreaterThan(0);
   },
   30 * 60_000,
 );

@@ -30,29 +30,53 @@ interface _Exchange {
   stopped: boolean;
 }
 
+/** The events decoded from one read of the reply body, in order; never empty. */
+export type ChatEventBatch = readonly ChatStreamEvent[];
+
 /**
- * The stream handed to the consumer. A plain async generator would hold a `return()` back until
- * its pending read settles; this one aborts the request at once, so stopping a reply that is
- * waiting on a silent server closes the connection immediately.
+ * The stream handed to the consumer: event by event, or batch by batch where a consumer wants to
+ * apply everything that one read delivered at once. A plain async generator would hold a
+ * `return()` back until its pending read settles; this one aborts the request at once, so
+ * stopping a reply that is waiting on a silent server closes the connection immediately.
  */
-class _ChatEventStream implements AsyncIterableIterator<ChatStreamEvent, void, undefined> {
+export class ChatEventStream implements AsyncIterableIterator<ChatStreamEvent, void, undefined> {
+  private _queued: ChatEventBatch = [];
+  private _taken = 0;
+
   constructor(
-    private readonly _events: AsyncGenerator<ChatStreamEvent, void, undefined>,
+    private readonly _batches: AsyncGenerator<ChatEventBatch, void, undefined>,
     private readonly _exchange: _Exchange,
   ) {}
 
-  next(): Promise<IteratorResult<ChatStreamEvent, void>> {
-    return this._events.next();
+  async next(): Promise<IteratorResult<ChatStreamEvent, void>> {
+    while (this._taken === this._queued.length) {
+      const batch = await this._batches.next();
+      if (batch.done) return batch;
+      this._queued = batch.value;
+      this._taken = 0;
+    }
+    return { done: false, value: this._queued[this._taken++] };
+  }
+
+  /** The events left from the last read, or else those of the next read. */
+  async nextBatch(): Promise<IteratorResult<ChatEventBatch, void>> {
+    if (this._taken < this._queued.length) {
+      const rest = this._queued.slice(this._taken);
+      this._queued = [];
+      this._taken = 0;
+      return { done: false, value: rest };
+    }
+    return this._batches.next();
   }
 
   return(): Promise<IteratorResult<ChatStreamEvent, void>> {
     this._stop();
-    return this._events.return(undefined);
+    return this._batches.return(undefined);
   }
 
   throw(error?: unknown): Promise<IteratorResult<ChatStreamEvent, void>> {
     this._stop();
-    return this._events.throw(error);
+    return this._batches.throw(error);
   }
 
   [Symbol.asyncIterator](): this {
@@ -60,6 +84,8 @@ class _ChatEventStream implements AsyncIterableIterator<ChatStreamEvent, void, u
   }
 
   private _stop(): void {
+    this._queued = [];
+    this._taken = 0;
     this._exchange.stopped = true;
     this._exchange.controller.abort();
   }
@@ -81,19 +107,16 @@ export class ChatService {
    * stopping the iteration ends the request. An address that cannot be used fails the iteration
    * itself; every later failure becomes one error event that ends the stream.
    */
-  sendMessageStream(
-    message: string,
-    sessionId?: string | null,
-  ): AsyncIterableIterator<ChatStreamEvent, void, undefined> {
+  sendMessageStream(message: string, sessionId?: string | null): ChatEventStream {
     const exchange: _Exchange = { controller: new AbortController(), stopped: false };
-    return new _ChatEventStream(this._run(message, sessionId ?? null, exchange), exchange);
+    return new ChatEventStream(this._run(message, sessionId ?? null, exchange), exchange);
   }
 
   private async *_run(
     message: string,
     sessionId: string | null,
     exchange: _Exchange,
-  ): AsyncGenerator<ChatStreamEvent, void, undefined> {
+  ): AsyncGenerator<ChatEventBatch, void, undefined> {
     const url = this.apiClient.buildUrl(CHAT_STREAM_PATH);
     const body: Record<string, string> = { message };
     if (sessionId) {
@@ -117,8 +140,12 @@ export class ChatService {
       reader?.cancel().catch(() => undefined);
     };
     // After the consumer has stopped, the failure of the aborted request is no news to it.
-    const failure = (error: unknown): ChatStreamEvent[] =>
-      exchange.stopped ? [] : [new ChatStreamErrorEvent(failureText(error))];
+    const failed = function* (error: unknown, before: ChatStreamEvent[] = []) {
+      const batch = exchange.stopped
+        ? before
+        : [...before, new ChatStreamErrorEvent(failureText(error))];
+      if (batch.length > 0) yield batch;
+    };
 
     try {
       let response: Response | typeof _SILENT;
@@ -126,18 +153,18 @@ export class ChatService {
         response = await this._withinSilence(this._fetch(url, init));
       } catch (error) {
         close();
-        yield* failure(error);
+        yield* failed(error);
         return;
       }
       if (response === _SILENT) {
         close();
-        yield this._silenceEvent();
+        yield [this._silenceEvent()];
         return;
       }
       if (response.status !== 200) {
         response.body?.cancel().catch(() => undefined);
         close();
-        yield new ChatStreamErrorEvent(`Server error: ${response.status}`);
+        yield [new ChatStreamErrorEvent(`Server error: ${response.status}`)];
         return;
       }
       if (response.body === null) return;
@@ -145,24 +172,27 @@ export class ChatService {
 
       const events = new SseEventReader();
       for (;;) {
-        // A line is handled only when the consumer asks for the next event.
-        let event: ChatStreamEvent | null;
-        try {
-          event = events.next();
-        } catch (error) {
-          close();
-          yield* failure(error);
-          return;
-        }
-        if (event !== null) {
-          if (event instanceof ChatStreamDoneEvent) {
+        // Lines already read are decoded together; the body is read further only when the
+        // consumer asks for more than they hold.
+        const batch: ChatStreamEvent[] = [];
+        for (;;) {
+          let event: ChatStreamEvent | null;
+          try {
+            event = events.next();
+          } catch (error) {
             close();
-            yield event;
+            yield* failed(error, batch);
             return;
           }
-          yield event;
-          continue;
+          if (event === null) break;
+          batch.push(event);
+          if (event instanceof ChatStreamDoneEvent) {
+            close();
+            yield batch;
+            return;
+          }
         }
+        if (batch.length > 0) yield batch;
         if (events.finished) return;
 
         let chunk: ReadableStreamReadResult<Uint8Array> | typeof _SILENT;
@@ -170,12 +200,12 @@ export class ChatService {
           chunk = await this._withinSilence(reader.read());
         } catch (error) {
           close();
-          yield* failure(error);
+          yield* failed(error);
           return;
         }
         if (chunk === _SILENT) {
           close();
-          yield this._silenceEvent();
+          yield [this._silenceEvent()];
           return;
         }
         if (chunk.done) events.end();

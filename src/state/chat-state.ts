@@ -1,10 +1,10 @@
 import { ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
 import { failureText } from '../services/api-client';
 import {
+  type ChatEventStream,
   type ChatService,
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
-  type ChatStreamEvent,
   TextDeltaEvent,
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
@@ -15,7 +15,7 @@ import { ChangeNotifier } from './change-notifier';
 /** One running reply: its agent message and the stream it is read from. */
 interface _Exchange {
   reply: ChatMessage;
-  events: AsyncIterator<ChatStreamEvent> | null;
+  events: ChatEventStream | null;
   stopped: boolean;
 }
 
@@ -30,7 +30,7 @@ function _completeLatestOpenCall(toolCalls: ToolCallInfo[], name: string, output
   }
 }
 
-function _abandon(events: AsyncIterator<ChatStreamEvent> | null): void {
+function _abandon(events: ChatEventStream | null): void {
   // Returning the iterator makes the service end its request; how that goes is of no interest here.
   events?.return?.().catch(() => undefined);
 }
@@ -84,33 +84,35 @@ export class ChatState extends ChangeNotifier {
     if (exchange.stopped) return;
 
     try {
-      const events = this._chatService.sendMessageStream(message, this._sessionId);
-      exchange.events = events[Symbol.asyncIterator]();
-      for (;;) {
-        const next = await exchange.events.next();
+      exchange.events = this._chatService.sendMessageStream(message, this._sessionId);
+      // Everything one read of the stream delivered is applied in order and shown as one change.
+      for (let ended = false; !ended;) {
+        const next = await exchange.events.nextBatch();
         if (exchange.stopped || next.done) break;
-        const event = next.value;
-        if (event instanceof ChatStreamErrorEvent) {
-          reply.content += `\n[Error: ${event.error}]`;
-          reply.isStreaming = false;
-          _abandon(exchange.events);
-          break;
+        let changed = false;
+        for (const event of next.value) {
+          if (event instanceof ChatStreamErrorEvent) {
+            reply.content += `\n[Error: ${event.error}]`;
+            reply.isStreaming = false;
+            ended = true;
+          } else if (event instanceof ChatStreamDoneEvent) {
+            reply.isStreaming = false;
+            ended = true;
+          } else if (event instanceof TextDeltaEvent) {
+            reply.content += event.delta;
+            changed = true;
+          } else if (event instanceof ToolCallStartedEvent) {
+            reply.toolCalls.push(new ToolCallInfo(event.name, event.args));
+            changed = true;
+          } else if (event instanceof ToolCallCompletedEvent) {
+            _completeLatestOpenCall(reply.toolCalls, event.name, event.output);
+            changed = true;
+          }
+          if (ended) break;
         }
-        if (event instanceof ChatStreamDoneEvent) {
-          reply.isStreaming = false;
-          _abandon(exchange.events);
-          break;
-        }
-        if (event instanceof TextDeltaEvent) {
-          reply.content += event.delta;
-        } else if (event instanceof ToolCallStartedEvent) {
-          reply.toolCalls.push(new ToolCallInfo(event.name, event.args));
-        } else if (event instanceof ToolCallCompletedEvent) {
-          _completeLatestOpenCall(reply.toolCalls, event.name, event.output);
-        } else {
-          continue;
-        }
-        this.notifyListeners();
+        // The end of the reply is signalled once, below, with the rest of its batch.
+        if (ended) _abandon(exchange.events);
+        else if (changed) this.notifyListeners();
       }
     } catch (error) {
       if (!exchange.stopped) reply.content += `\n[Network error: ${failureText(error)}]`;

@@ -13,6 +13,8 @@ export interface ChatStreamControl {
   body: Record<string, unknown>;
   /** A "data:" line: objects are written as JSON, texts as they are. */
   send(payload: unknown): void;
+  /** Several "data:" lines in one write, so that they arrive in one read. */
+  sendBatch(...payloads: unknown[]): void;
   end(): void;
   /** Resolves when the client has closed the connection before the server ended the reply. */
   clientClosed: Promise<void>;
@@ -44,11 +46,13 @@ export async function startChatServer(
           if (!ended) resolve();
         }),
       );
+      const line = (payload: unknown) =>
+        `data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`;
       streams.push({
         request,
         body: JSON.parse(request.body) as Record<string, unknown>,
-        send: (payload) =>
-          res.write(`data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`),
+        send: (payload) => res.write(line(payload)),
+        sendBatch: (...payloads) => res.write(payloads.map(line).join('')),
         end: () => {
           ended = true;
           res.end();

@@ -381,6 +381,28 @@ describe('lifecycle', () => {
     expect(reads).toBe(2);
   });
 
+  it('hands over by batch everything one read delivered, and what an event read left', async () => {
+    replyWith(
+      sse(
+        'data: a\n\ndata: b\n\ndata: c\n\n',
+        { delayMs: 30 },
+        'data: d\n\ndata: [DONE]\n\ndata: late\n\n',
+      ),
+    );
+    const events = service().sendMessageStream('hi');
+    const batch = async () => {
+      const next = await events.nextBatch();
+      return next.done ? 'end' : next.value.map((event) => shapeOf(event as never));
+    };
+    expect(shapeOf((await events.next()).value as never)).toEqual(['text', 'a']);
+    expect(await batch()).toEqual([
+      ['text', 'b'],
+      ['text', 'c'],
+    ]);
+    expect(await batch()).toEqual([['text', 'd'], ['done']]);
+    expect(await batch()).toBe('end');
+  });
+
   it('ends the request when the consumer breaks out of the loop', async () => {
     const index = server.requests.length;
     replyWith({ ...sse('data: a\n', 'data: b\n'), hold: true });

@@ -50,7 +50,7 @@ describe('ChatState.sendMessage', () => {
     await done;
   });
 
-  it('grows the reply event by event and signals each change', async () => {
+  it('grows the reply event by event and signals once per read of the stream', async () => {
     server = await startChatServer();
     const { state, signals } = stateOn(server.url);
     const { done, stream } = await started(state, 'hi');
@@ -63,15 +63,37 @@ describe('ChatState.sendMessage', () => {
     expect(reply.toolCalls.map((c) => [c.name, c.args, c.isComplete])).toEqual([
       ['ai_news', { limit: 5 }, false],
     ]);
-    stream.send({ tool_result: { name: 'ai_news', output: '5 items' } });
-    stream.send({ delta: 'lo' });
-    stream.send('[DONE]');
-    stream.send({ delta: ' never shown' });
+    stream.sendBatch({ tool_result: { name: 'ai_news', output: '5 items' } }, { delta: 'lo' });
+    await waitFor(() => signals() === 4);
+    expect([reply.content, reply.toolCalls[0].result]).toEqual(['Hello', '5 items']);
+    stream.sendBatch({ delta: '!' }, '[DONE]', { delta: ' never shown' });
     await done;
-    expect([reply.content, reply.isStreaming, state.isLoading]).toEqual(['Hello', false, false]);
+    expect([reply.content, reply.isStreaming, state.isLoading]).toEqual(['Hello!', false, false]);
     expect(reply.toolCalls.map((c) => [c.isComplete, c.result])).toEqual([[true, '5 items']]);
-    // start, four events, and one for the end: the done event itself adds none.
-    expect(signals()).toBe(6);
+    // start, one per read, and the end, which also shows the last read's changes.
+    expect(signals()).toBe(5);
+  });
+
+  it('applies a batch in order and shows it as one change', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(agentOf(state).content));
+    stream.sendBatch(
+      { delta: 'a' },
+      { tool_call: { name: 'kb_search', args: {} } },
+      { delta: 'b' },
+      { tool_result: { name: 'kb_search', output: 'found' } },
+      { delta: 'c' },
+    );
+    await waitFor(() => signals() === 2);
+    expect(seen).toEqual(['abc']);
+    expect(agentOf(state).toolCalls.map((c) => [c.isComplete, c.result])).toEqual([
+      [true, 'found'],
+    ]);
+    stream.end();
+    await done;
   });
 
   it('ends a reply whose body stops without an end marker, adding nothing', async () => {
@@ -92,8 +114,8 @@ describe('ChatState.sendMessage', () => {
     server = await startChatServer();
     const { state, signals } = stateOn(server.url);
     const { done, stream } = await started(state, 'hi');
-    stream.send({ error: 'model overloaded' });
-    stream.send({ delta: 'late' });
+    stream.sendBatch({ error: 'model overloaded' }, { delta: 'late' });
+    stream.send({ delta: 'later' });
     await done;
     expect(agentOf(state).content).toBe('\n[Error: model overloaded]');
     expect([agentOf(state).isStreaming, state.isLoading, signals()]).toEqual([false, false, 2]);
@@ -130,18 +152,28 @@ describe('ChatState.sendMessage', () => {
     const { state, signals } = stateOn(server.url);
     const { done, stream } = await started(state, 'search twice');
     const calls = () => agentOf(state).toolCalls.map((c) => [c.name, c.isComplete, c.result]);
-    stream.send({ tool_call: { name: 'kb_search', args: { q: 1 } } });
-    stream.send({ tool_call: { name: 'kb_search', args: { q: 2 } } });
-    stream.send({ tool_result: { name: 'kb_search', output: 'first result' } });
-    await waitFor(() => signals() === 4);
+    stream.sendBatch(
+      { tool_call: { name: 'kb_search', args: { q: 1 } } },
+      { tool_call: { name: 'kb_search', args: { q: 2 } } },
+      { tool_result: { name: 'kb_search', output: 'first result' } },
+    );
+    await waitFor(() => signals() === 2);
     expect(calls()).toEqual([
       ['kb_search', false, null],
       ['kb_search', true, 'first result'],
     ]);
-    stream.send({ tool_result: { name: 'kb_search', output: 'second result' } });
-    stream.send({ tool_result: { name: 'kb_search', output: 'third result' } });
+    stream.sendBatch(
+      { tool_result: { name: 'kb_search', output: 'second result' } },
+      { tool_result: { name: 'kb_search', output: 'third result' } },
+    );
+    await waitFor(() => signals() === 3);
+    expect(calls()).toEqual([
+      ['kb_search', true, 'second result'],
+      ['kb_search', true, 'first result'],
+    ]);
+    // A result nobody asked for changes nothing, yet is still a change signal.
     stream.send({ tool_result: { name: 'macro_data', output: 'nobody asked' } });
-    await waitFor(() => signals() === 7);
+    await waitFor(() => signals() === 4);
     expect(calls()).toEqual([
       ['kb_search', true, 'second result'],
       ['kb_search', true, 'first result'],
@@ -171,16 +203,15 @@ describe('ChatState.stopReply', () => {
     const { state, signals } = stateOn(server.url);
     const { done, stream } = await started(state, 'long task');
     const reply = agentOf(state);
-    stream.send({ delta: 'Working' });
-    stream.send({ tool_call: { name: 'stock_analysis', args: {} } });
-    await waitFor(() => signals() === 3);
+    stream.sendBatch({ delta: 'Working' }, { tool_call: { name: 'stock_analysis', args: {} } });
+    await waitFor(() => signals() === 2);
 
     state.stopReply();
     expect([reply.content, reply.isStreaming, state.isLoading, signals()]).toEqual([
       'Working',
       false,
       false,
-      4,
+      3,
     ]);
     expect(reply.toolCalls.map((c) => c.isComplete)).toEqual([false]);
 
@@ -188,7 +219,7 @@ describe('ChatState.stopReply', () => {
     await stream.clientClosed;
     stream.send({ delta: ' more' });
     await done;
-    expect([reply.content, signals()]).toEqual(['Working', 4]);
+    expect([reply.content, signals()]).toEqual(['Working', 3]);
   });
 
   it('lets the user send again right away', async () => {
