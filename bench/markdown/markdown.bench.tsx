@@ -29,8 +29,8 @@ jest.mock('../../src/ui/chat/widgets/markdown/markdown-view', () => {
 
 // BENCH_MODES=ours,whole picks some of the ways, for quick runs while tuning.
 const selected = (process.env.BENCH_MODES ?? 'ours,whole,package').split(',');
-const unknown = selected.filter((mode) => !['ours', 'whole', 'package'].includes(mode));
-if (unknown.length > 0) throw new Error(`BENCH_MODES: no such way ${unknown.join(', ')}`);
+const notWays = selected.filter((mode: string) => !['ours', 'whole', 'package'].includes(mode));
+if (notWays.length > 0) throw new Error(`BENCH_MODES: no such way ${notWays.join(', ')}`);
 const ANSWER_BYTES = Number(process.env.BENCH_BYTES ?? 40_000);
 const PIECES = Number(process.env.BENCH_PIECES ?? 4000);
 const WINDOW = PIECES / 8;
