@@ -15,6 +15,8 @@ import type { FetchLike } from './services/api-client';
 import { AppState } from './state/app-state';
 import { createStates } from './state/create-states';
 import { AppContext, type AppContextValue } from './ui/app-context';
+import { AppFailureView } from './ui/app-failure-view';
+import { ErrorBoundary } from './ui/common/error-boundary';
 
 /** The device capabilities the app is started with. */
 export interface Platform {
@@ -53,10 +55,13 @@ export async function startVelmora(
 
 /**
  * The root component registered with the platform. It must exist synchronously, so it renders
- * nothing until start-up has finished; a store that fails to open leaves it empty.
+ * nothing until start-up has finished. A start that fails, or a render that throws anywhere
+ * below, shows the failure view with a way to start again instead of a blank page.
  */
 export function StartUp({ platform }: { platform: Platform }) {
   const [value, setValue] = useState<AppContextValue | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -67,23 +72,35 @@ export function StartUp({ platform }: { platform: Platform }) {
         release = started.dispose;
         setValue(started.value);
       },
-      (error: unknown) => console.error('Velmora could not start:', String(error)),
+      (error: unknown) => {
+        console.error('Velmora could not start:', String(error));
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
       release?.();
     };
-  }, [platform]);
+  }, [platform, attempt]);
 
+  const startAgain = () => {
+    setValue(null);
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  if (failed) return <AppFailureView onRetry={startAgain} />;
   if (!value) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <AppContext.Provider value={value}>
-          <VelmoraApp />
-        </AppContext.Provider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <ErrorBoundary fallback={(retry) => <AppFailureView onRetry={retry} />}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <AppContext.Provider value={value}>
+            <VelmoraApp />
+          </AppContext.Provider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ErrorBoundary>
   );
 }
 

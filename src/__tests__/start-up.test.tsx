@@ -1,6 +1,6 @@
 import { runInThisContext } from 'node:vm';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../../test/support/fakes';
@@ -80,15 +80,34 @@ describe('start-up', () => {
     });
   });
 
-  it('shows nothing when the store cannot be read', async () => {
-    const store = new MemoryStore();
+  it('shows the failure view when the store cannot be read, and starts again from it', async () => {
+    const store = new MemoryStore({ velmora_server_url: server.url });
     store.failReads = true;
     const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
-    render(<StartUp platform={platformWith(store)} />);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <StartUp platform={platformWith(store)} />
+      </SafeAreaProvider>,
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.getByRole('heading', { name: '出了点问题' })).toBeTruthy();
     expect(reported).toHaveBeenCalledWith('Velmora could not start:', 'Error: store read failed');
     reported.mockRestore();
+
+    store.failReads = false;
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('出了点问题')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Agent' })).toBeTruthy();
+  });
+
+  it('starts when the credential store fails, without the token', async () => {
+    const credentials = new MemoryStore({ velmora_api_token: 'tok' });
+    credentials.failReads = true;
+    const started = await startVelmora(platformWith(new MemoryStore(), credentials));
+    expect(started.value.appState.apiToken).toBe('');
+    expect(started.value.appState.tokenStorageProblem).toBe('not-kept');
+    started.dispose();
   });
 
   it('builds the states on the settings it read, with the platform default address', async () => {

@@ -24,3 +24,19 @@ export interface LinkOpener {
   /** Opens an untrusted link outside the app; anything but http, https and mailto is ignored. */
   open(url: string): Promise<void>;
 }
+
+/** The credential store cannot keep anything here (a browser without IndexedDB or page storage). */
+export class CredentialsUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'CredentialsUnavailableError';
+  }
+}
+
+/** A stored entry exists but can no longer be read back: its key is gone or it was altered. */
+export class UnreadableCredentialError extends Error {
+  constructor(readonly entry: string) {
+    super(`stored entry ${entry} cannot be read back`);
+    this.name = 'UnreadableCredentialError';
+  }
+}

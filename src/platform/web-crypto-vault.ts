@@ -1,4 +1,8 @@
-import type { CredentialStore } from './contracts';
+import {
+  type CredentialStore,
+  CredentialsUnavailableError,
+  UnreadableCredentialError,
+} from './contracts';
 
 /** Where the vault keeps its one AES key between visits. */
 export interface KeyHolder {
@@ -14,6 +18,7 @@ export interface TextStorage {
 }
 
 const IV_BYTES = 12;
+const OPEN_TIME_LIMIT_MS = 5_000;
 const STORAGE_PREFIX = 'velmora_vault:';
 
 function _toBase64(bytes: Uint8Array): string {
@@ -44,8 +49,12 @@ export class WebCryptoVault implements CredentialStore {
     private readonly _crypto: Crypto,
   ) {}
 
+  /**
+   * Null for an absent entry. Rejects with UnreadableCredentialError when the entry is there but
+   * cannot be unsealed, and with CredentialsUnavailableError when the browser keeps no storage.
+   */
   async read(name: string): Promise<string | null> {
-    const sealed = this._storage().getItem(STORAGE_PREFIX + name);
+    const sealed = this._page('read', (storage) => storage.getItem(STORAGE_PREFIX + name));
     if (sealed === null) return null;
     const key = await this._currentKey();
     try {
@@ -57,8 +66,8 @@ export class WebCryptoVault implements CredentialStore {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // Sealed under a key that is gone (site data partly cleared) or tampered with: unreadable, so absent.
-      return null;
+      // Sealed under a key that is gone (site data partly cleared) or tampered with.
+      throw new UnreadableCredentialError(name);
     }
   }
 
@@ -73,11 +82,22 @@ export class WebCryptoVault implements CredentialStore {
     const sealed = new Uint8Array(IV_BYTES + cipher.byteLength);
     sealed.set(iv);
     sealed.set(new Uint8Array(cipher), IV_BYTES);
-    this._storage().setItem(STORAGE_PREFIX + name, _toBase64(sealed));
+    this._page('write', (storage) => storage.setItem(STORAGE_PREFIX + name, _toBase64(sealed)));
   }
 
   async remove(name: string): Promise<void> {
-    this._storage().removeItem(STORAGE_PREFIX + name);
+    this._page('remove', (storage) => storage.removeItem(STORAGE_PREFIX + name));
+  }
+
+  /** Page storage may be switched off (it then throws on access) or full. */
+  private _page<T>(what: string, act: (storage: TextStorage) => T): T {
+    try {
+      return act(this._storage());
+    } catch (error) {
+      throw new CredentialsUnavailableError(`page storage refused to ${what}: ${String(error)}`, {
+        cause: error,
+      });
+    }
   }
 
   private _aad(name: string): Uint8Array<ArrayBuffer> {
@@ -87,7 +107,10 @@ export class WebCryptoVault implements CredentialStore {
   private _currentKey(): Promise<CryptoKey> {
     this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
       this._key = null;
-      throw error;
+      // No IndexedDB (some private modes, storage switched off) or it refused: nothing can be kept.
+      throw new CredentialsUnavailableError(`browser key store unavailable: ${String(error)}`, {
+        cause: error,
+      });
     });
     return this._key;
   }
@@ -117,11 +140,27 @@ export function indexedDbKeyHolder(
   storeName = 'keys',
   id = 'vault',
 ): KeyHolder {
-  const open = (): Promise<IDBDatabase> => {
-    const request = indexedDB.open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    return _request(request);
-  };
+  const open = (): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open(dbName, 1);
+      // Some browsers leave the request pending for good instead of failing it (storage blocked,
+      // another tab holding an old version): start-up must not wait on it.
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        reject(new Error(`IndexedDB did not open within ${OPEN_TIME_LIMIT_MS} ms`));
+      }, OPEN_TIME_LIMIT_MS);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => {
+        clearTimeout(timer);
+        if (late) request.result.close();
+        else resolve(request.result);
+      };
+      request.onerror = () => {
+        clearTimeout(timer);
+        reject(request.error);
+      };
+    });
   const load = async (): Promise<CryptoKey | null> => {
     const db = await open();
     try {

@@ -1,4 +1,8 @@
-import type { CredentialStore, PreferenceStore } from '../platform/contracts';
+import {
+  type CredentialStore,
+  type PreferenceStore,
+  UnreadableCredentialError,
+} from '../platform/contracts';
 import { ApiClient, type FetchLike } from '../services/api-client';
 import { ChatService } from '../services/chat-service';
 import { NewsService } from '../services/news-service';
@@ -6,6 +10,13 @@ import { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
+
+/**
+ * Why the token is not safely stored: `not-kept` — the credential store cannot keep it here, so
+ * it lives in memory for this run only; `unreadable` — a stored token could not be read back and
+ * was removed, so it must be entered again.
+ */
+export type TokenStorageProblem = 'not-kept' | 'unreadable';
 
 export const SERVER_URL_KEY = 'velmora_server_url';
 export const API_TOKEN_KEY = 'velmora_api_token';
@@ -48,6 +59,7 @@ export class AppState extends ChangeNotifier {
   private _locale = DEFAULT_LOCALE;
   private _themeMode: ThemeMode = 'system';
   private _services: Services | null = null;
+  private _tokenProblem: TokenStorageProblem | null = null;
 
   constructor(options: AppStateOptions) {
     super();
@@ -72,6 +84,10 @@ export class AppState extends ChangeNotifier {
 
   get themeMode(): ThemeMode {
     return this._themeMode;
+  }
+
+  get tokenStorageProblem(): TokenStorageProblem | null {
+    return this._tokenProblem;
   }
 
   get apiClient(): ApiClient {
@@ -103,7 +119,7 @@ export class AppState extends ChangeNotifier {
     this._serverUrl = serverUrl;
     this._apiToken = apiToken;
     await this._prefs.write(SERVER_URL_KEY, serverUrl);
-    await this._credentials.write(API_TOKEN_KEY, apiToken);
+    await this._storeToken(apiToken);
     this._rebuildServices();
     this.notifyListeners();
   }
@@ -123,19 +139,44 @@ export class AppState extends ChangeNotifier {
   /**
    * Earlier installations kept the token in the preference store. It moves to the credential
    * store once, and a copy left in the preference store is removed in any case, so the token
-   * never stays in clear.
+   * never stays in clear. A credential store that fails does not stop the start: the token is
+   * then simply not known, and the settings screen says why.
    */
   private async _readToken(): Promise<string> {
-    const secured = await this._credentials.read(API_TOKEN_KEY);
+    let secured: string | null;
+    try {
+      secured = await this._credentials.read(API_TOKEN_KEY);
+    } catch (error) {
+      if (error instanceof UnreadableCredentialError) {
+        this._tokenProblem = 'unreadable';
+        // A stale entry would fail the same way on every start.
+        await this._credentials.remove(API_TOKEN_KEY).catch(() => undefined);
+      } else {
+        this._tokenProblem = 'not-kept';
+      }
+      secured = null;
+    }
     const legacy = await this._prefs.read(API_TOKEN_KEY);
     if (secured !== null) {
       if (legacy !== null) await this._prefs.remove(API_TOKEN_KEY);
       return secured;
     }
     if (legacy === null) return '';
-    await this._credentials.write(API_TOKEN_KEY, legacy);
+    await this._storeToken(legacy);
     await this._prefs.remove(API_TOKEN_KEY);
     return legacy;
+  }
+
+  /** A store that cannot keep the token leaves it in memory for this run only. */
+  private async _storeToken(apiToken: string): Promise<void> {
+    try {
+      await this._credentials.write(API_TOKEN_KEY, apiToken);
+      this._tokenProblem = null;
+    } catch {
+      // An older token left behind would come back at the next start in place of this one.
+      await this._credentials.remove(API_TOKEN_KEY).catch(() => undefined);
+      this._tokenProblem = apiToken === '' ? null : 'not-kept';
+    }
   }
 
   private _rebuildServices(): void {

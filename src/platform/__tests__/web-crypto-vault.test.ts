@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
+import { CredentialsUnavailableError, UnreadableCredentialError } from '../contracts';
 import { type KeyHolder, type TextStorage, WebCryptoVault } from '../web-crypto-vault';
 
 class MapStorage implements TextStorage {
@@ -77,24 +78,65 @@ describe('web credential vault', () => {
     expect(await vault(keys, storage).vault.read('velmora_api_token')).toBe(TOKEN);
   });
 
-  it('treats a value sealed under a lost key as absent', async () => {
+  it('reports a value sealed under a lost key as unreadable, not as absent', async () => {
     const storage = new MapStorage();
     await vault(new MemoryKeyHolder(), storage).vault.write('velmora_api_token', TOKEN);
-    expect(await vault(new MemoryKeyHolder(), storage).vault.read('velmora_api_token')).toBeNull();
+    const later = vault(new MemoryKeyHolder(), storage).vault;
+    await expect(later.read('velmora_api_token')).rejects.toBeInstanceOf(UnreadableCredentialError);
+    await later.remove('velmora_api_token');
+    expect(await later.read('velmora_api_token')).toBeNull();
   });
 
-  it('refuses a sealed value moved to another entry or altered', async () => {
+  it('refuses a sealed value moved to another entry, altered or not base64', async () => {
     const { vault: v, storage } = vault();
     await v.write('velmora_api_token', TOKEN);
     const [[key, sealed]] = [...storage.items.entries()];
     storage.setItem(key.replace('velmora_api_token', 'other'), sealed);
-    expect(await v.read('other')).toBeNull();
+    await expect(v.read('other')).rejects.toBeInstanceOf(UnreadableCredentialError);
 
     const bytes = Buffer.from(sealed, 'base64');
     bytes[bytes.length - 1] ^= 1;
     storage.setItem(key, bytes.toString('base64'));
-    expect(await v.read('velmora_api_token')).toBeNull();
+    await expect(v.read('velmora_api_token')).rejects.toBeInstanceOf(UnreadableCredentialError);
+    storage.setItem(key, '%%% not base64');
+    await expect(v.read('velmora_api_token')).rejects.toBeInstanceOf(UnreadableCredentialError);
   });
+
+  it.each([
+    [
+      'no IndexedDB',
+      {
+        keys: {
+          load: () => Promise.reject(new ReferenceError('indexedDB is not defined')),
+          saveFirst: () => Promise.reject(new Error('unused')),
+        },
+      },
+    ],
+    [
+      'page storage switched off',
+      {
+        storage: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      },
+    ],
+  ] as [string, { keys?: KeyHolder; storage?: () => TextStorage }][])(
+    'says that nothing can be kept with %s',
+    async (_case, broken) => {
+      const storage = new MapStorage();
+      // A sealed entry from an earlier visit, so reading needs the key.
+      await vault(new MemoryKeyHolder(), storage).vault.write('velmora_api_token', TOKEN);
+      const v = new WebCryptoVault(
+        broken.keys ?? new MemoryKeyHolder(),
+        broken.storage ?? (() => storage),
+        crypto,
+      );
+      await expect(v.read('velmora_api_token')).rejects.toBeInstanceOf(CredentialsUnavailableError);
+      await expect(v.write('velmora_api_token', TOKEN)).rejects.toBeInstanceOf(
+        CredentialsUnavailableError,
+      );
+    },
+  );
 
   it('retries the key after the holder failed once', async () => {
     const keys = new MemoryKeyHolder();

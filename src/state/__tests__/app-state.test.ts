@@ -4,6 +4,11 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../../test/support/loopback-server';
+import {
+  type CredentialStore,
+  CredentialsUnavailableError,
+  UnreadableCredentialError,
+} from '../../platform/contracts';
 import type { FetchLike } from '../../services/api-client';
 import { AppState } from '../app-state';
 
@@ -244,5 +249,103 @@ describe('AppState updates', () => {
       `${server.url}/api/sessions?limit=100`,
       `${server.url}/api/chat/stream`,
     ]);
+  });
+});
+
+/** A credential store that holds entries but fails reads or writes the way a browser vault can. */
+class BrokenCredentials extends MemoryStore implements CredentialStore {
+  constructor(
+    initial: Record<string, string>,
+    private readonly failRead: Error | null,
+    private readonly failWrite: Error | null,
+  ) {
+    super(initial);
+  }
+  override async read(key: string) {
+    if (this.failRead && this.entries.has(key)) throw this.failRead;
+    return super.read(key);
+  }
+  override async write(key: string, value: string) {
+    if (this.failWrite) throw this.failWrite;
+    return super.write(key, value);
+  }
+}
+
+describe('AppState over a credential store that fails', () => {
+  const unavailable = () => new CredentialsUnavailableError('no IndexedDB');
+  const sealed = { [TOKEN_KEY]: 'sealed-bytes' };
+
+  it.each([
+    [
+      'an entry sealed under a lost key',
+      new UnreadableCredentialError(TOKEN_KEY),
+      null,
+      'unreadable',
+      false,
+    ],
+    ['a browser without IndexedDB', unavailable(), unavailable(), 'not-kept', true],
+    ['a keychain that throws', new Error('keychain locked'), null, 'not-kept', true],
+  ] as const)(
+    'starts with %s, without the token, and says why',
+    async (_case, readError, writeError, problem, entryKept) => {
+      const credentials = new BrokenCredentials(sealed, readError, writeError);
+      const appState = new AppState({ preferences: new MemoryStore(), credentials });
+      await appState.init();
+      expect(appState.apiToken).toBe('');
+      expect(appState.apiClient.token).toBe('');
+      expect(appState.tokenStorageProblem).toBe(problem);
+      // Only an entry known to be stale is removed; one that merely cannot be reached now may
+      // still be read on a later start.
+      expect(credentials.entries.has(TOKEN_KEY)).toBe(entryKept);
+    },
+  );
+
+  it('keeps a token it cannot store in memory for this run, and uses it', async () => {
+    const credentials = new BrokenCredentials(sealed, unavailable(), unavailable());
+    const appState = new AppState({ preferences: new MemoryStore(), credentials });
+    const signals: string[] = [];
+    appState.subscribe(() => signals.push('signal'));
+    await appState.init();
+    await appState.updateServerConfig('http://h:5', 'typed-token');
+    expect([appState.apiToken, appState.apiClient.token]).toEqual(['typed-token', 'typed-token']);
+    expect(appState.tokenStorageProblem).toBe('not-kept');
+    expect(signals).toEqual(['signal']);
+    // The older sealed token must not come back at the next start in place of this one.
+    expect(credentials.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('clears the problem once a token is stored again, and has none for an empty token', async () => {
+    const credentials = new BrokenCredentials(
+      sealed,
+      new UnreadableCredentialError(TOKEN_KEY),
+      null,
+    );
+    const appState = new AppState({ preferences: new MemoryStore(), credentials });
+    await appState.init();
+    expect(appState.tokenStorageProblem).toBe('unreadable');
+    await appState.updateServerConfig('http://h:6', 'fresh-token');
+    expect(appState.tokenStorageProblem).toBeNull();
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('fresh-token');
+
+    const refusing = new BrokenCredentials({}, null, unavailable());
+    const other = new AppState({ preferences: new MemoryStore(), credentials: refusing });
+    await other.init();
+    await other.updateServerConfig('http://h:7', '');
+    expect(other.tokenStorageProblem).toBeNull();
+  });
+
+  it('recovers a legacy token even when the stored one is unreadable', async () => {
+    const credentials = new BrokenCredentials(
+      sealed,
+      new UnreadableCredentialError(TOKEN_KEY),
+      null,
+    );
+    const preferences = new MemoryStore({ [TOKEN_KEY]: 'legacy-token' });
+    const appState = new AppState({ preferences, credentials });
+    await appState.init();
+    expect(appState.apiToken).toBe('legacy-token');
+    expect(appState.tokenStorageProblem).toBeNull();
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('legacy-token');
+    expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
   });
 });
