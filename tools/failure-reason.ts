@@ -17,12 +17,43 @@ export function tokenProblem(status: number, tokenGiven: boolean): string {
   return tokenGiven ? `token rejected (${status})` : `token required (${status})`;
 }
 
+// What a certificate failure means and how to mend it, by the code Node's TLS layer gives it.
+const CERTIFICATE_PROBLEMS: Record<string, string> = {
+  DEPTH_ZERO_SELF_SIGNED_CERT:
+    'self-signed certificate: trust it on the device or use a certificate from a public CA',
+  SELF_SIGNED_CERT_IN_CHAIN:
+    'certificate from a private CA: trust that CA on the device or use a certificate from a public CA',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE:
+    'incomplete certificate chain: have the server send its intermediate certificates too',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY:
+    'certificate issuer unknown: have the server send its intermediate certificates, or trust the CA on the device',
+  CERT_HAS_EXPIRED: 'certificate expired: renew it on the server',
+  CERT_NOT_YET_VALID:
+    "certificate not valid yet: check the server's clock and the certificate's start date",
+  ERR_TLS_CERT_ALTNAME_INVALID:
+    'certificate issued for another name: use the host name it was issued for, or issue one for this address',
+};
+
+/** The cause and the fix of a certificate failure, or null when the failure is not one. */
+export function certificateProblem(error: unknown): string | null {
+  const code = _networkCause(error);
+  if (code === null) return null;
+  const problem = CERTIFICATE_PROBLEMS[code];
+  return problem === undefined ? null : `${problem} (${code})`;
+}
+
+// Read by shape, not instanceof: errors of Node's fetch may come from another realm.
 function _networkCause(error: unknown): string | null {
-  if (!(error instanceof Error) || error.cause === undefined) return null;
-  const cause = error.cause as { code?: unknown; message?: unknown };
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  if (typeof cause !== 'object' || cause === null) return null;
   if (typeof cause.code === 'string') return cause.code;
   if (typeof cause.message === 'string') return cause.message;
   return null;
+}
+
+function _message(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : failureText(error);
 }
 
 /** What the client saw when a request failed, on one line. */
@@ -34,7 +65,9 @@ export function describeFailure(error: unknown, tokenGiven: boolean): string {
   }
   if (error instanceof TimeoutException) return error.message;
   if (error instanceof SyntaxError) return `reply is not JSON (${oneLine(error.message)})`;
+  const certificate = certificateProblem(error);
+  if (certificate !== null) return certificate;
   const cause = _networkCause(error);
-  const text = oneLine(error instanceof Error ? error.message : failureText(error));
+  const text = oneLine(_message(error));
   return cause === null ? text : `${text} (${oneLine(cause)})`;
 }

@@ -11,10 +11,17 @@ import {
 } from '../src/services/chat-service';
 import { NewsService } from '../src/services/news-service';
 import { SessionsService } from '../src/services/sessions-service';
-import { describeFailure, isTokenStatus, oneLine, tokenProblem } from './failure-reason';
+import {
+  certificateProblem,
+  describeFailure,
+  isTokenStatus,
+  oneLine,
+  tokenProblem,
+} from './failure-reason';
 import { CONNECT_TIME_LIMIT_MS, probeConnection } from './reachability';
 import type { RecordConversion } from './record-diagnosis';
 import { diagnoseListReply } from './record-diagnosis';
+import { type StreamCut, StreamWatch } from './stream-watch';
 
 export const USAGE = 'usage: npm run check-server -- URL [--token TOKEN | --token -] [--chat]';
 
@@ -22,10 +29,15 @@ export const USAGE = 'usage: npm run check-server -- URL [--token TOKEN | --toke
 export const CHECK_MESSAGE = 'ping';
 export const CHAT_TIME_LIMIT_MS = 120_000;
 
-// A stream counts as buffered when several pieces came after a long wait all within a few ms.
+// A stream counts as buffered when, over a reply that took a while, its pieces came bunched: all
+// within a few ms, or in fewer than half as many separate moments as there were pieces.
 export const BUFFERED_MIN_PIECES = 3;
 export const BUFFERED_MIN_WAIT_MS = 500;
 export const BUFFERED_MAX_SPREAD_MS = 10;
+/** Pieces read within this of each other came in one delivery. */
+export const SAME_MOMENT_MS = 3;
+/** A stream cut after at least this much silence was most likely cut for being idle. */
+export const SILENT_CUT_MIN_MS = 5_000;
 
 export const EXIT_PASSED = 0;
 export const EXIT_FAILED = 1;
@@ -41,6 +53,7 @@ export type Output = (line: string) => void;
 export interface CheckerOptions {
   connectTimeLimitMs?: number;
   chatTimeLimitMs?: number;
+  silentCutMinMs?: number;
   /** Source of the token for `--token -`; standard input by default. */
   readToken?: () => Promise<string>;
 }
@@ -103,6 +116,9 @@ class _Checker {
   private readonly sessionsService: SessionsService;
   private readonly newsService: NewsService;
   private readonly tokenGiven: boolean;
+  private readonly streamWatch = new StreamWatch();
+  /** Set when the health check failed on the server's certificate: every later request would too. */
+  certificateFailed = false;
   private firstSessionId: string | null = null;
   private sessionsListed = false;
 
@@ -114,7 +130,7 @@ class _Checker {
   ) {
     // Built the way the app builds them, on Node's global fetch.
     this.api = new ApiClient(baseUrl, token);
-    this.chatService = new ChatService(this.api);
+    this.chatService = new ChatService(this.api, this.streamWatch.fetch);
     this.sessionsService = new SessionsService(this.api);
     this.newsService = new NewsService(this.api);
     this.tokenGiven = token !== '';
@@ -133,6 +149,7 @@ class _Checker {
       const reply = await this.api.get('/health');
       return _fail(`reply ${oneLine(JSON.stringify(reply))} (expected {"ok": true})`);
     } catch (error) {
+      this.certificateFailed = certificateProblem(error) !== null;
       return _fail(describeFailure(error, this.tokenGiven));
     }
   }
@@ -144,8 +161,12 @@ class _Checker {
       if (error instanceof RequestFailedException && isTokenStatus(error.status)) {
         return _fail(tokenProblem(error.status, this.tokenGiven));
       }
+      // Without an answer nothing is known about the token either way.
+      if (!(error instanceof RequestFailedException) && !(error instanceof SyntaxError)) {
+        return _skip(`no answer to GET /api/sessions (${describeFailure(error, this.tokenGiven)})`);
+      }
     }
-    // Any other outcome says nothing against the token; the later checks report it.
+    // Any other answer says nothing against the token; the later checks report it.
     return _pass;
   }
 
@@ -198,7 +219,6 @@ class _Checker {
   async chat(): Promise<Verdict> {
     const sentAt = performance.now();
     const arrivals: number[] = [];
-    let pieces = 0;
     const stream = this.chatService.sendMessageStream(CHECK_MESSAGE, null);
     const deadline = sentAt + this.options.chatTimeLimitMs;
     try {
@@ -209,10 +229,11 @@ class _Checker {
         }
         if (next.done) return _fail('stream ended without [DONE]');
         const event: ChatStreamEvent = next.value;
-        arrivals.push(performance.now());
-        if (event instanceof ChatStreamErrorEvent) return _fail(this.streamError(event.error));
+        if (event instanceof ChatStreamErrorEvent) {
+          return _fail(this.streamError(event.error, this.streamWatch.cut));
+        }
         if (event instanceof ChatStreamDoneEvent) break;
-        pieces++;
+        arrivals.push(performance.now());
       }
     } catch (error) {
       return _fail(describeFailure(error, this.tokenGiven));
@@ -220,27 +241,19 @@ class _Checker {
       // Ends the request; the verdict does not wait for the connection to wind down.
       void stream.return?.().catch(() => undefined);
     }
-    const wait = arrivals[0] - sentAt;
-    const spread = arrivals[arrivals.length - 1] - arrivals[0];
-    if (
-      pieces >= BUFFERED_MIN_PIECES &&
-      wait >= BUFFERED_MIN_WAIT_MS &&
-      spread <= BUFFERED_MAX_SPREAD_MS
-    ) {
-      return _fail(
-        `stream was buffered: ${pieces} pieces arrived within ${Math.round(spread)} ms ` +
-          `after ${Math.round(wait)} ms (a proxy holds the event stream back)`,
-      );
-    }
-    return _pass;
+    const buffering = _buffering(arrivals, sentAt);
+    return buffering === null ? _pass : _fail(buffering);
   }
 
-  private streamError(text: string): string {
+  private streamError(text: string, cut: StreamCut | null): string {
     const status = /^Server error: (\d+)$/.exec(text);
     if (status && isTokenStatus(Number(status[1]))) {
       return tokenProblem(Number(status[1]), this.tokenGiven);
     }
-    return `error event: ${oneLine(text)}`;
+    if (cut === null) return `error event: ${oneLine(text)}`;
+    if (cut.silentMs < this.options.silentCutMinMs) return `stream cut: ${oneLine(text)}`;
+    const seconds = (cut.silentMs / 1000).toFixed(cut.silentMs < 10_000 ? 1 : 0);
+    return `cut after ${seconds} s of silence: a proxy idle timeout? (${oneLine(text)})`;
   }
 
   private async listFailure(
@@ -261,6 +274,35 @@ class _Checker {
     const fault = diagnoseListReply(reply, member, convert);
     return _fail(fault ?? describeFailure(error, this.tokenGiven));
   }
+}
+
+/** Why the pieces' arrival times show a buffered stream, or null when they do not. */
+function _buffering(arrivals: readonly number[], sentAt: number): string | null {
+  const pieces = arrivals.length;
+  if (pieces < BUFFERED_MIN_PIECES) return null;
+  const first = arrivals[0];
+  const last = arrivals[pieces - 1];
+  // A reply that was over this soon is not held back in any way a user would notice.
+  if (last - sentAt < BUFFERED_MIN_WAIT_MS) return null;
+  const reason = '(a proxy holds the event stream back)';
+  if (first - sentAt >= BUFFERED_MIN_WAIT_MS && last - first <= BUFFERED_MAX_SPREAD_MS) {
+    return (
+      `stream was buffered: ${pieces} pieces arrived within ${Math.round(last - first)} ms ` +
+      `after ${Math.round(first - sentAt)} ms ${reason}`
+    );
+  }
+  let moments = 1;
+  let widestGap = 0;
+  for (let i = 1; i < pieces; i++) {
+    const gap = arrivals[i] - arrivals[i - 1];
+    if (gap > SAME_MOMENT_MS) moments++;
+    widestGap = Math.max(widestGap, gap);
+  }
+  if (moments * 2 >= pieces) return null;
+  return (
+    `stream was buffered: ${pieces} pieces arrived in ${moments} bursts, ` +
+    `up to ${Math.round(widestGap)} ms apart ${reason}`
+  );
 }
 
 const _TIMED_OUT = Symbol('timed out');
@@ -318,6 +360,7 @@ export async function checkServer(
   const checker = new _Checker(address, parsed.url, token, {
     connectTimeLimitMs: options.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
     chatTimeLimitMs: options.chatTimeLimitMs ?? CHAT_TIME_LIMIT_MS,
+    silentCutMinMs: options.silentCutMinMs ?? SILENT_CUT_MIN_MS,
   });
   print(`Checking ${address.origin}${address.pathname === '/' ? '' : address.pathname}`);
 
@@ -338,6 +381,7 @@ export async function checkServer(
     report(name, verdict);
     if (verdict.kind !== 'fail') continue;
     if (name === 'reachability') blocked = 'server unreachable';
+    if (name === 'health' && checker.certificateFailed) blocked = 'certificate problem';
     if (name === 'token') blocked = 'token problem';
   }
   if (!parsed.chat) report('chat', _skip('not run; add --chat to send one message (a model call)'));

@@ -1,3 +1,9 @@
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
 import { startFakeAgentServer } from '../../test/support/agent-server';
 import {
   closedPort,
@@ -7,13 +13,35 @@ import {
   sendJson,
 } from '../../test/support/loopback-server';
 import { sleep } from '../../test/support/timing';
-import { checkServer, EXIT_FAILED, EXIT_PASSED, EXIT_USAGE } from '../server-checker';
+import {
+  type CheckerOptions,
+  checkServer,
+  EXIT_FAILED,
+  EXIT_PASSED,
+  EXIT_USAGE,
+} from '../server-checker';
 
-async function run(args: string[]): Promise<{ code: number; lines: string[] }> {
+async function run(
+  args: string[],
+  options?: CheckerOptions,
+): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const code = await checkServer(args, (line) => lines.push(line));
+  const code = await checkServer(args, (line) => lines.push(line), options);
   return { code, lines };
 }
+
+/** Writes the SSE lines in bursts: each inner list in one write, `gapMs` between writes. */
+async function sendBursts(res: ServerResponse, bursts: string[][], gapMs: number): Promise<void> {
+  res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+  for (const burst of bursts) {
+    res.write(burst.map((payload) => `data: ${payload}\n\n`).join(''));
+    await sleep(gapMs);
+  }
+  res.end('data: [DONE]\n\n');
+}
+
+const pieces = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => `{"delta": "p${from + i}"}`);
 
 const failLines = (lines: string[]) => lines.filter((line) => line.startsWith('FAIL '));
 
@@ -52,9 +80,10 @@ describe('checkServer against a sound server', () => {
     expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
   });
 
-  it('does not call a late but steadily streamed reply buffered', async () => {
-    server = await startFakeAgentServer({
-      'POST /api/chat/stream': async (_req, res) => {
+  it.each<[string, Handler]>([
+    [
+      'a late but steadily streamed reply',
+      async (_req, res) => {
         await sleep(700);
         await sendEvents(
           res,
@@ -63,7 +92,21 @@ describe('checkServer against a sound server', () => {
           ),
         );
       },
-    });
+    ],
+    [
+      // Two pieces per write is how a server that flushes per token pair looks: half as many
+      // moments as pieces, which is not yet bunching.
+      'a reply written two pieces at a time',
+      (_req, res) =>
+        sendBursts(
+          res,
+          Array.from({ length: 10 }, (_, i) => pieces(2, 2 * i)),
+          60,
+        ),
+    ],
+    ['an instant reply in one write', (_req, res) => sendBursts(res, [pieces(6)], 0)],
+  ])('does not call %s buffered', async (_case, handler) => {
+    server = await startFakeAgentServer({ 'POST /api/chat/stream': handler });
     const { code, lines } = await run([server.url, '--chat']);
     expect(lines).toContain('PASS chat');
     expect(code).toBe(EXIT_PASSED);
@@ -203,6 +246,21 @@ const brokenCases: BrokenCase[] = [
     expected: /^FAIL chat: stream was buffered: 4 pieces arrived within \d+ ms after \d+ ms/,
   },
   {
+    rule: 'stream delivered in bursts',
+    args: ['--chat'],
+    overrides: {
+      // A proxy that passes the stream on in bursts: nothing in between, then several pieces.
+      'POST /api/chat/stream': (_req, res) =>
+        sendBursts(
+          res,
+          Array.from({ length: 8 }, (_, i) => pieces(4, 4 * i)),
+          120,
+        ),
+    },
+    expected:
+      /^FAIL chat: stream was buffered: 32 pieces arrived in 8 bursts, up to \d+ ms apart \(a proxy holds the event stream back\)$/,
+  },
+  {
     rule: 'chat refused for the token',
     args: ['--chat'],
     overrides: { 'POST /api/chat/stream': (_req, res) => sendJson(res, 403, {}) },
@@ -246,6 +304,88 @@ describe('checkServer against a server that breaks one rule', () => {
     expect(lines).toContain('SKIP sessions: token problem');
     expect(lines).toContain('SKIP chat: token problem');
     expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+});
+
+describe('checkServer diagnoses', () => {
+  it('skips the token check when nothing answered it', async () => {
+    server = await startFakeAgentServer({
+      'GET /api/sessions': (_request, _res, req) => {
+        req.socket.destroy();
+      },
+    });
+    const { lines } = await run([server.url]);
+    expect(lines.find((line) => / token/.test(line))).toMatch(
+      /^SKIP token: no answer to GET \/api\/sessions \(fetch failed \(.+\)\)$/,
+    );
+    expect(lines).not.toContain('PASS token');
+  });
+
+  const silentCutMinMs = 300;
+  it.each<[string, Handler, RegExp]>([
+    [
+      'after a silent gap',
+      async (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.write('data: {"delta": "a"}\n\n');
+        await sleep(500);
+        res.socket?.destroy();
+      },
+      /^FAIL chat: cut after 0\.\d s of silence: a proxy idle timeout\? \(TypeError: terminated.*\)$/,
+    ],
+    [
+      'at once',
+      async (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.write('data: {"delta": "a"}\n\n');
+        await sleep(20);
+        res.socket?.destroy();
+      },
+      /^FAIL chat: stream cut: TypeError: terminated/,
+    ],
+    [
+      // Comments carry no event but are bytes on the line: the stream was not idle.
+      'after a gap kept alive by comments',
+      async (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.write('data: {"delta": "a"}\n\n');
+        for (let i = 0; i < 6; i++) {
+          await sleep(100);
+          res.write(': keep-alive\n\n');
+        }
+        res.socket?.destroy();
+      },
+      /^FAIL chat: stream cut: TypeError: terminated/,
+    ],
+  ])('tells a stream cut %s', async (_case, handler, expected) => {
+    server = await startFakeAgentServer({ 'POST /api/chat/stream': handler });
+    const { lines } = await run([server.url, '--chat'], { silentCutMinMs });
+    expect(failLines(lines)).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it('names a self-signed certificate and what to do about it', async () => {
+    const fixtures = join(__dirname, 'fixtures');
+    const tls = createHttpsServer(
+      {
+        key: readFileSync(join(fixtures, 'self-signed-key.pem')),
+        cert: readFileSync(join(fixtures, 'self-signed-cert.pem')),
+      },
+      (_req, res) => sendJson(res, 200, { ok: true }),
+    );
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = tls.address() as AddressInfo;
+      const { code, lines } = await run([`https://127.0.0.1:${port}`, '--chat']);
+      expect(failLines(lines)).toEqual([
+        'FAIL health: self-signed certificate: trust it on the device or use a certificate ' +
+          'from a public CA (DEPTH_ZERO_SELF_SIGNED_CERT)',
+      ]);
+      expect(lines).toContain('SKIP sessions: certificate problem');
+      expect(code).toBe(EXIT_FAILED);
+    } finally {
+      tls.closeAllConnections();
+      await new Promise<void>((resolve) => tls.close(() => resolve()));
+    }
   });
 });
 
