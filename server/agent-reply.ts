@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { chooseScript, scriptPieces } from './demo-agent';
 import { pause } from './http-util';
 import type { HistoryToolCall, SessionStore } from './session-store';
-import { SseWriter } from './sse-writer';
+import { KEEP_ALIVE_MS, SseWriter } from './sse-writer';
 
 // A tool "runs" for a few pieces' time, so its card is seen running before its result arrives.
 const TOOL_PAUSE_FACTOR = 6;
@@ -15,6 +15,8 @@ export interface AgentReplyOptions {
   paceMs: number;
   signal: AbortSignal;
   ending?: string;
+  /** Silence after which a keep-alive comment is sent; KEEP_ALIVE_MS unless given. */
+  keepAliveMs?: number;
 }
 
 function roundUsd(value: number): number {
@@ -32,7 +34,7 @@ export async function streamAgentReply(
   const { store, signal, paceMs } = opts;
   const script = chooseScript(opts.message);
   const session = store.begin(opts.sessionId, opts.message);
-  const sse = new SseWriter(res, opts.ending);
+  const sse = new SseWriter(res, opts.ending, opts.keepAliveMs ?? KEEP_ALIVE_MS);
   sse.open();
 
   let answer = '';

@@ -7,6 +7,7 @@ import { runScenario } from './fault-scenarios';
 import { FeedStore } from './feeds';
 import { HttpError, pause, readJsonObject, sendError, sendJson } from './http-util';
 import { SessionStore } from './session-store';
+import { KEEP_ALIVE_MS } from './sse-writer';
 import { StaticFiles } from './static-files';
 import { type ChatRequestRecord, CONTROL_PREFIX, TestControl } from './test-control';
 
@@ -18,6 +19,8 @@ export interface ReferenceServerOptions {
   webRoot?: string;
   paceMs?: number;
   refreshDelayMs?: number;
+  /** Silence within a reply after which a keep-alive comment is sent. */
+  keepAliveMs?: number;
   now?: () => number;
 }
 
@@ -223,6 +226,7 @@ class ReferenceServerImpl {
       message: body.message,
       sessionId,
       paceMs: this.opts.paceMs,
+      keepAliveMs: this.opts.keepAliveMs,
       signal,
     });
   }
@@ -246,6 +250,7 @@ export async function startReferenceServer(
       control: options.control ?? false,
       paceMs: options.paceMs ?? DEFAULT_PACE_MS,
       refreshDelayMs: options.refreshDelayMs ?? DEFAULT_REFRESH_DELAY_MS,
+      keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
       now: options.now ?? Date.now,
     },
     options.webRoot === undefined ? undefined : await StaticFiles.open(options.webRoot),

@@ -85,3 +85,61 @@ describe('chat stream pacing', () => {
     }
   });
 });
+
+describe('chat stream keep-alive', () => {
+  /** The body's lines with blank ones dropped, data payloads shortened to "data". */
+  const shape = (body: string) =>
+    body
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => (line.startsWith('data: ') && line !== 'data: [DONE]' ? 'data' : line));
+
+  it.each([
+    // Pieces far apart: a comment goes out in every silent stretch, and only there.
+    [{ paceMs: 150, keepAliveMs: 60 }, true],
+    [{ paceMs: 5, keepAliveMs: 200 }, false],
+  ])('%o sends keep-alive comments: %p', async (options, expected) => {
+    const server = await startReferenceServer({ port: 0, ...options });
+    try {
+      const lines = shape(await (await postChat(server.url, { message: 'hello' })).text());
+      expect(lines.at(-1)).toBe('data: [DONE]');
+      expect(lines[0]).toBe('data');
+      const comments = lines.filter((line) => line.startsWith(':'));
+      expect(comments.length > 0).toBe(expected);
+      expect(new Set(comments)).toEqual(new Set(expected ? [': keep-alive'] : []));
+      // Never two pieces' worth of silence without a comment, never a comment once done.
+      const pieces = lines.filter((line) => line === 'data').length;
+      if (expected) expect(comments.length).toBeGreaterThanOrEqual(pieces - 1);
+      expect(lines.indexOf('data: [DONE]')).toBe(lines.length - 1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('leaves a stalled fault scenario silent, as a dead server would be', async () => {
+    const server = await startReferenceServer({ port: 0, control: true, keepAliveMs: 20 });
+    try {
+      await fetch(`${server.url}/__control/fault`, {
+        method: 'POST',
+        body: JSON.stringify({ scenario: 'stall' }),
+      });
+      const abort = new AbortController();
+      const res = await postChat(server.url, { message: 'hi' }, {}, abort.signal);
+      const reader = res.body!.getReader();
+      let body = '';
+      const until = Date.now() + 200;
+      while (Date.now() < until) {
+        const next = await Promise.race([
+          reader.read(),
+          new Promise<null>((resolve) => setTimeout(() => resolve(null), until - Date.now())),
+        ]);
+        if (next === null || next.done) break;
+        body += new TextDecoder().decode(next.value);
+      }
+      abort.abort();
+      expect(shape(body)).toEqual(['data']);
+    } finally {
+      await server.close();
+    }
+  });
+});

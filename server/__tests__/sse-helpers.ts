@@ -11,9 +11,11 @@ export async function postChat(
   baseUrl: string,
   body: Record<string, unknown>,
   headers: Record<string, string> = {},
+  signal?: AbortSignal,
 ): Promise<Response> {
   return fetch(`${baseUrl}/api/chat/stream`, {
     method: 'POST',
+    signal,
     headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...headers },
     body: JSON.stringify(body),
   });
