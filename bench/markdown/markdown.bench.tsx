@@ -17,12 +17,14 @@ let mockMode: Mode = 'ours';
 jest.mock('../../src/ui/chat/widgets/markdown/markdown-view', () => {
   const React = jest.requireActual('react');
   const actual = jest.requireActual('../../src/ui/chat/widgets/markdown/markdown-view');
+  const { WholeTextMarkdownView } = jest.requireActual('./whole-text-markdown');
   const Markdown = jest.requireActual('react-native-markdown-display').default;
   function MarkdownView(props: { text: string }) {
     if (mockMode === 'package') {
       return React.createElement(Markdown, { onLinkPress: () => false }, props.text);
     }
-    return React.createElement(actual.MarkdownView, { ...props, wholeText: mockMode === 'whole' });
+    const view = mockMode === 'whole' ? WholeTextMarkdownView : actual.MarkdownView;
+    return React.createElement(view, props);
   }
   return { MarkdownView };
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,15 +12,12 @@ import {
 
 import type { ToolCallInfo } from '../../../models/chat-message';
 import { jsonText } from '../../../services/json-text';
-import { chatColors, fixedColors, palette, withOpacity } from '../../../theme/app-theme';
+import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
-import { MONOSPACE } from './markdown/markdown-styles';
-import { NATIVE_DRIVER } from './native-driver';
+import { NATIVE_DRIVER } from '../../common/native-driver';
+import { perTheme } from '../../common/per-theme';
+import { toolLook } from './tool-look';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const RUNNING_COLOR = fixedColors.brand;
-const COMPLETE_COLOR = fixedColors.green;
 const ARROW_MS = 200;
 const OUTPUT_MAX_LINES = 8;
 const BADGE_SIZE = 18;
@@ -37,59 +34,10 @@ const ARROW_TURN = {
   outputRange: CURVE_SAMPLES.map((t) => `${EASE_OUT(t) * 180}deg`),
 };
 
-const TOOLS: Record<string, { name: string; icon: IconName }> = {
-  ai_news: { name: 'AI 资讯检索', icon: 'newspaper' },
-  github_trending: { name: 'GitHub 趋势榜', icon: 'code' },
-  a_share_quote: { name: 'A 股实时行情', icon: 'trending-up' },
-  a_share_news: { name: '个股资讯公告', icon: 'campaign' },
-  a_share_technicals: { name: '技术指标分析', icon: 'trending-up' },
-  a_share_fundamentals: { name: '财务报表与基本面', icon: 'table-chart' },
-  a_share_finance: { name: '财务报表与基本面', icon: 'table-chart' },
-  finance_research: { name: '金融研报检索', icon: 'analytics' },
-  finance_compare: { name: '多模型研报共识', icon: 'analytics' },
-  society_data: { name: '社会宏观数据', icon: 'public' },
-  society_research: { name: '社会走向研判', icon: 'public' },
-  kb_search: { name: '个人知识库检索', icon: 'menu-book' },
-};
-
-function _tool(key: string) {
-  return Object.prototype.hasOwnProperty.call(TOOLS, key) ? TOOLS[key] : undefined;
-}
-
-function _friendlyToolName(key: string): string {
-  return _tool(key)?.name ?? key;
-}
-
-function _toolIcon(key: string): IconName {
-  return _tool(key)?.icon ?? 'tune';
-}
-
-function _buildSection(label: string, text: string, isDark: boolean, maxLines?: number) {
-  const c = palette(isDark);
-  const fixed = isDark ? chatColors.dark : chatColors.light;
-  return (
-    <View>
-      <Text style={[styles.sectionLabel, { color: c.textMuted }]}>{label}</Text>
-      <View style={[styles.sectionBox, { backgroundColor: fixed.toolSection }]}>
-        <Text
-          selectable
-          numberOfLines={maxLines}
-          ellipsizeMode="tail"
-          style={[styles.sectionText, { color: c.textSecondary }]}
-        >
-          {text}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 /** One tool call of an agent answer: a status header that unfolds its arguments and output. */
 export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   const theme = useTheme();
-  const isDark = theme.isDark;
-  const c = theme.colors;
-  const fixed = isDark ? chatColors.dark : chatColors.light;
+  const styles = stylesFor(theme);
   const [expanded, setExpanded] = useState(false);
   // The truth for taps quicker than a render.
   const expandedRef = useRef(false);
@@ -98,7 +46,7 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
 
   useEffect(() => () => rotateCtrl.stopAnimation(), [rotateCtrl]);
 
-  const _toggle = () => {
+  const toggle = () => {
     expandedRef.current = !expandedRef.current;
     const target = expandedRef.current ? 1 : 0;
     setExpanded(expandedRef.current);
@@ -114,18 +62,14 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   };
 
   const complete = toolCall.isComplete;
-  const status = complete ? COMPLETE_COLOR : RUNNING_COLOR;
+  const status = complete ? theme.fixed.green : theme.fixed.brand;
   const showOutput = complete && toolCall.result !== null;
+  const look = toolLook(toolCall.name);
 
   return (
-    <View
-      style={[
-        styles.card,
-        { borderColor: withOpacity(status, 0.25), backgroundColor: fixed.toolCard },
-      ]}
-    >
+    <View style={[styles.card, { borderColor: withOpacity(status, 0.25) }]}>
       <Pressable
-        onPress={_toggle}
+        onPress={toggle}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
         android_ripple={{ color: withOpacity(status, 0.12) }}
@@ -133,21 +77,16 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
       >
         <View style={[styles.badge, { backgroundColor: withOpacity(status, 0.12) }]}>
           {complete ? (
-            <MaterialIcons
-              name={_toolIcon(toolCall.name)}
-              size={11}
-              color={status}
-              testID="tool-icon"
-            />
+            <MaterialIcons name={look.icon} size={11} color={status} testID="tool-icon" />
           ) : (
             <ActivityIndicator size="small" color={status} style={styles.spinner} />
           )}
         </View>
-        <Text numberOfLines={1} style={[styles.name, { color: c.textPrimary }]}>
-          {_friendlyToolName(toolCall.name)}
+        <Text numberOfLines={1} style={styles.name}>
+          {look.name}
         </Text>
-        <View style={[styles.keyChip, { backgroundColor: fixed.toolKeyChip }]}>
-          <Text numberOfLines={1} style={[styles.keyText, { color: c.textMuted }]}>
+        <View style={styles.keyChip}>
+          <Text numberOfLines={1} style={styles.keyText}>
             {toolCall.name}
           </Text>
         </View>
@@ -157,20 +96,19 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
           testID="tool-arrow"
           style={[styles.arrow, { transform: [{ rotate: rotation }] }]}
         >
-          <MaterialIcons name="keyboard-arrow-down" size={14} color={c.textMuted} />
+          <MaterialIcons name="keyboard-arrow-down" size={14} color={theme.colors.textMuted} />
         </Animated.View>
       </Pressable>
       {expanded ? (
-        <View
-          style={[
-            styles.details,
-            { backgroundColor: fixed.toolDetails, borderTopColor: withOpacity(status, 0.15) },
-          ]}
-        >
-          {_buildSection('入参参数', jsonText(toolCall.args), isDark)}
+        <View style={[styles.details, { borderTopColor: withOpacity(status, 0.15) }]}>
+          <Section label="入参参数" text={jsonText(toolCall.args)} />
           {showOutput ? (
             <View style={styles.outputGap}>
-              {_buildSection('调用输出结果', toolCall.result ?? '', isDark, OUTPUT_MAX_LINES)}
+              <Section
+                label="调用输出结果"
+                text={toolCall.result ?? ''}
+                maxLines={OUTPUT_MAX_LINES}
+              />
             </View>
           ) : null}
         </View>
@@ -179,43 +117,84 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginBottom: 4, borderRadius: 10, borderWidth: 0.8, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderRadius: 10,
-  },
-  badge: {
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  spinner: { transform: [{ scale: SPINNER_SCALE }] },
-  name: { marginLeft: 6, fontSize: 11.5, fontWeight: '600', flexShrink: 1 },
-  keyChip: {
-    marginLeft: 6,
-    borderRadius: 3,
-    paddingHorizontal: 4,
-    paddingVertical: 1,
-    flexShrink: 1,
-  },
-  keyText: { fontFamily: MONOSPACE, fontSize: 9.5 },
-  spacer: { flex: 1, minWidth: 6 },
-  status: { fontSize: 10, fontWeight: '500' },
-  arrow: { marginLeft: 4 },
-  details: {
-    padding: 10,
-    borderTopWidth: 0.8,
-    borderBottomLeftRadius: 10,
-    borderBottomRightRadius: 10,
-  },
-  outputGap: { marginTop: 6 },
-  sectionLabel: { fontSize: 10, fontWeight: '700' },
-  sectionBox: { marginTop: 2, padding: 8, borderRadius: 6, alignSelf: 'stretch' },
-  sectionText: { fontFamily: MONOSPACE, fontSize: 10.5, lineHeight: 10.5 * 1.45 },
-});
+function Section({ label, text, maxLines }: { label: string; text: string; maxLines?: number }) {
+  const styles = stylesFor(useTheme());
+  return (
+    <View>
+      <Text style={styles.sectionLabel}>{label}</Text>
+      <View style={styles.sectionBox}>
+        <Text selectable numberOfLines={maxLines} ellipsizeMode="tail" style={styles.sectionText}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, chat, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    card: {
+      marginBottom: spacing.xs,
+      borderRadius: radius.md,
+      borderWidth: 0.8,
+      overflow: 'hidden',
+      backgroundColor: chat.toolCard,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 10,
+      paddingVertical: spacing.sm,
+      borderRadius: radius.md,
+    },
+    badge: {
+      width: BADGE_SIZE,
+      height: BADGE_SIZE,
+      borderRadius: 5,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    spinner: { transform: [{ scale: SPINNER_SCALE }] },
+    name: {
+      marginLeft: 6,
+      fontSize: 11.5,
+      fontWeight: '600',
+      flexShrink: 1,
+      color: colors.textPrimary,
+    },
+    keyChip: {
+      marginLeft: 6,
+      borderRadius: 3,
+      paddingHorizontal: spacing.xs,
+      paddingVertical: 1,
+      flexShrink: 1,
+      backgroundColor: chat.toolKeyChip,
+    },
+    keyText: { fontFamily: type.mono, fontSize: 9.5, color: colors.textMuted },
+    spacer: { flex: 1, minWidth: 6 },
+    status: { fontSize: type.micro, fontWeight: '500' },
+    arrow: { marginLeft: spacing.xs },
+    details: {
+      padding: 10,
+      borderTopWidth: 0.8,
+      borderBottomLeftRadius: radius.md,
+      borderBottomRightRadius: radius.md,
+      backgroundColor: chat.toolDetails,
+    },
+    outputGap: { marginTop: 6 },
+    sectionLabel: { fontSize: type.micro, fontWeight: '700', color: colors.textMuted },
+    sectionBox: {
+      marginTop: spacing.xxs,
+      padding: spacing.sm,
+      borderRadius: radius.sm,
+      alignSelf: 'stretch',
+      backgroundColor: chat.toolSection,
+    },
+    sectionText: {
+      fontFamily: type.mono,
+      fontSize: 10.5,
+      lineHeight: 10.5 * 1.45,
+      color: colors.textSecondary,
+    },
+  }),
+);

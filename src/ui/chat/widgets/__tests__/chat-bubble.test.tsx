@@ -4,11 +4,11 @@ import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-nati
 
 import { renderWithApp } from '../../../../../test/support/render';
 import { ChatMessage, MessageRole, ToolCallInfo } from '../../../../models/chat-message';
+import { SnackBarHost } from '../../../common/snack-bar';
 import { ChatBubble } from '../chat-bubble';
-import { SnackBarHost } from '../snack-bar';
 
 // Drive the dots on the JS thread so their opacity can be read back from the rendered style.
-jest.mock('../native-driver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../../common/native-driver', () => ({ NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

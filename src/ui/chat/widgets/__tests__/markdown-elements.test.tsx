@@ -5,8 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithApp } from '../../../../../test/support/render';
 import { ChatMessage, MessageRole } from '../../../../models/chat-message';
+import { SnackBarHost } from '../../../common/snack-bar';
 import { ChatBubble } from '../chat-bubble';
-import { SnackBarHost } from '../snack-bar';
 
 const MONO = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
 

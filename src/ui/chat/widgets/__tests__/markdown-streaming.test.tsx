@@ -3,16 +3,18 @@ import * as fc from 'fast-check';
 import { isValidElement, type ReactNode } from 'react';
 
 import {
-  IncrementalMarkdown,
-  type MarkdownSnapshot,
   parseWholeMarkdown,
-} from '../markdown/markdown-document';
+  WholeTextMarkdownView,
+} from '../../../../../bench/markdown/whole-text-markdown';
+import { AppTheme } from '../../../../theme/app-theme';
+import { IncrementalMarkdown } from '../markdown/markdown-document';
 import { renderFootnotes, renderMarkdownBlocks } from '../markdown/markdown-render';
 import { defaultMarkdownStyles } from '../markdown/markdown-styles';
+import type { MarkdownSnapshot } from '../markdown/markdown-tokens';
 import { MarkdownView } from '../markdown/markdown-view';
 import { STREAMING_FIXTURES } from './markdown-fixtures';
 
-const styles = defaultMarkdownStyles(false);
+const styles = defaultMarkdownStyles(AppTheme.lightTheme);
 const noop = () => undefined;
 
 type Serialized = string | { type: string; props: Record<string, unknown>; children: Serialized[] };
@@ -143,7 +145,7 @@ describe('MarkdownView', () => {
       }
       view.rerender(<MarkdownView text={text} styleSheet={sheet} onLinkPress={noop} />);
       const whole = render(
-        <MarkdownView text={text} styleSheet={sheet} onLinkPress={noop} wholeText />,
+        <WholeTextMarkdownView text={text} styleSheet={sheet} onLinkPress={noop} />,
       );
       // Icon fonts finish loading after the first render.
       await act(async () => undefined);

@@ -15,7 +15,7 @@ import { fixedColors } from '../../../../theme/app-theme';
 import { ToolCallCard } from '../tool-call-card';
 
 // Drive the arrow on the JS thread so its angle can be read back from the rendered style.
-jest.mock('../native-driver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../../common/native-driver', () => ({ NATIVE_DRIVER: false }));
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));

@@ -8,7 +8,7 @@ const WWW_LINK_TAIL =
   /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+(?:[/?#][^\s<>]*)?/;
 const TRAILING_PUNCTUATION = /[?!.,:;*_~'"]+$/;
 
-function _wwwLinkLength(text: string, pos: number): number {
+function wwwLinkLength(text: string, pos: number): number {
   const match = WWW_LINK_TAIL.exec(text.slice(pos));
   if (!match) return 0;
   let link = match[0];
@@ -47,7 +47,7 @@ export function createMarkdownParser(options: { footnoteSection: boolean }): Mar
   md.use(footnote).use(taskLists);
   if (!options.footnoteSection) md.core.ruler.disable('footnote_tail');
   md.linkify.add('www.', {
-    validate: (text: string, pos: number) => _wwwLinkLength(text, pos),
+    validate: (text: string, pos: number) => wwwLinkLength(text, pos),
     normalize: (match: { url: string }) => {
       match.url = 'http://' + match.url;
     },

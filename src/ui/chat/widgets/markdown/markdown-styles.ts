@@ -1,9 +1,7 @@
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
-import { chatColors, palette } from '../../../../theme/app-theme';
-
-/** The platform's fixed-width face; iOS knows no family called "monospace". */
-export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+import type { Theme } from '../../../../theme/app-theme';
+import { perTheme } from '../../../common/per-theme';
 
 export interface MarkdownStyles {
   /** The column of top-level blocks. */
@@ -47,77 +45,95 @@ export interface MarkdownStyles {
 
 export type MarkdownStyleSheet = { [K in keyof MarkdownStyles]?: MarkdownStyles[K] };
 
-const BODY_SIZE = 14;
 const BODY_LINE = 1.5;
-const BLOCK_GAP = 8;
+const HEADING_LINE = 1.35;
+// Of the small (12) texts: code blocks and footnotes.
+const SMALL_LINE_HEIGHT = 18;
 
 /** The renderer's own look for the theme; a style sheet is merged over it element by element. */
-export function defaultMarkdownStyles(isDark: boolean): MarkdownStyles {
-  const c = palette(isDark);
-  const fixed = isDark ? chatColors.dark : chatColors.light;
+export const defaultMarkdownStyles = perTheme(({ colors, chat, spacing, radius, type }: Theme) => {
   const heading = (fontSize: number, fontWeight: TextStyle['fontWeight']): TextStyle => ({
     fontSize,
     fontWeight,
-    lineHeight: Math.round(fontSize * 1.35 * 100) / 100,
-    color: c.textPrimary,
+    lineHeight: Math.round(fontSize * HEADING_LINE * 100) / 100,
+    color: colors.textPrimary,
   });
-  return {
-    document: { gap: BLOCK_GAP },
-    paragraph: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * BODY_LINE, color: c.textPrimary },
+  const styles: MarkdownStyles = {
+    document: { gap: spacing.sm },
+    paragraph: {
+      fontSize: type.base,
+      lineHeight: type.base * BODY_LINE,
+      color: colors.textPrimary,
+    },
     heading1: heading(20, '700'),
     heading2: heading(18, '700'),
     heading3: heading(16, '600'),
-    heading4: heading(14, '600'),
+    heading4: heading(type.base, '600'),
     heading5: heading(13, '600'),
-    heading6: { ...heading(13, '600'), color: c.textSecondary },
+    heading6: { ...heading(13, '600'), color: colors.textSecondary },
     strong: { fontWeight: '700' },
     em: { fontStyle: 'italic' },
     strikethrough: { textDecorationLine: 'line-through' },
-    link: { color: c.accent, textDecorationLine: 'underline' },
-    image: { color: c.accent, textDecorationLine: 'underline' },
-    list: { gap: 4 },
+    link: { color: colors.accent, textDecorationLine: 'underline' },
+    image: { color: colors.accent, textDecorationLine: 'underline' },
+    list: { gap: spacing.xs },
     listItem: { flexDirection: 'row' },
-    listItemContent: { flex: 1, gap: 4 },
+    listItemContent: { flex: 1, gap: spacing.xs },
     // Without a line height of its own a bullet takes the paragraphs', so it sits on their
     // first baseline.
-    bullet: { minWidth: 18, paddingRight: 4, fontSize: BODY_SIZE, color: c.textPrimary },
-    checkbox: { color: c.accent },
-    code_inline: { fontFamily: MONOSPACE, fontSize: 12, color: c.textPrimary },
-    code_block: { padding: 10, borderRadius: 6, backgroundColor: fixed.codeBlock },
+    bullet: {
+      minWidth: 18,
+      paddingRight: spacing.xs,
+      fontSize: type.base,
+      color: colors.textPrimary,
+    },
+    checkbox: { color: colors.accent },
+    code_inline: { fontFamily: type.mono, fontSize: type.small, color: colors.textPrimary },
+    code_block: { padding: 10, borderRadius: radius.sm, backgroundColor: chat.codeBlock },
     code_block_text: {
-      fontFamily: MONOSPACE,
-      fontSize: 12,
-      lineHeight: 18,
-      color: c.textPrimary,
+      fontFamily: type.mono,
+      fontSize: type.small,
+      lineHeight: SMALL_LINE_HEIGHT,
+      color: colors.textPrimary,
     },
     blockquote: {
       paddingVertical: 6,
       paddingLeft: 10,
-      paddingRight: 8,
+      paddingRight: spacing.sm,
       borderLeftWidth: 3,
-      borderLeftColor: c.border,
-      gap: BLOCK_GAP,
+      borderLeftColor: colors.border,
+      gap: spacing.sm,
     },
-    blockquote_text: { color: c.textSecondary },
-    hr: { borderTopWidth: 1, borderTopColor: c.divider, marginVertical: 4 },
+    blockquote_text: { color: colors.textSecondary },
+    hr: { borderTopWidth: 1, borderTopColor: colors.divider, marginVertical: spacing.xs },
     table: {},
     table_row: { flexDirection: 'row' },
-    table_head: { fontSize: 12, fontWeight: '700', color: c.textPrimary },
-    table_body: { fontSize: 12, color: c.textSecondary },
-    table_border: { borderWidth: 1, borderColor: c.border, borderRadius: 4 },
-    table_cell: { paddingHorizontal: 6, paddingVertical: 4 },
-    footnote_ref: { fontSize: 10, color: c.accent },
+    table_head: { fontSize: type.small, fontWeight: '700', color: colors.textPrimary },
+    table_body: { fontSize: type.small, color: colors.textSecondary },
+    table_border: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.xs },
+    table_cell: { paddingHorizontal: 6, paddingVertical: spacing.xs },
+    footnote_ref: { fontSize: type.micro, color: colors.accent },
     footnotes: {
       borderTopWidth: 1,
-      borderTopColor: c.divider,
-      paddingTop: BLOCK_GAP,
-      gap: 4,
+      borderTopColor: colors.divider,
+      paddingTop: spacing.sm,
+      gap: spacing.xs,
     },
     footnote_item: { flexDirection: 'row' },
-    footnote_number: { minWidth: 22, fontSize: 12, lineHeight: 18, color: c.textMuted },
-    footnote_text: { fontSize: 12, lineHeight: 18, color: c.textSecondary },
+    footnote_number: {
+      minWidth: 22,
+      fontSize: type.small,
+      lineHeight: SMALL_LINE_HEIGHT,
+      color: colors.textMuted,
+    },
+    footnote_text: {
+      fontSize: type.small,
+      lineHeight: SMALL_LINE_HEIGHT,
+      color: colors.textSecondary,
+    },
   };
-}
+  return styles;
+});
 
 /** Each element's style of `sheet` merged over the same element's style of `base`. */
 export function mergeMarkdownStyles(

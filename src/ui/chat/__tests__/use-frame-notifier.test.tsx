@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { ChangeNotifier } from '../../../../state/change-notifier';
-import { useNotifier } from '../../../use-notifier';
+import { ChangeNotifier } from '../../../state/change-notifier';
+import { useNotifier } from '../../use-notifier';
 import { useFrameNotifier } from '../use-frame-notifier';
 
 const FRAME_MS = 16;

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '../../../state/change-notifier';
+import type { ChangeNotifier } from '../../state/change-notifier';
 
 /**
  * Like `useNotifier`, but re-renders at most once per frame: a streamed reply signals once per

@@ -9,14 +9,13 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { boxShadow, fixedColors } from '../../../theme/app-theme';
-import { useTheme } from '../../../theme/theme-context';
+import { boxShadow, type Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from './per-theme';
 
 type ShowSnackBar = (text: string, durationMs: number) => void;
 
 const SnackBarContext = createContext<ShowSnackBar>(() => undefined);
-
-const BOTTOM_OFFSET = 12;
 
 /** The messenger of the nearest `SnackBarHost`; outside one, messages are dropped. */
 export function useSnackBar(): ShowSnackBar {
@@ -25,7 +24,7 @@ export function useSnackBar(): ShowSnackBar {
 
 /** Fills its parent and shows one floating message at a time near its bottom edge. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const c = useTheme().colors;
+  const styles = stylesFor(useTheme());
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -51,8 +50,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         {children}
         {text !== null ? (
           <View pointerEvents="none" style={styles.layer}>
-            <View style={[styles.pill, { backgroundColor: c.textPrimary }]}>
-              <Text accessibilityLiveRegion="polite" style={[styles.text, { color: c.surface }]}>
+            <View style={styles.pill}>
+              <Text accessibilityLiveRegion="polite" style={styles.text}>
                 {text}
               </Text>
             </View>
@@ -63,28 +62,25 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  host: { flex: 1 },
-  layer: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: BOTTOM_OFFSET,
-    alignItems: 'center',
-  },
-  pill: {
-    borderRadius: 24,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    ...boxShadow([
-      {
-        color: fixedColors.black,
-        opacity: 0.18,
-        blurRadius: 10,
-        offset: { x: 0, y: 3 },
-        spread: 0,
-      },
-    ]),
-  },
-  text: { fontSize: 13, fontWeight: '500' },
-});
+const stylesFor = perTheme(({ colors, fixed, spacing }: Theme) =>
+  StyleSheet.create({
+    host: { flex: 1 },
+    layer: {
+      position: 'absolute',
+      left: spacing.lg,
+      right: spacing.lg,
+      bottom: spacing.md,
+      alignItems: 'center',
+    },
+    pill: {
+      backgroundColor: colors.textPrimary,
+      borderRadius: 24,
+      paddingHorizontal: 18,
+      paddingVertical: 10,
+      ...boxShadow([
+        { color: fixed.black, opacity: 0.18, blurRadius: 10, offset: { x: 0, y: 3 }, spread: 0 },
+      ]),
+    },
+    text: { color: colors.surface, fontSize: 13, fontWeight: '500' },
+  }),
+);

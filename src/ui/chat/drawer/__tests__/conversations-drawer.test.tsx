@@ -9,9 +9,9 @@ import {
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
-} from '../../../../test/support/loopback-server';
-import { renderWithApp, type RenderWithAppResult } from '../../../../test/support/render';
-import { fixedColors, palette, withOpacity } from '../../../theme/app-theme';
+} from '../../../../../test/support/loopback-server';
+import { renderWithApp, type RenderWithAppResult } from '../../../../../test/support/render';
+import { fixedColors, palette, withOpacity } from '../../../../theme/app-theme';
 import { ConversationsDrawer } from '../conversations-drawer';
 
 type SessionJson = Record<string, unknown>;

@@ -1,0 +1,104 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { IconButton } from '../common/icon-button';
+import { perTheme } from '../common/per-theme';
+import { BrandBadge } from './brand-badge';
+
+const BUTTON_SIZE = 44;
+const SHORT_ID_MAX = 14;
+
+/** Long ids keep six characters of their head and four of their tail. */
+function shortSessionId(id: string): string {
+  const chars = Array.from(id);
+  if (chars.length <= SHORT_ID_MAX) return id;
+  return chars.slice(0, 6).join('') + '…' + chars.slice(-4).join('');
+}
+
+export interface ChatHeaderProps {
+  /** The resumed session, or null for a new conversation. */
+  sessionId: string | null;
+  /** Whether there is anything to clear. */
+  canClear: boolean;
+  onOpenDrawer: () => void;
+  onNewSession: () => void;
+  onClear: () => void;
+}
+
+/** The chat's bar: drawer button, name and session status, new-session and clear actions. */
+export function ChatHeader({
+  sessionId,
+  canClear,
+  onOpenDrawer,
+  onNewSession,
+  onClear,
+}: ChatHeaderProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const { colors } = theme;
+  const resumed = sessionId != null;
+  return (
+    <View style={styles.header}>
+      <View style={styles.bar}>
+        <IconButton
+          icon="menu"
+          tooltip="会话列表"
+          tooltipAlign="start"
+          size={BUTTON_SIZE}
+          color={colors.textPrimary}
+          onPress={onOpenDrawer}
+        />
+        <BrandBadge />
+        <View style={styles.titleColumn}>
+          <Text style={styles.title}>Velmora</Text>
+          <View style={styles.statusRow}>
+            <View style={[styles.statusDot, resumed ? styles.resumedDot : styles.newDot]} />
+            <Text numberOfLines={1} style={styles.subtitle}>
+              {resumed ? `会话: ${shortSessionId(sessionId)}` : '新会话 · 就绪'}
+            </Text>
+          </View>
+        </View>
+        <IconButton
+          icon="add-comment"
+          tooltip="新建会话"
+          size={BUTTON_SIZE}
+          color={colors.textPrimary}
+          onPress={onNewSession}
+        />
+        {canClear ? (
+          <IconButton
+            icon="delete-sweep"
+            tooltip="清空当前屏幕"
+            size={BUTTON_SIZE}
+            color={colors.textMuted}
+            onPress={onClear}
+          />
+        ) : null}
+        <View style={styles.actionsEnd} />
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, type, appBar, divider }: Theme) =>
+  StyleSheet.create({
+    header: { backgroundColor: colors.background },
+    bar: { flexDirection: 'row', alignItems: 'center', height: appBar.height },
+    titleColumn: { flex: 1, marginLeft: 10, marginRight: spacing.xs },
+    title: { fontSize: 15, fontWeight: '700', lineHeight: 15 * 1.2, color: colors.textPrimary },
+    statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 1 },
+    statusDot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
+    newDot: { backgroundColor: fixed.green },
+    resumedDot: { backgroundColor: fixed.amber },
+    subtitle: {
+      flexShrink: 1,
+      fontSize: type.micro,
+      fontWeight: '500',
+      color: colors.textSecondary,
+    },
+    actionsEnd: { width: spacing.xs },
+    divider: { height: divider.thickness, backgroundColor: divider.color },
+  }),
+);

@@ -1,0 +1,141 @@
+import { type RefObject, useState } from 'react';
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputKeyPressEventData,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+import type { Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from '../common/per-theme';
+import { SendButton } from './send-button';
+
+const FONT_SIZE = 14;
+const LINE_HEIGHT = FONT_SIZE * 1.45;
+const MAX_LINES = 5;
+const PADDING_V = 8;
+const PADDING_H = 14;
+const FIELD_MAX_HEIGHT = 120;
+
+// The field has no edge of its own; on web the browser would draw its focus ring. React Native's
+// style types do not know the web-only "none".
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+type WebKeyEvent = TextInputKeyPressEventData & {
+  shiftKey?: boolean;
+  isComposing?: boolean;
+  keyCode?: number;
+};
+
+export interface ComposerProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  inputRef: RefObject<TextInput | null>;
+  /** A resumed session: the hint says the message goes to it. */
+  resumed: boolean;
+  /** A reply streams: the button shows stop instead of send. */
+  loading: boolean;
+  /** Enter on the web, or the keyboard's submit key. */
+  onSend: () => void;
+  /** The button; it decides by the state at the tap, which may be ahead of this render. */
+  onSendOrStop: () => void;
+}
+
+/** The input bar: a field that grows to five lines, and the send / stop button. */
+export function Composer({
+  text,
+  onChangeText,
+  inputRef,
+  resumed,
+  loading,
+  onSend,
+  onSendOrStop,
+}: ComposerProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const inputHeight =
+    Math.min(Math.max(textHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES) + 2 * PADDING_V;
+
+  // Web: Enter sends and Shift+Enter breaks the line. Native: the return key breaks the line
+  // and the send button sends.
+  const onKeyPress =
+    Platform.OS === 'web'
+      ? (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+          const key = event.nativeEvent as WebKeyEvent;
+          if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) {
+            return;
+          }
+          event.preventDefault();
+          onSend();
+        }
+      : undefined;
+
+  return (
+    <View style={styles.bar}>
+      <View style={styles.field}>
+        {/* An invisible copy of the text measures how many lines the field needs. */}
+        <Text
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+          style={[styles.text, styles.measure]}
+          onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+        >
+          {text + '\u200b'}
+        </Text>
+        <TextInput
+          ref={inputRef}
+          value={text}
+          onChangeText={onChangeText}
+          multiline
+          placeholder={resumed ? '在当前会话中发送...' : '向 Agent 发送指令或问题...'}
+          placeholderTextColor={theme.colors.textMuted}
+          onKeyPress={onKeyPress}
+          onSubmitEditing={onSend}
+          style={[styles.input, NO_FOCUS_RING, styles.text, { height: inputHeight }]}
+        />
+      </View>
+      <SendButton loading={loading} onPress={onSendOrStop} />
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, spacing, radius }: Theme) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      gap: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+      borderTopWidth: 1,
+      backgroundColor: colors.surface,
+      borderTopColor: colors.divider,
+    },
+    field: {
+      flex: 1,
+      borderWidth: 1,
+      borderRadius: radius.lg,
+      overflow: 'hidden',
+      backgroundColor: colors.surfaceMuted,
+      borderColor: colors.border,
+      maxHeight: FIELD_MAX_HEIGHT,
+    },
+    text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, color: colors.textPrimary },
+    measure: { position: 'absolute', left: PADDING_H, right: PADDING_H, top: 0, opacity: 0 },
+    input: {
+      paddingHorizontal: PADDING_H,
+      paddingTop: PADDING_V,
+      paddingBottom: PADDING_V,
+      textAlignVertical: 'top',
+    },
+  }),
+);

@@ -1,0 +1,103 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Theme } from '../../../theme/app-theme';
+import { useTheme } from '../../../theme/theme-context';
+import { useChatState, useSessionsState } from '../../app-context';
+import { perTheme } from '../../common/per-theme';
+import { useIsMounted } from '../../common/use-is-mounted';
+import { DrawerHeader } from './drawer-header';
+import { SessionsEmpty, SessionsError, SessionsLoading } from './drawer-notices';
+import { NewSessionButton } from './new-session-button';
+import { SessionList } from './session-list';
+
+export interface ConversationsDrawerProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The server's sessions beside the chat: a new conversation, or one to resume. */
+export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps) {
+  const styles = stylesFor(useTheme());
+  const insets = useSafeAreaInsets();
+  const sessionsState = useSessionsState();
+  const chatState = useChatState();
+  const [pulling, setPulling] = useState(false);
+  const isMounted = useIsMounted();
+
+  // A full load each time the drawer opens, after the first frame, so that frame still shows
+  // whatever the list held before.
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(() => {
+      void sessionsState.load();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open, sessionsState]);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    try {
+      await sessionsState.refresh();
+    } finally {
+      if (isMounted()) setPulling(false);
+    }
+  }, [sessionsState, isMounted]);
+
+  const onNewSession = () => {
+    chatState.newSession();
+    onClose();
+  };
+
+  const onOpenSession = (sid: string) => {
+    void chatState.switchSession(sid);
+    onClose();
+  };
+
+  let body: ReactNode;
+  if (sessionsState.isLoading) {
+    body = <SessionsLoading />;
+  } else if (sessionsState.error != null) {
+    body = <SessionsError onRetry={() => void sessionsState.load()} />;
+  } else if (sessionsState.sessions.length === 0) {
+    body = <SessionsEmpty />;
+  } else {
+    body = (
+      <SessionList
+        sessions={sessionsState.sessions}
+        currentId={chatState.sessionId}
+        onOpen={onOpenSession}
+        refreshing={pulling}
+        onPull={onPull}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="conversations-drawer"
+      // The home page already keeps clear of the top and bottom insets; only a side notch is left.
+      style={[styles.frame, { paddingLeft: insets.left }]}
+    >
+      <DrawerHeader onRefresh={() => void sessionsState.refresh()} />
+      <View style={styles.newSessionRow}>
+        <NewSessionButton
+          active={chatState.sessionId == null && chatState.messages.length === 0}
+          onPress={onNewSession}
+        />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, spacing, divider }: Theme) =>
+  StyleSheet.create({
+    frame: { flex: 1, backgroundColor: colors.surface },
+    newSessionRow: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
+    divider: { height: divider.thickness, backgroundColor: divider.color },
+    body: { flex: 1, marginTop: spacing.xs },
+  }),
+);

@@ -1,0 +1,57 @@
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { SessionInfo } from '../../../models/session-info';
+import type { Theme } from '../../../theme/app-theme';
+import { useTheme } from '../../../theme/theme-context';
+import { perTheme } from '../../common/per-theme';
+import { SessionTile } from './session-tile';
+
+export interface SessionListProps {
+  sessions: readonly SessionInfo[];
+  /** The session the chat shows, if any. */
+  currentId: string | null;
+  onOpen: (sid: string) => void;
+  /** Whether a pull's reload still runs. */
+  refreshing: boolean;
+  onPull: () => void;
+}
+
+/** The sessions in server order, with pull-to-refresh. */
+export function SessionList({ sessions, currentId, onOpen, refreshing, onPull }: SessionListProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  return (
+    <FlatList
+      data={sessions}
+      keyExtractor={(s, index) => `${index}:${s.sid}`}
+      ItemSeparatorComponent={TileSeparator}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <SessionTile
+          session={item}
+          current={currentId != null && item.sid === currentId}
+          onPress={() => onOpen(item.sid)}
+        />
+      )}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onPull}
+          colors={[theme.colors.accent]}
+          tintColor={theme.colors.accent}
+        />
+      }
+    />
+  );
+}
+
+function TileSeparator() {
+  return <View style={stylesFor(useTheme()).separator} />;
+}
+
+const stylesFor = perTheme(({ spacing }: Theme) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: spacing.sm, paddingBottom: spacing.md },
+    separator: { height: spacing.xs },
+  }),
+);

@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SessionInfo } from '../../../models/session-info';
+import { type Theme, withOpacity } from '../../../theme/app-theme';
+import { useTheme } from '../../../theme/theme-context';
+import { perTheme } from '../../common/per-theme';
+import { StatusBadge, statusLook } from './status-badge';
+
+const DOT_SIZE = 7;
+const DOT_GAP = 6;
+// Lines the preview and the badge row up with the id text after the dot and its gap.
+const INDENT = DOT_SIZE + DOT_GAP;
+const COST_DECIMALS = 4;
+
+export interface SessionTileProps {
+  session: SessionInfo;
+  /** The session the chat shows. */
+  current: boolean;
+  onPress: () => void;
+}
+
+/** One server session: status dot, short id, age, preview, badge, cost and model calls. */
+export function SessionTile({ session, current, onPress }: SessionTileProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const preview = session.preview;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(theme.fixed.brand, 0.12) }}
+      style={({ pressed }) => [
+        styles.tile,
+        current ? styles.current : styles.idle,
+        pressed && (current ? styles.currentPressed : styles.idlePressed),
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={[styles.dot, { backgroundColor: statusLook(theme, session.status).color }]} />
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.shortId, current ? styles.currentId : styles.idleId]}
+        >
+          {session.shortId}
+        </Text>
+        <Text style={styles.small}>{session.timeAgo()}</Text>
+      </View>
+      {preview !== '' && (
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.preview}>
+          {preview}
+        </Text>
+      )}
+      <View style={[styles.row, styles.metaRow]}>
+        <StatusBadge status={session.status} />
+        {session.costUsd > 0 && (
+          <Text style={[styles.small, styles.metaGap]}>
+            {'$' + session.costUsd.toFixed(COST_DECIMALS)}
+          </Text>
+        )}
+        {session.llmCalls > 0 && (
+          <Text style={[styles.small, styles.metaGap]}>{`${session.llmCalls} calls`}</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    tile: {
+      borderRadius: radius.md,
+      borderWidth: 1,
+      paddingHorizontal: 10,
+      paddingVertical: 10,
+      overflow: 'hidden',
+    },
+    current: {
+      backgroundColor: withOpacity(fixed.brand, 0.08),
+      borderColor: withOpacity(fixed.brand, 0.3),
+    },
+    // The border stays (transparent) so current and idle tiles keep the same size.
+    idle: { backgroundColor: 'transparent', borderColor: 'transparent' },
+    currentPressed: { backgroundColor: withOpacity(fixed.brand, 0.14) },
+    idlePressed: { backgroundColor: colors.surfaceMuted },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, marginRight: DOT_GAP },
+    shortId: { flex: 1, fontFamily: type.mono, fontSize: type.small, marginRight: 6 },
+    currentId: { color: fixed.brand, fontWeight: '700' },
+    idleId: { color: colors.textPrimary, fontWeight: '600' },
+    small: { fontSize: type.micro, color: colors.textMuted },
+    preview: {
+      marginTop: spacing.xs,
+      marginLeft: INDENT,
+      fontSize: type.small,
+      lineHeight: type.small * 1.4,
+      color: colors.textSecondary,
+    },
+    metaRow: { marginTop: 6, marginLeft: INDENT },
+    metaGap: { marginLeft: 6 },
+  }),
+);

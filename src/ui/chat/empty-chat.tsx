@@ -1,0 +1,123 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { type Theme, withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from '../common/per-theme';
+
+const HINTS = ['今天有什么 AI 新闻？', '帮我分析一个问题', 'GitHub 今日 Trending'] as const;
+const BADGE_GRADIENT = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
+
+export interface EmptyChatProps {
+  /** A resumed session with nothing on screen yet. */
+  resumed: boolean;
+  onOpenHistory: () => void;
+  /** A hint chip was tapped; its text goes into the field. */
+  onHint: (text: string) => void;
+}
+
+/** What an empty conversation shows: a greeting, the way to past sessions and starter hints. */
+export function EmptyChat({ resumed, onOpenHistory, onHint }: EmptyChatProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const { colors, fixed } = theme;
+  return (
+    <ScrollView contentContainerStyle={styles.empty}>
+      <LinearGradient
+        colors={[withOpacity(fixed.brand, 0.15), withOpacity(fixed.brand, 0.05)]}
+        start={BADGE_GRADIENT.start}
+        end={BADGE_GRADIENT.end}
+        style={styles.badge}
+      >
+        <MaterialIcons name="auto-awesome" size={32} color={colors.accent} />
+      </LinearGradient>
+      <Text style={styles.headline}>{resumed ? '会话已就绪' : 'Velmora 就绪'}</Text>
+      <Text style={styles.explanation}>
+        {resumed
+          ? '您可以基于当前会话继续向 Agent 发送指令或提问。'
+          : '随时提问或让 Agent 调度工具协助您完成任务。'}
+      </Text>
+      <Pressable onPress={onOpenHistory} accessibilityRole="button" style={styles.historyButton}>
+        <MaterialIcons name="history" size={16} color={colors.accent} />
+        <Text style={styles.historyText}>查看所有历史会话</Text>
+      </Pressable>
+      <View style={styles.hints}>
+        {HINTS.map((hint) => (
+          <Pressable
+            key={hint}
+            onPress={() => onHint(hint)}
+            accessibilityRole="button"
+            style={styles.hintChip}
+          >
+            <Text style={styles.hintText}>{hint}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, type }: Theme) =>
+  StyleSheet.create({
+    empty: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 28,
+      paddingVertical: 32,
+    },
+    badge: {
+      width: 72,
+      height: 72,
+      borderRadius: 24,
+      borderWidth: 1,
+      borderColor: withOpacity(fixed.brand, 0.2),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    headline: {
+      marginTop: spacing.xl,
+      fontSize: 20,
+      fontWeight: '700',
+      letterSpacing: -0.3,
+      color: colors.textPrimary,
+    },
+    explanation: {
+      marginTop: spacing.sm,
+      maxWidth: 300,
+      fontSize: 13,
+      lineHeight: 13 * 1.55,
+      textAlign: 'center',
+      color: colors.textSecondary,
+    },
+    historyButton: {
+      marginTop: spacing.xl,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      borderWidth: 1,
+      borderRadius: 24,
+      borderColor: withOpacity(colors.accent, 0.4),
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.sm,
+    },
+    historyText: { fontSize: 13, fontWeight: '600', color: colors.accent },
+    hints: {
+      marginTop: spacing.xl,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      gap: spacing.sm,
+    },
+    hintChip: {
+      borderRadius: 24,
+      borderWidth: 1,
+      paddingHorizontal: spacing.md,
+      paddingVertical: 7,
+      backgroundColor: colors.surfaceMuted,
+      borderColor: colors.border,
+    },
+    hintText: { fontSize: type.small, fontWeight: '500', color: colors.textSecondary },
+  }),
+);

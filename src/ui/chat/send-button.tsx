@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+import type { Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { NATIVE_DRIVER } from '../common/native-driver';
+import { perTheme } from '../common/per-theme';
+
+const LOOK_MS = 200;
+const ICON_SIZE = 18;
+
+/** Sends, or stops the reply while one streams; the two looks cross-fade. */
+export function SendButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const [look] = useState(() => new Animated.Value(loading ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(look, {
+      toValue: loading ? 1 : 0,
+      duration: LOOK_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  }, [loading, look]);
+  const sendOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={loading ? '停止' : '发送'}
+      style={styles.button}
+    >
+      <Animated.View style={[styles.layer, styles.send, { opacity: sendOpacity }]}>
+        <MaterialIcons name="arrow-upward" size={ICON_SIZE} color={theme.fixed.white} />
+      </Animated.View>
+      <Animated.View style={[styles.layer, styles.stop, { opacity: look }]}>
+        <MaterialIcons name="stop" size={ICON_SIZE} color={theme.colors.textMuted} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, radius, shadow }: Theme) =>
+  StyleSheet.create({
+    button: { width: 40, height: 40 },
+    layer: {
+      ...StyleSheet.absoluteFill,
+      borderRadius: radius.md,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    send: { backgroundColor: fixed.brand, ...shadow.primary },
+    stop: { backgroundColor: colors.surfaceMuted },
+  }),
+);

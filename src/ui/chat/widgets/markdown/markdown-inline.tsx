@@ -1,0 +1,138 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import type { MarkdownStyles } from './markdown-styles';
+import type { FootnoteNumbers, MdToken } from './markdown-tokens';
+
+export interface RenderContext {
+  styles: MarkdownStyles;
+  numberOf: FootnoteNumbers;
+  onLinkPress: (url: string) => void;
+}
+
+// The only HTML markdown-it emits with `html: false` is the task-list plugin's checkbox.
+const CHECKBOX_PREFIX = '<input class="task-list-item-checkbox"';
+
+export function attr(token: MdToken, name: string): string | null {
+  const found = token.attrs?.find(([key]) => key === name);
+  return found ? found[1] : null;
+}
+
+/** Index of the token that closes the one opened at `start`. */
+export function closing(tokens: readonly MdToken[], start: number): number {
+  let depth = 0;
+  for (let i = start; i < tokens.length; i++) {
+    depth += tokens[i].nesting;
+    if (depth <= 0) return i;
+  }
+  return tokens.length - 1;
+}
+
+export function renderInline(children: readonly MdToken[] | null, ctx: RenderContext): ReactNode[] {
+  const out: ReactNode[] = [];
+  const list = children ?? [];
+  const s = ctx.styles;
+  for (let i = 0; i < list.length; i++) {
+    const token = list[i];
+    const key = String(i);
+    switch (token.type) {
+      case 'text':
+      case 'text_special':
+        out.push(token.content);
+        break;
+      case 'softbreak':
+        out.push(' ');
+        break;
+      case 'hardbreak':
+        out.push('\n');
+        break;
+      case 'code_inline':
+        out.push(
+          <Text key={key} style={s.code_inline}>
+            {token.content}
+          </Text>,
+        );
+        break;
+      case 'strong_open':
+      case 'em_open':
+      case 's_open':
+      case 'link_open': {
+        const end = closing(list, i);
+        const inner = renderInline(list.slice(i + 1, end), ctx);
+        if (token.type === 'link_open') {
+          const href = attr(token, 'href') ?? '';
+          out.push(
+            <Text
+              key={key}
+              style={s.link}
+              accessibilityRole="link"
+              onPress={() => ctx.onLinkPress(href)}
+            >
+              {inner}
+            </Text>,
+          );
+        } else {
+          const style =
+            token.type === 'strong_open'
+              ? s.strong
+              : token.type === 'em_open'
+                ? s.em
+                : s.strikethrough;
+          out.push(
+            <Text key={key} style={style}>
+              {inner}
+            </Text>,
+          );
+        }
+        i = end;
+        break;
+      }
+      case 'image': {
+        // Remote images from agent output are not fetched: the description links to the picture.
+        const src = attr(token, 'src') ?? '';
+        out.push(
+          <Text
+            key={key}
+            style={s.image}
+            accessibilityRole="link"
+            onPress={() => ctx.onLinkPress(src)}
+          >
+            {token.content || src}
+          </Text>,
+        );
+        break;
+      }
+      case 'footnote_ref': {
+        const number = ctx.numberOf.get(token);
+        out.push(
+          <Text key={key} style={s.footnote_ref}>
+            {`[${number ?? '?'}]`}
+          </Text>,
+        );
+        break;
+      }
+      case 'footnote_anchor':
+        break;
+      case 'html_inline':
+        if (token.content.startsWith(CHECKBOX_PREFIX)) {
+          const checked = token.content.includes('checked');
+          out.push(
+            <MaterialCommunityIcons
+              key={key}
+              name={checked ? 'checkbox-marked-outline' : 'checkbox-blank-outline'}
+              size={s.paragraph.fontSize}
+              style={s.checkbox}
+              accessibilityLabel={checked ? 'checked' : 'unchecked'}
+            />,
+          );
+        } else {
+          out.push(token.content);
+        }
+        break;
+      default:
+        if (token.content) out.push(token.content);
+    }
+  }
+  return out;
+}

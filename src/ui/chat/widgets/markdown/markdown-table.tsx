@@ -1,0 +1,120 @@
+import { memo, type ReactNode } from 'react';
+import { ScrollView, Text, type TextStyle, View } from 'react-native';
+
+import { attr, type RenderContext, renderInline } from './markdown-inline';
+import type { MdToken } from './markdown-tokens';
+
+const MIN_COLUMN_WIDTH = 96;
+
+interface Row {
+  head: boolean;
+  cells: { align: string | null; inline: MdToken | null }[];
+}
+
+/** What a row draws, as text: equal texts draw equal rows. */
+function rowSignature(row: Row, ctx: RenderContext): string {
+  let signature = row.head ? 'h' : 'b';
+  for (const cell of row.cells) {
+    signature += `\u0002${cell.align ?? ''}`;
+    for (const token of cell.inline?.children ?? []) {
+      signature += `\u0001${token.type}\u0000${token.content}`;
+      if (token.attrs) signature += `\u0000${token.attrs.join('\u0000')}`;
+      if (token.type === 'footnote_ref') signature += `\u0000${ctx.numberOf.get(token)}`;
+    }
+  }
+  return signature;
+}
+
+interface TableRowProps {
+  row: Row;
+  signature: string;
+  first: boolean;
+  ctx: RenderContext;
+}
+
+// A table streams row by row while it is the open block: rows already drawn stay as they are.
+const TableRow = memo(
+  function TableRow({ row, first, ctx }: TableRowProps) {
+    const s = ctx.styles;
+    const line = { width: s.table_border.borderWidth, color: s.table_border.borderColor };
+    return (
+      <View
+        style={[s.table_row, !first && { borderTopWidth: line.width, borderTopColor: line.color }]}
+      >
+        {row.cells.map((cell, col) => (
+          <View
+            key={String(col)}
+            style={[
+              s.table_cell,
+              { flex: 1 },
+              col > 0 && { borderLeftWidth: line.width, borderLeftColor: line.color },
+            ]}
+          >
+            <Text
+              selectable
+              style={[
+                row.head ? s.table_head : s.table_body,
+                cell.align ? { textAlign: cell.align as TextStyle['textAlign'] } : null,
+              ]}
+            >
+              {renderInline(cell.inline?.children ?? null, ctx)}
+            </Text>
+          </View>
+        ))}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.signature === b.signature &&
+    a.first === b.first &&
+    a.ctx.styles === b.ctx.styles &&
+    a.ctx.onLinkPress === b.ctx.onLinkPress,
+);
+
+export function renderTable(
+  tokens: readonly MdToken[],
+  ctx: RenderContext,
+  key: string,
+): ReactNode {
+  const s = ctx.styles;
+  const rows: Row[] = [];
+  let head = false;
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    if (token.type === 'thead_open') head = true;
+    else if (token.type === 'tbody_open') head = false;
+    else if (token.type === 'tr_open') rows.push({ head, cells: [] });
+    else if (token.type === 'th_open' || token.type === 'td_open') {
+      const align = /text-align:\s*(left|right|center)/.exec(attr(token, 'style') ?? '');
+      const inline = tokens[i + 1]?.type === 'inline' ? tokens[i + 1] : null;
+      rows[rows.length - 1]?.cells.push({ align: align ? align[1] : null, inline });
+    }
+  }
+  const columns = rows.reduce((most, row) => Math.max(most, row.cells.length), 0);
+  return (
+    <ScrollView
+      key={key}
+      horizontal
+      style={s.table}
+      contentContainerStyle={{ flexGrow: 1 }}
+      showsHorizontalScrollIndicator={false}
+    >
+      <View
+        style={[
+          s.table_border,
+          { flexGrow: 1, minWidth: columns * MIN_COLUMN_WIDTH, overflow: 'hidden' },
+        ]}
+      >
+        {rows.map((row, r) => (
+          <TableRow
+            key={String(r)}
+            row={row}
+            signature={rowSignature(row, ctx)}
+            first={r === 0}
+            ctx={ctx}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,84 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Theme, withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from './per-theme';
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  cancelLabel: string;
+  /** Drawn in the error colour: the dialog guards an action that throws something away. */
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** A modal question with a cancelling and a confirming action; a tap beside it cancels. */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: ConfirmDialogProps) {
+  const styles = stylesFor(useTheme());
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.root}>
+        <Pressable
+          style={styles.barrier}
+          onPress={onCancel}
+          accessibilityLabel={cancelLabel}
+          testID="dialog-barrier"
+        />
+        <View role="alertdialog" aria-modal style={styles.dialog}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.actions}>
+            <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button}>
+              <Text style={[styles.buttonText, styles.cancelText]}>{cancelLabel}</Text>
+            </Pressable>
+            <Pressable onPress={onConfirm} accessibilityRole="button" style={styles.button}>
+              <Text style={[styles.buttonText, styles.confirmText]}>{confirmLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+    barrier: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(fixed.black, 0.4) },
+    dialog: {
+      width: '100%',
+      maxWidth: 320,
+      borderRadius: 28,
+      padding: spacing.xxl,
+      backgroundColor: colors.surface,
+    },
+    title: { fontSize: 18, fontWeight: '600', color: colors.textPrimary },
+    message: {
+      marginTop: spacing.md,
+      fontSize: type.base,
+      lineHeight: 20,
+      color: colors.textSecondary,
+    },
+    actions: {
+      marginTop: spacing.xl,
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      gap: spacing.xs,
+    },
+    button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius.xl },
+    buttonText: { fontSize: type.base, fontWeight: '600' },
+    cancelText: { color: colors.accent },
+    confirmText: { color: colors.error },
+  }),
+);
