@@ -16,7 +16,7 @@ function shortSessionId(id: string): string {
   return chars.slice(0, 6).join('') + '…' + chars.slice(-4).join('');
 }
 
-export interface ChatHeaderProps {
+interface ChatHeaderProps {
   /** The resumed session, or null for a new conversation. */
   sessionId: string | null;
   /** Whether there is anything to clear. */

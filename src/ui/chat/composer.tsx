@@ -33,7 +33,7 @@ type WebKeyEvent = TextInputKeyPressEventData & {
   keyCode?: number;
 };
 
-export interface ComposerProps {
+interface ComposerProps {
   text: string;
   onChangeText: (text: string) => void;
   inputRef: RefObject<TextInput | null>;

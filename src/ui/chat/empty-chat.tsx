@@ -9,7 +9,7 @@ import { perTheme } from '../common/per-theme';
 const HINTS = ['今天有什么 AI 新闻？', '帮我分析一个问题', 'GitHub 今日 Trending'] as const;
 const BADGE_GRADIENT = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
 
-export interface EmptyChatProps {
+interface EmptyChatProps {
   /** A resumed session with nothing on screen yet. */
   resumed: boolean;
   onOpenHistory: () => void;

@@ -20,7 +20,7 @@ function keyOf(message: ChatMessage): string {
   return key;
 }
 
-export interface MessageListProps extends ListScrollProps {
+interface MessageListProps extends ListScrollProps {
   ref: Ref<FlatList<ChatMessage>>;
   /** The conversation's own list, which grows in place. */
   messages: readonly ChatMessage[];

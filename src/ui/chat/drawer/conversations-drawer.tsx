@@ -12,7 +12,7 @@ import { SessionsEmpty, SessionsError, SessionsLoading } from './drawer-notices'
 import { NewSessionButton } from './new-session-button';
 import { SessionList } from './session-list';
 
-export interface ConversationsDrawerProps {
+interface ConversationsDrawerProps {
   open: boolean;
   onClose: () => void;
 }

@@ -6,7 +6,7 @@ import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../common/per-theme';
 import { SessionTile } from './session-tile';
 
-export interface SessionListProps {
+interface SessionListProps {
   sessions: readonly SessionInfo[];
   /** The session the chat shows, if any. */
   currentId: string | null;

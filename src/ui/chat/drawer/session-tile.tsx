@@ -12,7 +12,7 @@ const DOT_GAP = 6;
 const INDENT = DOT_SIZE + DOT_GAP;
 const COST_DECIMALS = 4;
 
-export interface SessionTileProps {
+interface SessionTileProps {
   session: SessionInfo;
   /** The session the chat shows. */
   current: boolean;

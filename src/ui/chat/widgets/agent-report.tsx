@@ -11,7 +11,7 @@ import { reportMarkdownSheet } from './report-markdown-sheet';
 import { ThinkingDots } from './thinking-dots';
 import { ToolCallCard } from './tool-call-card';
 
-export interface AgentReportProps {
+interface AgentReportProps {
   message: ChatMessage;
   onCopy: () => void;
   onLinkPress: (url: string) => void;

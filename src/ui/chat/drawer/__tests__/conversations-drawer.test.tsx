@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
   type LoopbackServer,
+  replyGate,
   sendJson,
   startLoopbackServer,
 } from '../../../../../test/support/loopback-server';
@@ -33,7 +34,7 @@ interface SessionsServer {
 }
 
 async function startSessionsServer(): Promise<SessionsServer> {
-  let gate: Promise<void> = Promise.resolve();
+  const gate = replyGate();
   let loopback!: LoopbackServer;
   const state = {
     sessions: [] as SessionJson[],
@@ -41,7 +42,7 @@ async function startSessionsServer(): Promise<SessionsServer> {
     histories: {} as Record<string, unknown[]>,
   };
   loopback = await startLoopbackServer(async (request, res: ServerResponse) => {
-    await gate;
+    await gate.passed();
     const path = request.url.split('?')[0];
     if (request.method === 'GET' && path === '/api/sessions') {
       if (state.failWith != null) sendJson(res, state.failWith, 'boom-detail');
@@ -76,14 +77,7 @@ async function startSessionsServer(): Promise<SessionsServer> {
     set histories(value) {
       state.histories = value;
     },
-    hold() {
-      let release!: () => void;
-      gate = new Promise<void>((resolve) => (release = resolve));
-      return () => {
-        gate = Promise.resolve();
-        release();
-      };
-    },
+    hold: gate.hold,
     listRequests: () =>
       loopback.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/sessions?'))
         .length,
@@ -427,7 +421,7 @@ describe('session tiles', () => {
 describe.each([
   ['light', false],
   ['dark', true],
-])('status badge (%s theme)', (_theme, dark) => {
+])('status badge (%s theme)', (themeName, dark) => {
   it.each([
     ['running', '运行中', fixedColors.brand, withOpacity(fixedColors.brand, 0.1)],
     ['resumable', '可恢复', fixedColors.amber, fixedColors.amberTint],

@@ -66,7 +66,7 @@ describe('agent report looks', () => {
     ['text, finished, tools', agent('Done.', { tools: [call(), call()] }), 2, true, false, true],
     ['empty, finished, tools', agent('', { tools: [call()] }), 1, false, false, false],
     ['empty, finished, nothing', agent(''), 0, false, false, false],
-  ])('%s', async (_name, message, cards, report, thinking, copy) => {
+  ])('%s', async (name, message, cards, report, thinking, copy) => {
     await renderBubble(message);
     expect(screen.queryAllByText('AI 资讯检索')).toHaveLength(cards);
     expect(screen.queryByText('情报简报') !== null).toBe(report);

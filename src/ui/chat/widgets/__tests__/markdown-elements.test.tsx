@@ -257,7 +257,7 @@ describe('Markdown style sheet of the report', () => {
         (theme) => [`${name} (${theme})`, markdown, find, expected[theme], theme] as const,
       ),
     ),
-  )('%s', async (_name, markdown, find, expected, theme) => {
+  )('%s', async (name, markdown, find, expected, theme) => {
     await renderAnswer(markdown, theme === 'dark');
     const style = styleOf(find());
     for (const [key, value] of Object.entries(expected)) {

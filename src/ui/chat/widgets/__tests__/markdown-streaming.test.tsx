@@ -81,7 +81,7 @@ function withoutCallbacks(tree: unknown): unknown {
 const fixtures = Object.entries(STREAMING_FIXTURES);
 
 describe('block-by-block parse of a growing answer', () => {
-  it.each(fixtures)('%s: every prefix draws as the whole-text parse draws it', (_name, text) => {
+  it.each(fixtures)('%s: every prefix draws as the whole-text parse draws it', (name, text) => {
     const engine = new IncrementalMarkdown();
     for (let end = 1; end <= text.length; end++) {
       const prefix = text.slice(0, end);
@@ -136,7 +136,7 @@ describe('MarkdownView', () => {
   const sheet = {};
   it.each(fixtures)(
     '%s: streamed piece by piece, mounts the same tree as the whole text',
-    async (_name, text) => {
+    async (name, text) => {
       const view = render(<MarkdownView text="" styleSheet={sheet} onLinkPress={noop} />);
       for (let end = 7; end < text.length; end += 7) {
         view.rerender(

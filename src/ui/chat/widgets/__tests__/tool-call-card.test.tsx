@@ -67,7 +67,7 @@ describe('ToolCallCard states', () => {
     ['live complete', live, '已调用', fixedColors.green, true, true],
   ] as const)(
     '%s: status text, colour, badge and sections',
-    async (_name, make, status, color, showsIcon, showsOutput) => {
+    async (name, make, status, color, showsIcon, showsOutput) => {
       for (const dark of [false, true]) {
         const { view } = await renderCard(make(), dark);
         expect(styleOf(screen.getByText(status)).color).toBe(color);

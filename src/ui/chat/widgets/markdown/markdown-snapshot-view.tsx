@@ -13,7 +13,7 @@ import type { FootnoteNumbers, MarkdownChunk, MarkdownSnapshot } from './markdow
 
 const GROUP_SIZE = 24;
 
-export interface MarkdownSnapshotViewProps {
+interface MarkdownSnapshotViewProps {
   snapshot: MarkdownSnapshot;
   /** Merged over the renderer's defaults for the current theme; keep it the same object. */
   styleSheet: MarkdownStyleSheet;
