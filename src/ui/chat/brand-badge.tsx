@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
-import { brandGradient } from '../../theme/app-theme';
+import { brandGradient, type Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { perTheme } from '../common/per-theme';
 
 const SIZE = 32;
 const ICON_SIZE = 16;
@@ -16,13 +17,21 @@ export function BrandBadge() {
       colors={brandGradient.colors}
       start={brandGradient.start}
       end={brandGradient.end}
-      style={[styles.badge, { borderRadius: theme.radius.md }]}
+      style={stylesFor(theme).badge}
     >
       <MaterialIcons name="auto-awesome" size={ICON_SIZE} color={theme.fixed.white} />
     </LinearGradient>
   );
 }
 
-const styles = StyleSheet.create({
-  badge: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-});
+const stylesFor = perTheme(({ radius }: Theme) =>
+  StyleSheet.create({
+    badge: {
+      width: SIZE,
+      height: SIZE,
+      borderRadius: radius.md,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);
