@@ -12,7 +12,7 @@ import {
   startLoopbackServer,
 } from '../../../../../test/support/loopback-server';
 import { renderWithApp, type RenderWithAppResult } from '../../../../../test/support/render';
-import { fixedColors, palette, withOpacity } from '../../../../theme/app-theme';
+import { AppTheme, fixedColors, withOpacity } from '../../../../theme/app-theme';
 import { ConversationsDrawer } from '../conversations-drawer';
 
 type SessionJson = Record<string, unknown>;
@@ -250,7 +250,7 @@ describe('body', () => {
     release();
     expect(await screen.findByText('pulled')).toBeOnTheScreen();
     expect(refreshControl().props.refreshing).toBe(false);
-    expect(refreshControl().props.colors).toEqual([palette(false).accent]);
+    expect(refreshControl().props.colors).toEqual([AppTheme.lightTheme.colors.accent]);
   });
 
   it('retry starts a full load that shows the spinner and brings the list back', async () => {
@@ -324,7 +324,7 @@ describe('new-conversation button', () => {
   const box = () => hostBox(label());
 
   const expectActive = (active: boolean) => {
-    const c = palette(false);
+    const c = AppTheme.lightTheme.colors;
     expect(label()).toHaveStyle({ color: active ? fixedColors.brand : c.textSecondary });
     expect(flatStyle(box())).toMatchObject(
       active
@@ -370,7 +370,7 @@ describe('session tiles', () => {
   it('marks exactly the tile of the current session', async () => {
     const { chatState } = await renderDrawer();
     await screen.findByText('alpha');
-    const c = palette(false);
+    const c = AppTheme.lightTheme.colors;
     const expectCurrent = (id: string, current: boolean) => {
       expect(screen.getByText(id)).toHaveStyle(
         current
