@@ -92,10 +92,15 @@ function _decodeErrorBody(bytes: Uint8Array, contentType: string | null): string
   }
 }
 
-/** Time limits of the plain requests; tests shorten them. */
+/** Time limits of the plain requests (tests shorten them), and who hears whether the server answered. */
 export interface ApiClientOptions {
   getTimeLimitMs?: number;
   postTimeLimitMs?: number;
+  /**
+   * Told after every request whether a reply head arrived (true) or the request failed or timed
+   * out before one did (false). A status outside 200..299 still counts as reached.
+   */
+  onReachability?: (reached: boolean) => void;
 }
 
 export class ApiClient {
@@ -104,6 +109,7 @@ export class ApiClient {
   readonly getTimeLimitMs: number;
   readonly postTimeLimitMs: number;
   private readonly _fetch: FetchLike;
+  private readonly _onReachability: ((reached: boolean) => void) | undefined;
 
   constructor(
     baseUrl: string,
@@ -116,6 +122,12 @@ export class ApiClient {
     this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
     this.getTimeLimitMs = options.getTimeLimitMs ?? GET_TIME_LIMIT_MS;
     this.postTimeLimitMs = options.postTimeLimitMs ?? POST_TIME_LIMIT_MS;
+    this._onReachability = options.onReachability;
+  }
+
+  /** For requests sent past `get` and `post` (the chat stream), so every one is heard of. */
+  noteReachability(reached: boolean): void {
+    this._onReachability?.(reached);
   }
 
   normalizeUrl(path: string): string {
@@ -181,14 +193,23 @@ export class ApiClient {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The limit covers the whole exchange; on expiry the request is aborted so it stops using the
     // network, and the caller is failed even if the fetch implementation ignores the abort.
+    let answered = false;
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
+        if (!answered) this.noteReachability(false);
         reject(new TimeoutException(limitMs));
         controller.abort();
       }, limitMs);
     });
+    const headArrived = (): void => {
+      answered = true;
+      this.noteReachability(true);
+    };
     try {
-      return await Promise.race([this._exchange(method, url, controller.signal), expired]);
+      return await Promise.race([
+        this._exchange(method, url, controller.signal, headArrived),
+        expired,
+      ]);
     } finally {
       clearTimeout(timer);
     }
@@ -198,13 +219,22 @@ export class ApiClient {
     method: 'GET' | 'POST',
     url: string,
     signal: AbortSignal,
+    headArrived: () => void,
   ): Promise<JsonValue> {
-    const response = await this._fetch(url, {
-      method,
-      headers: this.headers,
-      body: method === 'POST' ? '' : undefined,
-      signal,
-    });
+    let response: Response;
+    try {
+      response = await this._fetch(url, {
+        method,
+        headers: this.headers,
+        body: method === 'POST' ? '' : undefined,
+        signal,
+      });
+    } catch (error) {
+      // A request aborted by its own time limit has been reported already.
+      if (!signal.aborted) this.noteReachability(false);
+      throw error;
+    }
+    headArrived();
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status < 200 || response.status > 299) {
       throw new RequestFailedException(

@@ -1,21 +1,27 @@
 import { type ApiClient, failureText, type FetchLike } from './api-client';
 import {
+  type ChatErrorKind,
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
   type ChatStreamEvent,
+  SessionAnnouncedEvent,
 } from './chat-stream-events';
 import { SseEventReader } from './sse-lines';
 
 export {
+  type ChatErrorKind,
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
   ChatStreamEvent,
+  SessionAnnouncedEvent,
   TextDeltaEvent,
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
 } from './chat-stream-events';
 
 export const CHAT_STREAM_PATH = '/api/chat/stream';
+/** A server may name the reply's session in this reply header instead of in the stream. */
+export const SESSION_ID_HEADER = 'X-Session-Id';
 /** A reply on which no byte has arrived for this long is given up. */
 export const SILENCE_LIMIT_MS = 120_000;
 
@@ -140,10 +146,10 @@ export class ChatService {
       reader?.cancel().catch(() => undefined);
     };
     // After the consumer has stopped, the failure of the aborted request is no news to it.
-    const failed = function* (error: unknown, before: ChatStreamEvent[] = []) {
+    const failed = function* (error: unknown, kind: ChatErrorKind, before: ChatStreamEvent[] = []) {
       const batch = exchange.stopped
         ? before
-        : [...before, new ChatStreamErrorEvent(failureText(error))];
+        : [...before, new ChatStreamErrorEvent(failureText(error), kind)];
       if (batch.length > 0) yield batch;
     };
 
@@ -153,20 +159,25 @@ export class ChatService {
         response = await this._withinSilence(this._fetch(url, init));
       } catch (error) {
         close();
-        yield* failed(error);
+        if (!exchange.stopped) this.apiClient.noteReachability(false);
+        yield* failed(error, 'unreachable');
         return;
       }
       if (response === _SILENT) {
         close();
-        yield [this._silenceEvent()];
+        this.apiClient.noteReachability(false);
+        yield [this._silenceEvent('unreachable')];
         return;
       }
+      this.apiClient.noteReachability(true);
       if (response.status !== 200) {
         response.body?.cancel().catch(() => undefined);
         close();
-        yield [new ChatStreamErrorEvent(`Server error: ${response.status}`)];
+        yield [new ChatStreamErrorEvent(`Server error: ${response.status}`, 'status')];
         return;
       }
+      const announced = response.headers.get(SESSION_ID_HEADER)?.trim();
+      if (announced) yield [new SessionAnnouncedEvent(announced)];
       if (response.body === null) return;
       reader = response.body.getReader();
 
@@ -181,7 +192,7 @@ export class ChatService {
             event = events.next();
           } catch (error) {
             close();
-            yield* failed(error, batch);
+            yield* failed(error, 'cut', batch);
             return;
           }
           if (event === null) break;
@@ -200,12 +211,12 @@ export class ChatService {
           chunk = await this._withinSilence(reader.read());
         } catch (error) {
           close();
-          yield* failed(error);
+          yield* failed(error, 'cut');
           return;
         }
         if (chunk === _SILENT) {
           close();
-          yield [this._silenceEvent()];
+          yield [this._silenceEvent('cut')];
           return;
         }
         if (chunk.done) events.end();
@@ -216,9 +227,10 @@ export class ChatService {
     }
   }
 
-  private _silenceEvent(): ChatStreamErrorEvent {
+  private _silenceEvent(kind: ChatErrorKind): ChatStreamErrorEvent {
     return new ChatStreamErrorEvent(
       `Server stopped responding (no data for ${this.silenceLimitMs / 1000} s)`,
+      kind,
     );
   }
 

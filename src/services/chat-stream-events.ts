@@ -28,8 +28,25 @@ export class ToolCallCompletedEvent extends ChatStreamEvent {
   }
 }
 
+/**
+ * Where an error came from: the server's own "error" member, a reply status other than 200, an
+ * exchange that never got a reply head, or a stream that broke after it had opened. The user sees
+ * the same note for each; the kind decides what can be done about it afterwards.
+ */
+export type ChatErrorKind = 'reported' | 'status' | 'unreachable' | 'cut';
+
 export class ChatStreamErrorEvent extends ChatStreamEvent {
-  constructor(readonly error: string) {
+  constructor(
+    readonly error: string,
+    readonly kind: ChatErrorKind = 'reported',
+  ) {
+    super();
+  }
+}
+
+/** The server names the session that this reply belongs to. */
+export class SessionAnnouncedEvent extends ChatStreamEvent {
+  constructor(readonly sessionId: string) {
     super();
   }
 }

@@ -3,6 +3,7 @@ import {
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
   type ChatStreamEvent,
+  SessionAnnouncedEvent,
   TextDeltaEvent,
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
@@ -145,6 +146,15 @@ function _eventFromPayload(payload: string): ChatStreamEvent | null {
   if (error !== undefined) {
     if (typeof error === 'string') return new ChatStreamErrorEvent(error);
     return new ChatStreamErrorEvent(jsonMemberText(_exact(payload, value), 'error'));
+  }
+  return sessionAnnouncement(value);
+}
+
+/** A payload of none of the four kinds may name the reply's session; an empty name says nothing. */
+function sessionAnnouncement(value: JsonObject): SessionAnnouncedEvent | null {
+  for (const key of ['session_id', 'session']) {
+    const id = value[key];
+    if (typeof id === 'string' && id !== '') return new SessionAnnouncedEvent(id);
   }
   return null;
 }

@@ -271,3 +271,34 @@ describe('testHealth', () => {
     await expect((await make()).testHealth()).resolves.toBe(false);
   });
 });
+
+describe('reachability reports', () => {
+  const cases: [string, () => Promise<{ base?: string; reply?: ScriptedReply }>, boolean[]][] = [
+    ['a JSON reply', async () => ({}), [true]],
+    ['a 404 reply', async () => ({ reply: { status: 404, body: ['not found'] } }), [true]],
+    [
+      'a refused connection',
+      async () => ({ base: `http://127.0.0.1:${await freePort()}` }),
+      [false],
+    ],
+    ['no reply head within the limit', async () => ({ reply: { noHead: true } }), [false]],
+    [
+      'a head, then a body slower than the limit',
+      async () => ({ reply: { status: 200, body: ['{"items": ['], hold: true } }),
+      [true],
+    ],
+    ['an address without host, never sent', async () => ({ base: 'file:///srv' }), []],
+  ];
+
+  it.each(cases)('%s', async (_, setUp, expected) => {
+    const { base, reply: scripted } = await setUp();
+    if (scripted) reply = scripted;
+    const reports: boolean[] = [];
+    const api = new ApiClient(base ?? server.url, '', undefined, {
+      getTimeLimitMs: 200,
+      onReachability: (reached) => reports.push(reached),
+    });
+    await api.get('/x').catch(() => undefined);
+    expect(reports).toEqual(expected);
+  });
+});

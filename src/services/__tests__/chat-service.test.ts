@@ -11,7 +11,12 @@ import {
 } from '../../../test/support/scripted-replies';
 import { settlesWithin } from '../../../test/support/timing';
 import { ApiClient, type FetchLike } from '../api-client';
-import { ChatService, type ChatServiceOptions } from '../chat-service';
+import {
+  type ChatErrorKind,
+  ChatService,
+  type ChatServiceOptions,
+  ChatStreamErrorEvent,
+} from '../chat-service';
 import { cutAt, type EventShape, parseChunks, shapeOf, utf8 } from './chat-stream-fixtures';
 
 let server: LoopbackServer;
@@ -166,6 +171,25 @@ describe('line rules', () => {
       ],
     ],
     ['a body without the marker', ['data: {"delta":"a"}', '', ''], [['text', 'a']]],
+    ['a session announcement', ['data: {"session_id":"s-1"}'], [['session', 's-1']]],
+    ['a session announced as "session"', ['data: {"session":"s-2"}'], [['session', 's-2']]],
+    [
+      '"session_id" before "session"',
+      ['data: {"session":"b","session_id":"a"}'],
+      [['session', 'a']],
+    ],
+    ['a session_id that is no text', ['data: {"session_id":7,"session":"s"}'], [['session', 's']]],
+    [
+      'session names that say nothing',
+      ['data: {"session_id":""}', 'data: {"session_id":null}', 'data: {"session":["x"]}'],
+      [],
+    ],
+    [
+      'a delta that also names a session',
+      ['data: {"session_id":"s","delta":"x"}'],
+      [['text', 'x']],
+    ],
+    ['an error that also names a session', ['data: {"error":"e","session":"s"}'], [['error', 'e']]],
   ];
 
   it.each(lineCases)('%s', async (_, lines, expected) => {
@@ -231,6 +255,25 @@ describe('request', () => {
   it.each([null, undefined, ''])('sends no session for %j', async (sessionId) => {
     await send(sessionId);
     expect(request.body).toBe('{"message":"  hello \\"you\\"  "}');
+  });
+});
+
+describe('session header', () => {
+  it.each([
+    ['announces the session first', ' s-9 ', [['session', 's-9'], ['text', 'a'], ['done']]],
+    ['says nothing when blank', '  ', [['text', 'a'], ['done']]],
+  ] as [string, string, EventShape[]][])('%s', async (_, value, expected) => {
+    replyWith({
+      status: 200,
+      headers: { 'Content-Type': 'text/event-stream', 'X-Session-Id': value },
+      body: ['data: {"delta":"a"}\ndata: [DONE]\n'],
+    });
+    expect(await collect()).toEqual(expected);
+  });
+
+  it('is not read from a refused reply', async () => {
+    replyWith({ status: 502, headers: { 'X-Session-Id': 's-9' }, body: ['no'] });
+    expect(await collect()).toEqual([['error', 'Server error: 502']]);
   });
 });
 
@@ -467,6 +510,70 @@ describe('silence limit', () => {
 
   it('is two minutes by default', () => {
     expect(service().silenceLimitMs).toBe(120_000);
+  });
+});
+
+describe('error kinds and reachability', () => {
+  type Outcome = { kinds: ChatErrorKind[]; reports: boolean[] };
+
+  async function outcome(base: string, options: ChatServiceOptions = {}): Promise<Outcome> {
+    const reports: boolean[] = [];
+    const api = new ApiClient(base, '', undefined, {
+      onReachability: (reached) => reports.push(reached),
+    });
+    const kinds: ChatErrorKind[] = [];
+    for await (const event of new ChatService(api, undefined, options).sendMessageStream('hi')) {
+      if (event instanceof ChatStreamErrorEvent) kinds.push(event.kind);
+    }
+    return { kinds, reports };
+  }
+
+  it.each([
+    ['an error member', sse('data: {"error":"quota"}\n'), {}, ['reported'], [true]],
+    ['a refused status', { status: 503, body: ['busy'] }, {}, ['status'], [true]],
+    ['a reset after the head', { ...sse('data: a\n'), destroy: true }, {}, ['cut'], [true]],
+    [
+      'silence before the head',
+      { noHead: true },
+      { silenceLimitMs: 200 },
+      ['unreachable'],
+      [false],
+    ],
+    [
+      'silence after the head',
+      { ...sse('data: a\n'), hold: true },
+      { silenceLimitMs: 200 },
+      ['cut'],
+      [true],
+    ],
+    ['a sound reply', sse('data: [DONE]\n'), {}, [], [true]],
+  ] as [string, ScriptedReply, ChatServiceOptions, ChatErrorKind[], boolean[]][])(
+    '%s',
+    async (_, reply, options, kinds, reports) => {
+      replyWith(reply);
+      expect(await outcome(server.url, options)).toEqual({ kinds, reports });
+    },
+  );
+
+  it('reports a refused connection as unreachable', async () => {
+    expect(await outcome(`http://127.0.0.1:${await freePort()}`)).toEqual({
+      kinds: ['unreachable'],
+      reports: [false],
+    });
+  });
+
+  it('reports nothing for a request that the consumer stopped', async () => {
+    replyWith({ noHead: true });
+    const reports: boolean[] = [];
+    const api = new ApiClient(server.url, '', undefined, {
+      onReachability: (reached) => reports.push(reached),
+    });
+    const events = new ChatService(api).sendMessageStream('hi');
+    const first = events.next();
+    await wait(50);
+    await events.return?.();
+    await first.catch(() => undefined);
+    expect(reports).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import {
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
   type ChatStreamEvent,
+  SessionAnnouncedEvent,
   TextDeltaEvent,
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
@@ -16,6 +17,7 @@ export type EventShape =
   | ['result', string, string]
   | ['error', string]
   | ['done']
+  | ['session', string]
   | ['failure', string];
 
 export function shapeOf(event: ChatStreamEvent): EventShape {
@@ -24,6 +26,7 @@ export function shapeOf(event: ChatStreamEvent): EventShape {
   if (event instanceof ToolCallCompletedEvent) return ['result', event.name, event.output];
   if (event instanceof ChatStreamErrorEvent) return ['error', event.error];
   if (event instanceof ChatStreamDoneEvent) return ['done'];
+  if (event instanceof SessionAnnouncedEvent) return ['session', event.sessionId];
   throw new Error(`unknown event ${String(event)}`);
 }
 
