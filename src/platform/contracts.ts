@@ -40,3 +40,9 @@ export class UnreadableCredentialError extends Error {
     this.name = 'UnreadableCredentialError';
   }
 }
+
+/** Whether the app is in the foreground, and word whenever that changes. */
+export interface AppLifecycle {
+  isActive(): boolean;
+  subscribe(listener: (active: boolean) => void): () => void;
+}

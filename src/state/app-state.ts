@@ -60,6 +60,7 @@ export class AppState extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
   private _services: Services | null = null;
   private _tokenProblem: TokenStorageProblem | null = null;
+  private readonly _reachabilityListeners = new Set<(reached: boolean) => void>();
 
   constructor(options: AppStateOptions) {
     super();
@@ -104,6 +105,14 @@ export class AppState extends ChangeNotifier {
 
   get sessionsService(): SessionsService {
     return this._built().sessionsService;
+  }
+
+  /** Hears, from every request of every client built here, whether the server answered. */
+  watchReachability(listener: (reached: boolean) => void): () => void {
+    this._reachabilityListeners.add(listener);
+    return () => {
+      this._reachabilityListeners.delete(listener);
+    };
   }
 
   /** Reads the four settings and builds the services; store failures are not caught. */
@@ -180,7 +189,11 @@ export class AppState extends ChangeNotifier {
   }
 
   private _rebuildServices(): void {
-    const apiClient = new ApiClient(this._serverUrl, this._apiToken, this._fetch);
+    const apiClient = new ApiClient(this._serverUrl, this._apiToken, this._fetch, {
+      onReachability: (reached) => {
+        for (const listener of [...this._reachabilityListeners]) listener(reached);
+      },
+    });
     this._services = {
       apiClient,
       newsService: new NewsService(apiClient),

@@ -278,7 +278,7 @@ describe('reachability reports', () => {
     ['a 404 reply', async () => ({ reply: { status: 404, body: ['not found'] } }), [true]],
     [
       'a refused connection',
-      async () => ({ base: `http://127.0.0.1:${await freePort()}` }),
+      async () => ({ base: `http://127.0.0.1:${await closedPort()}` }),
       [false],
     ],
     ['no reply head within the limit', async () => ({ reply: { noHead: true } }), [false]],

@@ -556,7 +556,7 @@ describe('error kinds and reachability', () => {
   );
 
   it('reports a refused connection as unreachable', async () => {
-    expect(await outcome(`http://127.0.0.1:${await freePort()}`)).toEqual({
+    expect(await outcome(`http://127.0.0.1:${await closedPort()}`)).toEqual({
       kinds: ['unreachable'],
       reports: [false],
     });

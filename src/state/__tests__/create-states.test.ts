@@ -22,6 +22,8 @@ async function namedServer(name: string, hold: ServerResponse[] = []): Promise<L
       else sendJson(res, 200, { sessions: [{ sid: name }] });
     } else if (path.startsWith('/api/sessions/')) {
       sendJson(res, 200, { messages: [{ role: 'assistant', content: name }] });
+    } else if (path === '/health') {
+      sendJson(res, 200, { ok: true });
     } else if (path === '/api/ai_news') {
       sendJson(res, 200, { items: [{ title: name }] });
     } else if (path === '/api/github/trending') {
@@ -31,7 +33,9 @@ async function namedServer(name: string, hold: ServerResponse[] = []): Promise<L
 }
 
 const servers: LoopbackServer[] = [];
+const disposers: (() => void)[] = [];
 afterEach(async () => {
+  for (const dispose of disposers.splice(0)) dispose();
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
@@ -46,7 +50,9 @@ async function setup(firstName = 'first') {
     fetchImpl: fetch,
   });
   await appState.init();
-  return { appState, first, second, held, states: createStates(appState) };
+  const states = createStates(appState);
+  disposers.push(states.dispose);
+  return { appState, first, second, held, states };
 }
 
 describe('createStates', () => {
@@ -83,8 +89,17 @@ describe('createStates', () => {
       chatState.messages[0].content,
     ]).toEqual(['second', 'second', 'second', 'second']);
     expect(first.requests.length).toBe(firstCount);
+    // The change of settings also checks the new server's health.
+    expect(second.requests.map((r) => r.url.split('?')[0]).sort()).toEqual([
+      '/api/ai_news',
+      '/api/chat/stream',
+      '/api/github/trending',
+      '/api/sessions',
+      '/api/sessions/abc',
+      '/health',
+    ]);
     expect(second.requests.map((r) => r.headers['x-velmora-token'])).toEqual(
-      Array(5).fill('second-token'),
+      Array(6).fill('second-token'),
     );
   });
 
