@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { chooseScript, scriptPieces } from './demo-agent';
 import { pause } from './http-util';
-import type { HistoryToolCall, SessionStore } from './session-store';
+import type { HistoryMessage, SessionStore } from './session-store';
 import { KEEP_ALIVE_MS, SseWriter } from './sse-writer';
 
 // A tool "runs" for a few pieces' time, so its card is seen running before its result arrives.
@@ -13,10 +13,15 @@ export interface AgentReplyOptions {
   message: string;
   sessionId: string | undefined;
   paceMs: number;
+  /** Fires when the client goes away: nothing more is written, but the answer is still worked out. */
   signal: AbortSignal;
+  /** Fires when the server shuts down: the run ends where it is. */
+  shutdown: AbortSignal;
   ending?: string;
   /** Silence after which a keep-alive comment is sent; KEEP_ALIVE_MS unless given. */
   keepAliveMs?: number;
+  /** Cut the connection after this many pieces of the answer (a fault for tests). */
+  cutAfter?: { pieces: number; serverCut: () => void };
 }
 
 function roundUsd(value: number): number {
@@ -24,37 +29,49 @@ function roundUsd(value: number): number {
 }
 
 /**
- * Streams the scripted answer and records it in the session. A reply cut off by the client is
- * kept as far as it got and leaves the session resumable.
+ * Streams the scripted answer and records it in the session as it grows. Like an agent server's
+ * run, it goes on to the end when the client leaves early (closed app, lost network, stop), so
+ * the session reads "running" until the whole answer is in its history. Only a shutdown cuts it
+ * short, leaving the session resumable with the answer so far.
  */
 export async function streamAgentReply(
   res: ServerResponse,
   opts: AgentReplyOptions,
 ): Promise<void> {
-  const { store, signal, paceMs } = opts;
+  const { store, signal, shutdown, paceMs } = opts;
   const script = chooseScript(opts.message);
   const session = store.begin(opts.sessionId, opts.message);
   const sse = new SseWriter(res, opts.ending, opts.keepAliveMs ?? KEEP_ALIVE_MS);
   sse.open();
+  // The client learns which session this reply opened or continued before anything else.
+  sse.data({ session_id: session.sid });
 
-  let answer = '';
-  const toolCalls: HistoryToolCall[] = [];
+  const answer: HistoryMessage = { role: 'assistant', content: '', tool_calls: [] };
+  session.messages.push(answer);
+  let written = 0;
   for (const { piece, pauseAfter } of scriptPieces(script)) {
-    if (signal.aborted) break;
-    sse.data(piece);
+    if (shutdown.aborted) break;
+    // Cut before the next piece rather than after the last one, so the pieces before are sent.
+    if (opts.cutAfter && written === opts.cutAfter.pieces && !signal.aborted) {
+      opts.cutAfter.serverCut();
+      res.socket?.destroy();
+    }
+    if (!signal.aborted) {
+      sse.data(piece);
+      written++;
+    }
     if ('tool_call' in piece) {
-      toolCalls.push(piece.tool_call);
+      answer.tool_calls.push(piece.tool_call);
       session.lastPhase = `tool:${piece.tool_call.name}`;
       session.llmCalls += 1;
     } else if ('delta' in piece) {
-      answer += piece.delta;
+      answer.content += piece.delta;
       session.lastPhase = 'answering';
     }
-    if (paceMs > 0) await pause(pauseAfter ? paceMs * TOOL_PAUSE_FACTOR : paceMs, signal);
+    if (paceMs > 0) await pause(pauseAfter ? paceMs * TOOL_PAUSE_FACTOR : paceMs, shutdown);
   }
 
-  const finished = !signal.aborted;
-  session.messages.push({ role: 'assistant', content: answer, tool_calls: toolCalls });
+  const finished = !shutdown.aborted;
   session.llmCalls += 1;
   session.costUsd = roundUsd(session.costUsd + (finished ? script.costUsd : script.costUsd / 2));
   session.status = finished ? 'done' : 'resumable';
@@ -62,7 +79,7 @@ export async function streamAgentReply(
   session.canResume = !finished;
   store.touch(session);
   // The session is final before [DONE] leaves, so a listing right after the stream sees it done.
-  if (finished) {
+  if (finished && !signal.aborted) {
     sse.done();
     sse.end();
   }

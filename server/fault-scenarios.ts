@@ -20,6 +20,7 @@ export const SCENARIO_NAMES = [
   'trickle',
   'no-done',
   'slow',
+  'cut',
 ] as const;
 
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
@@ -33,6 +34,8 @@ export interface ScenarioContext {
   res: ServerResponse;
   /** Fires when the client goes away or the server shuts down. */
   signal: AbortSignal;
+  /** Fires when the server shuts down. */
+  shutdown: AbortSignal;
   store: SessionStore;
   message: string;
   sessionId: string | undefined;
@@ -48,6 +51,8 @@ const DEFAULT_BIG_DELTA_BYTES = 5_000_000;
 const MAX_BIG_DELTA_BYTES = 64 * 1024 * 1024;
 const DEFAULT_TRICKLE_INTERVAL_MS = 5;
 const DEFAULT_SLOW_PACE_MS = 250;
+const DEFAULT_CUT_PIECES = 4;
+const DEFAULT_CUT_PACE_MS = 20;
 const LINE_ENDINGS = ['\n', '\r\n', '\r'];
 
 function numberOption(
@@ -100,6 +105,10 @@ const OPTION_CHECKS: Partial<Record<ScenarioName, (o: Record<string, unknown>) =
   'big-delta': (o) => numberOption(o, 'bytes', DEFAULT_BIG_DELTA_BYTES, 0, MAX_BIG_DELTA_BYTES),
   trickle: (o) => numberOption(o, 'intervalMs', DEFAULT_TRICKLE_INTERVAL_MS, 0, 10_000),
   slow: (o) => numberOption(o, 'paceMs', DEFAULT_SLOW_PACE_MS, 0, 60_000),
+  cut: (o) => {
+    numberOption(o, 'pieces', DEFAULT_CUT_PIECES, 1, 1000);
+    numberOption(o, 'paceMs', DEFAULT_CUT_PACE_MS, 0, 60_000);
+  },
 };
 
 function nextTick(): Promise<void> {
@@ -181,6 +190,7 @@ const RUNNERS: Record<
       sessionId: ctx.sessionId,
       paceMs: 0,
       signal: ctx.signal,
+      shutdown: ctx.shutdown,
       ending: textOption(o, 'ending', '\r\n'),
     });
   },
@@ -257,6 +267,23 @@ const RUNNERS: Record<
       sessionId: ctx.sessionId,
       paceMs: numberOption(o, 'paceMs', DEFAULT_SLOW_PACE_MS, 0, 60_000),
       signal: ctx.signal,
+      shutdown: ctx.shutdown,
+    });
+  },
+
+  // The scripted agent, its connection cut after a few pieces while the answer is still worked out.
+  async cut(ctx, o) {
+    await streamAgentReply(ctx.res, {
+      store: ctx.store,
+      message: ctx.message,
+      sessionId: ctx.sessionId,
+      paceMs: numberOption(o, 'paceMs', DEFAULT_CUT_PACE_MS, 0, 60_000),
+      signal: ctx.signal,
+      shutdown: ctx.shutdown,
+      cutAfter: {
+        pieces: numberOption(o, 'pieces', DEFAULT_CUT_PIECES, 1, 1000),
+        serverCut: ctx.serverCut,
+      },
     });
   },
 };

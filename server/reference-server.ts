@@ -214,6 +214,7 @@ class ReferenceServerImpl {
       await runScenario(scenario, {
         res,
         signal,
+        shutdown: this._closing.signal,
         store: this.store,
         message: body.message,
         sessionId,
@@ -228,6 +229,7 @@ class ReferenceServerImpl {
       paceMs: this.opts.paceMs,
       keepAliveMs: this.opts.keepAliveMs,
       signal,
+      shutdown: this._closing.signal,
     });
   }
 

@@ -8,6 +8,8 @@ import {
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
   type ChatStreamEvent,
+  SESSION_ID_HEADER,
+  SessionAnnouncedEvent,
 } from '../src/services/chat-service';
 import { NewsService } from '../src/services/news-service';
 import { SessionsService } from '../src/services/sessions-service';
@@ -59,11 +61,19 @@ export interface CheckerOptions {
 }
 
 type Verdict =
-  { kind: 'pass' } | { kind: 'fail'; reason: string } | { kind: 'skip'; reason: string };
+  | { kind: 'pass' }
+  | { kind: 'fail'; reason: string }
+  | { kind: 'skip'; reason: string }
+  | { kind: 'warn'; reason: string };
 
 const _pass: Verdict = { kind: 'pass' };
 const _fail = (reason: string): Verdict => ({ kind: 'fail', reason });
 const _skip = (reason: string): Verdict => ({ kind: 'skip', reason });
+const _warn = (reason: string): Verdict => ({ kind: 'warn', reason });
+
+export const UNANNOUNCED_SESSION =
+  `the reply does not name its session (a "session_id" event or an ${SESSION_ID_HEADER} header); ` +
+  'the app then looks for it in the session list, which finds it only when no other session changed';
 
 interface Arguments {
   url: string;
@@ -121,6 +131,8 @@ class _Checker {
   certificateFailed = false;
   private firstSessionId: string | null = null;
   private sessionsListed = false;
+  /** Whether the chat reply named its session; null before a reply has been read. */
+  private sessionAnnounced: boolean | null = null;
 
   constructor(
     private readonly address: URL,
@@ -221,6 +233,7 @@ class _Checker {
     const arrivals: number[] = [];
     const stream = this.chatService.sendMessageStream(CHECK_MESSAGE, null);
     const deadline = sentAt + this.options.chatTimeLimitMs;
+    this.sessionAnnounced = false;
     try {
       for (;;) {
         const next = await _beforeDeadline(stream.next(), deadline);
@@ -229,6 +242,10 @@ class _Checker {
         }
         if (next.done) return _fail('stream ended without [DONE]');
         const event: ChatStreamEvent = next.value;
+        if (event instanceof SessionAnnouncedEvent) {
+          this.sessionAnnounced = true;
+          continue;
+        }
         if (event instanceof ChatStreamErrorEvent) {
           return _fail(this.streamError(event.error, this.streamWatch.cut));
         }
@@ -243,6 +260,13 @@ class _Checker {
     }
     const buffering = _buffering(arrivals, sentAt);
     return buffering === null ? _pass : _fail(buffering);
+  }
+
+  /** A warning only: the app copes without, but a follow-up may then lose its context. */
+  sessionIds(chat: Verdict): Verdict {
+    if (this.sessionAnnounced) return _pass;
+    if (chat.kind !== 'pass') return _skip('needs a whole chat reply');
+    return _warn(UNANNOUNCED_SESSION);
   }
 
   private streamError(text: string, cut: StreamCut | null): string {
@@ -364,11 +388,11 @@ export async function checkServer(
   });
   print(`Checking ${address.origin}${address.pathname === '/' ? '' : address.pathname}`);
 
-  const counts = { pass: 0, fail: 0, skip: 0 };
+  const counts = { pass: 0, fail: 0, skip: 0, warn: 0 };
   const report = (name: string, verdict: Verdict) => {
     counts[verdict.kind]++;
     if (verdict.kind === 'pass') print(`PASS ${name}`);
-    else print(`${verdict.kind === 'fail' ? 'FAIL' : 'SKIP'} ${name}: ${verdict.reason}`);
+    else print(`${verdict.kind.toUpperCase()} ${name}: ${verdict.reason}`);
   };
 
   let blocked: string | null = null;
@@ -385,8 +409,14 @@ export async function checkServer(
     if (name === 'token') blocked = 'token problem';
   }
   if (!parsed.chat) report('chat', _skip('not run; add --chat to send one message (a model call)'));
-  else report('chat', blocked !== null ? _skip(blocked) : await checker.chat());
+  else if (blocked !== null) report('chat', _skip(blocked));
+  else {
+    const chat = await checker.chat();
+    report('chat', chat);
+    report('session ids', checker.sessionIds(chat));
+  }
 
-  print(`Summary: ${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped`);
+  const warned = counts.warn === 0 ? '' : `, ${counts.warn} warned`;
+  print(`Summary: ${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped${warned}`);
   return counts.fail === 0 ? EXIT_PASSED : EXIT_FAILED;
 }

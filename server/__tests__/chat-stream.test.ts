@@ -28,7 +28,9 @@ describe('chat stream', () => {
 
       const payloads = dataPayloads(await res.text());
       expect(payloads.at(-1)).toBe('[DONE]');
-      const pieces = payloads.slice(0, -1) as Piece[];
+      const listed = await (await fetch(`${server.url}/api/sessions?limit=1`)).json();
+      expect(payloads[0]).toEqual({ session_id: listed.sessions[0].sid });
+      const pieces = payloads.slice(1, -1) as Piece[];
       const started = pieces.filter((p) => p.tool_call).map((p) => p.tool_call!.name);
       expect(started).toEqual(tools);
       for (const name of tools) {
@@ -46,10 +48,21 @@ describe('chat stream', () => {
     },
   );
 
-  it('streams the same pieces for the same message', async () => {
-    const a = await (await postChat(server.url, { message: 'GitHub trending' })).text();
-    const b = await (await postChat(server.url, { message: 'GitHub trending' })).text();
-    expect(a).toBe(b);
+  it('streams the same pieces for the same message, each in a session of its own', async () => {
+    const a = dataPayloads(
+      await (await postChat(server.url, { message: 'GitHub trending' })).text(),
+    );
+    const b = dataPayloads(
+      await (await postChat(server.url, { message: 'GitHub trending' })).text(),
+    );
+    expect(a.slice(1)).toEqual(b.slice(1));
+    expect(a[0]).not.toEqual(b[0]);
+  });
+
+  it('announces the continued session when given one', async () => {
+    const body = { message: 'hello', session_id: 'sess-0427' };
+    const payloads = dataPayloads(await (await postChat(server.url, body)).text());
+    expect(payloads[0]).toEqual({ session_id: 'sess-0427' });
   });
 
   it('refuses a body that is not a JSON object with a message', async () => {
@@ -68,7 +81,7 @@ describe('chat stream pacing', () => {
       const res = await postChat(server.url, { message: 'hello' });
       const reader = res.body!.getReader();
       const first = new TextDecoder().decode((await reader.read()).value);
-      expect(first).toMatch(/^data: \{"delta":/);
+      expect(first).toMatch(/^data: \{"session_id":/);
 
       const listing = await (await fetch(`${server.url}/api/sessions?limit=1`)).json();
       expect(listing.sessions[0].status).toBe('running');

@@ -1,5 +1,6 @@
+import { chooseScript } from '../demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../reference-server';
-import { postChat } from './sse-helpers';
+import { dataPayloads, postChat } from './sse-helpers';
 
 const NOW_MS = 1_767_225_600_000;
 
@@ -137,24 +138,64 @@ describe('sessions', () => {
     expect(await res.json()).toHaveProperty('error');
   });
 
-  it('leaves a session resumable with the partial answer when the client stops reading', async () => {
+  it('works the answer out to the end when the client stops reading, showing it as it grows', async () => {
     const slow = await startReferenceServer({ port: 0, paceMs: 20 });
+    const rowOf = async (): Promise<Row> =>
+      (await (await fetch(`${slow.url}/api/sessions?limit=1`)).json()).sessions[0];
+    const historyOf = async (sid: string) =>
+      (await (await fetch(`${slow.url}/api/sessions/${sid}`)).json()).messages;
     try {
       const res = await postChat(slow.url, { message: 'hello' });
       const reader = res.body!.getReader();
       await reader.read();
       await reader.cancel();
-      let row: Row | undefined;
-      for (let i = 0; i < 50 && row?.status !== 'resumable'; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      const running = await rowOf();
+      expect(running.status).toBe('running');
+      const partial = (await historyOf(running.sid))[1];
+      expect(partial.role).toBe('assistant');
+      expect(partial.content.length).toBeGreaterThan(0);
+      expect(partial.content.length).toBeLessThan(chooseScript('hello').answer.length);
+
+      let row = running;
+      for (let i = 0; i < 200 && row.status === 'running'; i++) {
         await new Promise((r) => setTimeout(r, 20));
-        row = (await (await fetch(`${slow.url}/api/sessions?limit=1`)).json()).sessions[0];
+        row = await rowOf();
       }
-      expect(row).toMatchObject({ status: 'resumable', can_resume: true });
-      const { messages } = await (await fetch(`${slow.url}/api/sessions/${row!.sid}`)).json();
-      expect(messages[1].role).toBe('assistant');
-      expect(messages[1].content.length).toBeGreaterThan(0);
+      expect(row).toMatchObject({ sid: running.sid, status: 'done', can_resume: false });
+      expect((await historyOf(row.sid))[1].content).toBe(chooseScript('hello').answer);
     } finally {
       await slow.close();
     }
+  });
+
+  it('cuts the connection of a "cut" reply and still finishes its session', async () => {
+    await fetch(`${server.url}/__control/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ scenario: 'cut', pieces: 3, paceMs: 5 }),
+    });
+    const res = await postChat(server.url, { message: 'hello' });
+    let received = '';
+    const reading = (async () => {
+      const reader = res.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        received += new TextDecoder().decode(value);
+      }
+    })();
+    await expect(reading).rejects.toThrow();
+    const payloads = dataPayloads(received);
+    expect(payloads).toHaveLength(4);
+    const { session_id: sid } = payloads[0] as { session_id: string };
+
+    let row: Row | undefined;
+    for (let i = 0; i < 200 && row?.status !== 'done'; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      row = (await list()).find((r) => r.sid === sid);
+    }
+    expect(row?.status).toBe('done');
+    const { messages } = await (await history(sid)).json();
+    expect(messages[1].content).toBe(chooseScript('hello').answer);
   });
 });

@@ -40,6 +40,7 @@ export const healthyRoutes: Record<string, Handler> = {
     }),
   'POST /api/chat/stream': (_req, res) =>
     sendEvents(res, [
+      'data: {"session_id": "sess-3"}',
       'data: {"delta": "Hel"}',
       'data: {"tool_call": {"name": "kb_search", "args": {"q": "x"}}}',
       'data: {"tool_result": {"name": "kb_search", "output": "ok"}}',

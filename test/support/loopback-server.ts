@@ -127,8 +127,17 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 /** An event-stream reply that writes each line as its own chunk, `gapMs` apart. */
-export async function sendEvents(res: ServerResponse, lines: string[], gapMs = 15): Promise<void> {
-  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+export async function sendEvents(
+  res: ServerResponse,
+  lines: string[],
+  gapMs = 15,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream',
+    'Cache-Control': 'no-cache',
+    ...headers,
+  });
   for (const line of lines) {
     res.write(`${line}\n\n`);
     await new Promise((resolve) => setTimeout(resolve, gapMs));

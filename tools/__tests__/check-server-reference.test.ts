@@ -37,7 +37,9 @@ describe('checkServer against the reference server', () => {
   it('passes every check with --chat, sending one message with the token', async () => {
     const { code, lines } = await run([server.url, '--token', TOKEN, '--chat']);
     expect(lines).toContain('PASS chat');
-    expect(lines[lines.length - 1]).toBe('Summary: 8 passed, 0 failed, 0 skipped');
+    // The reference server names the session of every reply.
+    expect(lines).toContain('PASS session ids');
+    expect(lines[lines.length - 1]).toBe('Summary: 9 passed, 0 failed, 0 skipped');
     expect(code).toBe(EXIT_PASSED);
     const requests = await chatRequests();
     expect(requests).toHaveLength(1);
@@ -90,7 +92,7 @@ describe('the check-server script', () => {
   it('prints one line per check and exits 0 on a sound server', async () => {
     const { code, stdout } = await spawnChecker([server.url, '--token', TOKEN, '--chat']);
     expect(stdout).toContain('PASS chat');
-    expect(stdout).toContain('Summary: 8 passed, 0 failed, 0 skipped');
+    expect(stdout).toContain('Summary: 9 passed, 0 failed, 0 skipped');
     expect(stdout).not.toContain(TOKEN);
     expect(code).toBe(0);
   }, 30_000);

@@ -64,12 +64,40 @@ describe('checkServer against a sound server', () => {
       'PASS news',
       'PASS repos',
       'PASS chat',
+      'PASS session ids',
     ]);
-    expect(lines[lines.length - 1]).toBe('Summary: 8 passed, 0 failed, 0 skipped');
+    expect(lines[lines.length - 1]).toBe('Summary: 9 passed, 0 failed, 0 skipped');
     expect(code).toBe(EXIT_PASSED);
     // The chat check costs a model call, so it is the only POST and only with --chat.
     expect(server.paths().filter((p) => p.startsWith('POST '))).toEqual(['POST /api/chat/stream']);
   });
+
+  const named = 'Summary: 9 passed, 0 failed, 0 skipped';
+  it.each([
+    ['a "session" event', ['data: {"session": "s-1"}', 'data: {"delta": "a"}'], {}, 'PASS', named],
+    ['an X-Session-Id header', ['data: {"delta": "a"}'], { 'X-Session-Id': 's-1' }, 'PASS', named],
+    [
+      'nothing',
+      ['data: {"delta": "a"}'],
+      {},
+      'WARN',
+      'Summary: 8 passed, 0 failed, 0 skipped, 1 warned',
+    ],
+  ])(
+    'tells whether the reply names its session: %s',
+    async (_what, lines, headers, verdict, summary) => {
+      server = await startFakeAgentServer({
+        'POST /api/chat/stream': (_req, res) =>
+          sendEvents(res, [...lines, 'data: [DONE]'], 15, headers),
+      });
+      const { code, lines: printed } = await run([server.url, '--chat']);
+      expect(printed).toContain('PASS chat');
+      expect(printed.filter((line) => line.startsWith(`${verdict} session ids`))).toHaveLength(1);
+      expect(printed.at(-1)).toBe(summary);
+      // A warning is no failure.
+      expect(code).toBe(EXIT_PASSED);
+    },
+  );
 
   it('leaves the chat stream alone without --chat', async () => {
     server = await startFakeAgentServer();
