@@ -16,6 +16,8 @@ export interface ChatStreamControl {
   /** Several "data:" lines in one write, so that they arrive in one read. */
   sendBatch(...payloads: unknown[]): void;
   end(): void;
+  /** Tears the connection down in the middle of the body. */
+  cut(): void;
   /** Resolves when the client has closed the connection before the server ended the reply. */
   clientClosed: Promise<void>;
 }
@@ -56,6 +58,10 @@ export async function startChatServer(
         end: () => {
           ended = true;
           res.end();
+        },
+        cut: () => {
+          ended = true;
+          res.destroy();
         },
         clientClosed,
       });

@@ -1,4 +1,5 @@
 import type {
+  AppLifecycle,
   Clipboard,
   CredentialStore,
   Haptics,
@@ -50,5 +51,29 @@ export class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
     if (isSafeExternalUrl(url)) this.opened.push(url);
+  }
+}
+
+/** An app that the test sends to the background and back with `setActive`. */
+export class FakeLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<(active: boolean) => void>();
+
+  constructor(private _active = true) {}
+
+  isActive(): boolean {
+    return this._active;
+  }
+
+  subscribe(listener: (active: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  setActive(active: boolean): void {
+    if (active === this._active) return;
+    this._active = active;
+    for (const listener of [...this._listeners]) listener(active);
   }
 }
