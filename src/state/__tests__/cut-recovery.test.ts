@@ -1,0 +1,239 @@
+import type { ServerResponse } from 'node:http';
+
+import { chooseScript } from '../../../server/demo-agent';
+import { type ReferenceServer, startReferenceServer } from '../../../server/reference-server';
+import { FakeLifecycle, MemoryStore } from '../../../test/support/fakes';
+import {
+  type LoopbackServer,
+  routes,
+  sendJson,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
+import { sleep, waitFor } from '../../../test/support/timing';
+import type { ChatMessage } from '../../models/chat-message';
+import type { AppLifecycle } from '../../platform/contracts';
+import { ApiClient } from '../../services/api-client';
+import { ChatService } from '../../services/chat-service';
+import { SessionsService } from '../../services/sessions-service';
+import { AppState } from '../app-state';
+import { ChatState } from '../chat-state';
+import { createStates, LAST_SESSION_KEY } from '../create-states';
+
+const FOLLOW = { firstDelayMs: 20, maxDelayMs: 80, limitMs: 2_000 };
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function stateOn(url: string, options: { lifecycle?: AppLifecycle; limitMs?: number } = {}) {
+  const apiClient = new ApiClient(url, '');
+  return new ChatState(new ChatService(apiClient, fetch), new SessionsService(apiClient), {
+    lifecycle: options.lifecycle,
+    follow: { ...FOLLOW, limitMs: options.limitMs ?? FOLLOW.limitMs },
+  });
+}
+
+const lastOf = (state: ChatState): ChatMessage => state.messages[state.messages.length - 1];
+
+async function reference(paceMs = 0): Promise<ReferenceServer> {
+  const server = await startReferenceServer({ port: 0, paceMs, control: true });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+async function queueFault(server: ReferenceServer, fault: Record<string, unknown>): Promise<void> {
+  await fetch(`${server.url}/__control/fault`, { method: 'POST', body: JSON.stringify(fault) });
+}
+
+describe('a reply cut off while the server works on', () => {
+  it("keeps its note until the session is done, then shows the server's whole answer", async () => {
+    const server = await reference();
+    await queueFault(server, { scenario: 'cut', pieces: 3, paceMs: 30 });
+    const state = stateOn(server.url);
+    let signals = 0;
+    state.subscribe(() => signals++);
+    const text = '今天有什么 AI 新闻？';
+    await state.sendMessage(text);
+    const cut = lastOf(state);
+    expect(cut.failure).toBe('cut');
+    expect(cut.content).toMatch(/\n\[Error: .+\]$/);
+    expect(state.sessionId).not.toBeNull();
+    const seen = signals;
+
+    await waitFor(() => lastOf(state) !== cut, 10_000);
+    const whole = lastOf(state);
+    expect(whole.content).toBe(chooseScript(text).answer);
+    expect([whole.failure, whole.isStreaming]).toEqual([null, false]);
+    expect(whole.toolCalls.map((c) => c.name)).toEqual(chooseScript(text).tools.map((t) => t.name));
+    expect(state.messages.map((m) => m.role)).toEqual(['user', 'agent']);
+    expect(signals).toBe(seen + 1);
+  });
+
+  /** A server whose session "S" runs until `finish()`; its list and history requests are kept. */
+  async function runningSession(options: { history?: unknown } = {}) {
+    let status = 'running';
+    const server: LoopbackServer = await startLoopbackServer(
+      routes({
+        'POST /api/chat/stream': (_req, res: ServerResponse) => {
+          res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+          res.write('data: {"session_id": "S"}\n\ndata: {"delta": "The first half"}\n\n');
+          setTimeout(() => res.destroy(), 20);
+        },
+        'GET /api/sessions': (_req, res) =>
+          sendJson(res, 200, { sessions: [{ sid: 'S', status, last_ts: Date.now() / 1000 }] }),
+        'GET /api/sessions/S': (_req, res) =>
+          sendJson(
+            res,
+            200,
+            options.history ?? {
+              messages: [
+                { role: 'user', content: 'ask' },
+                { role: 'assistant', content: 'The first half and the rest.' },
+              ],
+            },
+          ),
+      }),
+    );
+    cleanups.push(() => server.close());
+    const lists = () => server.requests.filter((r) => r.path === '/api/sessions').length;
+    return { server, lists, finish: () => (status = 'done') };
+  }
+
+  it('keeps looking while the session runs, then takes its whole answer', async () => {
+    const { server, lists, finish } = await runningSession();
+    const state = stateOn(server.url);
+    await state.sendMessage('ask');
+    const cut = lastOf(state);
+    await waitFor(() => lists() >= 3);
+    expect(lastOf(state)).toBe(cut);
+    expect(cut.content).toMatch(/^The first half\n\[Error: /);
+    finish();
+    await waitFor(() => lastOf(state) !== cut);
+    expect(lastOf(state).content).toBe('The first half and the rest.');
+  });
+
+  it.each([
+    ['the bound is reached', async () => undefined, 150],
+    ['a new conversation begins', async (state: ChatState) => state.newSession(), FOLLOW.limitMs],
+  ])('stops looking when %s', async (_, interrupt, limitMs) => {
+    const { server, lists } = await runningSession();
+    const state = stateOn(server.url, { limitMs });
+    await state.sendMessage('ask');
+    await interrupt(state);
+    await sleep(400);
+    const settled = lists();
+    await sleep(300);
+    expect(lists()).toBe(settled);
+    expect(settled).toBeLessThan(6);
+  });
+
+  it('leaves the cut reply when the history does not answer the text sent', async () => {
+    const { server, lists, finish } = await runningSession({
+      history: {
+        messages: [
+          { role: 'user', content: 'another question' },
+          { role: 'assistant', content: 'x' },
+        ],
+      },
+    });
+    finish();
+    const state = stateOn(server.url);
+    await state.sendMessage('ask');
+    const cut = lastOf(state);
+    await waitFor(() => lists() >= 1);
+    await sleep(100);
+    expect(lastOf(state)).toBe(cut);
+  });
+
+  it('leaves the cut reply in place once the user has sent another message', async () => {
+    const { server, finish } = await runningSession();
+    const state = stateOn(server.url);
+    await state.sendMessage('ask');
+    await state.sendMessage('more');
+    const shown = [...state.messages];
+    finish();
+    await sleep(300);
+    expect(state.messages).toEqual(shown);
+    expect(state.messages.map((m) => m.failure)).toEqual([null, 'cut', null, 'cut']);
+  });
+
+  it('waits while the app is in the background and looks at once on its return', async () => {
+    const { server, lists, finish } = await runningSession();
+    finish();
+    const lifecycle = new FakeLifecycle(false);
+    const state = stateOn(server.url, { lifecycle });
+    await state.sendMessage('ask');
+    const cut = lastOf(state);
+    await sleep(200);
+    expect(lists()).toBe(0);
+    lifecycle.setActive(true);
+    await waitFor(() => lastOf(state) !== cut, 500);
+  });
+});
+
+describe('the last session across a restart', () => {
+  async function startApp(url: string, store: MemoryStore) {
+    const appState = new AppState({
+      preferences: new MemoryStore({ velmora_server_url: url }),
+      credentials: new MemoryStore(),
+    });
+    await appState.init();
+    const states = createStates(appState, { lastSession: store, follow: FOLLOW });
+    cleanups.push(() => states.dispose());
+    await states.start();
+    return states;
+  }
+
+  it('reopens the session of a reply cut by closing the app, with its whole answer', async () => {
+    const server = await reference(20);
+    const store = new MemoryStore();
+    const before = await startApp(server.url, store);
+    const text = 'GitHub 今日 Trending';
+    const sending = before.chatState.sendMessage(text);
+    await waitFor(() => lastOf(before.chatState).content.length > 0, 5_000);
+    const sessionId = before.chatState.sessionId;
+    expect(sessionId).not.toBeNull();
+    await waitFor(() => store.entries.get(LAST_SESSION_KEY) === sessionId);
+    // Closing the app ends the stream; the server goes on.
+    before.chatState.stopReply();
+    await sending;
+
+    const after = await startApp(server.url, store);
+    expect([after.chatState.sessionId, after.chatState.isLoadingHistory]).toEqual([
+      sessionId,
+      true,
+    ]);
+    // The history shows the answer so far while the server is still at it.
+    await waitFor(() => !after.chatState.isLoadingHistory);
+    expect(lastOf(after.chatState).content.length).toBeLessThan(chooseScript(text).answer.length);
+    await waitFor(() => lastOf(after.chatState)?.content === chooseScript(text).answer, 10_000);
+    expect(after.chatState.messages.map((m) => m.content)).toEqual([
+      text,
+      chooseScript(text).answer,
+    ]);
+  });
+
+  it.each([
+    ['a new conversation', (state: ChatState) => state.newSession()],
+    ['clearing the screen', (state: ChatState) => state.clearMessages()],
+  ])('forgets it on %s', async (_, forget) => {
+    const server = await reference();
+    const store = new MemoryStore();
+    const { chatState } = await startApp(server.url, store);
+    await chatState.switchSession('sess-0427');
+    await waitFor(() => store.entries.get(LAST_SESSION_KEY) === 'sess-0427');
+    forget(chatState);
+    await waitFor(() => !store.entries.has(LAST_SESSION_KEY));
+    const again = await startApp(server.url, store);
+    expect([again.chatState.sessionId, again.chatState.messages]).toEqual([null, []]);
+  });
+
+  it('starts a new conversation when the store cannot be read', async () => {
+    const server = await reference();
+    const store = new MemoryStore({ [LAST_SESSION_KEY]: 'sess-0427' });
+    store.failReads = true;
+    const { chatState } = await startApp(server.url, store);
+    expect([chatState.sessionId, chatState.isLoadingHistory]).toEqual([null, false]);
+  });
+});
