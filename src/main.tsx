@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { Platform as DevicePlatform } from 'react-native';
 
+import { deviceLifecycle } from './platform/app-lifecycle';
 import { systemClipboard } from './platform/clipboard';
 import { secureCredentials } from './platform/credential-store';
 import { defaultServerUrl } from './platform/default-server';
@@ -17,6 +19,9 @@ const devicePlatform: Platform = {
   clipboard: systemClipboard,
   haptics: deviceHaptics,
   links: externalLinks,
+  lifecycle: deviceLifecycle,
+  // A page reload keeps the conversation; a phone app starts a new one.
+  reopensLastSession: DevicePlatform.OS === 'web',
 };
 
 function Main() {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelmoraApp } from './app';
 import type {
+  AppLifecycle,
   Clipboard,
   CredentialStore,
   Haptics,
@@ -27,6 +28,9 @@ export interface Platform {
   clipboard: Clipboard;
   haptics: Haptics;
   links: LinkOpener;
+  lifecycle: AppLifecycle;
+  /** Whether a start reopens the conversation that was on screen (a reload of the web page). */
+  reopensLastSession: boolean;
 }
 
 /** Reads the settings and builds the services and the shared states; nothing is drawn before. */
@@ -40,7 +44,11 @@ export async function startVelmora(
     defaultServerUrl: platform.defaultServerUrl,
   });
   await appState.init();
-  const { dispose, ...states } = createStates(appState);
+  const { dispose, start, ...states } = createStates(appState, {
+    lifecycle: platform.lifecycle,
+    lastSession: platform.reopensLastSession ? platform.preferences : undefined,
+  });
+  await start();
   return {
     value: {
       appState,

@@ -3,7 +3,13 @@ import { runInThisContext } from 'node:vm';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from '../../test/support/fakes';
+import {
+  FakeClipboard,
+  FakeHaptics,
+  FakeLifecycle,
+  FakeLinkOpener,
+  MemoryStore,
+} from '../../test/support/fakes';
 import {
   jsonRoutes,
   type LoopbackServer,
@@ -45,7 +51,11 @@ class GatedStore implements PreferenceStore {
   }
 }
 
-function platformWith(preferences: PreferenceStore, credentials = new MemoryStore()): Platform {
+function platformWith(
+  preferences: PreferenceStore,
+  credentials = new MemoryStore(),
+  reopensLastSession = false,
+): Platform {
   return {
     preferences,
     credentials,
@@ -54,6 +64,8 @@ function platformWith(preferences: PreferenceStore, credentials = new MemoryStor
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     links: new FakeLinkOpener(),
+    lifecycle: new FakeLifecycle(),
+    reopensLastSession,
   };
 }
 
@@ -126,4 +138,24 @@ describe('start-up', () => {
     expect(started.value.sessionsState).toBeDefined();
     started.dispose();
   });
+
+  it.each([
+    [true, 'S-1', true],
+    [false, null, false],
+  ])(
+    'with reopensLastSession %p, starts on session %p',
+    async (reopens, sessionId, loadingHistory) => {
+      const preferences = new MemoryStore({
+        velmora_server_url: server.url,
+        velmora_last_session: 'S-1',
+      });
+      const started = await startVelmora(platformWith(preferences, new MemoryStore(), reopens));
+      const { chatState } = started.value;
+      expect([chatState.sessionId, chatState.isLoadingHistory]).toEqual([
+        sessionId,
+        loadingHistory,
+      ]);
+      started.dispose();
+    },
+  );
 });

@@ -4,6 +4,7 @@ import type { Clipboard, Haptics, LinkOpener } from '../platform/contracts';
 import type { AppState } from '../state/app-state';
 import type { ChatState } from '../state/chat-state';
 import type { FeedsState } from '../state/feeds-state';
+import type { ServerStatus } from '../state/server-status';
 import type { SessionsState } from '../state/sessions-state';
 import { useNotifier } from './use-notifier';
 
@@ -12,6 +13,7 @@ export interface AppContextValue {
   chatState: ChatState;
   feedsState: FeedsState;
   sessionsState: SessionsState;
+  serverStatus: ServerStatus;
   clipboard: Clipboard;
   haptics: Haptics;
   links: LinkOpener;
@@ -30,3 +32,4 @@ export const useAppState = (): AppState => useNotifier(useApp().appState);
 export const useChatState = (): ChatState => useNotifier(useApp().chatState);
 export const useFeedsState = (): FeedsState => useNotifier(useApp().feedsState);
 export const useSessionsState = (): SessionsState => useNotifier(useApp().sessionsState);
+export const useServerStatus = (): ServerStatus => useNotifier(useApp().serverStatus);

@@ -14,6 +14,7 @@ import {
   type ThemeMode,
 } from '../../src/state/app-state';
 import { createStates } from '../../src/state/create-states';
+import { ServerStatus } from '../../src/state/server-status';
 import { AppTheme } from '../../src/theme/app-theme';
 import { ThemeContext } from '../../src/theme/theme-context';
 import { AppContext, type AppContextValue } from '../../src/ui/app-context';
@@ -39,7 +40,8 @@ export interface RenderWithAppOptions {
   /** An AppState that has already been initialised; the options above are then ignored. */
   appState?: AppState;
   /** Ready-made derived states instead of the ones `createStates` builds. */
-  states?: Pick<AppContextValue, 'chatState' | 'feedsState' | 'sessionsState'>;
+  states?: Pick<AppContextValue, 'chatState' | 'feedsState' | 'sessionsState'> &
+    Partial<Pick<AppContextValue, 'serverStatus'>>;
   /** The window the safe-area context reports, 390×844 by default. */
   window?: { width: number; height: number };
 }
@@ -49,6 +51,7 @@ export interface RenderWithAppResult extends RenderResult {
   chatState: AppContextValue['chatState'];
   feedsState: AppContextValue['feedsState'];
   sessionsState: AppContextValue['sessionsState'];
+  serverStatus: AppContextValue['serverStatus'];
   preferences: MemoryStore;
   credentials: MemoryStore;
   clipboard: FakeClipboard;
@@ -112,11 +115,18 @@ export async function renderWithApp(
   const clipboard = new FakeClipboard();
   const haptics = new FakeHaptics();
   const links = new FakeLinkOpener();
+  let serverStatus = states.serverStatus;
+  if (!serverStatus) {
+    const status = new ServerStatus(() => appState.apiClient.testHealth());
+    disposers.push(() => status.dispose());
+    serverStatus = status;
+  }
   const value: AppContextValue = {
     appState,
     chatState: states.chatState,
     feedsState: states.feedsState,
     sessionsState: states.sessionsState,
+    serverStatus,
     clipboard,
     haptics,
     links,
