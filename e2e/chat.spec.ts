@@ -5,14 +5,15 @@ import type { Page } from '@playwright/test';
 
 import { expect, forEachLook, test } from './fixtures';
 
-const NEW_HINT = '向 Agent 发送指令或问题...';
+// The hint of a new conversation, then of the session it has learned from its first reply.
+const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 const REPLY_MS = 30_000;
 
 // A pace slow enough to watch the tool cards run, fast enough to finish within seconds.
 test.use({ apiOptions: { paceMs: 15 } });
 
-const field = (page: Page) => page.getByPlaceholder(NEW_HINT);
+const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
 const sendButton = (page: Page) => page.getByRole('button', { name: '发送', exact: true });
 const stopButton = (page: Page) => page.getByRole('button', { name: '停止', exact: true });
 
