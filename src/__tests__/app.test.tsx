@@ -31,9 +31,14 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 }));
 
 // Imported after the mock so the root view reads the mocked scheme.
-// eslint-disable-next-line import/first
-import { resolvesToDark, supportedLanguage, THEME_CHANGE_MS, VelmoraApp } from '../app';
+/* eslint-disable import/first */
+import { VelmoraApp } from '../app';
+import { resolvesToDark } from '../theme/app-theme';
+import { supportedLanguage } from '../ui/common/languages';
+/* eslint-enable import/first */
 
+/** How long a theme switch animates. */
+const THEME_CHANGE_MS = 200;
 const LIGHT_BACKGROUND = '#F5F2EC';
 const DARK_BACKGROUND = '#191610';
 

@@ -1,5 +1,7 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
+import type { ThemeMode } from '../state/app-state';
+
 export interface Palette {
   background: string;
   surface: string;
@@ -14,6 +16,24 @@ export interface Palette {
   error: string;
 }
 
+/** Colours that stay the same in both themes. */
+export const fixedColors = {
+  white: '#FFFFFF',
+  black: '#000000',
+  green: '#2E9C6F',
+  greenTint: '#E8F5EF',
+  amber: '#C8902A',
+  amberTint: '#FDF5E6',
+  /** The error role, the same in both palettes. */
+  error: '#D94A3C',
+  errorTint: '#FDEEEC',
+  /** The light accent; some marks keep it in the dark theme too. */
+  brand: '#B85C38',
+  /** Grey of unknown statuses, the same in both themes. */
+  neutral: '#9D9383',
+  neutralTint: '#EDE6D8',
+} as const;
+
 const LIGHT: Palette = {
   background: '#F5F2EC',
   surface: '#FFFFFF',
@@ -25,7 +45,7 @@ const LIGHT: Palette = {
   textSecondary: '#6B6456',
   textMuted: '#9D9383',
   accent: '#B85C38',
-  error: '#D94A3C',
+  error: fixedColors.error,
 };
 
 const DARK: Palette = {
@@ -39,28 +59,12 @@ const DARK: Palette = {
   textSecondary: '#A89E8E',
   textMuted: '#72685A',
   accent: '#D9825A',
-  error: '#D94A3C',
+  error: fixedColors.error,
 };
 
 export function palette(isDark: boolean): Palette {
   return isDark ? DARK : LIGHT;
 }
-
-/** Colours that stay the same in both themes. */
-export const fixedColors = {
-  white: '#FFFFFF',
-  black: '#000000',
-  green: '#2E9C6F',
-  greenTint: '#E8F5EF',
-  amber: '#C8902A',
-  amberTint: '#FDF5E6',
-  errorTint: '#FDEEEC',
-  /** The light accent; some marks keep it in the dark theme too. */
-  brand: '#B85C38',
-  /** Grey of unknown statuses, the same in both themes. */
-  neutral: '#9D9383',
-  neutralTint: '#EDE6D8',
-} as const;
 
 /** `#RRGGBB` at the given opacity, as a CSS rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -115,18 +119,21 @@ export const typeScale = {
   micro: 10,
   caption: 11,
   small: 12,
+  label: 13,
   body: 13.5,
   base: 14,
+  heading: 15,
   title: 17,
   mono: MONOSPACE,
 } as const;
 
 export type ChatColors = { [K in keyof typeof chatColors.light]: string };
 
-export interface FrameColors {
+export interface FrameLook {
   backdrop: string;
   border: string;
-  shadows: readonly Shadow[];
+  /** Ready-made box-shadow style. */
+  shadow: ViewStyle;
 }
 
 export interface Theme {
@@ -137,12 +144,12 @@ export interface Theme {
   /** Report cards, tool cards and Markdown colours for this mode. */
   chat: ChatColors;
   /** The phone frame drawn on wide windows, and the backdrop around it. */
-  frame: FrameColors;
+  frame: FrameLook;
   /** Fill of an unselected feed filter chip. */
   filterChipFill: string;
   newsSource: typeof newsSourceColors;
-  /** Ready-made box-shadow styles of `AppTheme.shadowSM` and `AppTheme.shadowPrimary`. */
-  shadow: { sm: ViewStyle; primary: ViewStyle };
+  /** Ready-made box-shadow styles of `AppTheme.shadowSM`, `AppTheme.shadowPrimary` and menus. */
+  shadow: { sm: ViewStyle; primary: ViewStyle; menu: ViewStyle };
   spacing: typeof spacing;
   radius: typeof radius;
   type: typeof typeScale;
@@ -192,10 +199,14 @@ function buildTheme(isDark: boolean): Theme {
     colors: c,
     fixed: fixedColors,
     chat: isDark ? chatColors.dark : chatColors.light,
-    frame: isDark ? phoneFrame.dark : phoneFrame.light,
+    frame: frameLook(isDark ? phoneFrame.dark : phoneFrame.light),
     filterChipFill: isDark ? filterChipFill.dark : filterChipFill.light,
     newsSource: newsSourceColors,
-    shadow: { sm: boxShadow(SHADOW_SM), primary: boxShadow(SHADOW_PRIMARY) },
+    shadow: {
+      sm: boxShadow(SHADOW_SM),
+      primary: boxShadow(SHADOW_PRIMARY),
+      menu: boxShadow(SHADOW_MENU),
+    },
     spacing,
     radius,
     type: typeScale,
@@ -253,6 +264,13 @@ const SHADOW_SM: readonly Shadow[] = [
 const SHADOW_PRIMARY: readonly Shadow[] = [
   { color: '#B85C38', opacity: 0.28, blurRadius: 14, offset: { x: 0, y: 4 }, spread: 0 },
 ];
+const SHADOW_MENU: readonly Shadow[] = [
+  { color: '#000000', opacity: 0.16, blurRadius: 16, offset: { x: 0, y: 6 }, spread: 0 },
+];
+
+function frameLook(frame: { backdrop: string; border: string; shadows: readonly Shadow[] }) {
+  return { backdrop: frame.backdrop, border: frame.border, shadow: boxShadow(frame.shadows) };
+}
 
 /** Badge colours of the news sources the feed knows by name; any other source uses `fixedColors.brand`. */
 export const newsSourceColors = {
@@ -338,4 +356,11 @@ export const AppTheme = {
 
 export function themeFor(isDark: boolean): Theme {
   return isDark ? DARK_THEME : LIGHT_THEME;
+}
+
+/** Whether the dark theme is in force for a theme mode and the device's scheme. */
+export function resolvesToDark(mode: ThemeMode, deviceScheme: string | null | undefined): boolean {
+  if (mode === 'dark') return true;
+  if (mode === 'light') return false;
+  return deviceScheme === 'dark';
 }

@@ -5,9 +5,9 @@ import {
   jsonRoutes,
   type LoopbackServer,
   startLoopbackServer,
-} from '../../../test/support/loopback-server';
-import { renderWithApp } from '../../../test/support/render';
-import { AppTheme, phoneFrame } from '../../theme/app-theme';
+} from '../../../../test/support/loopback-server';
+import { renderWithApp } from '../../../../test/support/render';
+import { AppTheme, phoneFrame } from '../../../theme/app-theme';
 import { HomeScreen } from '../home-screen';
 
 let server: LoopbackServer;

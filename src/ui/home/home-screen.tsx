@@ -1,0 +1,94 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentType, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../app-context';
+import { ChatScreen } from '../chat/chat-screen';
+import { FeedsScreen } from '../feeds/feeds-screen';
+import { SettingsScreen } from '../settings/settings-screen';
+import { NavigationBar,type NavigationItem } from './navigation-bar';
+import { PhoneFrame } from './phone-frame';
+
+interface Destination extends NavigationItem {
+  Screen: ComponentType;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  {
+    label: 'Agent',
+    Screen: ChatScreen,
+    icon: ({ selected, size, color }) => (
+      <MaterialIcons
+        name={selected ? 'chat-bubble' : 'chat-bubble-outline'}
+        size={size}
+        color={color}
+      />
+    ),
+  },
+  {
+    label: 'Feeds',
+    Screen: FeedsScreen,
+    icon: ({ selected, size, color }) => (
+      <MaterialCommunityIcons
+        name={selected ? 'star-four-points' : 'star-four-points-outline'}
+        size={size}
+        color={color}
+      />
+    ),
+  },
+  {
+    label: 'Settings',
+    Screen: SettingsScreen,
+    // Material's tune glyph is the same drawn outlined or filled.
+    icon: ({ size, color }) => <MaterialIcons name="tune" size={size} color={color} />,
+  },
+];
+
+/** The three destinations over the bottom bar; each stays mounted, only the chosen one shows. */
+export function HomeScreen() {
+  const { haptics } = useApp();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  // Built once: each destination keeps its own state for the whole run.
+  const screens = useMemo(
+    () => DESTINATIONS.map(({ label, Screen }) => <Screen key={label} />),
+    [],
+  );
+
+  const select = (index: number) => {
+    haptics.lightImpact();
+    setSelectedIndex(index);
+  };
+
+  return (
+    <PhoneFrame>
+      {(bottomInset) => (
+        <>
+          <View style={styles.fill}>
+            {screens.map((screen, index) => (
+              <View
+                key={DESTINATIONS[index].label}
+                style={[styles.fill, index !== selectedIndex && styles.hidden]}
+                aria-hidden={index !== selectedIndex}
+              >
+                {screen}
+              </View>
+            ))}
+          </View>
+          <NavigationBar
+            items={DESTINATIONS}
+            selectedIndex={selectedIndex}
+            onSelect={select}
+            bottomInset={bottomInset}
+          />
+        </>
+      )}
+    </PhoneFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from '../common/per-theme';
+
+const INDICATOR_WIDTH = 64;
+const INDICATOR_HEIGHT = 32;
+
+export interface NavigationItem {
+  label: string;
+  icon: (look: { selected: boolean; size: number; color: string }) => ReactNode;
+}
+
+interface NavigationBarProps {
+  items: readonly NavigationItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  /** Space kept clear below the bar, under the bar's own colour. */
+  bottomInset: number;
+}
+
+/** The bottom bar of destinations; the selected one sits on a tinted pill. */
+export function NavigationBar({ items, selectedIndex, onSelect, bottomInset }: NavigationBarProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const nav = theme.navigationBar;
+  return (
+    <View style={[styles.frame, { paddingBottom: bottomInset }]}>
+      <View style={styles.bar} role="tablist">
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          const icon = nav.icon(selected);
+          return (
+            <Pressable
+              key={item.label}
+              role="tab"
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              style={styles.destination}
+              onPress={() => onSelect(index)}
+            >
+              <View style={[styles.indicator, selected && styles.selectedIndicator]}>
+                {item.icon({ selected, size: icon.size, color: icon.color })}
+              </View>
+              <Text style={nav.label(selected)} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, navigationBar, spacing }: Theme) =>
+  StyleSheet.create({
+    frame: {
+      backgroundColor: navigationBar.background,
+      borderTopWidth: 1,
+      borderTopColor: colors.border,
+    },
+    bar: { flexDirection: 'row', alignItems: 'center', height: navigationBar.height },
+    destination: {
+      flex: 1,
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing.xs,
+    },
+    indicator: {
+      width: INDICATOR_WIDTH,
+      height: INDICATOR_HEIGHT,
+      borderRadius: INDICATOR_HEIGHT / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    selectedIndicator: { backgroundColor: navigationBar.indicator },
+  }),
+);
