@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { boxShadow, fixedColors, withOpacity } from '../../theme/app-theme';
+import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { perTheme } from './per-theme';
 
 export interface DropDownItem<T extends string> {
   value: T;
@@ -18,26 +19,29 @@ interface DropDownProps<T extends string> {
   onChange: (value: T) => void;
 }
 
-const MENU_RADIUS = 10;
 const MENU_MIN_WIDTH = 150;
 const MENU_ITEM_HEIGHT = 44;
 const MENU_EDGE_GAP = 8;
-const VALUE_SIZE = 13;
 const CHEVRON_SIZE = 20;
-const MENU_SHADOW = [
-  { color: fixedColors.black, opacity: 0.16, blurRadius: 16, offset: { x: 0, y: 6 }, spread: 0 },
-];
+const ANCHOR_PADDING_V = 6;
+const SELECTED_FILL_OPACITY = 0.08;
+const PRESSED_FILL_OPACITY = 0.16;
+
+/** The label of `value` among `items`; the first item's for a value not among them. */
+export function labelFor<T extends string>(items: readonly DropDownItem<T>[], value: T): string {
+  return (items.find((item) => item.value === value) ?? items[0])?.label ?? '';
+}
 
 /** A value with a chevron that opens its entries in a menu over the page; works alike on web and native. */
 export function DropDown<T extends string>({ label, value, items, onChange }: DropDownProps<T>) {
   const theme = useTheme();
-  const c = theme.colors;
+  const styles = stylesFor(theme);
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
   // Until the anchor is measured the menu is laid out but not shown.
   const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
-  const current = items.find((item) => item.value === value) ?? items[0];
+  const currentLabel = labelFor(items, value);
 
   const close = () => {
     setOpen(false);
@@ -70,12 +74,16 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
         aria-label={label}
         aria-haspopup="menu"
         aria-expanded={isOpen}
-        accessibilityValue={{ text: current?.label }}
+        accessibilityValue={{ text: currentLabel }}
         onPress={open}
         style={styles.anchor}
       >
-        <Text style={{ color: c.textPrimary, fontSize: VALUE_SIZE }}>{current?.label}</Text>
-        <MaterialIcons name="arrow-drop-down" size={CHEVRON_SIZE} color={c.textSecondary} />
+        <Text style={styles.value}>{currentLabel}</Text>
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={CHEVRON_SIZE}
+          color={theme.colors.textSecondary}
+        />
       </Pressable>
       <Modal visible={isOpen} transparent animationType="fade" onRequestClose={close}>
         <Pressable style={StyleSheet.absoluteFill} aria-label="Close menu" onPress={close} />
@@ -85,14 +93,7 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
             aria-label={label}
             style={[
               styles.menu,
-              {
-                top: menuAt?.top ?? 0,
-                right: menuAt?.right ?? 0,
-                opacity: menuAt ? 1 : 0,
-                backgroundColor: c.surface,
-                borderColor: c.border,
-              },
-              boxShadow(MENU_SHADOW),
+              { top: menuAt?.top ?? 0, right: menuAt?.right ?? 0, opacity: menuAt ? 1 : 0 },
             ]}
           >
             {items.map((item) => {
@@ -105,20 +106,10 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
                   onPress={() => choose(item.value)}
                   style={({ pressed }) => [
                     styles.item,
-                    (selected || pressed) && {
-                      backgroundColor: withOpacity(c.accent, pressed ? 0.16 : 0.08),
-                    },
+                    pressed ? styles.pressedItem : selected && styles.selectedItem,
                   ]}
                 >
-                  <Text
-                    style={{
-                      color: c.textPrimary,
-                      fontSize: VALUE_SIZE,
-                      fontWeight: selected ? '600' : '400',
-                    }}
-                  >
-                    {item.label}
-                  </Text>
+                  <Text style={[styles.value, selected && styles.selectedValue]}>{item.label}</Text>
                 </Pressable>
               );
             })}
@@ -129,14 +120,28 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
   );
 }
 
-const styles = StyleSheet.create({
-  anchor: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
-  menu: {
-    position: 'absolute',
-    minWidth: MENU_MIN_WIDTH,
-    borderRadius: MENU_RADIUS,
-    borderWidth: StyleSheet.hairlineWidth,
-    overflow: 'hidden',
-  },
-  item: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-});
+const stylesFor = perTheme(({ colors, shadow, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    anchor: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: ANCHOR_PADDING_V,
+      paddingLeft: spacing.sm,
+    },
+    value: { color: colors.textPrimary, fontSize: type.label, fontWeight: '400' },
+    selectedValue: { fontWeight: '600' },
+    menu: {
+      position: 'absolute',
+      minWidth: MENU_MIN_WIDTH,
+      borderRadius: radius.md,
+      borderWidth: StyleSheet.hairlineWidth,
+      overflow: 'hidden',
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      ...shadow.menu,
+    },
+    item: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.lg },
+    selectedItem: { backgroundColor: withOpacity(colors.accent, SELECTED_FILL_OPACITY) },
+    pressedItem: { backgroundColor: withOpacity(colors.accent, PRESSED_FILL_OPACITY) },
+  }),
+);

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../../theme/app-theme';
+import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { perTheme } from './per-theme';
 
 const BUTTON_SIZE = 40;
 const TOOLTIP_SHOW_MS = 1500;
@@ -33,7 +34,8 @@ export function IconButton({
   size = BUTTON_SIZE,
   tooltipAlign = 'end',
 }: IconButtonProps) {
-  const c = useTheme().colors;
+  const theme = useTheme();
+  const styles = stylesFor(theme);
   const [showTip, setShowTip] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -63,10 +65,7 @@ export function IconButton({
         style={({ pressed }) => [
           styles.button,
           { width: size, height: size, borderRadius: size / 2 },
-          pressed &&
-            Platform.OS !== 'android' && {
-              backgroundColor: withOpacity(c.textPrimary, PRESSED_OVERLAY_OPACITY),
-            },
+          pressed && Platform.OS !== 'android' && styles.pressed,
         ]}
       >
         <MaterialIcons name={icon} size={iconSize} color={color} />
@@ -77,10 +76,10 @@ export function IconButton({
           style={[
             styles.tooltip,
             tooltipAlign === 'start' ? styles.alignStart : styles.alignEnd,
-            { top: size, backgroundColor: withOpacity(c.textPrimary, TOOLTIP_OPACITY) },
+            { top: size },
           ]}
         >
-          <Text numberOfLines={1} style={[styles.tooltipText, { color: c.background }]}>
+          <Text numberOfLines={1} style={styles.tooltipText}>
             {tooltip}
           </Text>
         </View>
@@ -89,16 +88,20 @@ export function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center' },
-  tooltip: {
-    position: 'absolute',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 4,
-    zIndex: 10,
-  },
-  alignStart: { left: 0 },
-  alignEnd: { right: 0 },
-  tooltipText: { fontSize: 12 },
-});
+const stylesFor = perTheme(({ colors, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    button: { alignItems: 'center', justifyContent: 'center' },
+    pressed: { backgroundColor: withOpacity(colors.textPrimary, PRESSED_OVERLAY_OPACITY) },
+    tooltip: {
+      position: 'absolute',
+      paddingHorizontal: spacing.sm,
+      paddingVertical: spacing.xs,
+      borderRadius: radius.xs,
+      zIndex: 10,
+      backgroundColor: withOpacity(colors.textPrimary, TOOLTIP_OPACITY),
+    },
+    alignStart: { left: 0 },
+    alignEnd: { right: 0 },
+    tooltipText: { fontSize: type.small, color: colors.background },
+  }),
+);

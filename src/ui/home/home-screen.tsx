@@ -7,7 +7,7 @@ import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
 import { FeedsScreen } from '../feeds/feeds-screen';
 import { SettingsScreen } from '../settings/settings-screen';
-import { NavigationBar,type NavigationItem } from './navigation-bar';
+import { NavigationBar, type NavigationItem } from './navigation-bar';
 import { PhoneFrame } from './phone-frame';
 
 interface Destination extends NavigationItem {

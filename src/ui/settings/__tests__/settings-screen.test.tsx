@@ -11,7 +11,11 @@ import {
 import { renderWithApp } from '../../../../test/support/render';
 import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from '../../../state/app-state';
 import { fixedColors } from '../../../theme/app-theme';
-import { CONNECTED_TEXT, CONNECTION_FAILED_TEXT, SettingsScreen } from '../settings-screen';
+import { SettingsScreen } from '../settings-screen';
+
+// The banner texts as the person at the screen reads them.
+const CONNECTED_TEXT = 'Connected successfully!';
+const CONNECTION_FAILED_TEXT = 'Connection failed. Check host/port.';
 
 let healthReply: { status: number; body: unknown };
 let holdHealth: Promise<void> | null;

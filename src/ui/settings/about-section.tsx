@@ -1,0 +1,55 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { brandGradient, type Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from '../common/per-theme';
+import { SettingsSection } from './settings-section';
+
+const BADGE_SIZE = 44;
+const BADGE_ICON_SIZE = 22;
+const ROW_GAP = 14;
+
+export function AboutSection() {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  return (
+    <SettingsSection title="ABOUT">
+      <View style={styles.row}>
+        <LinearGradient
+          colors={brandGradient.colors}
+          start={brandGradient.start}
+          end={brandGradient.end}
+          style={styles.badge}
+        >
+          <MaterialCommunityIcons
+            name="star-four-points"
+            size={BADGE_ICON_SIZE}
+            color={theme.fixed.white}
+          />
+        </LinearGradient>
+        <View style={styles.texts}>
+          <Text style={styles.title}>Velmora</Text>
+          <Text style={styles.subtitle}>v1.0.0 · Your AI co-pilot</Text>
+        </View>
+      </View>
+    </SettingsSection>
+  );
+}
+
+const stylesFor = perTheme(({ colors, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: ROW_GAP },
+    badge: {
+      width: BADGE_SIZE,
+      height: BADGE_SIZE,
+      borderRadius: radius.md,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    texts: { flex: 1 },
+    title: { color: colors.textPrimary, fontSize: type.heading, fontWeight: '700' },
+    subtitle: { color: colors.textMuted, fontSize: type.small, marginTop: spacing.xxs },
+  }),
+);

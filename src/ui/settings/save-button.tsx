@@ -1,0 +1,62 @@
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Theme, withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from '../common/per-theme';
+
+const SPINNER_SIZE = 16;
+// Keeps the button from shrinking while the spinner replaces its label.
+const BUTTON_MIN_HEIGHT = 44;
+const BUSY_FILL_OPACITY = 0.12;
+
+/** The raised save-and-test button; while a run is busy it shows a spinner and takes no press. */
+export function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  return (
+    <Pressable
+      role="button"
+      disabled={busy}
+      aria-disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? 'Testing connection' : undefined}
+      onPress={onPress}
+      style={[styles.button, busy && styles.busy]}
+    >
+      {busy ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator
+            testID="save-test-spinner"
+            color={theme.raisedButton.foreground}
+            size={Platform.OS === 'android' || Platform.OS === 'web' ? SPINNER_SIZE : 'small'}
+          />
+        </View>
+      ) : (
+        <Text style={styles.label}>Save & Test Connection</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const stylesFor = perTheme(({ colors, raisedButton, spacing }: Theme) =>
+  StyleSheet.create({
+    button: {
+      marginTop: spacing.lg,
+      minHeight: BUTTON_MIN_HEIGHT,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: raisedButton.background,
+      borderRadius: raisedButton.borderRadius,
+      paddingHorizontal: raisedButton.paddingHorizontal,
+      paddingVertical: raisedButton.paddingVertical,
+    },
+    busy: { backgroundColor: withOpacity(colors.textPrimary, BUSY_FILL_OPACITY) },
+    spinner: {
+      width: SPINNER_SIZE,
+      height: SPINNER_SIZE,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    label: { ...raisedButton.text, color: raisedButton.foreground },
+  }),
+);

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../app-context';
+import { ConnectionBanner } from './connection-banner';
+import { SaveButton } from './save-button';
+import { SettingsSection } from './settings-section';
+import { SettingsTextField } from './settings-text-field';
+import { useConnectionTest } from './use-connection-test';
+
+const FIELD_GAP = 14;
+
+/** The server's address and token, saved and tested together. */
+export function ServerSection() {
+  const { appState } = useApp();
+  // Filled once from the settings; later edits stay unsaved here until a save-and-test run.
+  const [url, setUrl] = useState(() => appState.serverUrl);
+  const [token, setToken] = useState(() => appState.apiToken);
+  const connection = useConnectionTest(appState);
+
+  return (
+    <SettingsSection title="SERVER">
+      <View style={styles.fields}>
+        <SettingsTextField
+          label="Server URL"
+          icon="dns"
+          value={url}
+          onChangeText={setUrl}
+          placeholder="http://192.168.x.x:8888"
+          keyboardType="url"
+        />
+        <SettingsTextField
+          label="Access Token"
+          icon="vpn-key"
+          value={token}
+          onChangeText={setToken}
+          placeholder="Optional security token"
+          keyboardType="default"
+          secureTextEntry
+        />
+      </View>
+      <SaveButton busy={connection.isTesting} onPress={() => void connection.run(url, token)} />
+      {connection.connected !== null && <ConnectionBanner connected={connection.connected} />}
+    </SettingsSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: FIELD_GAP },
+});
