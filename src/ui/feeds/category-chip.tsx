@@ -1,25 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { filterChipFill, fixedColors, palette } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from '../common/per-theme';
 
 const SELECT_ANIMATION_MS = 180;
 const CHIP_PADDING_H = 14;
 const CHIP_PADDING_V = 6;
-const CHIP_FONT_SIZE = 13;
-const PILL_RADIUS = 999;
-const CHIP_BORDER_WIDTH = 1;
 
-export interface CategoryChipProps {
+interface CategoryChipProps {
   label: string;
   selected: boolean;
-  isDark: boolean;
   onTap: () => void;
 }
 
 /** Filter pill of the feed tabs; the selection state lives in the feeds state, not here. */
-export function CategoryChip({ label, selected, isDark, onTap }: CategoryChipProps) {
-  const c = palette(isDark);
+export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
   // react-native-web has no useAnimatedValue.
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
 
@@ -41,15 +40,15 @@ export function CategoryChip({ label, selected, isDark, onTap }: CategoryChipPro
 
   const fill = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [isDark ? filterChipFill.dark : filterChipFill.light, c.accent],
+    outputRange: [theme.filterChipFill, theme.colors.accent],
   });
   const borderColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [c.border, c.accent],
+    outputRange: [theme.colors.border, theme.colors.accent],
   });
   const labelColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [c.textSecondary, fixedColors.white],
+    outputRange: [theme.colors.textSecondary, theme.fixed.white],
   });
 
   return (
@@ -65,14 +64,14 @@ export function CategoryChip({ label, selected, isDark, onTap }: CategoryChipPro
   );
 }
 
-const styles = StyleSheet.create({
-  chip: {
-    borderRadius: PILL_RADIUS,
-    borderWidth: CHIP_BORDER_WIDTH,
-    paddingHorizontal: CHIP_PADDING_H,
-    paddingVertical: CHIP_PADDING_V,
-  },
-  label: {
-    fontSize: CHIP_FONT_SIZE,
-  },
-});
+const stylesFor = perTheme(({ radius, type }: Theme) =>
+  StyleSheet.create({
+    chip: {
+      borderRadius: radius.pill,
+      borderWidth: 1,
+      paddingHorizontal: CHIP_PADDING_H,
+      paddingVertical: CHIP_PADDING_V,
+    },
+    label: { fontSize: type.label },
+  }),
+);

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { filterChipFill, fixedColors, palette } from '../../../theme/app-theme';
+import { AppTheme, type Theme } from '../../../theme/app-theme';
+import { ThemeContext } from '../../../theme/theme-context';
 import { CategoryChip } from '../category-chip';
 
 const ANIMATION_SETTLED_MS = 260;
@@ -32,15 +33,26 @@ function rgba(hex: string): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, 1)`;
 }
 
+const themeOf = (isDark: boolean): Theme => (isDark ? AppTheme.darkTheme : AppTheme.lightTheme);
+
+/** The chip as the feeds draw it, inside the theme of the given mode. */
+function chip(props: { selected: boolean; onTap: () => void }, isDark = false) {
+  return (
+    <ThemeContext.Provider value={themeOf(isDark)}>
+      <CategoryChip label="论文" {...props} />
+    </ThemeContext.Provider>
+  );
+}
+
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, ANIMATION_SETTLED_MS)));
 
 describe('CategoryChip', () => {
   it.each([
-    [false, false, filterChipFill.light],
-    [false, true, filterChipFill.dark],
+    [false, false, AppTheme.lightTheme.filterChipFill],
+    [false, true, AppTheme.darkTheme.filterChipFill],
   ])('selected=%p dark=%p: quiet fill, border and label', (selected, isDark, fill) => {
-    render(<CategoryChip label="论文" selected={selected} isDark={isDark} onTap={() => {}} />);
-    const c = palette(isDark);
+    render(chip({ selected, onTap: () => {} }, isDark));
+    const c = themeOf(isDark).colors;
     expect(look()).toEqual({
       fill: rgba(fill),
       border: rgba(c.border),
@@ -52,36 +64,32 @@ describe('CategoryChip', () => {
   it.each([false, true])(
     'selected, dark=%p: accent fill and border, white bold label',
     (isDark) => {
-      render(<CategoryChip label="论文" selected isDark={isDark} onTap={() => {}} />);
-      const c = palette(isDark);
+      render(chip({ selected: true, onTap: () => {} }, isDark));
+      const c = themeOf(isDark).colors;
       expect(look()).toEqual({
         fill: rgba(c.accent),
         border: rgba(c.accent),
-        label: rgba(fixedColors.white),
+        label: rgba(AppTheme.lightTheme.fixed.white),
         weight: '700',
       });
     },
   );
 
   it('animates a change of selection instead of jumping to the new look', async () => {
-    const c = palette(false);
-    const { rerender } = render(
-      <CategoryChip label="论文" selected={false} isDark={false} onTap={() => {}} />,
-    );
-    rerender(<CategoryChip label="论文" selected isDark={false} onTap={() => {}} />);
+    const c = themeOf(false).colors;
+    const { rerender } = render(chip({ selected: false, onTap: () => {} }));
+    rerender(chip({ selected: true, onTap: () => {} }));
     expect(look().fill).not.toBe(rgba(c.accent));
     await settle();
     expect(look().fill).toBe(rgba(c.accent));
-    expect(look().label).toBe(rgba(fixedColors.white));
+    expect(look().label).toBe(rgba(AppTheme.lightTheme.fixed.white));
   });
 
   it('runs onTap on a tap, selected or not', () => {
     const onTap = jest.fn();
-    const { rerender } = render(
-      <CategoryChip label="论文" selected={false} isDark={false} onTap={onTap} />,
-    );
+    const { rerender } = render(chip({ selected: false, onTap }));
     fireEvent.press(screen.getByText('论文'));
-    rerender(<CategoryChip label="论文" selected isDark={false} onTap={onTap} />);
+    rerender(chip({ selected: true, onTap }));
     fireEvent.press(screen.getByRole('button', { name: '论文' }));
     expect(onTap).toHaveBeenCalledTimes(2);
   });

@@ -1,0 +1,128 @@
+import { type ComponentType, type ReactNode, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { FeedsState } from '../../state/feeds-state';
+import type { Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { useApp, useFeedsState } from '../app-context';
+import { perTheme } from '../common/per-theme';
+import { useIsMounted } from '../common/use-is-mounted';
+import { type FeedFilter, FilterBar } from './filter-bar';
+import { openFeedUrl } from './open-url';
+
+const CARD_GAP = 10;
+const EMPTY_ICON_SIZE = 64;
+
+/** Everything one feed tab has of its own; the rest of a tab is the same for every feed. */
+export interface Feed<T extends { url: string }> {
+  filters: readonly FeedFilter[];
+  /** The feed's part of the feeds state. */
+  read(feedsState: FeedsState): { items: readonly T[]; loading: boolean; filter: string };
+  select(feedsState: FeedsState, key: string): void;
+  /** The forced reload of a pull; the indicator stays until it resolves. */
+  refresh(feedsState: FeedsState): Promise<void>;
+  Card: ComponentType<{ item: T; onPress: () => void }>;
+  emptyIcon(size: number, color: string): ReactNode;
+  emptyText: string;
+}
+
+/** A feed's filter bar over its list, with a spinner for the first load and an empty view. */
+export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const feedsState = useFeedsState();
+  const { links } = useApp();
+  const { items, loading, filter } = feed.read(feedsState);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useIsMounted();
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await feed.refresh(feedsState);
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  }, [feed, feedsState, isMounted]);
+
+  const { Card } = feed;
+  const renderItem: ListRenderItem<T> = useCallback(
+    ({ item }) => <Card item={item} onPress={() => void openFeedUrl(links, item.url)} />,
+    [Card, links],
+  );
+
+  let content: ReactNode;
+  if (loading && items.length === 0) {
+    content = (
+      <View style={styles.centered}>
+        <ActivityIndicator color={theme.colors.accent} size="large" accessible role="progressbar" />
+      </View>
+    );
+  } else if (items.length === 0) {
+    content = (
+      <View style={styles.empty}>
+        {feed.emptyIcon(EMPTY_ICON_SIZE, theme.colors.textMuted)}
+        <Text style={styles.emptyText}>{feed.emptyText}</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        style={styles.fill}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={itemKey}
+        contentContainerStyle={styles.listContent}
+        ItemSeparatorComponent={CardGap}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[theme.colors.accent]}
+            tintColor={theme.colors.accent}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.tab}>
+      <FilterBar
+        filters={feed.filters}
+        selectedKey={filter}
+        onSelect={(key) => feed.select(feedsState, key)}
+      />
+      <View style={styles.fill}>{content}</View>
+    </View>
+  );
+}
+
+// Two entries may share a url; the position keeps their keys apart.
+function itemKey(item: { url: string }, index: number): string {
+  return `${index}:${item.url}`;
+}
+
+function CardGap() {
+  return <View style={stylesFor(useTheme()).gap} />;
+}
+
+const stylesFor = perTheme(({ colors, spacing, type }: Theme) =>
+  StyleSheet.create({
+    tab: { flex: 1, backgroundColor: colors.background },
+    fill: { flex: 1 },
+    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+    emptyText: { fontSize: type.base, color: colors.textMuted },
+    listContent: { padding: spacing.md },
+    gap: { height: CARD_GAP },
+  }),
+);
