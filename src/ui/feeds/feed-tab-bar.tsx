@@ -20,7 +20,7 @@ export function FeedTabBar<R extends Route & { title: string }>({
 }: FeedTabBarProps<R>) {
   const theme = useTheme();
   const styles = stylesFor(theme);
-  const inputRange = navigationState.routes.map((_route, index) => index);
+  const inputRange = navigationState.routes.map((route, index) => index);
   return (
     <View style={styles.bar}>
       <View style={styles.row} role="tablist">

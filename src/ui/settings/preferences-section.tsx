@@ -1,3 +1,6 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
 import type { ThemeMode } from '../../state/app-state';
 import { useAppState } from '../app-context';
 import { DropDown, type DropDownItem, labelFor } from '../common/drop-down';
@@ -16,31 +19,50 @@ export function PreferencesSection() {
   const appState = useAppState();
   return (
     <SettingsSection title="PREFERENCES">
-      <SettingsTile
+      <PreferenceTile
         icon="language"
         title="Language"
-        subtitle={labelFor(LANGUAGES, appState.locale)}
-      >
-        <DropDown
-          label="Language"
-          value={appState.locale}
-          items={LANGUAGES}
-          onChange={(code) => void appState.updateLocale(code).catch(() => {})}
-        />
-      </SettingsTile>
+        items={LANGUAGES}
+        value={appState.locale}
+        onChange={(code) => appState.updateLocale(code)}
+      />
       <TileDivider />
-      <SettingsTile
+      <PreferenceTile
         icon="palette"
         title="Appearance"
-        subtitle={labelFor(THEME_MODES, appState.themeMode)}
-      >
-        <DropDown
-          label="Appearance"
-          value={appState.themeMode}
-          items={THEME_MODES}
-          onChange={(mode) => void appState.updateThemeMode(mode).catch(() => {})}
-        />
-      </SettingsTile>
+        items={THEME_MODES}
+        value={appState.themeMode}
+        onChange={(mode) => appState.updateThemeMode(mode)}
+      />
     </SettingsSection>
+  );
+}
+
+interface PreferenceTileProps<T extends string> {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  items: readonly DropDownItem<T>[];
+  value: T;
+  onChange: (value: T) => Promise<void>;
+}
+
+/** A setting chosen from a menu; its current entry is shown below its name and in the menu's anchor. */
+function PreferenceTile<T extends string>({
+  icon,
+  title,
+  items,
+  value,
+  onChange,
+}: PreferenceTileProps<T>) {
+  return (
+    <SettingsTile icon={icon} title={title} subtitle={labelFor(items, value)}>
+      <DropDown
+        label={title}
+        value={value}
+        items={items}
+        // The menu has nowhere to report a store that fails to write.
+        onChange={(next) => void onChange(next).catch(() => {})}
+      />
+    </SettingsTile>
   );
 }
