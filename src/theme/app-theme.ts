@@ -62,10 +62,6 @@ const DARK: Palette = {
   error: fixedColors.error,
 };
 
-export function palette(isDark: boolean): Palette {
-  return isDark ? DARK : LIGHT;
-}
-
 /** `#RRGGBB` at the given opacity, as a CSS rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const n = parseInt(hex.slice(1, 7), 16);
@@ -78,7 +74,7 @@ export const brandGradient = {
   end: { x: 1, y: 1 },
 };
 
-export interface Shadow {
+interface Shadow {
   color: string;
   opacity: number;
   blurRadius: number;
@@ -86,7 +82,7 @@ export interface Shadow {
   spread: number;
 }
 
-/** One CSS-style box shadow, which React Native draws on every platform. */
+/** CSS-style box shadows, which React Native draws on every platform. */
 export function boxShadow(shadows: readonly Shadow[]): ViewStyle {
   return {
     boxShadow: shadows
@@ -95,166 +91,6 @@ export function boxShadow(shadows: readonly Shadow[]): ViewStyle {
           `${s.offset.x}px ${s.offset.y}px ${s.blurRadius}px ${s.spread}px ${withOpacity(s.color, s.opacity)}`,
       )
       .join(', '),
-  };
-}
-
-export interface NavigationBarTheme {
-  height: number;
-  background: string;
-  indicator: string;
-  label(selected: boolean): TextStyle;
-  icon(selected: boolean): { size: number; color: string };
-}
-
-/** Spacing steps; views use these instead of bare numbers wherever a value fits the scale. */
-export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
-
-export const radius = { xs: 4, sm: 6, md: 10, lg: 14, xl: 20, pill: 999 } as const;
-
-/** The platform's fixed-width face; iOS knows no family called "monospace". */
-export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
-
-/** Font sizes of the type scale, plus the fixed-width family. */
-export const typeScale = {
-  micro: 10,
-  caption: 11,
-  small: 12,
-  label: 13,
-  body: 13.5,
-  base: 14,
-  heading: 15,
-  title: 17,
-  mono: MONOSPACE,
-} as const;
-
-export type ChatColors = { [K in keyof typeof chatColors.light]: string };
-
-export interface FrameLook {
-  backdrop: string;
-  border: string;
-  /** Ready-made box-shadow style. */
-  shadow: ViewStyle;
-}
-
-export interface Theme {
-  isDark: boolean;
-  colors: Palette;
-  /** Colours that are the same in both modes. */
-  fixed: typeof fixedColors;
-  /** Report cards, tool cards and Markdown colours for this mode. */
-  chat: ChatColors;
-  /** The phone frame drawn on wide windows, and the backdrop around it. */
-  frame: FrameLook;
-  /** Fill of an unselected feed filter chip. */
-  filterChipFill: string;
-  newsSource: typeof newsSourceColors;
-  /** Ready-made box-shadow styles of `AppTheme.shadowSM`, `AppTheme.shadowPrimary` and menus. */
-  shadow: { sm: ViewStyle; primary: ViewStyle; menu: ViewStyle };
-  spacing: typeof spacing;
-  radius: typeof radius;
-  type: typeof typeScale;
-  /** Colour on top of `accent` and `error`. */
-  onPrimary: string;
-  appBar: {
-    background: string;
-    foreground: string;
-    height: number;
-    title: TextStyle;
-  };
-  navigationBar: NavigationBarTheme;
-  textField: {
-    fill: string;
-    paddingHorizontal: number;
-    paddingVertical: number;
-    label: TextStyle;
-    hint: TextStyle;
-    border: ViewStyle;
-    focusedBorder: ViewStyle;
-  };
-  divider: { color: string; thickness: number };
-  chip: {
-    background: string;
-    selectedBackground: string;
-    paddingHorizontal: number;
-    paddingVertical: number;
-    borderColor: string;
-    borderWidth: number;
-    borderRadius: number;
-    label: TextStyle;
-  };
-  raisedButton: {
-    background: string;
-    foreground: string;
-    paddingHorizontal: number;
-    paddingVertical: number;
-    borderRadius: number;
-    text: TextStyle;
-  };
-}
-
-function buildTheme(isDark: boolean): Theme {
-  const c = palette(isDark);
-  return {
-    isDark,
-    colors: c,
-    fixed: fixedColors,
-    chat: isDark ? chatColors.dark : chatColors.light,
-    frame: frameLook(isDark ? phoneFrame.dark : phoneFrame.light),
-    filterChipFill: isDark ? filterChipFill.dark : filterChipFill.light,
-    newsSource: newsSourceColors,
-    shadow: {
-      sm: boxShadow(SHADOW_SM),
-      primary: boxShadow(SHADOW_PRIMARY),
-      menu: boxShadow(SHADOW_MENU),
-    },
-    spacing,
-    radius,
-    type: typeScale,
-    onPrimary: fixedColors.white,
-    appBar: {
-      background: c.background,
-      foreground: c.textPrimary,
-      height: 56,
-      title: { color: c.textPrimary, fontSize: 17, fontWeight: '700', letterSpacing: -0.3 },
-    },
-    navigationBar: {
-      height: 64,
-      background: c.surface,
-      indicator: withOpacity(c.accent, 0.12),
-      label: (selected) =>
-        selected
-          ? { color: c.accent, fontSize: 11, fontWeight: '700' }
-          : { color: c.textMuted, fontSize: 11, fontWeight: '500' },
-      icon: (selected) => ({ size: 22, color: selected ? c.accent : c.textMuted }),
-    },
-    textField: {
-      fill: c.surfaceMuted,
-      paddingHorizontal: 16,
-      paddingVertical: 12,
-      label: { color: c.textSecondary, fontSize: 14 },
-      hint: { color: c.textMuted, fontSize: 14 },
-      border: { borderRadius: 10, borderWidth: 1, borderColor: c.border },
-      focusedBorder: { borderRadius: 10, borderWidth: 1.5, borderColor: c.accent },
-    },
-    divider: { color: c.divider, thickness: 1 },
-    chip: {
-      background: c.chipBackground,
-      selectedBackground: withOpacity(c.accent, 0.15),
-      paddingHorizontal: 8,
-      paddingVertical: 2,
-      borderColor: c.border,
-      borderWidth: 1,
-      borderRadius: 6,
-      label: { color: c.textPrimary, fontSize: 12 },
-    },
-    raisedButton: {
-      background: c.accent,
-      foreground: fixedColors.white,
-      paddingHorizontal: 20,
-      paddingVertical: 12,
-      borderRadius: 10,
-      text: { fontSize: 14, fontWeight: '600' },
-    },
   };
 }
 
@@ -268,12 +104,27 @@ const SHADOW_MENU: readonly Shadow[] = [
   { color: '#000000', opacity: 0.16, blurRadius: 16, offset: { x: 0, y: 6 }, spread: 0 },
 ];
 
-function frameLook(frame: { backdrop: string; border: string; shadows: readonly Shadow[] }) {
-  return { backdrop: frame.backdrop, border: frame.border, shadow: boxShadow(frame.shadows) };
-}
+/** Spacing steps; views use these instead of bare numbers wherever a value fits the scale. */
+const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
-/** Badge colours of the news sources the feed knows by name; any other source uses `fixedColors.brand`. */
-export const newsSourceColors = {
+const radius = { xs: 4, sm: 6, md: 10, lg: 14, xl: 20, pill: 999 } as const;
+
+/** Font sizes of the type scale, plus the fixed-width family. */
+const typeScale = {
+  micro: 10,
+  caption: 11,
+  small: 12,
+  label: 13,
+  body: 13.5,
+  base: 14,
+  heading: 15,
+  title: 17,
+  // iOS knows no family called "monospace".
+  mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+} as const;
+
+/** Badge colours of the news sources the feed knows by name; any other source uses `fixed.brand`. */
+const newsSourceColors = {
   openAI: '#10A37F',
   huggingFace: '#FF9D00',
   hackerNews: '#FF6600',
@@ -281,34 +132,8 @@ export const newsSourceColors = {
   techCrunch: '#00A562',
 } as const;
 
-/** Fill of an unselected feed filter chip. */
-export const filterChipFill = {
-  light: '#EDE6D8',
-  dark: '#2D2920',
-} as const;
-
-/** The phone-shaped frame that holds the page on wide windows, and the backdrop around it. */
-export const phoneFrame = {
-  light: {
-    backdrop: '#DDD8CE',
-    border: '#C8C0B0',
-    shadows: [
-      { color: '#000000', opacity: 0.18, blurRadius: 36, offset: { x: 0, y: 16 }, spread: 0 },
-      { color: '#000000', opacity: 0.08, blurRadius: 8, offset: { x: 0, y: 2 }, spread: 0 },
-    ] as readonly Shadow[],
-  },
-  dark: {
-    backdrop: '#0E0C08',
-    border: '#3D3730',
-    shadows: [
-      { color: '#000000', opacity: 0.7, blurRadius: 36, offset: { x: 0, y: 16 }, spread: 0 },
-      { color: '#000000', opacity: 0.4, blurRadius: 8, offset: { x: 0, y: 2 }, spread: 0 },
-    ] as readonly Shadow[],
-  },
-} as const;
-
 /** Colours of the chat's report cards, tool call cards and Markdown that no palette role covers. */
-export const chatColors = {
+const chatColors = {
   light: {
     reportHeader: '#FAF7F2',
     reportHeaderLine: '#EDE6DA',
@@ -343,16 +168,138 @@ export const chatColors = {
   },
 } as const;
 
+/** The phone-shaped frame that holds the page on wide windows, and the backdrop around it. */
+const phoneFrame = {
+  light: {
+    backdrop: '#DDD8CE',
+    border: '#C8C0B0',
+    shadows: [
+      { color: '#000000', opacity: 0.18, blurRadius: 36, offset: { x: 0, y: 16 }, spread: 0 },
+      { color: '#000000', opacity: 0.08, blurRadius: 8, offset: { x: 0, y: 2 }, spread: 0 },
+    ],
+  },
+  dark: {
+    backdrop: '#0E0C08',
+    border: '#3D3730',
+    shadows: [
+      { color: '#000000', opacity: 0.7, blurRadius: 36, offset: { x: 0, y: 16 }, spread: 0 },
+      { color: '#000000', opacity: 0.4, blurRadius: 8, offset: { x: 0, y: 2 }, spread: 0 },
+    ],
+  },
+} as const;
+
+/** Fill of an unselected feed filter chip. */
+const filterChipFill = { light: '#EDE6D8', dark: '#2D2920' } as const;
+
+export interface Theme {
+  isDark: boolean;
+  colors: Palette;
+  /** Colours that are the same in both modes. */
+  fixed: typeof fixedColors;
+  /** Report cards, tool cards and Markdown colours for this mode. */
+  chat: { [K in keyof typeof chatColors.light]: string };
+  /** The phone frame drawn on wide windows, and the backdrop around it. */
+  frame: { backdrop: string; border: string; shadow: ViewStyle };
+  /** Fill of an unselected feed filter chip. */
+  filterChipFill: string;
+  newsSource: typeof newsSourceColors;
+  /** Ready-made box-shadow styles. */
+  shadow: { sm: ViewStyle; primary: ViewStyle; menu: ViewStyle };
+  spacing: typeof spacing;
+  radius: typeof radius;
+  type: typeof typeScale;
+  appBar: { background: string; height: number; title: TextStyle };
+  navigationBar: {
+    height: number;
+    background: string;
+    indicator: string;
+    label(selected: boolean): TextStyle;
+    icon(selected: boolean): { size: number; color: string };
+  };
+  textField: {
+    fill: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    hint: TextStyle;
+    border: ViewStyle;
+    focusedBorder: ViewStyle;
+  };
+  divider: { color: string; thickness: number };
+  raisedButton: {
+    background: string;
+    foreground: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+    text: TextStyle;
+  };
+}
+
+function buildTheme(isDark: boolean): Theme {
+  const c = isDark ? DARK : LIGHT;
+  const mode = isDark ? 'dark' : 'light';
+  const frame = phoneFrame[mode];
+  return {
+    isDark,
+    colors: c,
+    fixed: fixedColors,
+    chat: chatColors[mode],
+    frame: { backdrop: frame.backdrop, border: frame.border, shadow: boxShadow(frame.shadows) },
+    filterChipFill: filterChipFill[mode],
+    newsSource: newsSourceColors,
+    shadow: {
+      sm: boxShadow(SHADOW_SM),
+      primary: boxShadow(SHADOW_PRIMARY),
+      menu: boxShadow(SHADOW_MENU),
+    },
+    spacing,
+    radius,
+    type: typeScale,
+    appBar: {
+      background: c.background,
+      height: 56,
+      title: {
+        color: c.textPrimary,
+        fontSize: typeScale.title,
+        fontWeight: '700',
+        letterSpacing: -0.3,
+      },
+    },
+    navigationBar: {
+      height: 64,
+      background: c.surface,
+      indicator: withOpacity(c.accent, 0.12),
+      label: (selected) =>
+        selected
+          ? { color: c.accent, fontSize: typeScale.caption, fontWeight: '700' }
+          : { color: c.textMuted, fontSize: typeScale.caption, fontWeight: '500' },
+      icon: (selected) => ({ size: 22, color: selected ? c.accent : c.textMuted }),
+    },
+    textField: {
+      fill: c.surfaceMuted,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      hint: { color: c.textMuted, fontSize: typeScale.base },
+      border: { borderRadius: radius.md, borderWidth: 1, borderColor: c.border },
+      focusedBorder: { borderRadius: radius.md, borderWidth: 1.5, borderColor: c.accent },
+    },
+    divider: { color: c.divider, thickness: 1 },
+    raisedButton: {
+      background: c.accent,
+      foreground: fixedColors.white,
+      paddingHorizontal: spacing.xl,
+      paddingVertical: spacing.md,
+      borderRadius: radius.md,
+      text: { fontSize: typeScale.base, fontWeight: '600' },
+    },
+  };
+}
+
 // Built once: views compare themes by identity, and nothing may mutate them.
 const LIGHT_THEME = Object.freeze(buildTheme(false));
 const DARK_THEME = Object.freeze(buildTheme(true));
 
-export const AppTheme = {
-  lightTheme: LIGHT_THEME,
-  darkTheme: DARK_THEME,
-  shadowSM: SHADOW_SM,
-  shadowPrimary: SHADOW_PRIMARY,
-} as const;
+export const AppTheme = { lightTheme: LIGHT_THEME, darkTheme: DARK_THEME } as const;
 
 export function themeFor(isDark: boolean): Theme {
   return isDark ? DARK_THEME : LIGHT_THEME;

@@ -1,16 +1,4 @@
-import {
-  AppTheme,
-  boxShadow,
-  brandGradient,
-  chatColors,
-  filterChipFill,
-  fixedColors,
-  type Palette,
-  palette,
-  phoneFrame,
-  type Theme,
-  withOpacity,
-} from '../app-theme';
+import { AppTheme, brandGradient, type Palette, type Theme, withOpacity } from '../app-theme';
 
 const PALETTE: [keyof Palette, string, string][] = [
   ['background', '#F5F2EC', '#191610'],
@@ -26,17 +14,17 @@ const PALETTE: [keyof Palette, string, string][] = [
   ['error', '#D94A3C', '#D94A3C'],
 ];
 
+const { lightTheme, darkTheme } = AppTheme;
+
 describe('palette', () => {
   it.each(PALETTE)('%s is %s light and %s dark', (role, light, dark) => {
-    expect(palette(false)[role]).toBe(light);
-    expect(palette(true)[role]).toBe(dark);
-    expect(AppTheme.lightTheme.colors[role]).toBe(light);
-    expect(AppTheme.darkTheme.colors[role]).toBe(dark);
+    expect(lightTheme.colors[role]).toBe(light);
+    expect(darkTheme.colors[role]).toBe(dark);
   });
 
   it('has exactly the roles of the table', () => {
-    expect(Object.keys(palette(false)).sort()).toEqual(PALETTE.map(([role]) => role).sort());
-    expect(Object.keys(palette(true)).sort()).toEqual(PALETTE.map(([role]) => role).sort());
+    expect(Object.keys(lightTheme.colors).sort()).toEqual(PALETTE.map(([role]) => role).sort());
+    expect(Object.keys(darkTheme.colors).sort()).toEqual(PALETTE.map(([role]) => role).sort());
   });
 
   it.each([
@@ -46,69 +34,62 @@ describe('palette', () => {
     ['amberTint', '#FDF5E6'],
     ['errorTint', '#FDEEEC'],
   ] as const)('fixed colour %s is %s', (role, value) => {
-    expect(fixedColors[role]).toBe(value);
+    expect(lightTheme.fixed[role]).toBe(value);
+    expect(darkTheme.fixed[role]).toBe(value);
   });
 });
 
 // Where each theme takes its colours from, as palette roles.
 const ROLE_USES: [string, (t: Theme) => unknown, keyof Palette][] = [
   ['app bar background', (t) => t.appBar.background, 'background'],
-  ['app bar foreground', (t) => t.appBar.foreground, 'textPrimary'],
   ['app bar title', (t) => t.appBar.title.color, 'textPrimary'],
   ['navigation bar background', (t) => t.navigationBar.background, 'surface'],
   ['text field fill', (t) => t.textField.fill, 'surfaceMuted'],
-  ['text field label', (t) => t.textField.label.color, 'textSecondary'],
   ['text field hint', (t) => t.textField.hint.color, 'textMuted'],
   ['text field border', (t) => t.textField.border.borderColor, 'border'],
   ['focused text field border', (t) => t.textField.focusedBorder.borderColor, 'accent'],
   ['divider', (t) => t.divider.color, 'divider'],
-  ['chip fill', (t) => t.chip.background, 'chipBackground'],
-  ['chip border', (t) => t.chip.borderColor, 'border'],
-  ['chip label', (t) => t.chip.label.color, 'textPrimary'],
   ['raised button', (t) => t.raisedButton.background, 'accent'],
 ];
 
 describe.each([
-  ['light', AppTheme.lightTheme, false],
-  ['dark', AppTheme.darkTheme, true],
-] as const)('%s theme', (_name, theme, isDark) => {
-  const p = palette(isDark);
+  ['light', lightTheme, false, { codeBlock: '#F7F4EE', tableHeadText: '#383228' }, '#EDE6D8'],
+  ['dark', darkTheme, true, { codeBlock: '#2D2920', tableHeadText: '#EEE8DE' }, '#2D2920'],
+] as const)('%s theme', (name, theme, isDark, chat, chipFill) => {
+  const p = theme.colors;
 
   it('knows its brightness', () => {
     expect(theme.isDark).toBe(isDark);
   });
 
   it('carries the colour groups of its own mode', () => {
-    const mode = isDark ? 'dark' : 'light';
-    expect(theme.chat).toBe(chatColors[mode]);
-    expect(theme.frame).toBe(phoneFrame[mode]);
-    expect(theme.filterChipFill).toBe(filterChipFill[mode]);
-    expect(theme.shadow.sm).toEqual(boxShadow(AppTheme.shadowSM));
+    expect(theme.chat).toMatchObject(chat);
+    expect(theme.frame.backdrop).toBe(isDark ? '#0E0C08' : '#DDD8CE');
+    expect(theme.filterChipFill).toBe(chipFill);
+    expect(theme.shadow.sm).toEqual({ boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.05)' });
   });
 
-  it.each(ROLE_USES)('%s uses the palette role', (_what, pick, role) => {
+  it.each(ROLE_USES)(`${name}: %s uses the palette role`, (what, pick, role) => {
     expect(pick(theme)).toBe(p[role]);
   });
 
-  it('draws white on the accent and the error colour', () => {
-    expect(theme.onPrimary).toBe('#FFFFFF');
+  it('draws white on the accent', () => {
     expect(theme.raisedButton.foreground).toBe('#FFFFFF');
   });
 
-  it('tints the selected indicator and chips with the accent', () => {
+  it('tints the selected indicator with the accent', () => {
     expect(theme.navigationBar.indicator).toBe(withOpacity(p.accent, 0.12));
-    expect(theme.chip.selectedBackground).toBe(withOpacity(p.accent, 0.15));
   });
 
   it.each([
     ['selected', true, { color: p.accent, fontSize: 11, fontWeight: '700' }, p.accent],
     ['unselected', false, { color: p.textMuted, fontSize: 11, fontWeight: '500' }, p.textMuted],
-  ] as const)('navigation destination %s', (_state, selected, label, iconColor) => {
+  ] as const)('navigation destination %s', (state, selected, label, iconColor) => {
     expect(theme.navigationBar.label(selected)).toEqual(label);
     expect(theme.navigationBar.icon(selected)).toEqual({ size: 22, color: iconColor });
   });
 
-  it('sizes the bars, cards, fields, chips and buttons', () => {
+  it('sizes the bars, fields and buttons', () => {
     expect(theme.navigationBar.height).toBe(64);
     expect(theme.appBar).toMatchObject({
       height: 56,
@@ -117,19 +98,11 @@ describe.each([
     expect(theme.textField).toMatchObject({
       paddingHorizontal: 16,
       paddingVertical: 12,
-      label: { fontSize: 14 },
       hint: { fontSize: 14 },
       border: { borderRadius: 10, borderWidth: 1 },
       focusedBorder: { borderRadius: 10, borderWidth: 1.5 },
     });
     expect(theme.divider).toMatchObject({ thickness: 1 });
-    expect(theme.chip).toMatchObject({
-      paddingHorizontal: 8,
-      paddingVertical: 2,
-      borderWidth: 1,
-      borderRadius: 6,
-      label: { fontSize: 12 },
-    });
     expect(theme.raisedButton).toMatchObject({
       paddingHorizontal: 20,
       paddingVertical: 12,
@@ -141,11 +114,12 @@ describe.each([
 
 describe('brand marks', () => {
   it('keep the light accent in the dark theme while the dark accent differs', () => {
-    expect(AppTheme.darkTheme.colors.accent).toBe('#D9825A');
-    expect(AppTheme.darkTheme.raisedButton.background).toBe('#D9825A');
-    expect(AppTheme.darkTheme.textField.focusedBorder.borderColor).toBe('#D9825A');
+    expect(darkTheme.colors.accent).toBe('#D9825A');
+    expect(darkTheme.raisedButton.background).toBe('#D9825A');
+    expect(darkTheme.textField.focusedBorder.borderColor).toBe('#D9825A');
     expect(brandGradient.colors).toEqual(['#B85C38', '#D4784E']);
-    expect(AppTheme.shadowPrimary[0].color).toBe('#B85C38');
+    expect(darkTheme.shadow.primary).toEqual(lightTheme.shadow.primary);
+    expect(darkTheme.shadow.primary.boxShadow).toContain('rgba(184, 92, 56, 0.28)');
   });
 
   it('runs the gradient from the top-left to the bottom-right corner', () => {
@@ -153,11 +127,11 @@ describe('brand marks', () => {
   });
 
   it.each([
-    ['shadowSM', AppTheme.shadowSM, '0px 2px 6px 0px rgba(0, 0, 0, 0.05)'],
-    ['shadowPrimary', AppTheme.shadowPrimary, '0px 4px 14px 0px rgba(184, 92, 56, 0.28)'],
-  ])('%s is one shadow drawn as %s', (_name, shadows, css) => {
-    expect(shadows).toHaveLength(1);
-    expect(boxShadow(shadows)).toEqual({ boxShadow: css });
+    ['sm', '0px 2px 6px 0px rgba(0, 0, 0, 0.05)'],
+    ['primary', '0px 4px 14px 0px rgba(184, 92, 56, 0.28)'],
+    ['menu', '0px 6px 16px 0px rgba(0, 0, 0, 0.16)'],
+  ] as const)('shadow %s is one shadow drawn as %s', (name, css) => {
+    expect(lightTheme.shadow[name]).toEqual({ boxShadow: css });
   });
 
   it('builds each theme once and freezes it', () => {
@@ -170,21 +144,19 @@ describe('phone frame', () => {
   it.each([
     [
       'light',
-      phoneFrame.light,
+      lightTheme,
       '#DDD8CE',
       '#C8C0B0',
       '0px 16px 36px 0px rgba(0, 0, 0, 0.18), 0px 2px 8px 0px rgba(0, 0, 0, 0.08)',
     ],
     [
       'dark',
-      phoneFrame.dark,
+      darkTheme,
       '#0E0C08',
       '#3D3730',
       '0px 16px 36px 0px rgba(0, 0, 0, 0.7), 0px 2px 8px 0px rgba(0, 0, 0, 0.4)',
     ],
-  ])('%s: backdrop, border and two shadows', (_name, frame, backdrop, border, shadows) => {
-    expect(frame.backdrop).toBe(backdrop);
-    expect(frame.border).toBe(border);
-    expect(boxShadow(frame.shadows)).toEqual({ boxShadow: shadows });
+  ])('%s: backdrop, border and two shadows', (name, theme, backdrop, border, shadows) => {
+    expect(theme.frame).toEqual({ backdrop, border, shadow: { boxShadow: shadows } });
   });
 });

@@ -8,8 +8,10 @@ import {
   startFeedTestServer,
 } from '../../../../test/support/feed-server';
 import { renderOnServer } from '../../../../test/support/render';
-import { fixedColors, newsSourceColors } from '../../../theme/app-theme';
+import { AppTheme } from '../../../theme/app-theme';
 import { AiNewsTab } from '../ai-news-tab';
+
+const { fixed: fixedColors, newsSource: newsSourceColors } = AppTheme.lightTheme;
 
 let server: FeedTestServer;
 

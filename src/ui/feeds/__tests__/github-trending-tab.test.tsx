@@ -8,8 +8,10 @@ import {
   startFeedTestServer,
 } from '../../../../test/support/feed-server';
 import { renderOnServer } from '../../../../test/support/render';
-import { fixedColors, palette } from '../../../theme/app-theme';
+import { AppTheme } from '../../../theme/app-theme';
 import { GithubTrendingTab } from '../github-trending-tab';
+
+const fixedColors = AppTheme.lightTheme.fixed;
 
 let server: FeedTestServer;
 
@@ -183,7 +185,9 @@ describe('repository card', () => {
 
   it.each([false, true])('draws the rank in the accent of the theme (dark=%p)', async (dark) => {
     await renderWithRepos([repoItem({ rank: 7 })], { dark });
-    expect(styleOf(screen.getByText('7')).color).toBe(palette(dark).accent);
+    expect(styleOf(screen.getByText('7')).color).toBe(
+      (dark ? AppTheme.darkTheme : AppTheme.lightTheme).colors.accent,
+    );
     expect(styleOf(screen.getByText('7')).fontWeight).toBe('900');
   });
 });

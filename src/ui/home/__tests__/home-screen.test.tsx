@@ -7,7 +7,7 @@ import {
   startLoopbackServer,
 } from '../../../../test/support/loopback-server';
 import { renderWithApp } from '../../../../test/support/render';
-import { AppTheme, phoneFrame } from '../../../theme/app-theme';
+import { AppTheme } from '../../../theme/app-theme';
 import { HomeScreen } from '../home-screen';
 
 let server: LoopbackServer;
@@ -118,8 +118,8 @@ describe('phone frame', () => {
   });
 
   it.each([
-    ['light', false, phoneFrame.light, AppTheme.lightTheme],
-    ['dark', true, phoneFrame.dark, AppTheme.darkTheme],
+    ['light', false, AppTheme.lightTheme.frame, AppTheme.lightTheme],
+    ['dark', true, AppTheme.darkTheme.frame, AppTheme.darkTheme],
   ])('uses the %s frame colours', async (_name, dark, colours, theme) => {
     await renderHome({ dark });
     const style = layOut(1000, 900);

@@ -10,12 +10,14 @@ import {
 } from '../../../../test/support/loopback-server';
 import { renderWithApp } from '../../../../test/support/render';
 import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from '../../../state/app-state';
-import { fixedColors } from '../../../theme/app-theme';
+import { AppTheme } from '../../../theme/app-theme';
 import { SettingsScreen } from '../settings-screen';
 
 // The banner texts as the person at the screen reads them.
 const CONNECTED_TEXT = 'Connected successfully!';
 const CONNECTION_FAILED_TEXT = 'Connection failed. Check host/port.';
+
+const fixedColors = AppTheme.lightTheme.fixed;
 
 let healthReply: { status: number; body: unknown };
 let holdHealth: Promise<void> | null;
