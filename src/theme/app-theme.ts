@@ -17,7 +17,7 @@ export interface Palette {
 }
 
 /** Colours that stay the same in both themes. */
-export const fixedColors = {
+const fixedColors = {
   white: '#FFFFFF',
   black: '#000000',
   green: '#2E9C6F',

@@ -8,7 +8,6 @@ import { perTheme } from '../common/per-theme';
 const CARD_PADDING = 14;
 const BADGE_PADDING_H = 6;
 const PRESSED_OVERLAY_OPACITY = 0.05;
-// Android draws its ripple stronger than the overlay other platforms show while pressed.
 const RIPPLE_OPACITY = PRESSED_OVERLAY_OPACITY * 2;
 
 /** The card every feed item sits on: a link that opens the item. */

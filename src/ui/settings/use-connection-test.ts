@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useIsMounted } from '../common/use-is-mounted';
 
-export interface ConnectionTest {
+interface ConnectionTest {
   isTesting: boolean;
   /** The last run's outcome; null before the first run ends and while one is under way. */
   connected: boolean | null;

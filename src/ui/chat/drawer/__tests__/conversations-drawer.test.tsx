@@ -12,7 +12,7 @@ import {
   startLoopbackServer,
 } from '../../../../../test/support/loopback-server';
 import { renderWithApp, type RenderWithAppResult } from '../../../../../test/support/render';
-import { AppTheme, fixedColors, withOpacity } from '../../../../theme/app-theme';
+import { AppTheme, withOpacity } from '../../../../theme/app-theme';
 import { ConversationsDrawer } from '../conversations-drawer';
 
 type SessionJson = Record<string, unknown>;
@@ -87,6 +87,7 @@ async function startSessionsServer(): Promise<SessionsServer> {
   return server;
 }
 
+const fixedColors = AppTheme.lightTheme.fixed;
 const nowSeconds = () => Date.now() / 1000;
 
 const SESSIONS: SessionJson[] = [

@@ -11,11 +11,13 @@ import {
 
 import { renderWithApp } from '../../../../../test/support/render';
 import { ToolCallInfo } from '../../../../models/chat-message';
-import { fixedColors } from '../../../../theme/app-theme';
+import { AppTheme } from '../../../../theme/app-theme';
 import { ToolCallCard } from '../tool-call-card';
 
 // Drive the arrow on the JS thread so its angle can be read back from the rendered style.
 jest.mock('../../../common/native-driver', () => ({ NATIVE_DRIVER: false }));
+
+const fixedColors = AppTheme.lightTheme.fixed;
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
