@@ -51,11 +51,26 @@ export function readWholeNumber(json: JsonObject, key: string): number {
   return Math.min(Math.max(whole, Number.MIN_SAFE_INTEGER), Number.MAX_SAFE_INTEGER) + 0;
 }
 
-export function readArray(json: JsonObject, key: string): JsonValue[] {
+/**
+ * The most entries taken from any list a server sends; the rest are ignored unread, so a runaway
+ * or hostile reply cannot make the app build and draw without end.
+ */
+export const MAX_LIST_ENTRIES = 1_000;
+
+/**
+ * At most MAX_LIST_ENTRIES of the array: its first ones, or with `keep` "last" its last ones (a
+ * conversation's latest messages matter most).
+ */
+export function readArray(
+  json: JsonObject,
+  key: string,
+  keep: 'first' | 'last' = 'first',
+): JsonValue[] {
   const value = _member(json, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw _wrongKind(key, 'an array', value);
-  return value;
+  if (value.length <= MAX_LIST_ENTRIES) return value;
+  return keep === 'first' ? value.slice(0, MAX_LIST_ENTRIES) : value.slice(-MAX_LIST_ENTRIES);
 }
 
 export function readObject(json: JsonObject, key: string): JsonObject {

@@ -1,4 +1,9 @@
-import { ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
+import {
+  appendWithinLimit,
+  ChatMessage,
+  MessageRole,
+  ToolCallInfo,
+} from '../models/chat-message';
 import {
   expectObject,
   isJsonObject,
@@ -28,7 +33,8 @@ function _pathSegment(id: string): string {
 
 function _historyMessage(json: JsonObject): ChatMessage {
   const role = _roleOf(readText(json, 'role', 'user'));
-  const content = readText(json, 'content');
+  // A stored answer is held to the same limit as a streamed one.
+  const content = appendWithinLimit('', readText(json, 'content')).text;
   const toolCalls = readArray(json, 'tool_calls')
     .filter(isJsonObject)
     .map(
@@ -52,7 +58,7 @@ export class SessionsService {
   /** The history carries no tool results or time stamps: calls arrive complete, messages dated now. */
   async getSessionHistory(sessionId: string): Promise<ChatMessage[]> {
     const reply = await this.apiClient.get(`/api/sessions/${_pathSegment(sessionId)}`);
-    const messages = readArray(expectObject(reply, 'history reply'), 'messages');
+    const messages = readArray(expectObject(reply, 'history reply'), 'messages', 'last');
     return messages.filter(isJsonObject).map(_historyMessage);
   }
 }

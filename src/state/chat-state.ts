@@ -1,4 +1,9 @@
-import { ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
+import {
+  appendWithinLimit,
+  ChatMessage,
+  MessageRole,
+  ToolCallInfo,
+} from '../models/chat-message';
 import type { AppLifecycle } from '../platform/contracts';
 import { failureText } from '../services/api-client';
 import {
@@ -26,6 +31,8 @@ export const FOLLOW_LIMIT_MS = 180_000;
  */
 const UPDATE_SLACK_S = 2;
 const RUNNING = 'running';
+/** Tool calls kept per reply; a stream that announces more has the rest ignored. */
+export const MAX_TOOL_CALLS = 1_000;
 
 export interface ChatStateOptions {
   /** Waits for a session to finish on the server run only while the app is in the foreground. */
@@ -339,8 +346,12 @@ export class ChatState extends ChangeNotifier {
     exchange.opened = true;
     if (event instanceof ChatStreamDoneEvent) return 'ended';
     if (event instanceof TextDeltaEvent) {
-      reply.content += event.delta;
+      // Past the limit the reply stops growing, says so, and its request is ended.
+      const grown = appendWithinLimit(reply.content, event.delta);
+      reply.content = grown.text;
+      if (grown.cut) return 'ended';
     } else if (event instanceof ToolCallStartedEvent) {
+      if (reply.toolCalls.length >= MAX_TOOL_CALLS) return 'unchanged';
       reply.toolCalls.push(new ToolCallInfo(event.name, event.args));
     } else if (event instanceof ToolCallCompletedEvent) {
       completeLatestOpenCall(reply.toolCalls, event.name, event.output);

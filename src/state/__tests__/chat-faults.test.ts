@@ -2,6 +2,7 @@ import { chooseScript } from '../../../server/demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../../../server/reference-server';
 import { MemoryStore } from '../../../test/support/fakes';
 import type { ChatMessage } from '../../models/chat-message';
+import { MAX_MESSAGE_CHARS, MESSAGE_CUT_NOTE } from '../../models/chat-message';
 import { ChatService } from '../../services/chat-service';
 import { AppState } from '../app-state';
 import { ChatState } from '../chat-state';
@@ -12,7 +13,8 @@ import { createStates } from '../create-states';
 
 const SILENCE_LIMIT_MS = 400;
 const FOLLOW_UP = 'hello';
-const TEN_MB = 10_000_000;
+const ONE_AND_A_HALF_MB = 1_500_000;
+const THREE_MB = 3_000_000;
 const CLOSE_NOTICE_MS = 2_000;
 
 interface ChatRecord {
@@ -185,15 +187,28 @@ describe('chat faults of the reference server, met by the app state', () => {
     20_000,
   );
 
-  it('takes a 10 MB event whole', async () => {
-    await queueFault({ scenario: 'big-delta', bytes: TEN_MB });
+  it('takes a 1.5 MB event whole', async () => {
+    await queueFault({ scenario: 'big-delta', bytes: ONE_AND_A_HALF_MB });
     const chatState = chatStateFor(false);
     await chatState.sendMessage('test the fault');
 
     const reply = lastReply(chatState);
-    // Length and content separately, so a failure does not print ten megabytes.
-    expect(reply.content.length).toBe(TEN_MB);
+    // Length and content separately, so a failure does not print megabytes.
+    expect(reply.content.length).toBe(ONE_AND_A_HALF_MB);
     expect(/^x*$/.test(reply.content)).toBe(true);
+    expect(reply.isStreaming).toBe(false);
+
+    await expectUsableAfterwards(chatState);
+  }, 30_000);
+
+  it('cuts a 3 MB event at the reply limit, with a note', async () => {
+    await queueFault({ scenario: 'big-delta', bytes: THREE_MB });
+    const chatState = chatStateFor(false);
+    await chatState.sendMessage('test the fault');
+
+    const reply = lastReply(chatState);
+    expect(reply.content.length).toBe(MAX_MESSAGE_CHARS + MESSAGE_CUT_NOTE.length);
+    expect(reply.content.endsWith(`x${MESSAGE_CUT_NOTE}`)).toBe(true);
     expect(reply.isStreaming).toBe(false);
 
     await expectUsableAfterwards(chatState);

@@ -1,0 +1,268 @@
+import { webcrypto } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import { MemoryStore } from '../../../test/support/fakes';
+import {
+  type Handler,
+  type LoopbackServer,
+  routes,
+  sendJson,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
+import { MAX_MESSAGE_CHARS, MESSAGE_CUT_NOTE } from '../../models/chat-message';
+import type { CredentialStore } from '../../platform/contracts';
+import { type KeyHolder, type TextStorage, WebCryptoVault } from '../../platform/web-crypto-vault';
+import { failureText } from '../../services/api-client';
+import { jsonText } from '../../services/json-text';
+import { AppState } from '../app-state';
+import { type AppStates, createStates } from '../create-states';
+
+// Distinctive, and with characters that URL encoding changes, so an encoded copy is caught too.
+const TOKEN = 'hst+Tok/en=42';
+const FORMS_OF_TOKEN = [TOKEN, encodeURIComponent(TOKEN)];
+const HOSTILE = '来点难的';
+const FOLLOW_UP = '还在吗';
+const FOLLOW_UP_ANSWER = '还在。';
+
+interface App {
+  appState: AppState;
+  states: AppStates;
+  server: LoopbackServer;
+  /** Texts the failing operations threw, as the views would show them. */
+  failures: string[];
+}
+
+function sse(res: ServerResponse, body: string): void {
+  res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+  res.end(body);
+}
+
+const data = (payload: unknown) => `data: ${JSON.stringify(payload)}\n\n`;
+
+/** A sound server with one hostile route or hostile reply to the message HOSTILE. */
+function hostileServer(overrides: Record<string, Handler>, hostileStream?: Handler): Handler {
+  return routes({
+    'GET /health': (_r, res) => sendJson(res, 200, { ok: true }),
+    'GET /api/sessions': (_r, res) => sendJson(res, 200, { sessions: [{ sid: 's-1' }] }),
+    'GET /api/sessions/s-1': (_r, res) =>
+      sendJson(res, 200, { messages: [{ role: 'user', content: 'hi' }] }),
+    'GET /api/ai_news': (_r, res) => sendJson(res, 200, { items: [{ title: 'news' }] }),
+    'GET /api/github/trending': (_r, res) => sendJson(res, 200, { repos: [{ full_name: 'a/b' }] }),
+    ...overrides,
+    'POST /api/chat/stream': (request, res, req) => {
+      const { message } = JSON.parse(request.body) as { message: string };
+      if (message === HOSTILE && hostileStream) return hostileStream(request, res, req);
+      sse(res, data({ delta: FOLLOW_UP_ANSWER }) + 'data: [DONE]\n\n');
+    },
+  });
+}
+
+function deepList<T>(count: number, entry: (i: number) => T): T[] {
+  return Array.from({ length: count }, (_, i) => entry(i));
+}
+
+/** Everything a user could read on any screen, and every failure text. */
+function visibleTexts({ states, failures }: App): string[] {
+  const { chatState, sessionsState, feedsState } = states;
+  return [
+    ...chatState.messages.flatMap((m) => [
+      m.content,
+      ...m.toolCalls.flatMap((call) => [call.name, jsonText(call.args), call.result ?? '']),
+    ]),
+    sessionsState.error ?? '',
+    ...sessionsState.sessions.map((s) => `${s.sid} ${s.preview}`),
+    ...feedsState.aiNews.map((item) => `${item.title} ${item.summary}`),
+    ...feedsState.githubRepos.map((repo) => `${repo.fullName} ${repo.description}`),
+    ...failures,
+  ];
+}
+
+interface HostileCase {
+  name: string;
+  server?: Record<string, Handler>;
+  stream?: Handler;
+  credentials?: () => CredentialStore;
+  run(app: App): Promise<void>;
+  /** What the user now sees. */
+  check(app: App): void | Promise<void>;
+}
+
+const lastReply = ({ states }: App) => states.chatState.messages.at(-1)!;
+
+class MapStorage implements TextStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+const crypto = webcrypto as unknown as Crypto;
+const noIndexedDb: KeyHolder = {
+  load: () => Promise.reject(new ReferenceError('indexedDB is not defined')),
+  saveFirst: () => Promise.reject(new ReferenceError('indexedDB is not defined')),
+};
+
+/** Entries the vaults below were asked to remove. */
+const removed: string[] = [];
+
+/** A browser vault holding a token sealed on an earlier visit, and a key holder for this one. */
+function vaultWithSealedToken(keysNow: () => KeyHolder): () => CredentialStore {
+  return () => {
+    const storage = new MapStorage();
+    let held: CryptoKey | null = null;
+    const earlier: KeyHolder = {
+      load: async () => held,
+      saveFirst: async (key) => (held ??= key),
+    };
+    const sealing = new WebCryptoVault(earlier, () => storage, crypto);
+    const store = new WebCryptoVault(keysNow(), () => storage, crypto);
+    // The sealed entry is written before the app reads it: `read` waits for it.
+    const sealed = sealing.write('velmora_api_token', TOKEN);
+    return {
+      read: async (name) => {
+        await sealed;
+        return store.read(name);
+      },
+      write: (name, value) => store.write(name, value),
+      remove: async (name) => {
+        await store.remove(name);
+        removed.push(name);
+      },
+    };
+  };
+}
+const cases: HostileCase[] = [
+  {
+    name: 'a reply longer than 2 MB',
+    stream: async (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const piece = 'x'.repeat(256 * 1024);
+      // Far more than the cap, and an end long after.
+      for (let i = 0; i < 12 && !res.destroyed; i++) {
+        res.write(data({ delta: piece }));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20_000));
+      res.end('data: {"delta": "never shown"}\n\ndata: [DONE]\n\n');
+    },
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: async (app) => {
+      const reply = lastReply(app);
+      expect(reply.content).toHaveLength(MAX_MESSAGE_CHARS + MESSAGE_CUT_NOTE.length);
+      expect(reply.content.endsWith(`x${MESSAGE_CUT_NOTE}`)).toBe(true);
+      expect(reply.isStreaming).toBe(false);
+      // The request was ended by the app, not left to run to its end.
+      await app.server.requests.find((r) => r.path === '/api/chat/stream')!.closed;
+    },
+  },
+  {
+    name: 'a session list of 5 000 entries, a wrong one past the first 1 000',
+    server: {
+      'GET /api/sessions': (_r, res) =>
+        sendJson(res, 200, {
+          sessions: deepList(5_000, (i) => (i === 1_500 ? { sid: 7 } : { sid: `s-${i}` })),
+        }),
+    },
+    run: ({ states }) => states.sessionsState.load(),
+    check: ({ states }) => {
+      expect(states.sessionsState.error).toBeNull();
+      expect(states.sessionsState.sessions).toHaveLength(1_000);
+      expect(states.sessionsState.sessions.at(-1)!.sid).toBe('s-999');
+    },
+  },
+  {
+    name: 'feeds of 5 000 items each',
+    server: {
+      'GET /api/ai_news': (_r, res) =>
+        sendJson(res, 200, { items: deepList(5_000, (i) => ({ title: `n${i}` })) }),
+      'GET /api/github/trending': (_r, res) =>
+        sendJson(res, 200, { repos: deepList(5_000, (i) => ({ full_name: `o/r${i}` })) }),
+    },
+    run: async ({ states }) => {
+      await states.feedsState.loadAiNews();
+      await states.feedsState.loadGithubTrending();
+    },
+    check: ({ states }) => {
+      expect(states.feedsState.aiNews.map((item) => item.title).slice(-1)).toEqual(['n999']);
+      expect(states.feedsState.githubRepos).toHaveLength(1_000);
+    },
+  },
+  {
+    name: 'a history of 5 000 messages',
+    server: {
+      'GET /api/sessions/s-1': (_r, res) =>
+        sendJson(res, 200, {
+          messages: deepList(5_000, (i) => ({ role: 'user', content: `m${i}` })),
+        }),
+    },
+    run: ({ states }) => states.chatState.switchSession('s-1'),
+    check: ({ states }) => {
+      // The latest messages are the ones kept.
+      const contents = states.chatState.messages.map((m) => m.content);
+      expect(contents.slice(0, 1)).toEqual(['m4000']);
+      expect(contents.slice(999, 1000)).toEqual(['m4999']);
+    },
+  },
+  {
+    name: 'a browser without IndexedDB, a token sealed on an earlier visit',
+    credentials: vaultWithSealedToken(() => noIndexedDb),
+    run: ({ appState, server }) => appState.updateServerConfig(server.url, TOKEN),
+    check: ({ appState }) => {
+      expect(appState.tokenStorageProblem).toBe('not-kept');
+      // In memory for this visit: the requests carry it.
+      expect(appState.apiClient.token).toBe(TOKEN);
+    },
+  },
+  {
+    name: 'a browser whose IndexedDB was cleared, a token sealed under the lost key',
+    credentials: vaultWithSealedToken(() => {
+      let held: CryptoKey | null = null;
+      return { load: async () => held, saveFirst: async (key) => (held ??= key) };
+    }),
+    run: async () => undefined,
+    check: ({ appState }) => {
+      expect(appState.tokenStorageProblem).toBe('unreadable');
+      expect(appState.apiToken).toBe('');
+      expect(removed).toContain('velmora_api_token');
+    },
+  },
+];
+
+describe('against a hostile server the app stays usable, keeps what arrived and leaks no token', () => {
+  let app: App | null = null;
+  afterEach(async () => {
+    app?.states.dispose();
+    await app?.server.close();
+    app = null;
+  });
+
+  it.each(cases)('$name', async (hostile) => {
+    const server = await startLoopbackServer(hostileServer(hostile.server ?? {}, hostile.stream));
+    const credentials = hostile.credentials?.() ?? new MemoryStore({ velmora_api_token: TOKEN });
+    const appState = new AppState({
+      preferences: new MemoryStore({ velmora_server_url: server.url }),
+      credentials,
+    });
+    await appState.init();
+    const states = createStates(appState);
+    app = { appState, states, server, failures: [] };
+    if (!hostile.credentials) expect(appState.apiClient.token).toBe(TOKEN);
+
+    try {
+      await hostile.run(app);
+    } catch (error) {
+      app.failures.push(failureText(error));
+    }
+    await hostile.check(app);
+
+    // Still usable: the next message gets its answer.
+    await states.chatState.sendMessage(FOLLOW_UP);
+    expect(lastReply(app).content).toBe(FOLLOW_UP_ANSWER);
+    expect(states.chatState.isLoading).toBe(false);
+
+    const leaks = visibleTexts(app).filter((text) =>
+      FORMS_OF_TOKEN.some((form) => text.includes(form)),
+    );
+    expect(leaks).toEqual([]);
+  });
+});
