@@ -1,4 +1,5 @@
 import { failureText, RequestFailedException, TimeoutException } from '../src/services/api-client';
+import { RedirectRefusedError } from '../src/services/same-origin-fetch';
 
 export const BODY_CUT_CHARS = 200;
 
@@ -65,6 +66,7 @@ export function describeFailure(error: unknown, tokenGiven: boolean): string {
   }
   if (error instanceof TimeoutException) return error.message;
   if (error instanceof SyntaxError) return `reply is not JSON (${oneLine(error.message)})`;
+  if (error instanceof RedirectRefusedError) return oneLine(String(error));
   const certificate = certificateProblem(error);
   if (certificate !== null) return certificate;
   const cause = _networkCause(error);

@@ -11,7 +11,9 @@ import {
   SESSION_ID_HEADER,
   SessionAnnouncedEvent,
 } from '../src/services/chat-service';
+import { maskToken } from '../src/services/mask-token';
 import { NewsService } from '../src/services/news-service';
+import { RedirectRefusedError } from '../src/services/same-origin-fetch';
 import { SessionsService } from '../src/services/sessions-service';
 import {
   certificateProblem,
@@ -127,8 +129,8 @@ class _Checker {
   private readonly newsService: NewsService;
   private readonly tokenGiven: boolean;
   private readonly streamWatch = new StreamWatch();
-  /** Set when the health check failed on the server's certificate: every later request would too. */
-  certificateFailed = false;
+  /** Why every later request would fail as the health check did: a certificate or a redirect. */
+  blockedBy: string | null = null;
   private firstSessionId: string | null = null;
   private sessionsListed = false;
   /** Whether the chat reply named its session; null before a reply has been read. */
@@ -161,7 +163,8 @@ class _Checker {
       const reply = await this.api.get('/health');
       return _fail(`reply ${oneLine(JSON.stringify(reply))} (expected {"ok": true})`);
     } catch (error) {
-      this.certificateFailed = certificateProblem(error) !== null;
+      if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
+      if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
       return _fail(describeFailure(error, this.tokenGiven));
     }
   }
@@ -366,8 +369,8 @@ export async function checkServer(
   let token = parsed.token ?? '';
   if (parsed.tokenFromInput) token = (await (options.readToken ?? _readStandardInput)()).trim();
 
-  // Whatever a server echoes back, the token itself is never printed.
-  const print = (line: string) => out(token === '' ? line : line.split(token).join('***'));
+  // Whatever a server echoes back, the token itself is never printed, plain or encoded.
+  const print = (line: string) => out(maskToken(line, token));
 
   let address: URL | null = null;
   try {
@@ -405,7 +408,7 @@ export async function checkServer(
     report(name, verdict);
     if (verdict.kind !== 'fail') continue;
     if (name === 'reachability') blocked = 'server unreachable';
-    if (name === 'health' && checker.certificateFailed) blocked = 'certificate problem';
+    if (name === 'health') blocked = checker.blockedBy;
     if (name === 'token') blocked = 'token problem';
   }
   if (!parsed.chat) report('chat', _skip('not run; add --chat to send one message (a model call)'));

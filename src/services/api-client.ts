@@ -1,4 +1,6 @@
 import { parseJsonPreserving } from './json-text';
+import { maskToken } from './mask-token';
+import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -223,23 +225,26 @@ export class ApiClient {
   ): Promise<JsonValue> {
     let response: Response;
     try {
-      response = await this._fetch(url, {
+      response = await fetchSameOrigin(this._fetch, url, {
         method,
         headers: this.headers,
         body: method === 'POST' ? '' : undefined,
         signal,
       });
     } catch (error) {
+      // A redirect that is not followed is an answer: the server is there, but refused.
+      if (error instanceof RedirectRefusedError) headArrived();
       // A request aborted by its own time limit has been reported already.
-      if (!signal.aborted) this.noteReachability(false);
+      else if (!signal.aborted) this.noteReachability(false);
       throw error;
     }
     headArrived();
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status < 200 || response.status > 299) {
+      // A server or proxy that echoes the request headers would put the token on screen.
       throw new RequestFailedException(
         response.status,
-        _decodeErrorBody(bytes, response.headers.get('content-type')),
+        maskToken(_decodeErrorBody(bytes, response.headers.get('content-type')), this.token),
       );
     }
     // UTF-8 whatever the reply declares; a byte order mark is kept and then fails as JSON.

@@ -6,6 +6,8 @@ import {
   type ChatStreamEvent,
   SessionAnnouncedEvent,
 } from './chat-stream-events';
+import { maskToken } from './mask-token';
+import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
 import { SseEventReader } from './sse-lines';
 
 export {
@@ -146,21 +148,22 @@ export class ChatService {
       reader?.cancel().catch(() => undefined);
     };
     // After the consumer has stopped, the failure of the aborted request is no news to it.
+    const errorEvent = (text: string, kind: ChatErrorKind) => this._errorEvent(text, kind);
     const failed = function* (error: unknown, kind: ChatErrorKind, before: ChatStreamEvent[] = []) {
-      const batch = exchange.stopped
-        ? before
-        : [...before, new ChatStreamErrorEvent(failureText(error), kind)];
+      const batch = exchange.stopped ? before : [...before, errorEvent(failureText(error), kind)];
       if (batch.length > 0) yield batch;
     };
 
     try {
       let response: Response | typeof _SILENT;
       try {
-        response = await this._withinSilence(this._fetch(url, init));
+        response = await this._withinSilence(fetchSameOrigin(this._fetch, url, init));
       } catch (error) {
         close();
-        if (!exchange.stopped) this.apiClient.noteReachability(false);
-        yield* failed(error, 'unreachable');
+        // A redirect that is not followed is an answer: the server is there, but refused.
+        const refused = error instanceof RedirectRefusedError;
+        if (!exchange.stopped) this.apiClient.noteReachability(refused);
+        yield* failed(error, refused ? 'status' : 'unreachable');
         return;
       }
       if (response === _SILENT) {
@@ -196,7 +199,9 @@ export class ChatService {
             return;
           }
           if (event === null) break;
-          batch.push(event);
+          batch.push(
+            event instanceof ChatStreamErrorEvent ? this._errorEvent(event.error, event.kind) : event,
+          );
           if (event instanceof ChatStreamDoneEvent) {
             close();
             yield batch;
@@ -225,6 +230,11 @@ export class ChatService {
     } finally {
       close();
     }
+  }
+
+  /** Error texts are shown on screen; a server that echoes the request could put the token there. */
+  private _errorEvent(text: string, kind: ChatErrorKind): ChatStreamErrorEvent {
+    return new ChatStreamErrorEvent(maskToken(text, this.apiClient.token), kind);
   }
 
   private _silenceEvent(kind: ChatErrorKind): ChatStreamErrorEvent {

@@ -17,6 +17,7 @@ import {
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
 } from '../services/chat-service';
+import { maskToken } from '../services/mask-token';
 import type { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 import { ALWAYS_ACTIVE, foregroundDelay } from './foreground-delay';
@@ -329,7 +330,9 @@ export class ChatState extends ChangeNotifier {
       }
     } catch (error) {
       if (exchange.stopped) return;
-      reply.content += `\n[Network error: ${failureText(error)}]`;
+      // Shown on screen: whatever the failure says, never the token.
+      const text = maskToken(failureText(error), chatService.apiClient.token);
+      reply.content += `\n[Network error: ${text}]`;
       reply.failure = 'error';
     }
   }

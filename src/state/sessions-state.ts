@@ -1,5 +1,6 @@
 import type { SessionInfo } from '../models/session-info';
 import { failureText } from '../services/api-client';
+import { maskToken } from '../services/mask-token';
 import type { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 
@@ -45,14 +46,18 @@ export class SessionsState extends ChangeNotifier {
       this._error = null;
       this.notifyListeners();
     }
+    const service = this._service;
     try {
-      const sessions = await this._service.listSessions();
+      const sessions = await service.listSessions();
       if (load === this._latestLoad) {
         this._sessions = sessions;
         this._error = null;
       }
     } catch (error) {
-      if (load === this._latestLoad) this._error = failureText(error);
+      // Shown in the drawer: whatever the failure says, never the token.
+      if (load === this._latestLoad) {
+        this._error = maskToken(failureText(error), service.apiClient.token);
+      }
     }
     if (load === this._latestLoad) this._isLoading = false;
     this.notifyListeners();

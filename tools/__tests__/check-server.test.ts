@@ -391,6 +391,28 @@ describe('checkServer diagnoses', () => {
     expect(failLines(lines)).toEqual([expect.stringMatching(expected)]);
   });
 
+  it('fails on a redirect to another origin, which receives nothing', async () => {
+    const elsewhere = await startFakeAgentServer();
+    try {
+      server = await startFakeAgentServer({
+        'GET /health': (_request, res) => {
+          res.writeHead(302, { Location: `${elsewhere.url}/health` });
+          res.end();
+        },
+      });
+      const { code, lines } = await run([server.url, '--token', 'tok-r', '--chat']);
+      expect(failLines(lines)).toEqual([
+        `FAIL health: Redirect refused: ${elsewhere.url} is another origin; ` +
+          `the token and the request go only to ${server.url}`,
+      ]);
+      expect(lines).toContain('SKIP chat: redirect not followed');
+      expect(elsewhere.requests).toEqual([]);
+      expect(code).toBe(EXIT_FAILED);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('names a self-signed certificate and what to do about it', async () => {
     const fixtures = join(__dirname, 'fixtures');
     const tls = createHttpsServer(
@@ -418,17 +440,19 @@ describe('checkServer diagnoses', () => {
 });
 
 describe('checkServer output', () => {
-  it('never prints the token, even when the server echoes it back', async () => {
-    const token = 'sk-velmora-7f3a9c';
+  it('never prints the token, even when the server echoes it back encoded', async () => {
+    const token = 'sk+velmora/7f3a=9c';
     server = await startFakeAgentServer({
       'GET /api/sessions/sess-1': (req, res) => {
+        const echoed = String(req.headers['x-velmora-token']);
         res.writeHead(500, { 'Content-Type': 'text/plain' });
-        res.end(`bad token ${String(req.headers['x-velmora-token'])}`);
+        res.end(`bad token ${echoed} (${encodeURIComponent(echoed)})`);
       },
     });
     const { lines } = await run([server.url, `--token=${token}`]);
-    expect(lines).toContain('FAIL history: status 500: bad token ***');
+    expect(lines).toContain('FAIL history: status 500: bad token *** (***)');
     expect(lines.join('\n')).not.toContain(token);
+    expect(lines.join('\n')).not.toContain(encodeURIComponent(token));
   });
 
   it('reads the token from standard input with --token -', async () => {

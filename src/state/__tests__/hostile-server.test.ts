@@ -19,7 +19,6 @@ import { type AppStates, createStates } from '../create-states';
 
 // Distinctive, and with characters that URL encoding changes, so an encoded copy is caught too.
 const TOKEN = 'hst+Tok/en=42';
-const FORMS_OF_TOKEN = [TOKEN, encodeURIComponent(TOKEN)];
 const HOSTILE = '来点难的';
 const FOLLOW_UP = '还在吗';
 const FOLLOW_UP_ANSWER = '还在。';
@@ -62,6 +61,22 @@ function deepList<T>(count: number, entry: (i: number) => T): T[] {
 }
 
 /** Everything a user could read on any screen, and every failure text. */
+/** Another origin, which must never see a request. */
+let elsewhere: LoopbackServer;
+
+function redirectTo(status: number, location: () => string): Handler {
+  return (_request, res) => {
+    res.writeHead(status, { Location: location() });
+    res.end();
+  };
+}
+
+/** An error page that shows the request's headers back, as some proxies and frameworks do. */
+const echoHeaders: Handler = (request, res) => {
+  res.writeHead(400, { 'Content-Type': 'text/html' });
+  res.end(`<pre>${JSON.stringify(request.headers)}</pre><p>${request.url}</p>`);
+};
+
 function visibleTexts({ states, failures }: App): string[] {
   const { chatState, sessionsState, feedsState } = states;
   return [
@@ -79,6 +94,8 @@ function visibleTexts({ states, failures }: App): string[] {
 
 interface HostileCase {
   name: string;
+  /** The token the app is set up with; TOKEN unless given. */
+  token?: string;
   server?: Record<string, Handler>;
   stream?: Handler;
   credentials?: () => CredentialStore;
@@ -204,6 +221,73 @@ const cases: HostileCase[] = [
     },
   },
   {
+    name: 'a chat stream redirected to another origin',
+    stream: redirectTo(307, () => `${elsewhere.url}/api/chat/stream`),
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: (app) => {
+      expect(lastReply(app).content).toBe(
+        `\n[Error: Redirect refused: ${elsewhere.url} is another origin; ` +
+          `the token and the request go only to ${app.server.url}]`,
+      );
+      expect(elsewhere.requests).toEqual([]);
+    },
+  },
+  {
+    name: 'a session list redirected to another origin',
+    server: { 'GET /api/sessions': redirectTo(302, () => `${elsewhere.url}/api/sessions`) },
+    run: ({ states }) => states.sessionsState.load(),
+    check: ({ states, server }) => {
+      expect(states.sessionsState.error).toBe(
+        `Redirect refused: ${elsewhere.url} is another origin; ` +
+          `the token and the request go only to ${server.url}`,
+      );
+      expect(elsewhere.requests).toEqual([]);
+    },
+  },
+  {
+    name: 'a session list moved within the same origin',
+    server: {
+      'GET /api/sessions': redirectTo(301, () => '/api/v2/sessions'),
+      'GET /api/v2/sessions': (_r, res) => sendJson(res, 200, { sessions: [{ sid: 'moved' }] }),
+    },
+    run: ({ states }) => states.sessionsState.load(),
+    check: ({ states }) => {
+      expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['moved']);
+    },
+  },
+  {
+    name: 'an error page that echoes the request headers',
+    server: { 'GET /api/sessions': echoHeaders },
+    run: ({ states }) => states.sessionsState.load(),
+    check: ({ states }) => {
+      expect(states.sessionsState.error).toMatch(
+        /^Exception: Request failed \[400\]: <pre>.*"x-velmora-token":"\*\*\*".*<\/pre>/,
+      );
+    },
+  },
+  {
+    name: 'an error event that echoes the token, encoded too',
+    stream: (_request, res) =>
+      sse(
+        res,
+        data({ delta: '开始，' }) +
+          data({ error: `bad token ${TOKEN} / ${encodeURIComponent(TOKEN)}` }),
+      ),
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: (app) => {
+      expect(lastReply(app).content).toBe('开始，\n[Error: bad token *** / ***]');
+    },
+  },
+  {
+    // Pasted with a line break inside: the platform refuses the header and quotes it back.
+    name: 'a token that cannot be sent as a header',
+    token: 'pasted\ntoken',
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: (app) => {
+      expect(lastReply(app).content).toMatch(/^\n\[Error: TypeError: .*\*\*\*/);
+    },
+  },
+  {
     name: 'a browser without IndexedDB, a token sealed on an earlier visit',
     credentials: vaultWithSealedToken(() => noIndexedDb),
     run: ({ appState, server }) => appState.updateServerConfig(server.url, TOKEN),
@@ -230,6 +314,10 @@ const cases: HostileCase[] = [
 
 describe('against a hostile server the app stays usable, keeps what arrived and leaks no token', () => {
   let app: App | null = null;
+  beforeAll(async () => {
+    elsewhere = await startLoopbackServer((_request, res) => sendJson(res, 200, {}));
+  });
+  afterAll(() => elsewhere.close());
   afterEach(async () => {
     app?.states.dispose();
     await app?.server.close();
@@ -238,7 +326,8 @@ describe('against a hostile server the app stays usable, keeps what arrived and 
 
   it.each(cases)('$name', async (hostile) => {
     const server = await startLoopbackServer(hostileServer(hostile.server ?? {}, hostile.stream));
-    const credentials = hostile.credentials?.() ?? new MemoryStore({ velmora_api_token: TOKEN });
+    const token = hostile.token ?? TOKEN;
+    const credentials = hostile.credentials?.() ?? new MemoryStore({ velmora_api_token: token });
     const appState = new AppState({
       preferences: new MemoryStore({ velmora_server_url: server.url }),
       credentials,
@@ -246,7 +335,7 @@ describe('against a hostile server the app stays usable, keeps what arrived and 
     await appState.init();
     const states = createStates(appState);
     app = { appState, states, server, failures: [] };
-    if (!hostile.credentials) expect(appState.apiClient.token).toBe(TOKEN);
+    if (!hostile.credentials) expect(appState.apiClient.token).toBe(token);
 
     try {
       await hostile.run(app);
@@ -255,14 +344,17 @@ describe('against a hostile server the app stays usable, keeps what arrived and 
     }
     await hostile.check(app);
 
-    // Still usable: the next message gets its answer.
-    await states.chatState.sendMessage(FOLLOW_UP);
-    expect(lastReply(app).content).toBe(FOLLOW_UP_ANSWER);
-    expect(states.chatState.isLoading).toBe(false);
+    const leaks = (texts: string[]) =>
+      texts.filter((text) =>
+        [token, encodeURIComponent(token)].some((form) => text.includes(form)),
+      );
+    expect(leaks(visibleTexts(app))).toEqual([]);
 
-    const leaks = visibleTexts(app).filter((text) =>
-      FORMS_OF_TOKEN.some((form) => text.includes(form)),
-    );
-    expect(leaks).toEqual([]);
+    // Still usable: the next message gets its answer, unless the token itself cannot be sent.
+    if (hostile.token === undefined) {
+      await states.chatState.sendMessage(FOLLOW_UP);
+      expect(lastReply(app).content).toBe(FOLLOW_UP_ANSWER);
+    }
+    expect(states.chatState.isLoading).toBe(false);
   });
 });
