@@ -4,6 +4,7 @@ import type { SessionInfo } from '../../../models/session-info';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../common/per-theme';
+import { stripBidiControls } from '../../common/strip-bidi-controls';
 import { StatusBadge, statusLook } from './status-badge';
 
 const DOT_SIZE = 7;
@@ -23,7 +24,8 @@ interface SessionTileProps {
 export function SessionTile({ session, current, onPress }: SessionTileProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
-  const preview = session.preview;
+  // Server texts: a direction override in one would reverse what the tile shows.
+  const preview = stripBidiControls(session.preview);
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,7 +44,7 @@ export function SessionTile({ session, current, onPress }: SessionTileProps) {
           ellipsizeMode="tail"
           style={[styles.shortId, current ? styles.currentId : styles.idleId]}
         >
-          {session.shortId}
+          {stripBidiControls(session.shortId)}
         </Text>
         <Text style={styles.small}>{session.timeAgo()}</Text>
       </View>

@@ -2,8 +2,10 @@ import { useCallback } from 'react';
 
 import { type ChatMessage, MessageRole } from '../../../models/chat-message';
 import { useApp } from '../../app-context';
+import { ErrorBoundary } from '../../common/error-boundary';
 import { useSnackBar } from '../../common/snack-bar';
 import { AgentReport } from './agent-report';
+import { UnrenderableMessage } from './unrenderable-message';
 import { UserMessage } from './user-message';
 
 const COPIED_TEXT = '已复制报表内容到剪贴板';
@@ -26,6 +28,14 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
     clipboard.setText(message.content).catch(() => undefined);
     showSnackBar(COPIED_TEXT, COPIED_MS);
   };
-  if (message.role === MessageRole.user) return <UserMessage message={message} />;
-  return <AgentReport message={message} onCopy={copy} onLinkPress={onLinkPress} />;
+  // A message the server made impossible to draw must not take the conversation down with it.
+  return (
+    <ErrorBoundary fallback={() => <UnrenderableMessage message={message} />}>
+      {message.role === MessageRole.user ? (
+        <UserMessage message={message} />
+      ) : (
+        <AgentReport message={message} onCopy={copy} onLinkPress={onLinkPress} />
+      )}
+    </ErrorBoundary>
+  );
 }

@@ -16,10 +16,13 @@ import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { NATIVE_DRIVER } from '../../common/native-driver';
 import { perTheme } from '../../common/per-theme';
+import { stripBidiControls } from '../../common/strip-bidi-controls';
 import { toolLook } from './tool-look';
 
 const ARROW_MS = 200;
 const OUTPUT_MAX_LINES = 8;
+// A tool's arguments or output can be megabytes; laying out all of it would freeze the screen.
+const SECTION_MAX_CHARS = 10_000;
 const BADGE_SIZE = 18;
 const SPINNER_INSET = 3;
 // ActivityIndicator's small size is 20 across; scaled to fit the badge less its inset.
@@ -64,7 +67,9 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   const complete = toolCall.isComplete;
   const status = complete ? theme.fixed.green : theme.fixed.brand;
   const showOutput = complete && toolCall.result !== null;
-  const look = toolLook(toolCall.name);
+  // A server text: a direction override in it would reverse the header.
+  const toolName = stripBidiControls(toolCall.name);
+  const look = toolLook(toolName);
 
   return (
     <View style={[styles.card, { borderColor: withOpacity(status, 0.25) }]}>
@@ -87,7 +92,7 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
         </Text>
         <View style={styles.keyChip}>
           <Text numberOfLines={1} style={styles.keyText}>
-            {toolCall.name}
+            {toolName}
           </Text>
         </View>
         <View style={styles.spacer} />
@@ -117,6 +122,11 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   );
 }
 
+function shortened(text: string): string {
+  if (text.length <= SECTION_MAX_CHARS) return text;
+  return `${text.slice(0, SECTION_MAX_CHARS)}…（共 ${text.length} 字，其余未显示）`;
+}
+
 function Section({ label, text, maxLines }: { label: string; text: string; maxLines?: number }) {
   const styles = stylesFor(useTheme());
   return (
@@ -124,7 +134,7 @@ function Section({ label, text, maxLines }: { label: string; text: string; maxLi
       <Text style={styles.sectionLabel}>{label}</Text>
       <View style={styles.sectionBox}>
         <Text selectable numberOfLines={maxLines} ellipsizeMode="tail" style={styles.sectionText}>
-          {text}
+          {shortened(text)}
         </Text>
       </View>
     </View>

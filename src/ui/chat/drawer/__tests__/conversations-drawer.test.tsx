@@ -181,6 +181,15 @@ describe('body', () => {
     expect(screen.getByText('3 calls')).toBeOnTheScreen();
   });
 
+  it('shows a preview and an id without the direction controls a server put in them', async () => {
+    server.sessions = [
+      { sid: 'inv\u202Efdp.exe', last_message: '请查看附件 \u2067invoice\u202Efdp.exe\u2069 谢谢' },
+    ];
+    await renderDrawer();
+    expect(await screen.findByText('invfdp.exe')).toBeOnTheScreen();
+    expect(screen.getByText('请查看附件 invoicefdp.exe 谢谢')).toBeOnTheScreen();
+  });
+
   it('shows the empty view, not an empty list, when the server has no sessions', async () => {
     server.sessions = [];
     const { sessionsState } = await renderDrawer();

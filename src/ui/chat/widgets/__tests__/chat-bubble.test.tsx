@@ -185,3 +185,34 @@ describe('thinking dots', () => {
     expect(loop).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a message that cannot be drawn', () => {
+  it('shows its plain text under a note; the messages around it are drawn as usual', async () => {
+    // Arguments whose reading throws stand for anything the server can make a view fail on.
+    const args = {};
+    Object.defineProperty(args, 'query', {
+      enumerable: true,
+      get: () => {
+        throw new Error('cannot be read');
+      },
+    });
+    const broken = agent('**要点** 在这里', { tools: [new ToolCallInfo('ai_news', args)] });
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderWithApp(
+      <SnackBarHost>
+        <ChatBubble message={agent('前一条回答')} />
+        <ChatBubble message={broken} />
+        <ChatBubble message={new ChatMessage(MessageRole.user, '后一条提问', new Date())} />
+      </SnackBarHost>,
+    );
+    await act(async () => undefined);
+    // Unfolding the card reads the arguments.
+    fireEvent.press(screen.getByRole('button', { name: /AI 资讯检索/ }));
+    advance(300);
+    reported.mockRestore();
+    expect(screen.getByText('这条消息无法正常显示，下面是它的原始文本。')).toBeTruthy();
+    expect(screen.getByText('**要点** 在这里')).toBeTruthy();
+    expect(screen.getByText('前一条回答')).toBeTruthy();
+    expect(screen.getByText('后一条提问')).toBeTruthy();
+  });
+});

@@ -122,6 +122,24 @@ describe('ToolCallCard states', () => {
     expect(screen.getByText(/^\{text: arg 0/).props.numberOfLines).toBeUndefined();
   });
 
+  it('shows a megabyte output only in its first part, with its length', async () => {
+    const output = 'y'.repeat(1_000_000);
+    await renderWithApp(
+      <ToolCallCard
+        toolCall={new ToolCallInfo('ai_news', {}, { isComplete: true, result: output })}
+      />,
+    );
+    fireEvent.press(header());
+    advance(300);
+    const shown = screen.getByText(/^y+…（共 1000000 字，其余未显示）$/);
+    expect(String(shown.props.children).length).toBeLessThan(10_100);
+  });
+
+  it('shows a tool name without the direction override a server put in it', async () => {
+    await renderWithApp(<ToolCallCard toolCall={new ToolCallInfo('run\u202Egpj.exe', {})} />);
+    expect(screen.getAllByText('rungpj.exe')).toHaveLength(2);
+  });
+
   it('keeps its unfolded look when the call completes and gains the output', async () => {
     const call = new ToolCallInfo('github_trending', { language: 'Rust' });
     const { redraw } = await renderCard(call);
