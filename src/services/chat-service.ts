@@ -200,7 +200,9 @@ export class ChatService {
           }
           if (event === null) break;
           batch.push(
-            event instanceof ChatStreamErrorEvent ? this._errorEvent(event.error, event.kind) : event,
+            event instanceof ChatStreamErrorEvent
+              ? this._errorEvent(event.error, event.kind)
+              : event,
           );
           if (event instanceof ChatStreamDoneEvent) {
             close();

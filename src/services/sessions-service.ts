@@ -1,9 +1,4 @@
-import {
-  appendWithinLimit,
-  ChatMessage,
-  MessageRole,
-  ToolCallInfo,
-} from '../models/chat-message';
+import { appendWithinLimit, ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
 import {
   expectObject,
   isJsonObject,

@@ -1,9 +1,4 @@
-import {
-  appendWithinLimit,
-  ChatMessage,
-  MessageRole,
-  ToolCallInfo,
-} from '../models/chat-message';
+import { appendWithinLimit, ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
 import type { AppLifecycle } from '../platform/contracts';
 import { failureText } from '../services/api-client';
 import {

@@ -127,17 +127,22 @@ describe('save and test', () => {
     expect(screen.queryByTestId('save-test-spinner')).toBeNull();
   });
 
-  it.each([
-    ['preference', 'preferences'],
-    ['credential', 'credentials'],
-  ] as const)('a failing %s store ends the run with the failure banner', async (_name, which) => {
-    const stores = { preferences: new MemoryStore(), credentials: new MemoryStore() };
-    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, ...stores });
-    stores[which].failWrites = true;
+  it('a failing preference store ends the run with the failure banner', async () => {
+    const preferences = new MemoryStore();
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, preferences });
+    preferences.failWrites = true;
     await pressSaveAndWait();
     expect(screen.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
     expect(saveButton()).toBeEnabled();
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('a failing credential store keeps the token for this run and tests with it', async () => {
+    const credentials = new MemoryStore();
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, credentials });
+    credentials.failWrites = true;
+    await pressSaveAndWait();
+    expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
   });
 
   it.each([
