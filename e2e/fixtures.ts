@@ -69,10 +69,10 @@ interface WorkerFixtures {
 }
 
 class RestartableServer implements ApiServer {
-  private _server: ReferenceServer | null = null;
+  private server: ReferenceServer | null = null;
   private _port = 0;
 
-  constructor(private readonly _options: Fixtures['apiOptions']) {}
+  constructor(private readonly options: Fixtures['apiOptions']) {}
 
   get port(): number {
     return this._port;
@@ -83,20 +83,20 @@ class RestartableServer implements ApiServer {
   }
 
   async start(): Promise<void> {
-    if (this._server) return;
-    this._server = await startReferenceServer({
+    if (this.server) return;
+    this.server = await startReferenceServer({
       control: true,
       paceMs: DEFAULT_PACE_MS,
-      ...this._options,
+      ...this.options,
       host: '127.0.0.1',
       port: this._port,
     });
-    this._port = this._server.port;
+    this._port = this.server.port;
   }
 
   async stop(): Promise<void> {
-    const server = this._server;
-    this._server = null;
+    const server = this.server;
+    this.server = null;
     await server?.close();
   }
 

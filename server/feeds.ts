@@ -399,31 +399,31 @@ function countBy<T>(items: T[], key: (item: T) => string): Record<string, number
  * scores, driven by the collection number, so refreshes differ but every run repeats.
  */
 export class FeedStore {
-  private readonly _news = newsCatalogue();
-  private readonly _repos = trendingCatalogue();
-  private _newsGeneration = 0;
-  private _reposGeneration = 0;
-  private _newsItems: Json[] = [];
-  private _repoItems: Json[] = [];
-  private _newsUpdatedAt = '';
-  private _reposUpdatedAt = '';
+  private readonly newsEntries = newsCatalogue();
+  private readonly repos = trendingCatalogue();
+  private newsGeneration = 0;
+  private reposGeneration = 0;
+  private newsItems: Json[] = [];
+  private repoItems: Json[] = [];
+  private newsUpdatedAt = '';
+  private reposUpdatedAt = '';
 
-  constructor(private readonly _now: () => number) {
+  constructor(private readonly now: () => number) {
     this.collectNews();
     this.collectTrending();
   }
 
   collectNews(): void {
-    const generation = this._newsGeneration++;
+    const generation = this.newsGeneration++;
     const rng = new SeededRandom(CATALOGUE_SEED + 100 + generation);
-    const now = this._now();
+    const now = this.now();
     const order = interleave(
-      rng.shuffled(this._news.filter((e) => !e.special)),
-      this._news.filter((e) => e.special),
+      rng.shuffled(this.newsEntries.filter((e) => !e.special)),
+      this.newsEntries.filter((e) => e.special),
       rng,
     );
     let ageMs = rng.int(2, 15) * MINUTE_MS;
-    this._newsItems = order.map((e) => {
+    this.newsItems = order.map((e) => {
       ageMs += rng.int(8, 55) * MINUTE_MS;
       return {
         id: e.id,
@@ -439,13 +439,13 @@ export class FeedStore {
         tags: e.tags,
       };
     });
-    this._newsUpdatedAt = new Date(now).toISOString();
+    this.newsUpdatedAt = new Date(now).toISOString();
   }
 
   collectTrending(): void {
-    const generation = this._reposGeneration++;
+    const generation = this.reposGeneration++;
     const rng = new SeededRandom(CATALOGUE_SEED + 200 + generation);
-    const gained = this._repos.map((e) => ({
+    const gained = this.repos.map((e) => ({
       e,
       gain: e.noStarChange ? 0 : Math.max(5, Math.round(e.baseGain * (0.5 + rng.next()))),
     }));
@@ -455,7 +455,7 @@ export class FeedStore {
       gained.filter((g) => g.e.special),
       rng,
     );
-    this._repoItems = order.map(({ e, gain }) => {
+    this.repoItems = order.map(({ e, gain }) => {
       const item: Json = {
         full_name: e.fullName,
         owner: e.owner,
@@ -472,14 +472,14 @@ export class FeedStore {
       if (e.noRank) item.no_rank = true;
       return item;
     });
-    this._reposUpdatedAt = new Date(this._now()).toISOString();
+    this.reposUpdatedAt = new Date(this.now()).toISOString();
   }
 
   news(query: URLSearchParams): Json {
     const category = query.get('category') ?? '';
     const keyword = (query.get('keyword') ?? '').trim().toLowerCase();
     const limit = parseLimit(query.get('limit'), NEWS_DEFAULT_LIMIT, MAX_LIMIT);
-    const matching = this._newsItems.filter(
+    const matching = this.newsItems.filter(
       (item) =>
         (category === '' || category === 'all' || item.category === category) &&
         (keyword === '' ||
@@ -491,12 +491,12 @@ export class FeedStore {
       items,
       total: matching.length,
       count: items.length,
-      updated_at: this._newsUpdatedAt,
+      updated_at: this.newsUpdatedAt,
       metrics: {
-        generation: this._newsGeneration,
-        collected: this._newsItems.length,
-        sources: Object.keys(countBy(this._newsItems, (i) => String(i.source))).length,
-        by_category: countBy(this._newsItems, (i) => String(i.category)),
+        generation: this.newsGeneration,
+        collected: this.newsItems.length,
+        sources: Object.keys(countBy(this.newsItems, (i) => String(i.source))).length,
+        by_category: countBy(this.newsItems, (i) => String(i.category)),
       },
     };
   }
@@ -505,7 +505,7 @@ export class FeedStore {
     const language = (query.get('language') ?? '').trim().toLowerCase();
     const keyword = (query.get('keyword') ?? '').trim().toLowerCase();
     const limit = parseLimit(query.get('limit'), TRENDING_DEFAULT_LIMIT, MAX_LIMIT);
-    const matching = this._repoItems.filter(
+    const matching = this.repoItems.filter(
       (item) =>
         (language === '' || String(item.language ?? '').toLowerCase() === language) &&
         (keyword === '' ||
@@ -521,11 +521,11 @@ export class FeedStore {
       repos,
       total: matching.length,
       count: repos.length,
-      updated_at: this._reposUpdatedAt,
+      updated_at: this.reposUpdatedAt,
       metrics: {
-        generation: this._reposGeneration,
-        collected: this._repoItems.length,
-        by_language: countBy(this._repoItems, (i) =>
+        generation: this.reposGeneration,
+        collected: this.repoItems.length,
+        by_language: countBy(this.repoItems, (i) =>
           i.language === undefined ? 'Unknown' : String(i.language),
         ),
       },

@@ -59,10 +59,10 @@ function optionalText(value: unknown): string | undefined {
 
 class ReferenceServerImpl {
   readonly store: SessionStore;
-  private readonly _feeds: FeedStore;
-  private readonly _closing = new AbortController();
-  private readonly _control: TestControl | undefined;
-  private readonly _static: StaticFiles | undefined;
+  private readonly feeds: FeedStore;
+  private readonly closing = new AbortController();
+  private readonly testControl: TestControl | undefined;
+  private readonly static: StaticFiles | undefined;
 
   constructor(
     readonly opts: Required<Omit<ReferenceServerOptions, 'webRoot' | 'token'>> & {
@@ -71,13 +71,13 @@ class ReferenceServerImpl {
     webRoot: StaticFiles | undefined,
   ) {
     this.store = new SessionStore(opts.now);
-    this._feeds = new FeedStore(opts.now);
-    this._control = opts.control ? new TestControl(this.store, this._closing.signal) : undefined;
-    this._static = webRoot;
+    this.feeds = new FeedStore(opts.now);
+    this.testControl = opts.control ? new TestControl(this.store, this.closing.signal) : undefined;
+    this.static = webRoot;
   }
 
   shutDown(): void {
-    this._closing.abort();
+    this.closing.abort();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -95,7 +95,7 @@ class ReferenceServerImpl {
     }
 
     const isChat = path === '/api/chat/stream';
-    const log = isChat && method === 'POST' ? this._control?.record(req, res, path) : undefined;
+    const log = isChat && method === 'POST' ? this.testControl?.record(req, res, path) : undefined;
 
     const guarded = path === '/health' || path === '/api' || path.startsWith('/api/');
     if (
@@ -108,7 +108,7 @@ class ReferenceServerImpl {
     }
 
     if (path === '/health') {
-      return this._only(method, 'GET', res, () =>
+      return this.only(method, 'GET', res, () =>
         sendJson(res, 200, {
           ok: true,
           name: 'velmora-reference-server',
@@ -117,72 +117,72 @@ class ReferenceServerImpl {
       );
     }
     if (isChat) {
-      if (method !== 'POST') return this._methodNotAllowed(res, 'POST');
-      return this._chat(req, res, log);
+      if (method !== 'POST') return this.methodNotAllowed(res, 'POST');
+      return this.chat(req, res, log);
     }
     if (path === '/api/sessions') {
-      return this._only(method, 'GET', res, () =>
+      return this.only(method, 'GET', res, () =>
         sendJson(res, 200, { sessions: this.store.list(query.get('limit')) }),
       );
     }
     if (path.startsWith('/api/sessions/')) {
-      return this._only(method, 'GET', res, () =>
-        this._history(path.slice('/api/sessions/'.length), res),
+      return this.only(method, 'GET', res, () =>
+        this.sendHistory(path.slice('/api/sessions/'.length), res),
       );
     }
     if (path === '/api/ai_news') {
-      return this._only(method, 'GET', res, () => sendJson(res, 200, this._feeds.news(query)));
+      return this.only(method, 'GET', res, () => sendJson(res, 200, this.feeds.news(query)));
     }
     if (path === '/api/github/trending') {
-      return this._only(method, 'GET', res, () => sendJson(res, 200, this._feeds.trending(query)));
+      return this.only(method, 'GET', res, () => sendJson(res, 200, this.feeds.trending(query)));
     }
     if (path === '/api/ai_news/refresh') {
-      return this._only(method, 'POST', res, () =>
-        this._refresh(res, () => this._feeds.collectNews()),
+      return this.only(method, 'POST', res, () =>
+        this.refresh(res, () => this.feeds.collectNews()),
       );
     }
     if (path === '/api/github/trending/refresh') {
-      return this._only(method, 'POST', res, () =>
-        this._refresh(res, () => this._feeds.collectTrending()),
+      return this.only(method, 'POST', res, () =>
+        this.refresh(res, () => this.feeds.collectTrending()),
       );
     }
-    if (path.startsWith(CONTROL_PREFIX) && this._control) {
-      return this._control.handle(req, res, path);
+    if (path.startsWith(CONTROL_PREFIX) && this.testControl) {
+      return this.testControl.handle(req, res, path);
     }
     const reserved = guarded || path === '/__control' || path.startsWith(CONTROL_PREFIX);
-    if (!reserved && this._static && (method === 'GET' || method === 'HEAD')) {
-      return this._static.serve(req, res, path);
+    if (!reserved && this.static && (method === 'GET' || method === 'HEAD')) {
+      return this.static.serve(req, res, path);
     }
     sendError(res, 404, 'not found');
   }
 
   /** Collecting anew takes a while on a real server; the answer waits for it. */
-  private async _refresh(res: ServerResponse, collect: () => void): Promise<void> {
-    await pause(this.opts.refreshDelayMs, this._closing.signal);
-    if (this._closing.signal.aborted) return;
+  private async refresh(res: ServerResponse, collect: () => void): Promise<void> {
+    await pause(this.opts.refreshDelayMs, this.closing.signal);
+    if (this.closing.signal.aborted) return;
     collect();
     sendJson(res, 200, { ok: true });
   }
 
-  private async _only(
+  private async only(
     method: string,
     allowed: string,
     res: ServerResponse,
     run: () => unknown,
   ): Promise<void> {
     if (method !== allowed && !(allowed === 'GET' && method === 'HEAD')) {
-      this._methodNotAllowed(res, allowed);
+      this.methodNotAllowed(res, allowed);
       return;
     }
     await run();
   }
 
-  private _methodNotAllowed(res: ServerResponse, allowed: string): void {
+  private methodNotAllowed(res: ServerResponse, allowed: string): void {
     res.setHeader('Allow', `${allowed}, OPTIONS`);
     sendError(res, 405, 'method not allowed');
   }
 
-  private _history(segment: string, res: ServerResponse): void {
+  private sendHistory(segment: string, res: ServerResponse): void {
     let sid: string;
     try {
       sid = decodeURIComponent(segment);
@@ -198,7 +198,7 @@ class ReferenceServerImpl {
     sendJson(res, 200, this.store.history(session));
   }
 
-  private async _chat(
+  private async chat(
     req: IncomingMessage,
     res: ServerResponse,
     log: { entry: ChatRequestRecord; serverCut: () => void } | undefined,
@@ -207,14 +207,14 @@ class ReferenceServerImpl {
     if (log) log.entry.body = body;
     if (typeof body.message !== 'string') throw new HttpError(400, '"message" must be a text');
     const sessionId = optionalText(body.session_id) ?? optionalText(body.session);
-    const signal = this._requestSignal(res);
-    const scenario = this._control?.takeScenario();
+    const signal = this.requestSignal(res);
+    const scenario = this.testControl?.takeScenario();
     if (scenario) {
       if (log) log.entry.scenario = scenario.scenario;
       await runScenario(scenario, {
         res,
         signal,
-        shutdown: this._closing.signal,
+        shutdown: this.closing.signal,
         store: this.store,
         message: body.message,
         sessionId,
@@ -229,15 +229,15 @@ class ReferenceServerImpl {
       paceMs: this.opts.paceMs,
       keepAliveMs: this.opts.keepAliveMs,
       signal,
-      shutdown: this._closing.signal,
+      shutdown: this.closing.signal,
     });
   }
 
   /** Fires when the client goes away or the server shuts down, whichever comes first. */
-  private _requestSignal(res: ServerResponse): AbortSignal {
+  private requestSignal(res: ServerResponse): AbortSignal {
     const gone = new AbortController();
     res.on('close', () => gone.abort());
-    return AbortSignal.any([gone.signal, this._closing.signal]);
+    return AbortSignal.any([gone.signal, this.closing.signal]);
   }
 }
 

@@ -1,14 +1,14 @@
 /** mulberry32: tiny, fast and good enough to make demo data that repeats from run to run. */
 export class SeededRandom {
-  private _state: number;
+  private state: number;
 
   constructor(seed: number) {
-    this._state = seed >>> 0;
+    this.state = seed >>> 0;
   }
 
   next(): number {
-    this._state = (this._state + 0x6d2b79f5) >>> 0;
-    let t = this._state;
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;

@@ -187,42 +187,42 @@ function preview(text: string): string {
 }
 
 export class SessionStore {
-  private _sessions = new Map<string, SessionRecord>();
-  private _created = 0;
-  private _touch = 0;
+  private sessions = new Map<string, SessionRecord>();
+  private created = 0;
+  private touchCount = 0;
 
-  constructor(private readonly _now: () => number) {
+  constructor(private readonly now: () => number) {
     this.resetToSeeds();
   }
 
   resetToSeeds(): void {
-    this._sessions.clear();
-    this._created = 0;
-    const nowS = this._now() / 1000;
+    this.sessions.clear();
+    this.created = 0;
+    const nowS = this.now() / 1000;
     // Seeds are inserted oldest first so that `touched` agrees with their ages.
     for (const seed of seeds().reverse()) {
       const { ageSeconds, ...rest } = seed;
-      this._sessions.set(seed.sid, {
+      this.sessions.set(seed.sid, {
         ...rest,
         lastTs: ageSeconds === undefined ? undefined : nowS - ageSeconds,
-        touched: ++this._touch,
+        touched: ++this.touchCount,
       });
     }
   }
 
   get(sid: string): SessionRecord | undefined {
-    return this._sessions.get(sid);
+    return this.sessions.get(sid);
   }
 
   /** Continues the named session, or opens a new one (under the given id when it is unknown). */
   begin(requested: string | undefined, message: string): SessionRecord {
-    let session = requested ? this._sessions.get(requested) : undefined;
+    let session = requested ? this.sessions.get(requested) : undefined;
     if (!session) {
       let sid = requested;
       if (!sid) {
         do {
-          sid = sessionId(++this._created);
-        } while (this._sessions.has(sid));
+          sid = sessionId(++this.created);
+        } while (this.sessions.has(sid));
       }
       session = {
         sid,
@@ -236,7 +236,7 @@ export class SessionStore {
         messages: [],
         touched: 0,
       };
-      this._sessions.set(sid, session);
+      this.sessions.set(sid, session);
     }
     session.messages.push(user(message));
     session.status = 'running';
@@ -248,13 +248,13 @@ export class SessionStore {
   }
 
   touch(session: SessionRecord): void {
-    session.lastTs = this._now() / 1000;
-    session.touched = ++this._touch;
+    session.lastTs = this.now() / 1000;
+    session.touched = ++this.touchCount;
   }
 
   list(limitParam: string | null): object[] {
     const limit = parseLimit(limitParam, DEFAULT_LIST, MAX_LIST);
-    return [...this._sessions.values()]
+    return [...this.sessions.values()]
       .sort((a, b) => (b.lastTs ?? 0) - (a.lastTs ?? 0) || b.touched - a.touched)
       .slice(0, limit)
       .map((s) => {

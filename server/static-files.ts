@@ -45,7 +45,7 @@ function inside(root: string, path: string): boolean {
  * neither "../", its encoded forms nor a symbolic link can reach outside.
  */
 export class StaticFiles {
-  private constructor(private readonly _root: string) {}
+  private constructor(private readonly root: string) {}
 
   /** Fails when the directory does not exist, so a wrong --web stops the start. */
   static async open(root: string): Promise<StaticFiles> {
@@ -55,7 +55,7 @@ export class StaticFiles {
   }
 
   async serve(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
-    const root = this._root;
+    const root = this.root;
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);

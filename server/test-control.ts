@@ -31,16 +31,16 @@ export interface ChatRequestRecord {
 
 /** Queue of fault scenarios for the coming chat streams and the log of chat requests. */
 export class TestControl {
-  private _queue: QueuedScenario[] = [];
-  private _records: ChatRequestRecord[] = [];
+  private queue: QueuedScenario[] = [];
+  private records: ChatRequestRecord[] = [];
 
   constructor(
-    private readonly _store: SessionStore,
-    private readonly _shuttingDown: AbortSignal,
+    private readonly store: SessionStore,
+    private readonly shuttingDown: AbortSignal,
   ) {}
 
   takeScenario(): QueuedScenario | undefined {
-    return this._queue.shift();
+    return this.queue.shift();
   }
 
   /**
@@ -79,11 +79,11 @@ export class TestControl {
     });
     res.on('close', () => {
       if (res.headersSent) entry.status ??= res.statusCode;
-      if (!res.writableFinished && !cutByServer && !this._shuttingDown.aborted)
+      if (!res.writableFinished && !cutByServer && !this.shuttingDown.aborted)
         entry.clientClosed = true;
     });
-    this._records.push(entry);
-    if (this._records.length > MAX_RECORDS) this._records.shift();
+    this.records.push(entry);
+    if (this.records.length > MAX_RECORDS) this.records.shift();
     return { entry, serverCut: () => (cutByServer = true) };
   }
 
@@ -92,20 +92,20 @@ export class TestControl {
     switch (route) {
       case 'POST fault': {
         const queued = parseScenario(await readJsonObject(req));
-        this._queue.push(queued);
-        sendJson(res, 200, { ok: true, queued: this._queue.length });
+        this.queue.push(queued);
+        sendJson(res, 200, { ok: true, queued: this.queue.length });
         return;
       }
       case 'GET requests':
-        sendJson(res, 200, { requests: this._records });
+        sendJson(res, 200, { requests: this.records });
         return;
       case 'POST reset':
-        this._queue = [];
-        this._records = [];
+        this.queue = [];
+        this.records = [];
         sendJson(res, 200, { ok: true });
         return;
       case 'POST sessions/reset':
-        this._store.resetToSeeds();
+        this.store.resetToSeeds();
         sendJson(res, 200, { ok: true });
         return;
       default:

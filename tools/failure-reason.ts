@@ -37,14 +37,14 @@ const CERTIFICATE_PROBLEMS: Record<string, string> = {
 
 /** The cause and the fix of a certificate failure, or null when the failure is not one. */
 export function certificateProblem(error: unknown): string | null {
-  const code = _networkCause(error);
+  const code = networkCause(error);
   if (code === null) return null;
   const problem = CERTIFICATE_PROBLEMS[code];
   return problem === undefined ? null : `${problem} (${code})`;
 }
 
 // Read by shape, not instanceof: errors of Node's fetch may come from another realm.
-function _networkCause(error: unknown): string | null {
+function networkCause(error: unknown): string | null {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
   if (typeof cause !== 'object' || cause === null) return null;
   if (typeof cause.code === 'string') return cause.code;
@@ -52,7 +52,7 @@ function _networkCause(error: unknown): string | null {
   return null;
 }
 
-function _message(error: unknown): string {
+function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : failureText(error);
 }
@@ -69,7 +69,7 @@ export function describeFailure(error: unknown, tokenGiven: boolean): string {
   if (error instanceof RedirectRefusedError) return oneLine(String(error));
   const certificate = certificateProblem(error);
   if (certificate !== null) return certificate;
-  const cause = _networkCause(error);
-  const text = oneLine(_message(error));
+  const cause = networkCause(error);
+  const text = oneLine(messageOf(error));
   return cause === null ? text : `${text} (${oneLine(cause)})`;
 }

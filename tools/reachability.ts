@@ -17,9 +17,9 @@ export async function probeConnection(
 
   let ip: string;
   try {
-    ip = (await _withLimit(lookup(host), limitMs)).address;
+    ip = (await withLimit(lookup(host), limitMs)).address;
   } catch (error) {
-    if (error === _TIMED_OUT) return `DNS lookup of ${host} timed out after ${limitMs} ms`;
+    if (error === TIMED_OUT) return `DNS lookup of ${host} timed out after ${limitMs} ms`;
     const code = (error as { code?: string }).code ?? String(error);
     return `DNS lookup of ${host} failed (${code})`;
   }
@@ -43,12 +43,12 @@ export async function probeConnection(
   });
 }
 
-const _TIMED_OUT = Symbol('timed out');
+const TIMED_OUT = Symbol('timed out');
 
-function _withLimit<T>(promise: Promise<T>, limitMs: number): Promise<T> {
+function withLimit<T>(promise: Promise<T>, limitMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(_TIMED_OUT), limitMs);
+    timer = setTimeout(() => reject(TIMED_OUT), limitMs);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }

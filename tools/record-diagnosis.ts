@@ -6,7 +6,7 @@ export type JsonKind = 'null' | 'string' | 'number' | 'boolean' | 'array' | 'obj
 export type RecordConversion = (json: JsonObject) => unknown;
 
 // One harmless value of each kind; whichever the conversion accepts is the kind it expects.
-const _PROBES: readonly [JsonKind, JsonValue][] = [
+const PROBES: readonly [JsonKind, JsonValue][] = [
   ['string', ''],
   ['number', 0],
   ['boolean', false],
@@ -24,7 +24,7 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return jsonKind(value) === 'object';
 }
 
-function _accepts(convert: RecordConversion, json: JsonObject): boolean {
+function acceptsRecord(convert: RecordConversion, json: JsonObject): boolean {
   try {
     convert(json);
     return true;
@@ -33,7 +33,7 @@ function _accepts(convert: RecordConversion, json: JsonObject): boolean {
   }
 }
 
-function _errorMessage(error: unknown): string {
+function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -51,16 +51,16 @@ export function diagnoseRecord(
     return null;
   } catch (error) {
     for (const [key, value] of Object.entries(record)) {
-      if (_accepts(convert, { [key]: value })) continue;
-      const expected = _PROBES
-        .filter(([, probe]) => _accepts(convert, { [key]: probe }))
-        .map(([kind]) => kind);
+      if (acceptsRecord(convert, { [key]: value })) continue;
+      const expected = PROBES.filter(([, probe]) => acceptsRecord(convert, { [key]: probe })).map(
+        ([kind]) => kind,
+      );
       if (expected.length > 0) {
         return `${path}.${key}: expected ${expected.join(' or ')}, got ${jsonKind(value)}`;
       }
     }
     // The failure needs several members together; the model's text is the best description left.
-    return `${path}: ${_errorMessage(error)}`;
+    return `${path}: ${errorMessage(error)}`;
   }
 }
 

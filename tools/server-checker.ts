@@ -48,9 +48,9 @@ export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
 // The requests the services make, repeated only to locate a record fault after a service failed.
-const _NEWS_QUERY = { category: 'all', keyword: '', limit: '60' };
-const _TRENDING_QUERY = { language: '', keyword: '', limit: '50' };
-const _SESSIONS_QUERY = { limit: '100' };
+const NEWS_QUERY = { category: 'all', keyword: '', limit: '60' };
+const TRENDING_QUERY = { language: '', keyword: '', limit: '50' };
+const SESSIONS_QUERY = { limit: '100' };
 
 export type Output = (line: string) => void;
 
@@ -68,10 +68,10 @@ type Verdict =
   | { kind: 'skip'; reason: string }
   | { kind: 'warn'; reason: string };
 
-const _pass: Verdict = { kind: 'pass' };
-const _fail = (reason: string): Verdict => ({ kind: 'fail', reason });
-const _skip = (reason: string): Verdict => ({ kind: 'skip', reason });
-const _warn = (reason: string): Verdict => ({ kind: 'warn', reason });
+const PASSED: Verdict = { kind: 'pass' };
+const failed = (reason: string): Verdict => ({ kind: 'fail', reason });
+const skipped = (reason: string): Verdict => ({ kind: 'skip', reason });
+const warned = (reason: string): Verdict => ({ kind: 'warn', reason });
 
 export const UNANNOUNCED_SESSION =
   `the reply does not name its session (a "session_id" event or an ${SESSION_ID_HEADER} header); ` +
@@ -84,7 +84,7 @@ interface Arguments {
   chat: boolean;
 }
 
-function _parseArguments(args: readonly string[]): Arguments | string {
+function parseArguments(args: readonly string[]): Arguments | string {
   let url: string | null = null;
   let token: string | null = null;
   let tokenFromInput = false;
@@ -108,13 +108,13 @@ function _parseArguments(args: readonly string[]): Arguments | string {
   return { url, token, tokenFromInput, chat };
 }
 
-async function _readStandardInput(): Promise<string> {
+async function readStandardInput(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function _isTransportFailure(error: unknown): boolean {
+function isTransportFailure(error: unknown): boolean {
   return (
     error instanceof RequestFailedException ||
     error instanceof TimeoutException ||
@@ -122,7 +122,7 @@ function _isTransportFailure(error: unknown): boolean {
   );
 }
 
-class _Checker {
+class Checker {
   private readonly api: ApiClient;
   private readonly chatService: ChatService;
   private readonly sessionsService: SessionsService;
@@ -152,37 +152,39 @@ class _Checker {
 
   reachability(): Promise<Verdict> {
     return probeConnection(this.address, this.options.connectTimeLimitMs).then((reason) =>
-      reason === null ? _pass : _fail(reason),
+      reason === null ? PASSED : failed(reason),
     );
   }
 
   async health(): Promise<Verdict> {
-    if (await this.api.testHealth()) return _pass;
+    if (await this.api.testHealth()) return PASSED;
     // testHealth only says no; ask once more to show what the server answered.
     try {
       const reply = await this.api.get('/health');
-      return _fail(`reply ${oneLine(JSON.stringify(reply))} (expected {"ok": true})`);
+      return failed(`reply ${oneLine(JSON.stringify(reply))} (expected {"ok": true})`);
     } catch (error) {
       if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
       if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
-      return _fail(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven));
     }
   }
 
   async token(): Promise<Verdict> {
     try {
-      await this.api.get('/api/sessions', _SESSIONS_QUERY);
+      await this.api.get('/api/sessions', SESSIONS_QUERY);
     } catch (error) {
       if (error instanceof RequestFailedException && isTokenStatus(error.status)) {
-        return _fail(tokenProblem(error.status, this.tokenGiven));
+        return failed(tokenProblem(error.status, this.tokenGiven));
       }
       // Without an answer nothing is known about the token either way.
       if (!(error instanceof RequestFailedException) && !(error instanceof SyntaxError)) {
-        return _skip(`no answer to GET /api/sessions (${describeFailure(error, this.tokenGiven)})`);
+        return skipped(
+          `no answer to GET /api/sessions (${describeFailure(error, this.tokenGiven)})`,
+        );
       }
     }
     // Any other answer says nothing against the token; the later checks report it.
-    return _pass;
+    return PASSED;
   }
 
   async sessions(): Promise<Verdict> {
@@ -190,31 +192,31 @@ class _Checker {
       const sessions = await this.sessionsService.listSessions();
       this.sessionsListed = true;
       this.firstSessionId = sessions.length > 0 ? sessions[0].sid : null;
-      return _pass;
+      return PASSED;
     } catch (error) {
-      return this.listFailure(error, '/api/sessions', _SESSIONS_QUERY, 'sessions', (json) =>
+      return this.listFailure(error, '/api/sessions', SESSIONS_QUERY, 'sessions', (json) =>
         SessionInfo.fromJson(json),
       );
     }
   }
 
   async history(): Promise<Verdict> {
-    if (!this.sessionsListed) return _skip('needs the session list');
-    if (this.firstSessionId === null) return _skip('the server has no sessions');
+    if (!this.sessionsListed) return skipped('needs the session list');
+    if (this.firstSessionId === null) return skipped('the server has no sessions');
     try {
       await this.sessionsService.getSessionHistory(this.firstSessionId);
-      return _pass;
+      return PASSED;
     } catch (error) {
-      return _fail(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven));
     }
   }
 
   async news(): Promise<Verdict> {
     try {
-      await this.newsService.getAiNews(_NEWS_QUERY.category);
-      return _pass;
+      await this.newsService.getAiNews(NEWS_QUERY.category);
+      return PASSED;
     } catch (error) {
-      return this.listFailure(error, '/api/ai_news', _NEWS_QUERY, 'items', (json) =>
+      return this.listFailure(error, '/api/ai_news', NEWS_QUERY, 'items', (json) =>
         AiNewsItem.fromJson(json),
       );
     }
@@ -222,10 +224,10 @@ class _Checker {
 
   async repos(): Promise<Verdict> {
     try {
-      await this.newsService.getGithubTrending(_TRENDING_QUERY.language);
-      return _pass;
+      await this.newsService.getGithubTrending(TRENDING_QUERY.language);
+      return PASSED;
     } catch (error) {
-      return this.listFailure(error, '/api/github/trending', _TRENDING_QUERY, 'repos', (json) =>
+      return this.listFailure(error, '/api/github/trending', TRENDING_QUERY, 'repos', (json) =>
         GithubRepoItem.fromJson(json),
       );
     }
@@ -239,37 +241,37 @@ class _Checker {
     this.sessionAnnounced = false;
     try {
       for (;;) {
-        const next = await _beforeDeadline(stream.next(), deadline);
-        if (next === _TIMED_OUT) {
-          return _fail(`no end of stream within ${this.options.chatTimeLimitMs} ms`);
+        const next = await beforeDeadline(stream.next(), deadline);
+        if (next === TIMED_OUT) {
+          return failed(`no end of stream within ${this.options.chatTimeLimitMs} ms`);
         }
-        if (next.done) return _fail('stream ended without [DONE]');
+        if (next.done) return failed('stream ended without [DONE]');
         const event: ChatStreamEvent = next.value;
         if (event instanceof SessionAnnouncedEvent) {
           this.sessionAnnounced = true;
           continue;
         }
         if (event instanceof ChatStreamErrorEvent) {
-          return _fail(this.streamError(event.error, this.streamWatch.cut));
+          return failed(this.streamError(event.error, this.streamWatch.cut));
         }
         if (event instanceof ChatStreamDoneEvent) break;
         arrivals.push(performance.now());
       }
     } catch (error) {
-      return _fail(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven));
     } finally {
       // Ends the request; the verdict does not wait for the connection to wind down.
       void stream.return?.().catch(() => undefined);
     }
-    const buffering = _buffering(arrivals, sentAt);
-    return buffering === null ? _pass : _fail(buffering);
+    const buffering = bufferingFault(arrivals, sentAt);
+    return buffering === null ? PASSED : failed(buffering);
   }
 
   /** A warning only: the app copes without, but a follow-up may then lose its context. */
   sessionIds(chat: Verdict): Verdict {
-    if (this.sessionAnnounced) return _pass;
-    if (chat.kind !== 'pass') return _skip('needs a whole chat reply');
-    return _warn(UNANNOUNCED_SESSION);
+    if (this.sessionAnnounced) return PASSED;
+    if (chat.kind !== 'pass') return skipped('needs a whole chat reply');
+    return warned(UNANNOUNCED_SESSION);
   }
 
   private streamError(text: string, cut: StreamCut | null): string {
@@ -290,21 +292,21 @@ class _Checker {
     member: string,
     convert: RecordConversion,
   ): Promise<Verdict> {
-    if (_isTransportFailure(error)) return _fail(describeFailure(error, this.tokenGiven));
+    if (isTransportFailure(error)) return failed(describeFailure(error, this.tokenGiven));
     // The reply arrived but did not convert: find the member at fault with the model's own rules.
     let reply: JsonValue;
     try {
       reply = await this.api.get(path, query);
     } catch {
-      return _fail(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven));
     }
     const fault = diagnoseListReply(reply, member, convert);
-    return _fail(fault ?? describeFailure(error, this.tokenGiven));
+    return failed(fault ?? describeFailure(error, this.tokenGiven));
   }
 }
 
 /** Why the pieces' arrival times show a buffered stream, or null when they do not. */
-function _buffering(arrivals: readonly number[], sentAt: number): string | null {
+function bufferingFault(arrivals: readonly number[], sentAt: number): string | null {
   const pieces = arrivals.length;
   if (pieces < BUFFERED_MIN_PIECES) return null;
   const first = arrivals[0];
@@ -332,19 +334,19 @@ function _buffering(arrivals: readonly number[], sentAt: number): string | null 
   );
 }
 
-const _TIMED_OUT = Symbol('timed out');
+const TIMED_OUT = Symbol('timed out');
 
-function _beforeDeadline<T>(promise: Promise<T>, deadline: number): Promise<T | typeof _TIMED_OUT> {
+function beforeDeadline<T>(promise: Promise<T>, deadline: number): Promise<T | typeof TIMED_OUT> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<typeof _TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(_TIMED_OUT), Math.max(0, deadline - performance.now()));
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), Math.max(0, deadline - performance.now()));
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 type CheckName = 'reachability' | 'health' | 'token' | 'sessions' | 'history' | 'news' | 'repos';
 
-const _CHECKS: readonly CheckName[] = [
+const CHECKS: readonly CheckName[] = [
   'reachability',
   'health',
   'token',
@@ -360,14 +362,14 @@ export async function checkServer(
   out: Output,
   options: CheckerOptions = {},
 ): Promise<number> {
-  const parsed = _parseArguments(args);
+  const parsed = parseArguments(args);
   if (typeof parsed === 'string') {
     out(`check-server: ${parsed}`);
     out(USAGE);
     return EXIT_USAGE;
   }
   let token = parsed.token ?? '';
-  if (parsed.tokenFromInput) token = (await (options.readToken ?? _readStandardInput)()).trim();
+  if (parsed.tokenFromInput) token = (await (options.readToken ?? readStandardInput)()).trim();
 
   // Whatever a server echoes back, the token itself is never printed, plain or encoded.
   const print = (line: string) => out(maskToken(line, token));
@@ -384,7 +386,7 @@ export async function checkServer(
     return EXIT_FAILED;
   }
 
-  const checker = new _Checker(address, parsed.url, token, {
+  const checker = new Checker(address, parsed.url, token, {
     connectTimeLimitMs: options.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
     chatTimeLimitMs: options.chatTimeLimitMs ?? CHAT_TIME_LIMIT_MS,
     silentCutMinMs: options.silentCutMinMs ?? SILENT_CUT_MIN_MS,
@@ -399,9 +401,9 @@ export async function checkServer(
   };
 
   let blocked: string | null = null;
-  for (const name of _CHECKS) {
+  for (const name of CHECKS) {
     if (blocked !== null) {
-      report(name, _skip(blocked));
+      report(name, skipped(blocked));
       continue;
     }
     const verdict = await checker[name]();
@@ -411,8 +413,9 @@ export async function checkServer(
     if (name === 'health') blocked = checker.blockedBy;
     if (name === 'token') blocked = 'token problem';
   }
-  if (!parsed.chat) report('chat', _skip('not run; add --chat to send one message (a model call)'));
-  else if (blocked !== null) report('chat', _skip(blocked));
+  if (!parsed.chat)
+    report('chat', skipped('not run; add --chat to send one message (a model call)'));
+  else if (blocked !== null) report('chat', skipped(blocked));
   else {
     const chat = await checker.chat();
     report('chat', chat);

@@ -9,38 +9,38 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function _kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'object') return 'object';
   return typeof value;
 }
 
-function _member(json: JsonObject, key: string): JsonValue | undefined {
+function ownMember(json: JsonObject, key: string): JsonValue | undefined {
   // Own members only, so a key such as "constructor" never reads the prototype.
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
-function _wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${_kindOf(value)}`);
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${kindOf(value)}`);
 }
 
 export function expectObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${_kindOf(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${kindOf(value)}`);
   return value;
 }
 
 export function readText(json: JsonObject, key: string, fallback = ''): string {
-  const value = _member(json, key);
+  const value = ownMember(json, key);
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw _wrongKind(key, 'a string', value);
+  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
   return value;
 }
 
 export function readNumber(json: JsonObject, key: string): number {
-  const value = _member(json, key);
+  const value = ownMember(json, key);
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw _wrongKind(key, 'a number', value);
+  if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
   return value;
 }
 
@@ -66,22 +66,22 @@ export function readArray(
   key: string,
   keep: 'first' | 'last' = 'first',
 ): JsonValue[] {
-  const value = _member(json, key);
+  const value = ownMember(json, key);
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw _wrongKind(key, 'an array', value);
+  if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
   if (value.length <= MAX_LIST_ENTRIES) return value;
   return keep === 'first' ? value.slice(0, MAX_LIST_ENTRIES) : value.slice(-MAX_LIST_ENTRIES);
 }
 
 export function readObject(json: JsonObject, key: string): JsonObject {
-  const value = _member(json, key);
+  const value = ownMember(json, key);
   if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw _wrongKind(key, 'an object', value);
+  if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
   return value;
 }
 
 /** A member passed on as it is; absent or null gives the fallback. */
 export function readAny(json: JsonObject, key: string, fallback: JsonValue): JsonValue {
-  const value = _member(json, key);
+  const value = ownMember(json, key);
   return value === undefined || value === null ? fallback : value;
 }

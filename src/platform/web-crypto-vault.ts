@@ -21,13 +21,13 @@ const IV_BYTES = 12;
 const OPEN_TIME_LIMIT_MS = 5_000;
 const STORAGE_PREFIX = 'velmora_vault:';
 
-function _toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-function _fromBase64(text: string): Uint8Array<ArrayBuffer> {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -41,12 +41,12 @@ function _fromBase64(text: string): Uint8Array<ArrayBuffer> {
  * can't be swapped between entries.
  */
 export class WebCryptoVault implements CredentialStore {
-  private _key: Promise<CryptoKey> | null = null;
+  private key: Promise<CryptoKey> | null = null;
 
   constructor(
-    private readonly _keys: KeyHolder,
-    private readonly _storage: () => TextStorage,
-    private readonly _crypto: Crypto,
+    private readonly keys: KeyHolder,
+    private readonly storage: () => TextStorage,
+    private readonly crypto: Crypto,
   ) {}
 
   /**
@@ -54,13 +54,13 @@ export class WebCryptoVault implements CredentialStore {
    * cannot be unsealed, and with CredentialsUnavailableError when the browser keeps no storage.
    */
   async read(name: string): Promise<string | null> {
-    const sealed = this._page('read', (storage) => storage.getItem(STORAGE_PREFIX + name));
+    const sealed = this.page('read', (storage) => storage.getItem(STORAGE_PREFIX + name));
     if (sealed === null) return null;
-    const key = await this._currentKey();
+    const key = await this.currentKey();
     try {
-      const bytes = _fromBase64(sealed);
-      const plain = await this._crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), additionalData: this._aad(name) },
+      const bytes = fromBase64(sealed);
+      const plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), additionalData: this.aad(name) },
         key,
         bytes.subarray(IV_BYTES),
       );
@@ -72,27 +72,27 @@ export class WebCryptoVault implements CredentialStore {
   }
 
   async write(name: string, value: string): Promise<void> {
-    const key = await this._currentKey();
-    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = await this._crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: this._aad(name) },
+    const key = await this.currentKey();
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.aad(name) },
       key,
       new TextEncoder().encode(value),
     );
     const sealed = new Uint8Array(IV_BYTES + cipher.byteLength);
     sealed.set(iv);
     sealed.set(new Uint8Array(cipher), IV_BYTES);
-    this._page('write', (storage) => storage.setItem(STORAGE_PREFIX + name, _toBase64(sealed)));
+    this.page('write', (storage) => storage.setItem(STORAGE_PREFIX + name, toBase64(sealed)));
   }
 
   async remove(name: string): Promise<void> {
-    this._page('remove', (storage) => storage.removeItem(STORAGE_PREFIX + name));
+    this.page('remove', (storage) => storage.removeItem(STORAGE_PREFIX + name));
   }
 
   /** Page storage may be switched off (it then throws on access) or full. */
-  private _page<T>(what: string, act: (storage: TextStorage) => T): T {
+  private page<T>(what: string, act: (storage: TextStorage) => T): T {
     try {
-      return act(this._storage());
+      return act(this.storage());
     } catch (error) {
       throw new CredentialsUnavailableError(`page storage refused to ${what}: ${String(error)}`, {
         cause: error,
@@ -100,34 +100,34 @@ export class WebCryptoVault implements CredentialStore {
     }
   }
 
-  private _aad(name: string): Uint8Array<ArrayBuffer> {
+  private aad(name: string): Uint8Array<ArrayBuffer> {
     return new TextEncoder().encode(STORAGE_PREFIX + name);
   }
 
-  private _currentKey(): Promise<CryptoKey> {
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
-      this._key = null;
+  private currentKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = null;
       // No IndexedDB (some private modes, storage switched off) or it refused: nothing can be kept.
       throw new CredentialsUnavailableError(`browser key store unavailable: ${String(error)}`, {
         cause: error,
       });
     });
-    return this._key;
+    return this.key;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const held = await this._keys.load();
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const held = await this.keys.load();
     if (held) return held;
-    const fresh = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     // Another tab may have stored its key meanwhile; everyone then uses the one that was stored first.
-    return this._keys.saveFirst(fresh);
+    return this.keys.saveFirst(fresh);
   }
 }
 
-function _request<T>(request: IDBRequest<T>): Promise<T> {
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -164,7 +164,7 @@ export function indexedDbKeyHolder(
   const load = async (): Promise<CryptoKey | null> => {
     const db = await open();
     try {
-      const found = await _request(db.transaction(storeName).objectStore(storeName).get(id));
+      const found = await requestResult(db.transaction(storeName).objectStore(storeName).get(id));
       return (found as CryptoKey | undefined) ?? null;
     } finally {
       db.close();
@@ -175,7 +175,9 @@ export function indexedDbKeyHolder(
     saveFirst: async (key) => {
       const db = await open();
       try {
-        await _request(db.transaction(storeName, 'readwrite').objectStore(storeName).add(key, id));
+        await requestResult(
+          db.transaction(storeName, 'readwrite').objectStore(storeName).add(key, id),
+        );
         return key;
       } catch (error) {
         if ((error as DOMException | null)?.name !== 'ConstraintError') throw error;

@@ -46,13 +46,13 @@ export function failureText(error: unknown): string {
 }
 
 /** Form encoding of one query component: UTF-8 percent escapes, a blank as "+". */
-function _formEncode(text: string): string {
+function formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
 // Labels of ISO-8859-1 and its subset ASCII. TextDecoder reads them as windows-1252, which differs
 // in 0x80..0x9F, so they are decoded byte for byte instead.
-const _LATIN1_LABELS = new Set([
+const LATIN1_LABELS = new Set([
   'iso-8859-1',
   'iso8859-1',
   'iso88591',
@@ -68,14 +68,14 @@ const _LATIN1_LABELS = new Set([
   'ascii',
 ]);
 
-function _bodyCharset(contentType: string | null): string {
+function bodyCharset(contentType: string | null): string {
   if (!contentType) return 'iso-8859-1';
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   if (match) return match[1].toLowerCase();
   return /^\s*application\/json\s*(;|$)/i.test(contentType) ? 'utf-8' : 'iso-8859-1';
 }
 
-function _latin1(bytes: Uint8Array): string {
+function latin1Text(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += 8192) {
     parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
@@ -83,14 +83,14 @@ function _latin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function _decodeErrorBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = _bodyCharset(contentType);
-  if (_LATIN1_LABELS.has(charset)) return _latin1(bytes);
+function decodeErrorBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = bodyCharset(contentType);
+  if (LATIN1_LABELS.has(charset)) return latin1Text(bytes);
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch {
     // An unknown charset label falls back like a reply that names none.
-    return _latin1(bytes);
+    return latin1Text(bytes);
   }
 }
 
@@ -110,8 +110,8 @@ export class ApiClient {
   readonly token: string;
   readonly getTimeLimitMs: number;
   readonly postTimeLimitMs: number;
-  private readonly _fetch: FetchLike;
-  private readonly _onReachability: ((reached: boolean) => void) | undefined;
+  private readonly fetchImpl: FetchLike;
+  private readonly onReachability: ((reached: boolean) => void) | undefined;
 
   constructor(
     baseUrl: string,
@@ -121,15 +121,15 @@ export class ApiClient {
   ) {
     this.baseUrl = baseUrl;
     this.token = token;
-    this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
     this.getTimeLimitMs = options.getTimeLimitMs ?? GET_TIME_LIMIT_MS;
     this.postTimeLimitMs = options.postTimeLimitMs ?? POST_TIME_LIMIT_MS;
-    this._onReachability = options.onReachability;
+    this.onReachability = options.onReachability;
   }
 
   /** For requests sent past `get` and `post` (the chat stream), so every one is heard of. */
   noteReachability(reached: boolean): void {
-    this._onReachability?.(reached);
+    this.onReachability?.(reached);
   }
 
   normalizeUrl(path: string): string {
@@ -158,7 +158,7 @@ export class ApiClient {
     if (entries.length === 0) return address;
     const query = entries
       .map(([key, value]) =>
-        value === '' ? _formEncode(key) : `${_formEncode(key)}=${_formEncode(value)}`,
+        value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`,
       )
       .join('&');
     const hashAt = address.indexOf('#');
@@ -169,11 +169,11 @@ export class ApiClient {
   }
 
   async get(path: string, queryParams?: Record<string, string>): Promise<JsonValue> {
-    return this._send('GET', this.buildUrl(path, queryParams), this.getTimeLimitMs);
+    return this.send('GET', this.buildUrl(path, queryParams), this.getTimeLimitMs);
   }
 
   async post(path: string): Promise<JsonValue> {
-    return this._send('POST', this.buildUrl(path), this.postTimeLimitMs);
+    return this.send('POST', this.buildUrl(path), this.postTimeLimitMs);
   }
 
   async testHealth(): Promise<boolean> {
@@ -190,7 +190,7 @@ export class ApiClient {
     }
   }
 
-  private async _send(method: 'GET' | 'POST', url: string, limitMs: number): Promise<JsonValue> {
+  private async send(method: 'GET' | 'POST', url: string, limitMs: number): Promise<JsonValue> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The limit covers the whole exchange; on expiry the request is aborted so it stops using the
@@ -209,7 +209,7 @@ export class ApiClient {
     };
     try {
       return await Promise.race([
-        this._exchange(method, url, controller.signal, headArrived),
+        this.exchange(method, url, controller.signal, headArrived),
         expired,
       ]);
     } finally {
@@ -217,7 +217,7 @@ export class ApiClient {
     }
   }
 
-  private async _exchange(
+  private async exchange(
     method: 'GET' | 'POST',
     url: string,
     signal: AbortSignal,
@@ -225,7 +225,7 @@ export class ApiClient {
   ): Promise<JsonValue> {
     let response: Response;
     try {
-      response = await fetchSameOrigin(this._fetch, url, {
+      response = await fetchSameOrigin(this.fetchImpl, url, {
         method,
         headers: this.headers,
         body: method === 'POST' ? '' : undefined,
@@ -244,7 +244,7 @@ export class ApiClient {
       // A server or proxy that echoes the request headers would put the token on screen.
       throw new RequestFailedException(
         response.status,
-        maskToken(_decodeErrorBody(bytes, response.headers.get('content-type')), this.token),
+        maskToken(decodeErrorBody(bytes, response.headers.get('content-type')), this.token),
       );
     }
     // UTF-8 whatever the reply declares; a byte order mark is kept and then fails as JSON.

@@ -31,9 +31,9 @@ export interface ChatServiceOptions {
   silenceLimitMs?: number;
 }
 
-const _SILENT = Symbol('silent');
+const SILENT = Symbol('silent');
 
-interface _Exchange {
+interface Exchange {
   readonly controller: AbortController;
   stopped: boolean;
 }
@@ -48,65 +48,65 @@ export type ChatEventBatch = readonly ChatStreamEvent[];
  * stopping a reply that is waiting on a silent server closes the connection immediately.
  */
 export class ChatEventStream implements AsyncIterableIterator<ChatStreamEvent, void, undefined> {
-  private _queued: ChatEventBatch = [];
-  private _taken = 0;
+  private queued: ChatEventBatch = [];
+  private taken = 0;
 
   constructor(
-    private readonly _batches: AsyncGenerator<ChatEventBatch, void, undefined>,
-    private readonly _exchange: _Exchange,
+    private readonly batches: AsyncGenerator<ChatEventBatch, void, undefined>,
+    private readonly exchange: Exchange,
   ) {}
 
   async next(): Promise<IteratorResult<ChatStreamEvent, void>> {
-    while (this._taken === this._queued.length) {
-      const batch = await this._batches.next();
+    while (this.taken === this.queued.length) {
+      const batch = await this.batches.next();
       if (batch.done) return batch;
-      this._queued = batch.value;
-      this._taken = 0;
+      this.queued = batch.value;
+      this.taken = 0;
     }
-    return { done: false, value: this._queued[this._taken++] };
+    return { done: false, value: this.queued[this.taken++] };
   }
 
   /** The events left from the last read, or else those of the next read. */
   async nextBatch(): Promise<IteratorResult<ChatEventBatch, void>> {
-    if (this._taken < this._queued.length) {
-      const rest = this._queued.slice(this._taken);
-      this._queued = [];
-      this._taken = 0;
+    if (this.taken < this.queued.length) {
+      const rest = this.queued.slice(this.taken);
+      this.queued = [];
+      this.taken = 0;
       return { done: false, value: rest };
     }
-    return this._batches.next();
+    return this.batches.next();
   }
 
   return(): Promise<IteratorResult<ChatStreamEvent, void>> {
-    this._stop();
-    return this._batches.return(undefined);
+    this.stop();
+    return this.batches.return(undefined);
   }
 
   throw(error?: unknown): Promise<IteratorResult<ChatStreamEvent, void>> {
-    this._stop();
-    return this._batches.throw(error);
+    this.stop();
+    return this.batches.throw(error);
   }
 
   [Symbol.asyncIterator](): this {
     return this;
   }
 
-  private _stop(): void {
-    this._queued = [];
-    this._taken = 0;
-    this._exchange.stopped = true;
-    this._exchange.controller.abort();
+  private stop(): void {
+    this.queued = [];
+    this.taken = 0;
+    this.exchange.stopped = true;
+    this.exchange.controller.abort();
   }
 }
 
 export class ChatService {
   readonly apiClient: ApiClient;
   readonly silenceLimitMs: number;
-  private readonly _fetch: FetchLike;
+  private readonly fetchImpl: FetchLike;
 
   constructor(apiClient: ApiClient, fetchImpl?: FetchLike, options: ChatServiceOptions = {}) {
     this.apiClient = apiClient;
-    this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
     this.silenceLimitMs = options.silenceLimitMs ?? SILENCE_LIMIT_MS;
   }
 
@@ -116,14 +116,14 @@ export class ChatService {
    * itself; every later failure becomes one error event that ends the stream.
    */
   sendMessageStream(message: string, sessionId?: string | null): ChatEventStream {
-    const exchange: _Exchange = { controller: new AbortController(), stopped: false };
-    return new ChatEventStream(this._run(message, sessionId ?? null, exchange), exchange);
+    const exchange: Exchange = { controller: new AbortController(), stopped: false };
+    return new ChatEventStream(this.run(message, sessionId ?? null, exchange), exchange);
   }
 
-  private async *_run(
+  private async *run(
     message: string,
     sessionId: string | null,
-    exchange: _Exchange,
+    exchange: Exchange,
   ): AsyncGenerator<ChatEventBatch, void, undefined> {
     const url = this.apiClient.buildUrl(CHAT_STREAM_PATH);
     const body: Record<string, string> = { message };
@@ -148,16 +148,16 @@ export class ChatService {
       reader?.cancel().catch(() => undefined);
     };
     // After the consumer has stopped, the failure of the aborted request is no news to it.
-    const errorEvent = (text: string, kind: ChatErrorKind) => this._errorEvent(text, kind);
+    const errorEvent = (text: string, kind: ChatErrorKind) => this.errorEvent(text, kind);
     const failed = function* (error: unknown, kind: ChatErrorKind, before: ChatStreamEvent[] = []) {
       const batch = exchange.stopped ? before : [...before, errorEvent(failureText(error), kind)];
       if (batch.length > 0) yield batch;
     };
 
     try {
-      let response: Response | typeof _SILENT;
+      let response: Response | typeof SILENT;
       try {
-        response = await this._withinSilence(fetchSameOrigin(this._fetch, url, init));
+        response = await this.withinSilence(fetchSameOrigin(this.fetchImpl, url, init));
       } catch (error) {
         close();
         // A redirect that is not followed is an answer: the server is there, but refused.
@@ -166,10 +166,10 @@ export class ChatService {
         yield* failed(error, refused ? 'status' : 'unreachable');
         return;
       }
-      if (response === _SILENT) {
+      if (response === SILENT) {
         close();
         this.apiClient.noteReachability(false);
-        yield [this._silenceEvent('unreachable')];
+        yield [this.silenceEvent('unreachable')];
         return;
       }
       this.apiClient.noteReachability(true);
@@ -201,7 +201,7 @@ export class ChatService {
           if (event === null) break;
           batch.push(
             event instanceof ChatStreamErrorEvent
-              ? this._errorEvent(event.error, event.kind)
+              ? this.errorEvent(event.error, event.kind)
               : event,
           );
           if (event instanceof ChatStreamDoneEvent) {
@@ -213,17 +213,17 @@ export class ChatService {
         if (batch.length > 0) yield batch;
         if (events.finished) return;
 
-        let chunk: ReadableStreamReadResult<Uint8Array> | typeof _SILENT;
+        let chunk: ReadableStreamReadResult<Uint8Array> | typeof SILENT;
         try {
-          chunk = await this._withinSilence(reader.read());
+          chunk = await this.withinSilence(reader.read());
         } catch (error) {
           close();
           yield* failed(error, 'cut');
           return;
         }
-        if (chunk === _SILENT) {
+        if (chunk === SILENT) {
           close();
-          yield [this._silenceEvent('cut')];
+          yield [this.silenceEvent('cut')];
           return;
         }
         if (chunk.done) events.end();
@@ -235,21 +235,21 @@ export class ChatService {
   }
 
   /** Error texts are shown on screen; a server that echoes the request could put the token there. */
-  private _errorEvent(text: string, kind: ChatErrorKind): ChatStreamErrorEvent {
+  private errorEvent(text: string, kind: ChatErrorKind): ChatStreamErrorEvent {
     return new ChatStreamErrorEvent(maskToken(text, this.apiClient.token), kind);
   }
 
-  private _silenceEvent(kind: ChatErrorKind): ChatStreamErrorEvent {
+  private silenceEvent(kind: ChatErrorKind): ChatStreamErrorEvent {
     return new ChatStreamErrorEvent(
       `Server stopped responding (no data for ${this.silenceLimitMs / 1000} s)`,
       kind,
     );
   }
 
-  /** The promise's outcome, or _SILENT when it takes longer than the silence limit. */
-  private _withinSilence<T>(promise: Promise<T>): Promise<T | typeof _SILENT> {
+  /** The promise's outcome, or SILENT when it takes longer than the silence limit. */
+  private withinSilence<T>(promise: Promise<T>): Promise<T | typeof SILENT> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => resolve(_SILENT), this.silenceLimitMs);
+      const timer = setTimeout(() => resolve(SILENT), this.silenceLimitMs);
       promise.then(
         (value) => {
           clearTimeout(timer);

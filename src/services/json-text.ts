@@ -5,27 +5,27 @@ import type { JsonValue } from './api-client';
  * (integer-like keys are enumerated first) and numbers whose written form differs from the form
  * their value alone would give (2.0, 1e3, integers beyond double precision).
  */
-interface _JsonForm {
+interface JsonForm {
   keys?: string[];
-  numbers?: Map<string | number, _NumberForm>;
+  numbers?: Map<string | number, NumberForm>;
 }
 
-interface _NumberForm {
+interface NumberForm {
   value: number;
   text: string;
 }
 
 // Symbol-keyed and non-enumerable, so parsed values stay ordinary objects and arrays to every reader.
-const _FORM = Symbol('jsonForm');
+const FORM = Symbol('jsonForm');
 
-type _Container = { [_FORM]?: _JsonForm };
+type Container = { [FORM]?: JsonForm };
 
-function _formOf(container: object): _JsonForm | undefined {
-  return (container as _Container)[_FORM];
+function formOf(container: object): JsonForm | undefined {
+  return (container as Container)[FORM];
 }
 
 /** A number known only by its value: integral values read as integers, others as doubles. */
-function _valueText(value: number): string {
+function valueText(value: number): string {
   if (Number.isInteger(value)) {
     // Above 1e21 String() switches to exponent notation; an integer shows all its digits.
     return Math.abs(value) < 1e21 ? String(value + 0) : BigInt(value).toString();
@@ -34,7 +34,7 @@ function _valueText(value: number): string {
 }
 
 /** The shortest decimal that reads back to the same double, with ".0" when it has no fraction. */
-function _doubleText(value: number): string {
+function doubleText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   for (let i = 0; i < text.length; i++) {
@@ -46,14 +46,14 @@ function _doubleText(value: number): string {
   return text + '.0';
 }
 
-function _numberText(container: object, key: string | number, value: number): string {
-  const form = _formOf(container)?.numbers?.get(key);
-  return form !== undefined && Object.is(form.value, value) ? form.text : _valueText(value);
+function numberText(container: object, key: string | number, value: number): string {
+  const form = formOf(container)?.numbers?.get(key);
+  return form !== undefined && Object.is(form.value, value) ? form.text : valueText(value);
 }
 
-function _orderedKeys(object: object): string[] {
+function orderedKeys(object: object): string[] {
   const own = Object.keys(object);
-  const received = _formOf(object)?.keys;
+  const received = formOf(object)?.keys;
   if (received === undefined || received.length !== own.length) return own;
   for (const key of received) {
     if (!Object.prototype.hasOwnProperty.call(object, key)) return own;
@@ -61,8 +61,8 @@ function _orderedKeys(object: object): string[] {
   return received;
 }
 
-function _memberText(container: object, key: string | number, value: unknown): string {
-  return typeof value === 'number' ? _numberText(container, key, value) : jsonText(value);
+function memberText(container: object, key: string | number, value: unknown): string {
+  return typeof value === 'number' ? numberText(container, key, value) : jsonText(value);
 }
 
 /**
@@ -75,19 +75,19 @@ export function jsonText(value: unknown): string {
     case 'string':
       return value;
     case 'number':
-      return _valueText(value);
+      return valueText(value);
     case 'boolean':
       return value ? 'true' : 'false';
     case 'object': {
       if (value === null) return 'null';
       if (Array.isArray(value)) {
         const parts = new Array<string>(value.length);
-        for (let i = 0; i < value.length; i++) parts[i] = _memberText(value, i, value[i]);
+        for (let i = 0; i < value.length; i++) parts[i] = memberText(value, i, value[i]);
         return '[' + parts.join(', ') + ']';
       }
       const record = value as Record<string, unknown>;
-      const parts = _orderedKeys(record).map(
-        (key) => key + ': ' + _memberText(record, key, record[key]),
+      const parts = orderedKeys(record).map(
+        (key) => key + ': ' + memberText(record, key, record[key]),
       );
       return '{' + parts.join(', ') + '}';
     }
@@ -98,21 +98,21 @@ export function jsonText(value: unknown): string {
 
 /** The text form of `container[key]`, keeping the written form of a number member. */
 export function jsonMemberText(container: object, key: string | number): string {
-  return _memberText(container, key, (container as Record<string | number, unknown>)[key]);
+  return memberText(container, key, (container as Record<string | number, unknown>)[key]);
 }
 
 class _Invalid extends Error {}
 
-const _INVALID = new _Invalid();
+const INVALID = new _Invalid();
 
-interface _Frame {
+interface Frame {
   container: Record<string, unknown> | unknown[];
-  form: _JsonForm;
+  form: JsonForm;
   key: string; // the member being read, for objects
   hasDigitKey: boolean;
 }
 
-function _setNumberForm(frame: _Frame, key: string | number, value: number, text: string): void {
+function setNumberForm(frame: Frame, key: string | number, value: number, text: string): void {
   (frame.form.numbers ??= new Map()).set(key, { value, text });
 }
 
@@ -125,28 +125,28 @@ export function parseJsonPreserving(text: string): JsonValue {
   try {
     return _parse(text);
   } catch (error) {
-    if (error !== _INVALID) throw error;
+    if (error !== INVALID) throw error;
     JSON.parse(text);
     throw new SyntaxError('Invalid JSON');
   }
 }
 
-function _isWhite(c: number): boolean {
+function isWhite(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
 function _parse(text: string): JsonValue {
   const length = text.length;
-  const stack: _Frame[] = [];
+  const stack: Frame[] = [];
   let pos = 0;
-  let frame: _Frame | undefined;
+  let frame: Frame | undefined;
 
   const skipWhite = (): void => {
-    while (pos < length && _isWhite(text.charCodeAt(pos))) pos++;
+    while (pos < length && isWhite(text.charCodeAt(pos))) pos++;
   };
 
   const expectWord = (word: string): void => {
-    if (!text.startsWith(word, pos)) throw _INVALID;
+    if (!text.startsWith(word, pos)) throw INVALID;
     pos += word.length;
   };
 
@@ -157,7 +157,7 @@ function _parse(text: string): JsonValue {
       const c = text.charCodeAt(pos);
       if (c === 34) return text.slice(start, pos++);
       if (c === 92) break;
-      if (c < 32) throw _INVALID;
+      if (c < 32) throw INVALID;
       pos++;
     }
     const parts: string[] = [text.slice(start, pos)];
@@ -168,7 +168,7 @@ function _parse(text: string): JsonValue {
         parts.push(text.slice(runStart, pos++));
         return parts.join('');
       }
-      if (c < 32) throw _INVALID;
+      if (c < 32) throw INVALID;
       if (c !== 92) {
         pos++;
         continue;
@@ -203,17 +203,17 @@ function _parse(text: string): JsonValue {
           break;
         case 117: {
           const hex = text.slice(pos, pos + 4);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw _INVALID;
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw INVALID;
           parts.push(String.fromCharCode(parseInt(hex, 16)));
           pos += 4;
           break;
         }
         default:
-          throw _INVALID;
+          throw INVALID;
       }
       runStart = pos;
     }
-    throw _INVALID;
+    throw INVALID;
   };
 
   const skipDigits = (): number => {
@@ -233,11 +233,11 @@ function _parse(text: string): JsonValue {
     const first = text.charCodeAt(pos);
     if (first === 48) pos++;
     else if (first >= 49 && first <= 57) skipDigits();
-    else throw _INVALID;
+    else throw INVALID;
     let integral = true;
     if (text.charCodeAt(pos) === 46) {
       pos++;
-      if (skipDigits() === 0) throw _INVALID;
+      if (skipDigits() === 0) throw INVALID;
       integral = false;
     }
     const e = text.charCodeAt(pos);
@@ -245,14 +245,14 @@ function _parse(text: string): JsonValue {
       pos++;
       const sign = text.charCodeAt(pos);
       if (sign === 43 || sign === 45) pos++;
-      if (skipDigits() === 0) throw _INVALID;
+      if (skipDigits() === 0) throw INVALID;
       integral = false;
     }
     const raw = text.slice(start, pos);
     const value = Number(raw);
     if (frame !== undefined) {
-      const written = integral ? raw : _doubleText(value);
-      if (written !== _valueText(value)) _setNumberForm(frame, key, value, written);
+      const written = integral ? raw : doubleText(value);
+      if (written !== valueText(value)) setNumberForm(frame, key, value, written);
     }
     return value;
   };
@@ -260,7 +260,7 @@ function _parse(text: string): JsonValue {
   for (;;) {
     // Read one value at pos; containers push a frame and continue with their first element.
     skipWhite();
-    if (pos >= length) throw _INVALID;
+    if (pos >= length) throw INVALID;
     const key: string | number =
       frame === undefined ? 0 : Array.isArray(frame.container) ? frame.container.length : frame.key;
     let value: unknown;
@@ -268,7 +268,7 @@ function _parse(text: string): JsonValue {
     if (c === 123 || c === 91) {
       pos++;
       const isArray = c === 91;
-      const opened: _Frame = {
+      const opened: Frame = {
         container: isArray ? [] : {},
         form: {},
         key: '',
@@ -304,10 +304,10 @@ function _parse(text: string): JsonValue {
     for (;;) {
       if (frame === undefined) {
         skipWhite();
-        if (pos !== length) throw _INVALID;
+        if (pos !== length) throw INVALID;
         return value as JsonValue;
       }
-      _store(frame, value);
+      store(frame, value);
       skipWhite();
       const next = text.charCodeAt(pos);
       if (next === 44) {
@@ -315,19 +315,19 @@ function _parse(text: string): JsonValue {
         if (!Array.isArray(frame.container)) _readKey();
         break;
       }
-      if (next !== (Array.isArray(frame.container) ? 93 : 125)) throw _INVALID;
+      if (next !== (Array.isArray(frame.container) ? 93 : 125)) throw INVALID;
       pos++;
-      value = _finish(frame);
+      value = finish(frame);
       frame = stack.pop();
     }
   }
 
   function _readKey(): void {
     skipWhite();
-    if (text.charCodeAt(pos) !== 34) throw _INVALID;
+    if (text.charCodeAt(pos) !== 34) throw INVALID;
     const name = readString();
     skipWhite();
-    if (text.charCodeAt(pos) !== 58) throw _INVALID;
+    if (text.charCodeAt(pos) !== 58) throw INVALID;
     pos++;
     frame!.key = name;
     // A repeated key must not keep the written form of its earlier value.
@@ -335,7 +335,7 @@ function _parse(text: string): JsonValue {
   }
 }
 
-function _store(frame: _Frame, value: unknown): void {
+function store(frame: Frame, value: unknown): void {
   const container = frame.container;
   if (Array.isArray(container)) {
     container.push(value);
@@ -361,12 +361,12 @@ function _store(frame: _Frame, value: unknown): void {
   }
 }
 
-function _finish(frame: _Frame): unknown {
+function finish(frame: Frame): unknown {
   const form = frame.form;
   // Plain objects enumerate in received order unless a key looks like an integer.
   if (!frame.hasDigitKey) form.keys = undefined;
   if (form.keys !== undefined || form.numbers !== undefined) {
-    Object.defineProperty(frame.container, _FORM, { value: form });
+    Object.defineProperty(frame.container, FORM, { value: form });
   }
   return frame.container;
 }

@@ -29,7 +29,7 @@ export interface GithubTrendingFeed extends FeedMeta {
   repos: GithubRepoItem[];
 }
 
-function _meta(reply: JsonObject, recordCount: number): FeedMeta {
+function meta(reply: JsonObject, recordCount: number): FeedMeta {
   return {
     total: readAny(reply, 'total', recordCount),
     count: readAny(reply, 'count', recordCount),
@@ -38,7 +38,7 @@ function _meta(reply: JsonObject, recordCount: number): FeedMeta {
   };
 }
 
-function _refreshSucceeded(reply: JsonValue): boolean {
+function refreshSucceeded(reply: JsonValue): boolean {
   return isJsonObject(reply) && reply.ok === true;
 }
 
@@ -56,7 +56,7 @@ export class NewsService {
       'news reply',
     );
     const items = readArray(reply, 'items').map((item) => AiNewsItem.fromJson(item));
-    return { items, ..._meta(reply, items.length) };
+    return { items, ...meta(reply, items.length) };
   }
 
   async getGithubTrending(language: string): Promise<GithubTrendingFeed> {
@@ -69,14 +69,14 @@ export class NewsService {
       'trending reply',
     );
     const repos = readArray(reply, 'repos').map((repo) => GithubRepoItem.fromJson(repo));
-    return { repos, ..._meta(reply, repos.length) };
+    return { repos, ...meta(reply, repos.length) };
   }
 
   async refreshAiNews(): Promise<boolean> {
-    return _refreshSucceeded(await this.apiClient.post('/api/ai_news/refresh'));
+    return refreshSucceeded(await this.apiClient.post('/api/ai_news/refresh'));
   }
 
   async refreshGithubTrending(): Promise<boolean> {
-    return _refreshSucceeded(await this.apiClient.post('/api/github/trending/refresh'));
+    return refreshSucceeded(await this.apiClient.post('/api/github/trending/refresh'));
   }
 }

@@ -12,22 +12,22 @@ import type { ApiClient } from './api-client';
 
 const SESSION_LIST_LIMIT = 100;
 
-function _roleOf(role: string): MessageRole {
+function roleOf(role: string): MessageRole {
   if (role === 'user') return MessageRole.user;
   if (role === 'assistant') return MessageRole.agent;
   return MessageRole.system;
 }
 
 /** One path segment; dot segments would be resolved away by the address parser and reach another path. */
-function _pathSegment(id: string): string {
+function pathSegment(id: string): string {
   if (id === '.' || id === '..') {
     throw new TypeError(`Session id ${JSON.stringify(id)} cannot be sent as a path segment`);
   }
   return encodeURIComponent(id);
 }
 
-function _historyMessage(json: JsonObject): ChatMessage {
-  const role = _roleOf(readText(json, 'role', 'user'));
+function historyMessage(json: JsonObject): ChatMessage {
+  const role = roleOf(readText(json, 'role', 'user'));
   // A stored answer is held to the same limit as a streamed one.
   const content = appendWithinLimit('', readText(json, 'content')).text;
   const toolCalls = readArray(json, 'tool_calls')
@@ -52,8 +52,8 @@ export class SessionsService {
 
   /** The history carries no tool results or time stamps: calls arrive complete, messages dated now. */
   async getSessionHistory(sessionId: string): Promise<ChatMessage[]> {
-    const reply = await this.apiClient.get(`/api/sessions/${_pathSegment(sessionId)}`);
+    const reply = await this.apiClient.get(`/api/sessions/${pathSegment(sessionId)}`);
     const messages = readArray(expectObject(reply, 'history reply'), 'messages', 'last');
-    return messages.filter(isJsonObject).map(_historyMessage);
+    return messages.filter(isJsonObject).map(historyMessage);
   }
 }

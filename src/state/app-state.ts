@@ -35,7 +35,7 @@ export interface AppStateOptions {
   defaultServerUrl?: string;
 }
 
-function _themeModeOf(stored: string | null): ThemeMode {
+function themeModeOf(stored: string | null): ThemeMode {
   if (stored === 'light') return 'light';
   if (stored === 'dark') return 'dark';
   return 'system';
@@ -50,25 +50,25 @@ interface Services {
 
 /** The persisted settings and the services built from them; the token lives only in the credential store. */
 export class AppState extends ChangeNotifier {
-  private readonly _prefs: PreferenceStore;
-  private readonly _credentials: CredentialStore;
-  private readonly _fetch: FetchLike | undefined;
-  private readonly _defaultServerUrl: string;
+  private readonly prefs: PreferenceStore;
+  private readonly credentials: CredentialStore;
+  private readonly fetchImpl: FetchLike | undefined;
+  private readonly defaultServerUrl: string;
   private _serverUrl: string;
   private _apiToken = '';
   private _locale = DEFAULT_LOCALE;
   private _themeMode: ThemeMode = 'system';
-  private _services: Services | null = null;
-  private _tokenProblem: TokenStorageProblem | null = null;
-  private readonly _reachabilityListeners = new Set<(reached: boolean) => void>();
+  private services: Services | null = null;
+  private tokenProblem: TokenStorageProblem | null = null;
+  private readonly reachabilityListeners = new Set<(reached: boolean) => void>();
 
   constructor(options: AppStateOptions) {
     super();
-    this._prefs = options.preferences;
-    this._credentials = options.credentials;
-    this._fetch = options.fetchImpl;
-    this._defaultServerUrl = options.defaultServerUrl ?? ANDROID_EMULATOR_SERVER_URL;
-    this._serverUrl = this._defaultServerUrl;
+    this.prefs = options.preferences;
+    this.credentials = options.credentials;
+    this.fetchImpl = options.fetchImpl;
+    this.defaultServerUrl = options.defaultServerUrl ?? ANDROID_EMULATOR_SERVER_URL;
+    this._serverUrl = this.defaultServerUrl;
   }
 
   get serverUrl(): string {
@@ -88,60 +88,60 @@ export class AppState extends ChangeNotifier {
   }
 
   get tokenStorageProblem(): TokenStorageProblem | null {
-    return this._tokenProblem;
+    return this.tokenProblem;
   }
 
   get apiClient(): ApiClient {
-    return this._built().apiClient;
+    return this.built().apiClient;
   }
 
   get newsService(): NewsService {
-    return this._built().newsService;
+    return this.built().newsService;
   }
 
   get chatService(): ChatService {
-    return this._built().chatService;
+    return this.built().chatService;
   }
 
   get sessionsService(): SessionsService {
-    return this._built().sessionsService;
+    return this.built().sessionsService;
   }
 
   /** Hears, from every request of every client built here, whether the server answered. */
   watchReachability(listener: (reached: boolean) => void): () => void {
-    this._reachabilityListeners.add(listener);
+    this.reachabilityListeners.add(listener);
     return () => {
-      this._reachabilityListeners.delete(listener);
+      this.reachabilityListeners.delete(listener);
     };
   }
 
   /** Reads the four settings and builds the services; store failures are not caught. */
   async init(): Promise<void> {
-    this._serverUrl = (await this._prefs.read(SERVER_URL_KEY)) ?? this._defaultServerUrl;
-    this._apiToken = await this._readToken();
-    this._locale = (await this._prefs.read(LANGUAGE_KEY)) ?? DEFAULT_LOCALE;
-    this._themeMode = _themeModeOf(await this._prefs.read(THEME_KEY));
-    this._rebuildServices();
+    this._serverUrl = (await this.prefs.read(SERVER_URL_KEY)) ?? this.defaultServerUrl;
+    this._apiToken = await this.readToken();
+    this._locale = (await this.prefs.read(LANGUAGE_KEY)) ?? DEFAULT_LOCALE;
+    this._themeMode = themeModeOf(await this.prefs.read(THEME_KEY));
+    this.rebuildServices();
   }
 
   async updateServerConfig(serverUrl: string, apiToken: string): Promise<void> {
     this._serverUrl = serverUrl;
     this._apiToken = apiToken;
-    await this._prefs.write(SERVER_URL_KEY, serverUrl);
-    await this._storeToken(apiToken);
-    this._rebuildServices();
+    await this.prefs.write(SERVER_URL_KEY, serverUrl);
+    await this.storeToken(apiToken);
+    this.rebuildServices();
     this.notifyListeners();
   }
 
   async updateLocale(locale: string): Promise<void> {
     this._locale = locale;
-    await this._prefs.write(LANGUAGE_KEY, locale);
+    await this.prefs.write(LANGUAGE_KEY, locale);
     this.notifyListeners();
   }
 
   async updateThemeMode(themeMode: ThemeMode): Promise<void> {
-    this._themeMode = _themeModeOf(themeMode);
-    await this._prefs.write(THEME_KEY, this._themeMode);
+    this._themeMode = themeModeOf(themeMode);
+    await this.prefs.write(THEME_KEY, this._themeMode);
     this.notifyListeners();
   }
 
@@ -151,59 +151,59 @@ export class AppState extends ChangeNotifier {
    * never stays in clear. A credential store that fails does not stop the start: the token is
    * then simply not known, and the settings screen says why.
    */
-  private async _readToken(): Promise<string> {
+  private async readToken(): Promise<string> {
     let secured: string | null;
     try {
-      secured = await this._credentials.read(API_TOKEN_KEY);
+      secured = await this.credentials.read(API_TOKEN_KEY);
     } catch (error) {
       if (error instanceof UnreadableCredentialError) {
-        this._tokenProblem = 'unreadable';
+        this.tokenProblem = 'unreadable';
         // A stale entry would fail the same way on every start.
-        await this._credentials.remove(API_TOKEN_KEY).catch(() => undefined);
+        await this.credentials.remove(API_TOKEN_KEY).catch(() => undefined);
       } else {
-        this._tokenProblem = 'not-kept';
+        this.tokenProblem = 'not-kept';
       }
       secured = null;
     }
-    const legacy = await this._prefs.read(API_TOKEN_KEY);
+    const legacy = await this.prefs.read(API_TOKEN_KEY);
     if (secured !== null) {
-      if (legacy !== null) await this._prefs.remove(API_TOKEN_KEY);
+      if (legacy !== null) await this.prefs.remove(API_TOKEN_KEY);
       return secured;
     }
     if (legacy === null) return '';
-    await this._storeToken(legacy);
-    await this._prefs.remove(API_TOKEN_KEY);
+    await this.storeToken(legacy);
+    await this.prefs.remove(API_TOKEN_KEY);
     return legacy;
   }
 
   /** A store that cannot keep the token leaves it in memory for this run only. */
-  private async _storeToken(apiToken: string): Promise<void> {
+  private async storeToken(apiToken: string): Promise<void> {
     try {
-      await this._credentials.write(API_TOKEN_KEY, apiToken);
-      this._tokenProblem = null;
+      await this.credentials.write(API_TOKEN_KEY, apiToken);
+      this.tokenProblem = null;
     } catch {
       // An older token left behind would come back at the next start in place of this one.
-      await this._credentials.remove(API_TOKEN_KEY).catch(() => undefined);
-      this._tokenProblem = apiToken === '' ? null : 'not-kept';
+      await this.credentials.remove(API_TOKEN_KEY).catch(() => undefined);
+      this.tokenProblem = apiToken === '' ? null : 'not-kept';
     }
   }
 
-  private _rebuildServices(): void {
-    const apiClient = new ApiClient(this._serverUrl, this._apiToken, this._fetch, {
+  private rebuildServices(): void {
+    const apiClient = new ApiClient(this._serverUrl, this._apiToken, this.fetchImpl, {
       onReachability: (reached) => {
-        for (const listener of [...this._reachabilityListeners]) listener(reached);
+        for (const listener of [...this.reachabilityListeners]) listener(reached);
       },
     });
-    this._services = {
+    this.services = {
       apiClient,
       newsService: new NewsService(apiClient),
-      chatService: new ChatService(apiClient, this._fetch),
+      chatService: new ChatService(apiClient, this.fetchImpl),
       sessionsService: new SessionsService(apiClient),
     };
   }
 
-  private _built(): Services {
-    if (!this._services) throw new Error('AppState.init() has not completed');
-    return this._services;
+  private built(): Services {
+    if (!this.services) throw new Error('AppState.init() has not completed');
+    return this.services;
   }
 }

@@ -110,15 +110,15 @@ export class ChatState extends ChangeNotifier {
   readonly messages: ChatMessage[] = [];
   private _isLoading = false;
   private _isLoadingHistory = false;
-  private _conversation: Conversation = ChatState._newConversation(null);
-  private _chatService: ChatService;
-  private _sessionsService: SessionsService;
-  private readonly _running = new Set<Exchange>();
+  private conversation: Conversation = ChatState.newConversation(null);
+  private chatService: ChatService;
+  private sessionsService: SessionsService;
+  private readonly running = new Set<Exchange>();
   // Every session id a conversation of this state has held; none of them can be a new one's.
-  private readonly _heldIds = new Set<string>();
-  private _follow: AbortController | null = null;
-  private readonly _lifecycle: AppLifecycle;
-  private readonly _followTiming: Required<NonNullable<ChatStateOptions['follow']>>;
+  private readonly heldIds = new Set<string>();
+  private following: AbortController | null = null;
+  private readonly lifecycle: AppLifecycle;
+  private readonly followTiming: Required<NonNullable<ChatStateOptions['follow']>>;
 
   constructor(
     chatService: ChatService,
@@ -126,17 +126,17 @@ export class ChatState extends ChangeNotifier {
     options: ChatStateOptions = {},
   ) {
     super();
-    this._chatService = chatService;
-    this._sessionsService = sessionsService;
-    this._lifecycle = options.lifecycle ?? ALWAYS_ACTIVE;
-    this._followTiming = {
+    this.chatService = chatService;
+    this.sessionsService = sessionsService;
+    this.lifecycle = options.lifecycle ?? ALWAYS_ACTIVE;
+    this.followTiming = {
       firstDelayMs: options.follow?.firstDelayMs ?? FOLLOW_FIRST_DELAY_MS,
       maxDelayMs: options.follow?.maxDelayMs ?? FOLLOW_MAX_DELAY_MS,
       limitMs: options.follow?.limitMs ?? FOLLOW_LIMIT_MS,
     };
   }
 
-  private static _newConversation(sessionId: string | null): Conversation {
+  private static newConversation(sessionId: string | null): Conversation {
     return { sessionId, lookedUp: false, lookup: null };
   }
 
@@ -149,13 +149,13 @@ export class ChatState extends ChangeNotifier {
   }
 
   get sessionId(): string | null {
-    return this._conversation.sessionId;
+    return this.conversation.sessionId;
   }
 
   /** New requests use these; requests already under way finish on the services they started with. */
   setServices(chatService: ChatService, sessionsService: SessionsService): void {
-    this._chatService = chatService;
-    this._sessionsService = sessionsService;
+    this.chatService = chatService;
+    this.sessionsService = sessionsService;
   }
 
   async sendMessage(text: string): Promise<void> {
@@ -163,7 +163,7 @@ export class ChatState extends ChangeNotifier {
     if (message === '') return;
     const reply = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
     this.messages.push(new ChatMessage(MessageRole.user, message, new Date()), reply);
-    await this._reply(message, reply);
+    await this.runReply(message, reply);
   }
 
   /**
@@ -187,7 +187,7 @@ export class ChatState extends ChangeNotifier {
     const count = this.messages.length;
     const reply = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
     this.messages[count - 1] = reply;
-    await this._reply(this.messages[count - 2].content, reply);
+    await this.runReply(this.messages[count - 2].content, reply);
   }
 
   /**
@@ -195,20 +195,20 @@ export class ChatState extends ChangeNotifier {
    * marked interrupted, and anything its stream still delivers is ignored.
    */
   stopReply(): void {
-    if (this._running.size === 0) return;
-    for (const exchange of this._running) {
+    if (this.running.size === 0) return;
+    for (const exchange of this.running) {
       exchange.stopped = true;
       endReply(exchange.reply);
       abandon(exchange.events);
     }
-    this._running.clear();
+    this.running.clear();
     this._isLoading = false;
     this.notifyListeners();
   }
 
   /** Replies still streaming go on, out of sight, and clear `isLoading` when they end. */
   clearMessages(): void {
-    this._startOver(null);
+    this.startOver(null);
     this._isLoadingHistory = false;
     this.notifyListeners();
   }
@@ -218,17 +218,17 @@ export class ChatState extends ChangeNotifier {
   }
 
   async switchSession(sessionId: string): Promise<void> {
-    const conversation = this._startOver(sessionId);
+    const conversation = this.startOver(sessionId);
     this._isLoadingHistory = true;
     this.notifyListeners();
 
     let history: ChatMessage[] = [];
     try {
-      history = await this._sessionsService.getSessionHistory(sessionId);
+      history = await this.sessionsService.getSessionHistory(sessionId);
     } catch {
       // An unreadable history leaves the session's conversation empty; nothing is reported.
     }
-    if (conversation !== this._conversation) return;
+    if (conversation !== this.conversation) return;
     this.messages.push(...history);
     this._isLoadingHistory = false;
     this.notifyListeners();
@@ -239,10 +239,10 @@ export class ChatState extends ChangeNotifier {
    * (the app was closed in the middle of it), loads the history again once that reply is done.
    */
   async reopenSession(sessionId: string): Promise<void> {
-    const sessionsService = this._sessionsService;
+    const sessionsService = this.sessionsService;
     await this.switchSession(sessionId);
-    const conversation = this._conversation;
-    if (conversation.sessionId !== sessionId || this._running.size > 0) return;
+    const conversation = this.conversation;
+    if (conversation.sessionId !== sessionId || this.running.size > 0) return;
     const shown = [...this.messages];
     try {
       const sessions = await sessionsService.listSessions();
@@ -250,19 +250,19 @@ export class ChatState extends ChangeNotifier {
     } catch {
       return;
     }
-    const history = await this._followSession(sessionId, sessionsService);
+    const history = await this.followSession(sessionId, sessionsService);
     const unchanged =
       shown.length === this.messages.length && shown.every((m, i) => m === this.messages[i]);
-    if (history === null || conversation !== this._conversation || !unchanged) return;
+    if (history === null || conversation !== this.conversation || !unchanged) return;
     this.messages.splice(0, this.messages.length, ...history);
     this.notifyListeners();
   }
 
-  private async _reply(text: string, reply: ChatMessage): Promise<void> {
-    const conversation = this._conversation;
-    const sessionsService = this._sessionsService;
-    const chatService = this._chatService;
-    this._stopFollowing();
+  private async runReply(text: string, reply: ChatMessage): Promise<void> {
+    const conversation = this.conversation;
+    const sessionsService = this.sessionsService;
+    const chatService = this.chatService;
+    this.stopFollowing();
     this._isLoading = true;
     const exchange: Exchange = {
       reply,
@@ -272,34 +272,34 @@ export class ChatState extends ChangeNotifier {
       stopped: false,
       opened: false,
     };
-    this._running.add(exchange);
+    this.running.add(exchange);
     this.notifyListeners();
     if (exchange.stopped) return;
 
     // A second message must not leave before the first one's session has been looked up.
     if (conversation.lookup !== null) await conversation.lookup;
     const sentAt = Date.now();
-    await this._stream(exchange, chatService);
+    await this.stream(exchange, chatService);
 
     if (!exchange.stopped) {
-      this._running.delete(exchange);
+      this.running.delete(exchange);
       endReply(reply);
       this._isLoading = false;
       this.notifyListeners();
     }
     if (conversation.sessionId === null && exchange.opened && !conversation.lookedUp) {
       conversation.lookedUp = true;
-      conversation.lookup = this._lookUpSession(conversation, text, sentAt, sessionsService);
+      conversation.lookup = this.lookUpSession(conversation, text, sentAt, sessionsService);
       await conversation.lookup;
     }
     const stillLast =
-      conversation === this._conversation && this.messages[this.messages.length - 1] === reply;
+      conversation === this.conversation && this.messages[this.messages.length - 1] === reply;
     if (reply.failure === 'cut' && conversation.sessionId !== null && stillLast) {
-      void this._recover(exchange, conversation.sessionId, sessionsService);
+      void this.recover(exchange, conversation.sessionId, sessionsService);
     }
   }
 
-  private async _stream(exchange: Exchange, chatService: ChatService): Promise<void> {
+  private async stream(exchange: Exchange, chatService: ChatService): Promise<void> {
     const { reply, conversation } = exchange;
     try {
       exchange.events = chatService.sendMessageStream(exchange.text, conversation.sessionId);
@@ -314,7 +314,7 @@ export class ChatState extends ChangeNotifier {
         let changed = false;
         for (const event of next.value) {
           // The end of the reply is signalled once, by the caller, with the rest of its batch.
-          const effect = this._apply(exchange, event);
+          const effect = this.apply(exchange, event);
           if (effect === 'ended') {
             abandon(exchange.events);
             return;
@@ -333,7 +333,7 @@ export class ChatState extends ChangeNotifier {
   }
 
   /** Applies one event to the reply: whether it changed what is shown, or ended the reply. */
-  private _apply(exchange: Exchange, event: ChatStreamEvent): 'changed' | 'unchanged' | 'ended' {
+  private apply(exchange: Exchange, event: ChatStreamEvent): 'changed' | 'unchanged' | 'ended' {
     const { reply } = exchange;
     if (event instanceof ChatStreamErrorEvent) {
       exchange.opened ||= event.kind === 'reported' || event.kind === 'cut';
@@ -354,7 +354,7 @@ export class ChatState extends ChangeNotifier {
     } else if (event instanceof ToolCallCompletedEvent) {
       completeLatestOpenCall(reply.toolCalls, event.name, event.output);
     } else if (event instanceof SessionAnnouncedEvent) {
-      return this._adopt(exchange.conversation, event.sessionId) ? 'changed' : 'unchanged';
+      return this.adopt(exchange.conversation, event.sessionId) ? 'changed' : 'unchanged';
     } else {
       return 'unchanged';
     }
@@ -362,11 +362,11 @@ export class ChatState extends ChangeNotifier {
   }
 
   /** A conversation keeps the first session id it learns; true when this one was taken. */
-  private _adopt(conversation: Conversation, sessionId: string): boolean {
+  private adopt(conversation: Conversation, sessionId: string): boolean {
     if (conversation.sessionId !== null) return false;
     conversation.sessionId = sessionId;
-    this._heldIds.add(sessionId);
-    return conversation === this._conversation;
+    this.heldIds.add(sessionId);
+    return conversation === this.conversation;
   }
 
   /**
@@ -374,7 +374,7 @@ export class ChatState extends ChangeNotifier {
    * the only one updated since it was sent whose first user message is this text. Anything less
    * certain leaves the conversation without an id, as it was.
    */
-  private async _lookUpSession(
+  private async lookUpSession(
     conversation: Conversation,
     text: string,
     sentAt: number,
@@ -385,10 +385,10 @@ export class ChatState extends ChangeNotifier {
       const updated = (await sessionsService.listSessions()).filter((s) => s.lastTs >= since);
       if (updated.length !== 1) return;
       const { sid } = updated[0];
-      if (sid === '' || this._heldIds.has(sid)) return;
+      if (sid === '' || this.heldIds.has(sid)) return;
       const history = await sessionsService.getSessionHistory(sid);
       if (history.find((m) => m.role === MessageRole.user)?.content !== text) return;
-      if (this._adopt(conversation, sid)) this.notifyListeners();
+      if (this.adopt(conversation, sid)) this.notifyListeners();
     } catch {
       // Without the list the conversation goes on as it was.
     } finally {
@@ -401,13 +401,13 @@ export class ChatState extends ChangeNotifier {
    * history holds the whole answer, which takes the cut reply's place. The note of the cut stays
    * until then, and for good if the server never settles within the bound.
    */
-  private async _recover(
+  private async recover(
     exchange: Exchange,
     sessionId: string,
     sessionsService: SessionsService,
   ): Promise<void> {
-    const history = await this._followSession(sessionId, sessionsService);
-    if (history === null || exchange.conversation !== this._conversation) return;
+    const history = await this.followSession(sessionId, sessionsService);
+    if (history === null || exchange.conversation !== this.conversation) return;
     const index = this.messages.length - 1;
     if (index < 0 || this.messages[index] !== exchange.reply) return;
     const answer = answerTo(history, exchange.text, exchange.reply);
@@ -420,14 +420,14 @@ export class ChatState extends ChangeNotifier {
    * Looks at the session list with a growing wait until the session is listed as not running,
    * then loads its history. Null when it gave up (bound reached) or was overtaken.
    */
-  private async _followSession(
+  private async followSession(
     sessionId: string,
     sessionsService: SessionsService,
   ): Promise<ChatMessage[] | null> {
-    this._stopFollowing();
+    this.stopFollowing();
     const follow = new AbortController();
-    this._follow = follow;
-    const { firstDelayMs, maxDelayMs, limitMs } = this._followTiming;
+    this.following = follow;
+    const { firstDelayMs, maxDelayMs, limitMs } = this.followTiming;
     let delay = firstDelayMs;
     try {
       for (
@@ -435,7 +435,7 @@ export class ChatState extends ChangeNotifier {
         waited < limitMs;
         waited += delay, delay = Math.min(delay * 2, maxDelayMs)
       ) {
-        if (!(await foregroundDelay(delay, this._lifecycle, follow.signal))) return null;
+        if (!(await foregroundDelay(delay, this.lifecycle, follow.signal))) return null;
         try {
           const sessions = await sessionsService.listSessions();
           if (follow.signal.aborted) return null;
@@ -449,21 +449,21 @@ export class ChatState extends ChangeNotifier {
       }
       return null;
     } finally {
-      if (this._follow === follow) this._follow = null;
+      if (this.following === follow) this.following = null;
     }
   }
 
-  private _stopFollowing(): void {
-    this._follow?.abort();
-    this._follow = null;
+  private stopFollowing(): void {
+    this.following?.abort();
+    this.following = null;
   }
 
   /** Begins a new conversation; a history still loading or a reply still streaming is left behind. */
-  private _startOver(sessionId: string | null): Conversation {
-    this._stopFollowing();
-    this._conversation = ChatState._newConversation(sessionId);
-    if (sessionId !== null) this._heldIds.add(sessionId);
+  private startOver(sessionId: string | null): Conversation {
+    this.stopFollowing();
+    this.conversation = ChatState.newConversation(sessionId);
+    if (sessionId !== null) this.heldIds.add(sessionId);
     this.messages.length = 0;
-    return this._conversation;
+    return this.conversation;
   }
 }

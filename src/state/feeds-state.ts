@@ -22,13 +22,13 @@ export class FeedsState extends ChangeNotifier {
   private _githubRepos: GithubRepoItem[] = [];
   private _githubLoading = false;
   private _githubLanguage = ALL_LANGUAGES;
-  private _service: NewsService;
-  private _latestAiLoad = 0;
-  private _latestGithubLoad = 0;
+  private service: NewsService;
+  private latestAiLoad = 0;
+  private latestGithubLoad = 0;
 
   constructor(newsService: NewsService) {
     super();
-    this._service = newsService;
+    this.service = newsService;
   }
 
   get aiNews(): AiNewsItem[] {
@@ -56,40 +56,40 @@ export class FeedsState extends ChangeNotifier {
   }
 
   setService(newsService: NewsService): void {
-    this._service = newsService;
+    this.service = newsService;
   }
 
   /** Never fails: a failure is dropped and the list keeps its content. */
   async loadAiNews({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
-    const load = ++this._latestAiLoad;
-    const service = this._service;
+    const load = ++this.latestAiLoad;
+    const service = this.service;
     this._aiLoading = true;
     this.notifyListeners();
     try {
       // The refresh answer does not matter; only its failure skips the list.
       if (forceRefresh) await service.refreshAiNews();
       const feed = await service.getAiNews(this._aiCategory);
-      if (load === this._latestAiLoad) this._aiNews = feed.items ?? [];
+      if (load === this.latestAiLoad) this._aiNews = feed.items ?? [];
     } catch {
       // Feeds keep no error state.
     }
-    if (load === this._latestAiLoad) this._aiLoading = false;
+    if (load === this.latestAiLoad) this._aiLoading = false;
     this.notifyListeners();
   }
 
   async loadGithubTrending({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
-    const load = ++this._latestGithubLoad;
-    const service = this._service;
+    const load = ++this.latestGithubLoad;
+    const service = this.service;
     this._githubLoading = true;
     this.notifyListeners();
     try {
       if (forceRefresh) await service.refreshGithubTrending();
       const feed = await service.getGithubTrending(this._githubLanguage);
-      if (load === this._latestGithubLoad) this._githubRepos = feed.repos ?? [];
+      if (load === this.latestGithubLoad) this._githubRepos = feed.repos ?? [];
     } catch {
       // Feeds keep no error state.
     }
-    if (load === this._latestGithubLoad) this._githubLoading = false;
+    if (load === this.latestGithubLoad) this._githubLoading = false;
     this.notifyListeners();
   }
 

@@ -19,24 +19,24 @@ export interface ServerStatusOptions {
 export class ServerStatus extends ChangeNotifier {
   private _isReachable = true;
   // Bumped by every check; the answer of an overtaken one is dropped.
-  private _round = 0;
-  private _checking = false;
-  private _recheck: AbortController | null = null;
-  private _nextDelayMs: number;
-  private _disposed = false;
-  private readonly _lifecycle: AppLifecycle;
-  private readonly _firstRecheckMs: number;
-  private readonly _maxRecheckMs: number;
+  private round = 0;
+  private checking = false;
+  private recheck: AbortController | null = null;
+  private nextDelayMs: number;
+  private disposed = false;
+  private readonly lifecycle: AppLifecycle;
+  private readonly firstRecheckMs: number;
+  private readonly maxRecheckMs: number;
 
   constructor(
-    private readonly _healthCheck: () => Promise<boolean>,
+    private readonly healthCheck: () => Promise<boolean>,
     options: ServerStatusOptions = {},
   ) {
     super();
-    this._lifecycle = options.lifecycle ?? ALWAYS_ACTIVE;
-    this._firstRecheckMs = options.firstRecheckMs ?? FIRST_RECHECK_MS;
-    this._maxRecheckMs = options.maxRecheckMs ?? MAX_RECHECK_MS;
-    this._nextDelayMs = this._firstRecheckMs;
+    this.lifecycle = options.lifecycle ?? ALWAYS_ACTIVE;
+    this.firstRecheckMs = options.firstRecheckMs ?? FIRST_RECHECK_MS;
+    this.maxRecheckMs = options.maxRecheckMs ?? MAX_RECHECK_MS;
+    this.nextDelayMs = this.firstRecheckMs;
   }
 
   get isReachable(): boolean {
@@ -45,19 +45,19 @@ export class ServerStatus extends ChangeNotifier {
 
   /** Checks now; what an earlier check still under way says no longer counts. */
   check(): void {
-    if (this._disposed) return;
-    const round = ++this._round;
-    this._cancelRecheck();
-    this._checking = true;
-    void this._healthCheck().then(
-      (healthy) => this._settle(round, healthy),
-      () => this._settle(round, false),
+    if (this.disposed) return;
+    const round = ++this.round;
+    this.cancelRecheck();
+    this.checking = true;
+    void this.healthCheck().then(
+      (healthy) => this.settle(round, healthy),
+      () => this.settle(round, false),
     );
   }
 
   /** The server settings changed: the old server's state says nothing about the new one. */
   restart(): void {
-    this._nextDelayMs = this._firstRecheckMs;
+    this.nextDelayMs = this.firstRecheckMs;
     this.check();
   }
 
@@ -66,38 +66,38 @@ export class ServerStatus extends ChangeNotifier {
    * the health check at once; while a check runs, its answer decides.
    */
   noteReachability(reached: boolean): void {
-    if (this._checking || reached === this._isReachable) return;
+    if (this.checking || reached === this._isReachable) return;
     this.check();
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._round++;
-    this._cancelRecheck();
+    this.disposed = true;
+    this.round++;
+    this.cancelRecheck();
   }
 
-  private _settle(round: number, healthy: boolean): void {
-    if (round !== this._round) return;
-    this._checking = false;
-    if (healthy) this._nextDelayMs = this._firstRecheckMs;
-    else this._scheduleRecheck();
+  private settle(round: number, healthy: boolean): void {
+    if (round !== this.round) return;
+    this.checking = false;
+    if (healthy) this.nextDelayMs = this.firstRecheckMs;
+    else this.scheduleRecheck();
     if (healthy === this._isReachable) return;
     this._isReachable = healthy;
     this.notifyListeners();
   }
 
-  private _scheduleRecheck(): void {
+  private scheduleRecheck(): void {
     const recheck = new AbortController();
-    this._recheck = recheck;
-    const delay = this._nextDelayMs;
-    this._nextDelayMs = Math.min(delay * 2, this._maxRecheckMs);
-    void foregroundDelay(delay, this._lifecycle, recheck.signal).then((due) => {
-      if (due && this._recheck === recheck) this.check();
+    this.recheck = recheck;
+    const delay = this.nextDelayMs;
+    this.nextDelayMs = Math.min(delay * 2, this.maxRecheckMs);
+    void foregroundDelay(delay, this.lifecycle, recheck.signal).then((due) => {
+      if (due && this.recheck === recheck) this.check();
     });
   }
 
-  private _cancelRecheck(): void {
-    this._recheck?.abort();
-    this._recheck = null;
+  private cancelRecheck(): void {
+    this.recheck?.abort();
+    this.recheck = null;
   }
 }

@@ -9,13 +9,13 @@ export class SessionsState extends ChangeNotifier {
   private _sessions: SessionInfo[] = [];
   private _isLoading = false;
   private _error: string | null = null;
-  private _service: SessionsService;
+  private service: SessionsService;
   // Loads may overlap; only the newest one's reply is taken.
-  private _latestLoad = 0;
+  private latestLoad = 0;
 
   constructor(sessionsService: SessionsService) {
     super();
-    this._service = sessionsService;
+    this.service = sessionsService;
   }
 
   get sessions(): SessionInfo[] {
@@ -32,7 +32,7 @@ export class SessionsState extends ChangeNotifier {
   }
 
   setService(sessionsService: SessionsService): void {
-    this._service = sessionsService;
+    this.service = sessionsService;
   }
 
   /**
@@ -40,26 +40,26 @@ export class SessionsState extends ChangeNotifier {
    * overtaken by a newer one changes nothing when it ends; its last signal is then harmless.
    */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const load = ++this._latestLoad;
+    const load = ++this.latestLoad;
     if (!silent) {
       this._isLoading = true;
       this._error = null;
       this.notifyListeners();
     }
-    const service = this._service;
+    const service = this.service;
     try {
       const sessions = await service.listSessions();
-      if (load === this._latestLoad) {
+      if (load === this.latestLoad) {
         this._sessions = sessions;
         this._error = null;
       }
     } catch (error) {
       // Shown in the drawer: whatever the failure says, never the token.
-      if (load === this._latestLoad) {
+      if (load === this.latestLoad) {
         this._error = maskToken(failureText(error), service.apiClient.token);
       }
     }
-    if (load === this._latestLoad) this._isLoading = false;
+    if (load === this.latestLoad) this._isLoading = false;
     this.notifyListeners();
   }
 

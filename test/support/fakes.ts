@@ -56,24 +56,24 @@ export class FakeLinkOpener implements LinkOpener {
 
 /** An app that the test sends to the background and back with `setActive`. */
 export class FakeLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<(active: boolean) => void>();
+  private readonly listeners = new Set<(active: boolean) => void>();
 
-  constructor(private _active = true) {}
+  constructor(private active = true) {}
 
   isActive(): boolean {
-    return this._active;
+    return this.active;
   }
 
   subscribe(listener: (active: boolean) => void): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   setActive(active: boolean): void {
-    if (active === this._active) return;
-    this._active = active;
-    for (const listener of [...this._listeners]) listener(active);
+    if (active === this.active) return;
+    this.active = active;
+    for (const listener of [...this.listeners]) listener(active);
   }
 }
