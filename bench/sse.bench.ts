@@ -3,6 +3,7 @@
 // Run: npm run bench:sse [-- --events=200000 --rounds=7]
 import { createParser } from 'eventsource-parser';
 
+import { ChatEventReader } from '../src/services/chat-event-reader';
 import {
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
@@ -11,7 +12,6 @@ import {
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
 } from '../src/services/chat-stream-events';
-import { SseEventReader } from '../src/services/sse-lines';
 
 const CHUNK_BYTES = 16 * 1024;
 const GOAL_VS_EVENTSOURCE_PARSER = 1.2;
@@ -134,7 +134,7 @@ function tally(outcome: Outcome, event: ChatStreamEvent | null): void {
 /** The service's own path: the reader it runs, fed chunk by chunk and drained like the stream. */
 function viaChatService(chunks: Uint8Array[]): Outcome {
   const outcome = { events: 0, textLength: 0 };
-  const reader = new SseEventReader();
+  const reader = new ChatEventReader();
   for (const chunk of chunks) {
     reader.push(chunk);
     for (let event = reader.next(); event !== null; event = reader.next()) tally(outcome, event);

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { streamAgentReply } from './agent-reply';
-import { HttpError, pause, sendJson, untilAborted } from './http-util';
+import { pause, RejectedRequestError, sendJson, untilAborted } from './http-util';
 import type { SessionStore } from './session-store';
 import { SseWriter } from './sse-writer';
 
@@ -65,7 +65,7 @@ function numberOption(
   const value = options[key];
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new HttpError(400, `"${key}" must be a whole number from ${min} to ${max}`);
+    throw new RejectedRequestError(400, `"${key}" must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
@@ -73,7 +73,7 @@ function numberOption(
 function textOption(options: Record<string, unknown>, key: string, fallback: string): string {
   const value = options[key];
   if (value === undefined) return fallback;
-  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a text`);
+  if (typeof value !== 'string') throw new RejectedRequestError(400, `"${key}" must be a text`);
   return value;
 }
 
@@ -81,7 +81,7 @@ function textOption(options: Record<string, unknown>, key: string, fallback: str
 export function parseScenario(body: Record<string, unknown>): QueuedScenario {
   const { scenario, ...options } = body;
   if (typeof scenario !== 'string' || !(SCENARIO_NAMES as readonly string[]).includes(scenario)) {
-    throw new HttpError(400, `"scenario" must be one of: ${SCENARIO_NAMES.join(', ')}`);
+    throw new RejectedRequestError(400, `"scenario" must be one of: ${SCENARIO_NAMES.join(', ')}`);
   }
   const queued = { scenario: scenario as ScenarioName, options };
   OPTION_CHECKS[queued.scenario]?.(options);
@@ -98,7 +98,7 @@ const OPTION_CHECKS: Partial<Record<ScenarioName, (o: Record<string, unknown>) =
   },
   'line-endings': (o) => {
     if (!LINE_ENDINGS.includes(textOption(o, 'ending', '\r\n'))) {
-      throw new HttpError(400, '"ending" must be "\\n", "\\r\\n" or "\\r"');
+      throw new RejectedRequestError(400, '"ending" must be "\\n", "\\r\\n" or "\\r"');
     }
   },
   'error-member': (o) => textOption(o, 'error', ''),

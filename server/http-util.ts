@@ -3,7 +3,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
-export class HttpError extends Error {
+/** A request the server refuses with this status: a body too large, or not the JSON it expects. */
+export class RejectedRequestError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -35,7 +36,7 @@ export async function readBody(req: IncomingMessage): Promise<string> {
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'request body too large');
+    if (size > MAX_BODY_BYTES) throw new RejectedRequestError(413, 'request body too large');
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString('utf8');
@@ -49,10 +50,10 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   try {
     value = JSON.parse(text);
   } catch {
-    throw new HttpError(400, 'request body is not valid JSON');
+    throw new RejectedRequestError(400, 'request body is not valid JSON');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError(400, 'request body must be a JSON object');
+    throw new RejectedRequestError(400, 'request body must be a JSON object');
   }
   return value as Record<string, unknown>;
 }

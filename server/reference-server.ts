@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { streamAgentReply } from './agent-reply';
 import { runScenario } from './fault-scenarios';
 import { FeedStore } from './feeds';
-import { HttpError, pause, readJsonObject, sendError, sendJson } from './http-util';
+import { pause, readJsonObject, RejectedRequestError, sendError, sendJson } from './http-util';
 import { SessionStore } from './session-store';
 import { KEEP_ALIVE_MS } from './sse-writer';
 import { StaticFiles } from './static-files';
@@ -205,7 +205,8 @@ class ReferenceServerImpl {
   ): Promise<void> {
     const body = await readJsonObject(req);
     if (log) log.entry.body = body;
-    if (typeof body.message !== 'string') throw new HttpError(400, '"message" must be a text');
+    if (typeof body.message !== 'string')
+      throw new RejectedRequestError(400, '"message" must be a text');
     const sessionId = optionalText(body.session_id) ?? optionalText(body.session);
     const signal = this.requestSignal(res);
     const scenario = this.testControl?.takeScenario();
@@ -261,7 +262,7 @@ export async function startReferenceServer(
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     impl.handle(req, res).catch((err: unknown) => {
-      if (err instanceof HttpError) sendError(res, err.status, err.message);
+      if (err instanceof RejectedRequestError) sendError(res, err.status, err.message);
       // A client that leaves while its request body is still arriving is nothing to report.
       else if (req.destroyed || res.destroyed) res.destroy();
       else {

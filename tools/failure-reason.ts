@@ -1,4 +1,4 @@
-import { failureText, RequestFailedException, TimeoutException } from '../src/services/api-client';
+import { failureText, HttpStatusError, RequestTimeoutError } from '../src/services/api-client';
 import { RedirectRefusedError } from '../src/services/same-origin-fetch';
 
 export const BODY_CUT_CHARS = 200;
@@ -59,12 +59,12 @@ function messageOf(error: unknown): string {
 
 /** What the client saw when a request failed, on one line. */
 export function describeFailure(error: unknown, tokenGiven: boolean): string {
-  if (error instanceof RequestFailedException) {
+  if (error instanceof HttpStatusError) {
     if (isTokenStatus(error.status)) return tokenProblem(error.status, tokenGiven);
     const body = oneLine(error.body);
     return body === '' ? `status ${error.status}, empty body` : `status ${error.status}: ${body}`;
   }
-  if (error instanceof TimeoutException) return error.message;
+  if (error instanceof RequestTimeoutError) return error.message;
   if (error instanceof SyntaxError) return `reply is not JSON (${oneLine(error.message)})`;
   if (error instanceof RedirectRefusedError) return oneLine(String(error));
   const certificate = certificateProblem(error);

@@ -1,6 +1,10 @@
-import type { JsonObject, JsonValue } from '../src/services/api-client';
-
-export type JsonKind = 'null' | 'string' | 'number' | 'boolean' | 'array' | 'object';
+import {
+  isJsonObject,
+  type JsonKind,
+  jsonKind,
+  type JsonObject,
+  type JsonValue,
+} from '../src/models/json-value';
 
 /** A record conversion as the models define it: it throws on a member of the wrong kind. */
 export type RecordConversion = (json: JsonObject) => unknown;
@@ -13,16 +17,6 @@ const PROBES: readonly [JsonKind, JsonValue][] = [
   ['array', []],
   ['object', {}],
 ];
-
-export function jsonKind(value: JsonValue | undefined): JsonKind {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value as 'string' | 'number' | 'boolean' | 'object';
-}
-
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return jsonKind(value) === 'object';
-}
 
 function acceptsRecord(convert: RecordConversion, json: JsonObject): boolean {
   try {

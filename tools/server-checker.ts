@@ -1,16 +1,15 @@
 import { AiNewsItem } from '../src/models/ai-news';
 import { GithubRepoItem } from '../src/models/github-repo';
+import type { JsonValue } from '../src/models/json-value';
 import { SessionInfo } from '../src/models/session-info';
-import type { JsonValue } from '../src/services/api-client';
-import { ApiClient, RequestFailedException, TimeoutException } from '../src/services/api-client';
+import { ApiClient, HttpStatusError, RequestTimeoutError } from '../src/services/api-client';
+import { ChatService, SESSION_ID_HEADER } from '../src/services/chat-service';
 import {
-  ChatService,
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
   type ChatStreamEvent,
-  SESSION_ID_HEADER,
   SessionAnnouncedEvent,
-} from '../src/services/chat-service';
+} from '../src/services/chat-stream-events';
 import { maskToken } from '../src/services/mask-token';
 import { NewsService } from '../src/services/news-service';
 import { RedirectRefusedError } from '../src/services/same-origin-fetch';
@@ -116,8 +115,8 @@ async function readStandardInput(): Promise<string> {
 
 function isTransportFailure(error: unknown): boolean {
   return (
-    error instanceof RequestFailedException ||
-    error instanceof TimeoutException ||
+    error instanceof HttpStatusError ||
+    error instanceof RequestTimeoutError ||
     error instanceof SyntaxError
   );
 }
@@ -173,11 +172,11 @@ class Checker {
     try {
       await this.api.get('/api/sessions', SESSIONS_QUERY);
     } catch (error) {
-      if (error instanceof RequestFailedException && isTokenStatus(error.status)) {
+      if (error instanceof HttpStatusError && isTokenStatus(error.status)) {
         return failed(tokenProblem(error.status, this.tokenGiven));
       }
       // Without an answer nothing is known about the token either way.
-      if (!(error instanceof RequestFailedException) && !(error instanceof SyntaxError)) {
+      if (!(error instanceof HttpStatusError) && !(error instanceof SyntaxError)) {
         return skipped(
           `no answer to GET /api/sessions (${describeFailure(error, this.tokenGiven)})`,
         );

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json-fields';
+import type { JsonObject } from './json-value';
 
 export const MessageRole = {
   user: 'user',

@@ -1,20 +1,7 @@
 // Key-by-key reading of server records: an absent key or JSON null gives the default, any other
 // kind fails the whole conversion with a TypeError that names the member.
 
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (typeof value === 'object') return 'object';
-  return typeof value;
-}
+import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from './json-value';
 
 function ownMember(json: JsonObject, key: string): JsonValue | undefined {
   // Own members only, so a key such as "constructor" never reads the prototype.
@@ -22,11 +9,12 @@ function ownMember(json: JsonObject, key: string): JsonValue | undefined {
 }
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${kindOf(value)}`);
+  return new TypeError(`"${key}" must be ${expected}, got ${jsonKind(value)}`);
 }
 
 export function expectObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${kindOf(value)}`);
+  if (!isJsonObject(value))
+    throw new TypeError(`${what} must be an object, got ${jsonKind(value)}`);
   return value;
 }
 

@@ -1,17 +1,14 @@
-import { parseJsonPreserving } from './json-text';
+import { isJsonObject, type JsonValue } from '../models/json-value';
 import { maskToken } from './mask-token';
+import { parseJsonPreserving } from './ordered-json-reader';
 import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
-
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
 export type FetchLike = typeof fetch;
 
 export const GET_TIME_LIMIT_MS = 15_000;
 export const POST_TIME_LIMIT_MS = 45_000;
 
 /** A reply outside 200..299; `String(error)` reads "Exception: Request failed [STATUS]: BODY". */
-export class RequestFailedException extends Error {
+export class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     readonly body: string,
@@ -21,9 +18,11 @@ export class RequestFailedException extends Error {
   }
 }
 
-export class TimeoutException extends Error {
+/** A plain request that did not finish within its time limit. */
+export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`Request timed out after ${limitMs} ms`);
+    // The name is part of the failure's text form, which the session list shows.
     this.name = 'TimeoutException';
   }
 }
@@ -179,12 +178,7 @@ export class ApiClient {
   async testHealth(): Promise<boolean> {
     try {
       const reply = await this.get('/health');
-      return (
-        typeof reply === 'object' &&
-        reply !== null &&
-        !Array.isArray(reply) &&
-        (reply as JsonObject).ok === true
-      );
+      return isJsonObject(reply) && reply.ok === true;
     } catch {
       return false;
     }
@@ -199,7 +193,7 @@ export class ApiClient {
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         if (!answered) this.noteReachability(false);
-        reject(new TimeoutException(limitMs));
+        reject(new RequestTimeoutError(limitMs));
         controller.abort();
       }, limitMs);
     });
@@ -242,7 +236,7 @@ export class ApiClient {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status < 200 || response.status > 299) {
       // A server or proxy that echoes the request headers would put the token on screen.
-      throw new RequestFailedException(
+      throw new HttpStatusError(
         response.status,
         maskToken(decodeErrorBody(bytes, response.headers.get('content-type')), this.token),
       );

@@ -1,4 +1,5 @@
 import { type ApiClient, failureText, type FetchLike } from './api-client';
+import { ChatEventReader } from './chat-event-reader';
 import {
   type ChatErrorKind,
   ChatStreamDoneEvent,
@@ -8,18 +9,6 @@ import {
 } from './chat-stream-events';
 import { maskToken } from './mask-token';
 import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
-import { SseEventReader } from './sse-lines';
-
-export {
-  type ChatErrorKind,
-  ChatStreamDoneEvent,
-  ChatStreamErrorEvent,
-  ChatStreamEvent,
-  SessionAnnouncedEvent,
-  TextDeltaEvent,
-  ToolCallCompletedEvent,
-  ToolCallStartedEvent,
-} from './chat-stream-events';
 
 export const CHAT_STREAM_PATH = '/api/chat/stream';
 /** A server may name the reply's session in this reply header instead of in the stream. */
@@ -184,7 +173,7 @@ export class ChatService {
       if (response.body === null) return;
       reader = response.body.getReader();
 
-      const events = new SseEventReader();
+      const events = new ChatEventReader();
       for (;;) {
         // Lines already read are decoded together; the body is read further only when the
         // consumer asks for more than they hold.

@@ -1,4 +1,4 @@
-import type { JsonObject } from './api-client';
+import type { JsonObject } from '../models/json-value';
 
 /** One item of a chat reply stream; the family is closed and told apart by exact type. */
 export abstract class ChatStreamEvent {}

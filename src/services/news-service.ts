@@ -1,13 +1,7 @@
 import { AiNewsItem } from '../models/ai-news';
 import { GithubRepoItem } from '../models/github-repo';
-import {
-  expectObject,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readAny,
-  readArray,
-} from '../models/json-fields';
+import { expectObject, readAny, readArray } from '../models/json-fields';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json-value';
 import type { ApiClient } from './api-client';
 
 const AI_NEWS_LIMIT = 60;

@@ -1,12 +1,6 @@
 import { appendWithinLimit, ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
-import {
-  expectObject,
-  isJsonObject,
-  type JsonObject,
-  readArray,
-  readObject,
-  readText,
-} from '../models/json-fields';
+import { expectObject, readArray, readObject, readText } from '../models/json-fields';
+import { isJsonObject, type JsonObject } from '../models/json-value';
 import { SessionInfo } from '../models/session-info';
 import type { ApiClient } from './api-client';
 

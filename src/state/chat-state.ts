@@ -1,9 +1,8 @@
 import { appendWithinLimit, ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
 import type { AppLifecycle } from '../platform/contracts';
 import { failureText } from '../services/api-client';
+import type { ChatEventStream, ChatService } from '../services/chat-service';
 import {
-  type ChatEventStream,
-  type ChatService,
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
   type ChatStreamEvent,
@@ -11,7 +10,7 @@ import {
   TextDeltaEvent,
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
-} from '../services/chat-service';
+} from '../services/chat-stream-events';
 import { maskToken } from '../services/mask-token';
 import type { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';

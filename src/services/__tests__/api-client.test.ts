@@ -9,9 +9,9 @@ import {
   ApiClient,
   failureText,
   GET_TIME_LIMIT_MS,
+  HttpStatusError,
   POST_TIME_LIMIT_MS,
-  RequestFailedException,
-  TimeoutException,
+  RequestTimeoutError,
 } from '../api-client';
 import { jsonText } from '../json-text';
 
@@ -156,7 +156,7 @@ describe('failed replies', () => {
     const error = await client()
       .get('/missing')
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(RequestFailedException);
+    expect(error).toBeInstanceOf(HttpStatusError);
     expect((error as Error).message).toBe('Request failed [404]: not found');
     expect(String(error)).toBe('Exception: Request failed [404]: not found');
     expect(failureText(error)).toBe('Exception: Request failed [404]: not found');
@@ -222,7 +222,7 @@ describe('time limits', () => {
     const result = api.get('/slow').catch((e: unknown) => e);
     const request = await server.waitForRequest(index);
     const error = await result;
-    expect(error).toBeInstanceOf(TimeoutException);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect(await settlesWithin(request.closed, 2_000)).toBe(true);
   });
@@ -233,7 +233,7 @@ describe('time limits', () => {
       getTimeLimitMs: 10_000,
       postTimeLimitMs: 200,
     });
-    await expect(api.post('/refresh')).rejects.toBeInstanceOf(TimeoutException);
+    await expect(api.post('/refresh')).rejects.toBeInstanceOf(RequestTimeoutError);
   });
 });
 

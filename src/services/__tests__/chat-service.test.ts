@@ -11,12 +11,8 @@ import {
 } from '../../../test/support/scripted-replies';
 import { settlesWithin } from '../../../test/support/timing';
 import { ApiClient, type FetchLike } from '../api-client';
-import {
-  type ChatErrorKind,
-  ChatService,
-  type ChatServiceOptions,
-  ChatStreamErrorEvent,
-} from '../chat-service';
+import { ChatService, type ChatServiceOptions } from '../chat-service';
+import { type ChatErrorKind, ChatStreamErrorEvent } from '../chat-stream-events';
 import { cutAt, type EventShape, parseChunks, shapeOf, utf8 } from './chat-stream-fixtures';
 
 let server: LoopbackServer;

@@ -1,3 +1,4 @@
+import { ChatEventReader } from '../chat-event-reader';
 import {
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
@@ -8,7 +9,6 @@ import {
   ToolCallStartedEvent,
 } from '../chat-stream-events';
 import { jsonText } from '../json-text';
-import { SseEventReader } from '../sse-lines';
 
 /** An event as a short tuple, with tool arguments in their text form, for readable expectations. */
 export type EventShape =
@@ -32,7 +32,7 @@ export function shapeOf(event: ChatStreamEvent): EventShape {
 
 /** Feeds the chunks one by one and drains the events after each, as the service does. */
 export function parseChunks(chunks: Uint8Array[]): EventShape[] {
-  const reader = new SseEventReader();
+  const reader = new ChatEventReader();
   const shapes: EventShape[] = [];
   const drain = () => {
     for (let event = reader.next(); event !== null; event = reader.next()) {

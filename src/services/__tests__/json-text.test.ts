@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { jsonMemberText, jsonText, parseJsonPreserving } from '../json-text';
+import { jsonMemberText, jsonText } from '../json-text';
+import { parseJsonPreserving } from '../ordered-json-reader';
 
 const verdict = (read: (text: string) => unknown, text: string) => {
   try {

@@ -7,7 +7,8 @@ import {
   startLoopbackServer,
 } from '../../../test/support/loopback-server';
 import { ApiClient, failureText } from '../api-client';
-import { ChatService, ChatStreamErrorEvent, TextDeltaEvent } from '../chat-service';
+import { ChatService } from '../chat-service';
+import { ChatStreamErrorEvent, TextDeltaEvent } from '../chat-stream-events';
 import { MAX_REDIRECTS, RedirectRefusedError } from '../same-origin-fetch';
 
 const TOKEN = 'redirect-secret';
