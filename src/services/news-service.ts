@@ -40,30 +40,32 @@ export class NewsService {
   constructor(readonly apiClient: ApiClient) {}
 
   async getAiNews(category: string): Promise<AiNewsFeed> {
-    // All three parameters go on every request, in this order, empty ones as bare names.
-    const reply = expectObject(
-      await this.apiClient.get('/api/ai_news', {
-        category,
-        keyword: '',
-        limit: String(AI_NEWS_LIMIT),
-      }),
-      'news reply',
-    );
+    const reply = await this.feedReply('/api/ai_news', { category }, AI_NEWS_LIMIT, 'news reply');
     const items = readArray(reply, 'items').map((item) => AiNewsItem.fromJson(item));
     return { items, ...meta(reply, items.length) };
   }
 
   async getGithubTrending(language: string): Promise<GithubTrendingFeed> {
-    const reply = expectObject(
-      await this.apiClient.get('/api/github/trending', {
-        language,
-        keyword: '',
-        limit: String(GITHUB_TRENDING_LIMIT),
-      }),
+    const reply = await this.feedReply(
+      '/api/github/trending',
+      { language },
+      GITHUB_TRENDING_LIMIT,
       'trending reply',
     );
     const repos = readArray(reply, 'repos').map((repo) => GithubRepoItem.fromJson(repo));
     return { repos, ...meta(reply, repos.length) };
+  }
+
+  /** `filter` is the feed's one filter parameter, as { name: value }. */
+  private async feedReply(
+    path: string,
+    filter: Record<string, string>,
+    limit: number,
+    what: string,
+  ): Promise<JsonObject> {
+    // All three parameters go on every request, in this order, empty ones as bare names.
+    const query = { ...filter, keyword: '', limit: String(limit) };
+    return expectObject(await this.apiClient.get(path, query), what);
   }
 
   async refreshAiNews(): Promise<boolean> {

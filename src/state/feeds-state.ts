@@ -10,21 +10,64 @@ interface LoadOptions {
   forceRefresh?: boolean;
 }
 
+/** How one feed is fetched: its refresh request and its list for a filter. */
+interface FeedSource<T> {
+  refresh(service: NewsService): Promise<unknown>;
+  list(service: NewsService, filter: string): Promise<T[]>;
+}
+
 /**
- * The two feeds with their filters and loading flags. Every load signals twice, at its start and
- * at its end. Loads of one feed may overlap: only the newest one's reply and end count, and an
- * overtaken load ends with a signal that changes nothing.
+ * One feed's list, filter and loading flag. Loads may overlap: only the newest one's reply and
+ * end count, and an overtaken load ends with a signal that changes nothing.
  */
+class FeedSlot<T> {
+  items: T[] = [];
+  loading = false;
+  private latestLoad = 0;
+
+  constructor(
+    public filter: string,
+    private readonly source: FeedSource<T>,
+    private readonly changed: () => void,
+  ) {}
+
+  /** Never fails: a failure is dropped and the list keeps its content. */
+  async load(service: NewsService, forceRefresh: boolean): Promise<void> {
+    const load = ++this.latestLoad;
+    this.loading = true;
+    this.changed();
+    try {
+      // The refresh answer does not matter; only its failure skips the list.
+      if (forceRefresh) await this.source.refresh(service);
+      const items = await this.source.list(service, this.filter);
+      if (load === this.latestLoad) this.items = items;
+    } catch {
+      // Feeds keep no error state.
+    }
+    if (load === this.latestLoad) this.loading = false;
+    this.changed();
+  }
+}
+
+/** The two feeds with their filters and loading flags. Every load signals twice, at its start and at its end. */
 export class FeedsState extends ChangeNotifier {
-  private _aiNews: AiNewsItem[] = [];
-  private _aiLoading = false;
-  private _aiCategory = ALL_CATEGORIES;
-  private _githubRepos: GithubRepoItem[] = [];
-  private _githubLoading = false;
-  private _githubLanguage = ALL_LANGUAGES;
   private service: NewsService;
-  private latestAiLoad = 0;
-  private latestGithubLoad = 0;
+  private readonly ai = new FeedSlot<AiNewsItem>(
+    ALL_CATEGORIES,
+    {
+      refresh: (service) => service.refreshAiNews(),
+      list: async (service, category) => (await service.getAiNews(category)).items ?? [],
+    },
+    () => this.notifyListeners(),
+  );
+  private readonly github = new FeedSlot<GithubRepoItem>(
+    ALL_LANGUAGES,
+    {
+      refresh: (service) => service.refreshGithubTrending(),
+      list: async (service, language) => (await service.getGithubTrending(language)).repos ?? [],
+    },
+    () => this.notifyListeners(),
+  );
 
   constructor(newsService: NewsService) {
     super();
@@ -32,76 +75,50 @@ export class FeedsState extends ChangeNotifier {
   }
 
   get aiNews(): AiNewsItem[] {
-    return this._aiNews;
+    return this.ai.items;
   }
 
   get aiLoading(): boolean {
-    return this._aiLoading;
+    return this.ai.loading;
   }
 
   get aiCategory(): string {
-    return this._aiCategory;
+    return this.ai.filter;
   }
 
   get githubRepos(): GithubRepoItem[] {
-    return this._githubRepos;
+    return this.github.items;
   }
 
   get githubLoading(): boolean {
-    return this._githubLoading;
+    return this.github.loading;
   }
 
   get githubLanguage(): string {
-    return this._githubLanguage;
+    return this.github.filter;
   }
 
   setService(newsService: NewsService): void {
     this.service = newsService;
   }
 
-  /** Never fails: a failure is dropped and the list keeps its content. */
-  async loadAiNews({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
-    const load = ++this.latestAiLoad;
-    const service = this.service;
-    this._aiLoading = true;
-    this.notifyListeners();
-    try {
-      // The refresh answer does not matter; only its failure skips the list.
-      if (forceRefresh) await service.refreshAiNews();
-      const feed = await service.getAiNews(this._aiCategory);
-      if (load === this.latestAiLoad) this._aiNews = feed.items ?? [];
-    } catch {
-      // Feeds keep no error state.
-    }
-    if (load === this.latestAiLoad) this._aiLoading = false;
-    this.notifyListeners();
+  loadAiNews({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
+    return this.ai.load(this.service, forceRefresh);
   }
 
-  async loadGithubTrending({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
-    const load = ++this.latestGithubLoad;
-    const service = this.service;
-    this._githubLoading = true;
-    this.notifyListeners();
-    try {
-      if (forceRefresh) await service.refreshGithubTrending();
-      const feed = await service.getGithubTrending(this._githubLanguage);
-      if (load === this.latestGithubLoad) this._githubRepos = feed.repos ?? [];
-    } catch {
-      // Feeds keep no error state.
-    }
-    if (load === this.latestGithubLoad) this._githubLoading = false;
-    this.notifyListeners();
+  loadGithubTrending({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
+    return this.github.load(this.service, forceRefresh);
   }
 
   setAiCategory(category: string): void {
-    if (category === this._aiCategory) return;
-    this._aiCategory = category;
+    if (category === this.ai.filter) return;
+    this.ai.filter = category;
     void this.loadAiNews();
   }
 
   setGithubLanguage(language: string): void {
-    if (language === this._githubLanguage) return;
-    this._githubLanguage = language;
+    if (language === this.github.filter) return;
+    this.github.filter = language;
     void this.loadGithubTrending();
   }
 }
