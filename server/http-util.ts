@@ -42,6 +42,16 @@ export async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The percent-decoded text; a malformed one is answered with 400 and `message`, giving null. */
+export function decodedOrRefused(res: ServerResponse, raw: string, message: string): string | null {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    sendError(res, 400, message);
+    return null;
+  }
+}
+
 /** Parses a JSON request body; an empty body counts as an empty object. */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const text = await readBody(req);
@@ -56,6 +66,13 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
     throw new RejectedRequestError(400, 'request body must be a JSON object');
   }
   return value as Record<string, unknown>;
+}
+
+/** A positive whole number from a query value; anything else gives the default. */
+export function parseLimit(value: string | null, fallback: number, max: number): number {
+  if (value === null || !/^\d+$/.test(value.trim())) return fallback;
+  const n = Number(value.trim());
+  return n <= 0 ? fallback : Math.min(n, max);
 }
 
 /** Waits `ms`, or less when the signal fires; never rejects. */

@@ -4,8 +4,15 @@ import type { Socket } from 'node:net';
 
 import { streamAgentReply } from './agent-reply';
 import { runScenario } from './fault-scenarios';
-import { FeedStore } from './feeds';
-import { pause, readJsonObject, RejectedRequestError, sendError, sendJson } from './http-util';
+import { FeedStore } from './feed-store';
+import {
+  decodedOrRefused,
+  pause,
+  readJsonObject,
+  RejectedRequestError,
+  sendError,
+  sendJson,
+} from './http-util';
 import { SessionStore } from './session-store';
 import { KEEP_ALIVE_MS } from './sse-writer';
 import { StaticFiles } from './static-files';
@@ -183,13 +190,8 @@ class ReferenceServerImpl {
   }
 
   private sendHistory(segment: string, res: ServerResponse): void {
-    let sid: string;
-    try {
-      sid = decodeURIComponent(segment);
-    } catch {
-      sendError(res, 400, 'malformed session id');
-      return;
-    }
+    const sid = decodedOrRefused(res, segment, 'malformed session id');
+    if (sid === null) return;
     const session = segment.includes('/') ? undefined : this.store.get(sid);
     if (!session) {
       sendError(res, 404, 'session not found');

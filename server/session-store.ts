@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { JsonArgs } from './demo-agent';
+import { parseLimit } from './http-util';
 
 export interface HistoryToolCall {
   name: string;
@@ -283,11 +284,4 @@ export class SessionStore {
       })),
     };
   }
-}
-
-/** A positive whole number from a query value; anything else gives the default. */
-export function parseLimit(value: string | null, fallback: number, max: number): number {
-  if (value === null || !/^\d+$/.test(value.trim())) return fallback;
-  const n = Number(value.trim());
-  return n <= 0 ? fallback : Math.min(n, max);
 }

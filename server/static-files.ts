@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, sep } from 'node:path';
 
-import { sendError } from './http-util';
+import { decodedOrRefused, sendError } from './http-util';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,13 +56,8 @@ export class StaticFiles {
 
   async serve(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
     const root = this.root;
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(rawPath);
-    } catch {
-      sendError(res, 400, 'malformed path');
-      return;
-    }
+    const decoded = decodedOrRefused(res, rawPath, 'malformed path');
+    if (decoded === null) return;
     if (decoded.includes('\0') || decoded.includes('\\')) {
       sendError(res, 400, 'malformed path');
       return;
