@@ -32,10 +32,7 @@ import {
   type ReferenceServerOptions,
   startReferenceServer,
 } from '../server/reference-server';
-
-export const SERVER_URL_KEY = 'velmora_server_url';
-export const THEME_KEY = 'velmora_theme';
-export const LANGUAGE_KEY = 'velmora_language';
+import { SERVER_URL_KEY, THEME_KEY } from '../src/state/preference-keys';
 
 const DEFAULT_PACE_MS = 5;
 

@@ -2,7 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { type Destination, expect, forEachLook, SERVER_URL_KEY, test, THEME_KEY } from './fixtures';
+import { SERVER_URL_KEY, THEME_KEY } from '../src/state/preference-keys';
+import { type Destination, expect, forEachLook, test } from './fixtures';
 
 const LIGHT_BACKGROUND = 'rgb(245, 242, 236)';
 const DARK_BACKGROUND = 'rgb(25, 22, 16)';

@@ -8,6 +8,7 @@ import { ChatService } from '../services/chat-service';
 import { NewsService } from '../services/news-service';
 import { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
+import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from './preference-keys';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -17,11 +18,6 @@ export type ThemeMode = 'system' | 'light' | 'dark';
  * was removed, so it must be entered again.
  */
 export type TokenStorageProblem = 'not-kept' | 'unreadable';
-
-export const SERVER_URL_KEY = 'velmora_server_url';
-export const API_TOKEN_KEY = 'velmora_api_token';
-export const LANGUAGE_KEY = 'velmora_language';
-export const THEME_KEY = 'velmora_theme';
 
 // Android's emulator reaches the host computer under this address; the app passes its own
 // default for other platforms.

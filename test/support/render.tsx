@@ -5,15 +5,14 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { FetchLike } from '../../src/services/api-client';
+import { AppState, type ThemeMode } from '../../src/state/app-state';
+import { createStates } from '../../src/state/create-states';
 import {
   API_TOKEN_KEY,
-  AppState,
   LANGUAGE_KEY,
   SERVER_URL_KEY,
   THEME_KEY,
-  type ThemeMode,
-} from '../../src/state/app-state';
-import { createStates } from '../../src/state/create-states';
+} from '../../src/state/preference-keys';
 import { ServerStatus } from '../../src/state/server-status';
 import { AppTheme } from '../../src/theme/app-theme';
 import { ThemeContext } from '../../src/theme/theme-context';

@@ -9,7 +9,12 @@ import {
   startLoopbackServer,
 } from '../../../../test/support/loopback-server';
 import { renderWithApp } from '../../../../test/support/render';
-import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from '../../../state/app-state';
+import {
+  API_TOKEN_KEY,
+  LANGUAGE_KEY,
+  SERVER_URL_KEY,
+  THEME_KEY,
+} from '../../../state/preference-keys';
 import { AppTheme } from '../../../theme/app-theme';
 import { SettingsScreen } from '../settings-screen';
 
