@@ -3,6 +3,35 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
+// The layers of src/, kept by import rules. A later block replaces an earlier one's list for the
+// same file, so each block below names every pattern that holds for its files.
+const noFrameworks = {
+  regex: '^(react(-dom|-native)?|expo)(/|$)|^(react-native-|expo-|@expo/|@react-native)',
+  caseSensitive: true,
+  message: 'models, services and state are plain TypeScript: no React, React Native or Expo.',
+};
+const noViews = {
+  regex: '^(\\.\\./)+(ui|theme|app|main|start-up)(/|$)',
+  caseSensitive: true,
+  message: 'A lower layer never imports the views, the theme or the app shell.',
+};
+const noAdapters = {
+  regex: '^(\\.\\./)+platform/(?!contracts$)',
+  caseSensitive: true,
+  allowTypeImports: true,
+  message: 'Device adapters are injected at start-up; import only their contracts.',
+};
+const noOutside = {
+  regex: '^(\\.\\./)+(server|tools|bench|e2e|test)(/|$)',
+  caseSensitive: true,
+  message: 'The app does not import the reference server, tools, benchmarks or test support.',
+};
+const layer = (regex, message) => ({ regex, caseSensitive: true, message });
+const restrict = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+const TESTS = ['**/__tests__/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -20,6 +49,46 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/consistent-type-imports': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: restrict(noOutside),
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(
+      noOutside,
+      noFrameworks,
+      noViews,
+      layer('^(\\.\\./)+(services|state|platform)(/|$)', 'Models import no higher layer.'),
+    ),
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(
+      noOutside,
+      noFrameworks,
+      noViews,
+      noAdapters,
+      layer('^(\\.\\./)+state(/|$)', 'Services do not import the state objects.'),
+    ),
+  },
+  {
+    files: ['src/state/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(noOutside, noFrameworks, noViews, noAdapters),
+  },
+  {
+    files: ['src/{models,services,state}/**/__tests__/**'],
+    rules: restrict(noFrameworks, noViews),
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(noOutside, noViews, layer('^(\\.\\./)+state(/|$)', 'Adapters know no state.')),
   },
   {
     files: ['server/**', 'tools/**', 'bench/**', 'e2e/**', 'scripts/**'],
