@@ -5,7 +5,7 @@ import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../common/per-theme';
 
-export const UNRENDERABLE_NOTE = '这条消息无法正常显示，下面是它的原始文本。';
+const UNRENDERABLE_NOTE = '这条消息无法正常显示，下面是它的原始文本。';
 
 /**
  * A message whose own view failed to draw: its text as plain, selectable text under a short
