@@ -16,9 +16,13 @@ function shortSessionId(id: string): string {
   return chars.slice(0, 6).join('') + '…' + chars.slice(-4).join('');
 }
 
+export const SERVER_DOWN_TEXT = '服务器未连接';
+
 interface ChatHeaderProps {
   /** The resumed session, or null for a new conversation. */
   sessionId: string | null;
+  /** False while the server's health check fails; the status row then says so. */
+  reachable: boolean;
   /** Whether there is anything to clear. */
   canClear: boolean;
   onOpenDrawer: () => void;
@@ -29,6 +33,7 @@ interface ChatHeaderProps {
 /** The chat's bar: drawer button, name and session status, new-session and clear actions. */
 export function ChatHeader({
   sessionId,
+  reachable,
   canClear,
   onOpenDrawer,
   onNewSession,
@@ -38,6 +43,12 @@ export function ChatHeader({
   const styles = stylesFor(theme);
   const { colors } = theme;
   const resumed = sessionId != null;
+  let dot: { backgroundColor: string } = resumed ? styles.resumedDot : styles.newDot;
+  let status = resumed ? `会话: ${shortSessionId(sessionId)}` : '新会话 · 就绪';
+  if (!reachable) {
+    dot = styles.downDot;
+    status = SERVER_DOWN_TEXT;
+  }
   return (
     <View style={styles.header}>
       <View style={styles.bar}>
@@ -53,9 +64,9 @@ export function ChatHeader({
         <View style={styles.titleColumn}>
           <Text style={styles.title}>Velmora</Text>
           <View style={styles.statusRow}>
-            <View style={[styles.statusDot, resumed ? styles.resumedDot : styles.newDot]} />
+            <View testID="status-dot" style={[styles.statusDot, dot]} />
             <Text numberOfLines={1} style={styles.subtitle}>
-              {resumed ? `会话: ${shortSessionId(sessionId)}` : '新会话 · 就绪'}
+              {status}
             </Text>
           </View>
         </View>
@@ -92,6 +103,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, type, appBar, divider }: T
     statusDot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
     newDot: { backgroundColor: fixed.green },
     resumedDot: { backgroundColor: fixed.amber },
+    downDot: { backgroundColor: colors.error },
     subtitle: {
       flexShrink: 1,
       fontSize: type.micro,

@@ -5,7 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import type { ChatMessage } from '../../models/chat-message';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { useApp } from '../app-context';
+import { useApp, useServerStatus } from '../app-context';
 import { ConfirmDialog } from '../common/confirm-dialog';
 import { perTheme } from '../common/per-theme';
 import { SnackBarHost } from '../common/snack-bar';
@@ -25,6 +25,7 @@ const DRAWER_WIDTH = 300;
 export function ChatScreen() {
   // One render per frame however many reply pieces arrived in it.
   const chatState = useFrameNotifier(useApp().chatState);
+  const serverStatus = useServerStatus();
   const styles = stylesFor(useTheme());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -35,6 +36,8 @@ export function ChatScreen() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const resumed = chatState.sessionId != null;
+  const last = chatState.messages[chatState.messages.length - 1];
+  const retryable = last !== undefined && chatState.canRetry(last) ? last : null;
 
   const send = () => {
     const text = draft.trim();
@@ -58,6 +61,11 @@ export function ChatScreen() {
         ref={listRef}
         messages={chatState.messages}
         version={chatState.getVersion()}
+        retryable={retryable}
+        onRetry={(message) => {
+          void chatState.retry(message);
+          scrollToEnd();
+        }}
         {...listProps}
       />
     );
@@ -83,6 +91,7 @@ export function ChatScreen() {
       >
         <ChatHeader
           sessionId={chatState.sessionId}
+          reachable={serverStatus.isReachable}
           canClear={chatState.messages.length > 0}
           onOpenDrawer={openDrawer}
           onNewSession={() => chatState.newSession()}

@@ -26,10 +26,20 @@ interface MessageListProps extends ListScrollProps {
   messages: readonly ChatMessage[];
   /** Changes whenever the list or a message in it does. */
   version: number;
+  /** The failed reply that can be sent again, if any. */
+  retryable: ChatMessage | null;
+  onRetry: (message: ChatMessage) => void;
 }
 
 /** The conversation's messages, one bubble each. */
-export function MessageList({ ref, messages, version, ...scrollProps }: MessageListProps) {
+export function MessageList({
+  ref,
+  messages,
+  version,
+  retryable,
+  onRetry,
+  ...scrollProps
+}: MessageListProps) {
   const styles = stylesFor(useTheme());
   return (
     <FlatList
@@ -38,7 +48,9 @@ export function MessageList({ ref, messages, version, ...scrollProps }: MessageL
       // The list object is the same one filled in place; the version tells that it changed.
       extraData={version}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <ChatBubble message={item} />}
+      renderItem={({ item }) => (
+        <ChatBubble message={item} onRetry={item === retryable ? () => onRetry(item) : undefined} />
+      )}
       contentContainerStyle={styles.content}
       {...scrollProps}
       scrollEventThrottle={16}

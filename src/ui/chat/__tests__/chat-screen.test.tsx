@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { runInThisContext } from 'node:vm';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { type ReferenceServer, startReferenceServer } from '../../../../server/reference-server';
 import {
@@ -11,6 +11,7 @@ import {
   startLoopbackServer,
 } from '../../../../test/support/loopback-server';
 import { renderWithApp } from '../../../../test/support/render';
+import { AppTheme } from '../../../theme/app-theme';
 import { ChatScreen } from '../chat-screen';
 
 const NEW_HINT = '向 Agent 发送指令或问题...';
@@ -251,8 +252,9 @@ describe('clearing and stopping', () => {
     const kept = reply.content;
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(reply.content).toBe(kept);
-    // The call that was running when the reply stopped stays as it was.
-    expect(screen.getAllByText('检索中…').length).toBeGreaterThan(0);
+    // The call that was running when the reply stopped is marked interrupted, not left spinning.
+    expect(screen.queryAllByText('检索中…')).toHaveLength(0);
+    expect(screen.getAllByText('已中断').length).toBeGreaterThan(0);
 
     type('你好');
     press('发送');
@@ -272,5 +274,50 @@ describe('clearing and stopping', () => {
     expect(chatState.isLoading).toBe(true);
     expect(screen.getByLabelText('停止')).toBeTruthy();
     await until(() => expect(screen.getByLabelText('发送')).toBeTruthy(), 20_000);
+  }, 30_000);
+});
+
+describe('server status and retry', () => {
+  it('shows the server-down row while the health check fails, and the usual row once it passes', async () => {
+    let healthy = false;
+    const health = await startLoopbackServer((_request, res) =>
+      sendJson(res, 200, { ok: healthy }),
+    );
+    try {
+      const { serverStatus } = await renderScreen(health.url);
+      expect(screen.getByText('新会话 · 就绪')).toBeTruthy();
+      act(() => serverStatus.check());
+      await until(() => expect(screen.getByText('服务器未连接')).toBeTruthy());
+      expect(StyleSheet.flatten(screen.getByTestId('status-dot').props.style).backgroundColor).toBe(
+        AppTheme.lightTheme.colors.error,
+      );
+      expect(screen.queryByText('新会话 · 就绪')).toBeNull();
+      healthy = true;
+      act(() => serverStatus.check());
+      await until(() => expect(screen.getByText('新会话 · 就绪')).toBeTruthy());
+      expect(screen.queryByText('服务器未连接')).toBeNull();
+      serverStatus.dispose();
+    } finally {
+      await health.close();
+    }
+  });
+
+  it('offers 重试 on a refused reply, which streams the answer in its place', async () => {
+    await control('fault', { scenario: 'status', status: 502 });
+    await control('fault', { scenario: 'slow', paceMs: 40 });
+    const { chatState } = await renderScreen();
+    type('你好');
+    press('发送');
+    await until(() => expect(screen.getByText('重试')).toBeTruthy());
+    expect(screen.getByText(/\[Error: Server error: 502\]/)).toBeTruthy();
+    press('重试');
+    // No retry while the new reply streams.
+    await until(() => expect(screen.getByLabelText('停止')).toBeTruthy());
+    expect(screen.queryByText('重试')).toBeNull();
+    await until(() => expect(screen.getByLabelText('发送')).toBeTruthy(), 20_000);
+    expect(screen.queryByText(/\[Error: /)).toBeNull();
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(chatState.messages.map((m) => m.role)).toEqual(['user', 'agent']);
+    expect((await chatRequests()).map((r) => r.body.message)).toEqual(['你好', '你好']);
   }, 30_000);
 });

@@ -15,10 +15,11 @@ interface AgentReportProps {
   message: ChatMessage;
   onCopy: () => void;
   onLinkPress: (url: string) => void;
+  onRetry?: () => void;
 }
 
 /** The agent's answer: its tool call cards, then the report card with the Markdown text. */
-export function AgentReport({ message, onCopy, onLinkPress }: AgentReportProps) {
+export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentReportProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   const { colors } = theme;
@@ -68,6 +69,19 @@ export function AgentReport({ message, onCopy, onLinkPress }: AgentReportProps) 
             )}
           </View>
         </View>
+      ) : null}
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="重试"
+          hitSlop={8}
+          android_ripple={{ color: withOpacity(colors.accent, 0.15) }}
+          style={styles.retry}
+        >
+          <MaterialIcons name="refresh" size={15} color={colors.accent} />
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -119,5 +133,16 @@ const stylesFor = perTheme(({ colors, fixed, chat, spacing, radius, type, shadow
       overflow: 'hidden',
     },
     body: { padding: spacing.md },
+    retry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      marginTop: spacing.xs,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: spacing.xs,
+      borderRadius: radius.md,
+      overflow: 'hidden',
+    },
+    retryText: { marginLeft: spacing.xs, fontSize: 13, fontWeight: '600', color: colors.accent },
   }),
 );

@@ -12,7 +12,14 @@ const COPIED_TEXT = '已复制报表内容到剪贴板';
 const COPIED_MS = 1000;
 
 /** One message of the conversation: the user's bubble, or the agent's tool calls and report. */
-export function ChatBubble({ message }: { message: ChatMessage }) {
+export function ChatBubble({
+  message,
+  onRetry,
+}: {
+  message: ChatMessage;
+  /** Given for a failed reply that can be sent again. */
+  onRetry?: () => void;
+}) {
   const { clipboard, links } = useApp();
   const showSnackBar = useSnackBar();
   const onLinkPress = useCallback(
@@ -34,7 +41,7 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
       {message.role === MessageRole.user ? (
         <UserMessage message={message} />
       ) : (
-        <AgentReport message={message} onCopy={copy} onLinkPress={onLinkPress} />
+        <AgentReport message={message} onCopy={copy} onLinkPress={onLinkPress} onRetry={onRetry} />
       )}
     </ErrorBoundary>
   );

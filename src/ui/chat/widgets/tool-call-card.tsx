@@ -65,7 +65,10 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   };
 
   const complete = toolCall.isComplete;
-  const status = complete ? theme.fixed.green : theme.fixed.brand;
+  const interrupted = !complete && toolCall.isInterrupted;
+  let status: string = complete ? theme.fixed.green : theme.fixed.brand;
+  if (interrupted) status = theme.colors.textMuted;
+  const running = !complete && !interrupted;
   const showOutput = complete && toolCall.result !== null;
   // A server text: a direction override in it would reverse the header.
   const toolName = stripBidiControls(toolCall.name);
@@ -81,10 +84,10 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
         style={styles.header}
       >
         <View style={[styles.badge, { backgroundColor: withOpacity(status, 0.12) }]}>
-          {complete ? (
-            <MaterialIcons name={look.icon} size={11} color={status} testID="tool-icon" />
-          ) : (
+          {running ? (
             <ActivityIndicator size="small" color={status} style={styles.spinner} />
+          ) : (
+            <MaterialIcons name={look.icon} size={11} color={status} testID="tool-icon" />
           )}
         </View>
         <Text numberOfLines={1} style={styles.name}>
@@ -96,7 +99,9 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
           </Text>
         </View>
         <View style={styles.spacer} />
-        <Text style={[styles.status, { color: status }]}>{complete ? '已调用' : '检索中…'}</Text>
+        <Text style={[styles.status, { color: status }]}>
+          {complete ? '已调用' : interrupted ? '已中断' : '检索中…'}
+        </Text>
         <Animated.View
           testID="tool-arrow"
           style={[styles.arrow, { transform: [{ rotate: rotation }] }]}

@@ -11,7 +11,7 @@ import {
 
 import { renderWithApp } from '../../../../../test/support/render';
 import { ToolCallInfo } from '../../../../models/chat-message';
-import { AppTheme } from '../../../../theme/app-theme';
+import { AppTheme, themeFor } from '../../../../theme/app-theme';
 import { ToolCallCard } from '../tool-call-card';
 
 // Drive the arrow on the JS thread so its angle can be read back from the rendered style.
@@ -90,6 +90,22 @@ describe('ToolCallCard states', () => {
       }
     },
   );
+
+  it('an interrupted call shows 已中断 in the muted text colour, its icon and no spinner', async () => {
+    const interrupted = new ToolCallInfo('kb_search', { query: 'AI' }, { isInterrupted: true });
+    for (const dark of [false, true]) {
+      const { view } = await renderCard(interrupted, dark);
+      expect(styleOf(screen.getByText('已中断')).color).toBe(themeFor(dark).colors.textMuted);
+      expect(screen.queryByText('检索中…')).toBeNull();
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      expect(screen.getByTestId('tool-icon')).toHaveTextContent(glyph('menu-book'));
+      fireEvent.press(header());
+      advance(300);
+      expect(screen.getByText('入参参数')).toBeTruthy();
+      expect(screen.queryByText('调用输出结果')).toBeNull();
+      view.unmount();
+    }
+  });
 
   it('an unknown key is shown as its own name and in the chip, with the sliders icon', async () => {
     await renderWithApp(
