@@ -241,7 +241,7 @@ export class ChatState extends ChangeNotifier {
     const sessionsService = this.sessionsService;
     await this.switchSession(sessionId);
     const conversation = this.conversation;
-    if (conversation.sessionId !== sessionId || this.running.size > 0) return;
+    if (conversation.sessionId !== sessionId) return;
     const shown = [...this.messages];
     try {
       const sessions = await sessionsService.listSessions();
