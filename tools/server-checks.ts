@@ -1,0 +1,259 @@
+import { AiNewsItem } from '../src/models/ai-news';
+import { GithubRepoItem } from '../src/models/github-repo';
+import type { JsonValue } from '../src/models/json-value';
+import { SessionInfo } from '../src/models/session-info';
+import { ApiClient, HttpStatusError, RequestTimeoutError } from '../src/services/api-client';
+import { ChatService, SESSION_ID_HEADER } from '../src/services/chat-service';
+import {
+  ChatStreamDoneEvent,
+  ChatStreamErrorEvent,
+  type ChatStreamEvent,
+  SessionAnnouncedEvent,
+} from '../src/services/chat-stream-events';
+import { NewsService } from '../src/services/news-service';
+import { RedirectRefusedError } from '../src/services/same-origin-fetch';
+import { SessionsService } from '../src/services/sessions-service';
+import { bufferingFault } from './buffered-stream';
+import {
+  certificateProblem,
+  describeFailure,
+  isTokenStatus,
+  oneLine,
+  tokenProblem,
+} from './failure-reason';
+import { probeConnection } from './reachability';
+import type { RecordConversion } from './record-diagnosis';
+import { diagnoseListReply } from './record-diagnosis';
+import { type StreamCut, StreamWatch } from './stream-watch';
+
+/** The chat check sends one real message, which costs the server one model call. */
+export const CHECK_MESSAGE = 'ping';
+
+// The requests the services make, repeated only to locate a record fault after a service failed.
+const NEWS_QUERY = { category: 'all', keyword: '', limit: '60' };
+const TRENDING_QUERY = { language: '', keyword: '', limit: '50' };
+const SESSIONS_QUERY = { limit: '100' };
+
+/** The limits the checks run under. */
+export interface CheckLimits {
+  connectTimeLimitMs: number;
+  chatTimeLimitMs: number;
+  silentCutMinMs: number;
+}
+
+export type Verdict =
+  | { kind: 'pass' }
+  | { kind: 'fail'; reason: string }
+  | { kind: 'skip'; reason: string }
+  | { kind: 'warn'; reason: string };
+
+export const PASSED: Verdict = { kind: 'pass' };
+export const failed = (reason: string): Verdict => ({ kind: 'fail', reason });
+export const skipped = (reason: string): Verdict => ({ kind: 'skip', reason });
+export const warned = (reason: string): Verdict => ({ kind: 'warn', reason });
+
+export const UNANNOUNCED_SESSION =
+  `the reply does not name its session (a "session_id" event or an ${SESSION_ID_HEADER} header); ` +
+  'the app then looks for it in the session list, which finds it only when no other session changed';
+
+function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof HttpStatusError ||
+    error instanceof RequestTimeoutError ||
+    error instanceof SyntaxError
+  );
+}
+
+/** The checks, each a request the app makes, judged by what the app needs of its reply. */
+export class Checker {
+  private readonly api: ApiClient;
+  private readonly chatService: ChatService;
+  private readonly sessionsService: SessionsService;
+  private readonly newsService: NewsService;
+  private readonly tokenGiven: boolean;
+  private readonly streamWatch = new StreamWatch();
+  /** Why every later request would fail as the health check did: a certificate or a redirect. */
+  blockedBy: string | null = null;
+  private firstSessionId: string | null = null;
+  private sessionsListed = false;
+  /** Whether the chat reply named its session; null before a reply has been read. */
+  private sessionAnnounced: boolean | null = null;
+
+  constructor(
+    private readonly address: URL,
+    baseUrl: string,
+    token: string,
+    private readonly options: CheckLimits,
+  ) {
+    // Built the way the app builds them, on Node's global fetch.
+    this.api = new ApiClient(baseUrl, token);
+    this.chatService = new ChatService(this.api, this.streamWatch.fetch);
+    this.sessionsService = new SessionsService(this.api);
+    this.newsService = new NewsService(this.api);
+    this.tokenGiven = token !== '';
+  }
+
+  reachability(): Promise<Verdict> {
+    return probeConnection(this.address, this.options.connectTimeLimitMs).then((reason) =>
+      reason === null ? PASSED : failed(reason),
+    );
+  }
+
+  async health(): Promise<Verdict> {
+    if (await this.api.testHealth()) return PASSED;
+    // testHealth only says no; ask once more to show what the server answered.
+    try {
+      const reply = await this.api.get('/health');
+      return failed(`reply ${oneLine(JSON.stringify(reply))} (expected {"ok": true})`);
+    } catch (error) {
+      if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
+      if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
+      return failed(describeFailure(error, this.tokenGiven));
+    }
+  }
+
+  async token(): Promise<Verdict> {
+    try {
+      await this.api.get('/api/sessions', SESSIONS_QUERY);
+    } catch (error) {
+      if (error instanceof HttpStatusError && isTokenStatus(error.status)) {
+        return failed(tokenProblem(error.status, this.tokenGiven));
+      }
+      // Without an answer nothing is known about the token either way.
+      if (!(error instanceof HttpStatusError) && !(error instanceof SyntaxError)) {
+        return skipped(
+          `no answer to GET /api/sessions (${describeFailure(error, this.tokenGiven)})`,
+        );
+      }
+    }
+    // Any other answer says nothing against the token; the later checks report it.
+    return PASSED;
+  }
+
+  async sessions(): Promise<Verdict> {
+    try {
+      const sessions = await this.sessionsService.listSessions();
+      this.sessionsListed = true;
+      this.firstSessionId = sessions.length > 0 ? sessions[0].sid : null;
+      return PASSED;
+    } catch (error) {
+      return this.listFailure(error, '/api/sessions', SESSIONS_QUERY, 'sessions', (json) =>
+        SessionInfo.fromJson(json),
+      );
+    }
+  }
+
+  async history(): Promise<Verdict> {
+    if (!this.sessionsListed) return skipped('needs the session list');
+    if (this.firstSessionId === null) return skipped('the server has no sessions');
+    try {
+      await this.sessionsService.getSessionHistory(this.firstSessionId);
+      return PASSED;
+    } catch (error) {
+      return failed(describeFailure(error, this.tokenGiven));
+    }
+  }
+
+  async news(): Promise<Verdict> {
+    try {
+      await this.newsService.getAiNews(NEWS_QUERY.category);
+      return PASSED;
+    } catch (error) {
+      return this.listFailure(error, '/api/ai_news', NEWS_QUERY, 'items', (json) =>
+        AiNewsItem.fromJson(json),
+      );
+    }
+  }
+
+  async repos(): Promise<Verdict> {
+    try {
+      await this.newsService.getGithubTrending(TRENDING_QUERY.language);
+      return PASSED;
+    } catch (error) {
+      return this.listFailure(error, '/api/github/trending', TRENDING_QUERY, 'repos', (json) =>
+        GithubRepoItem.fromJson(json),
+      );
+    }
+  }
+
+  async chat(): Promise<Verdict> {
+    const sentAt = performance.now();
+    const arrivals: number[] = [];
+    const stream = this.chatService.sendMessageStream(CHECK_MESSAGE, null);
+    const deadline = sentAt + this.options.chatTimeLimitMs;
+    this.sessionAnnounced = false;
+    try {
+      for (;;) {
+        const next = await beforeDeadline(stream.next(), deadline);
+        if (next === TIMED_OUT) {
+          return failed(`no end of stream within ${this.options.chatTimeLimitMs} ms`);
+        }
+        if (next.done) return failed('stream ended without [DONE]');
+        const event: ChatStreamEvent = next.value;
+        if (event instanceof SessionAnnouncedEvent) {
+          this.sessionAnnounced = true;
+          continue;
+        }
+        if (event instanceof ChatStreamErrorEvent) {
+          return failed(this.streamError(event.error, this.streamWatch.cut));
+        }
+        if (event instanceof ChatStreamDoneEvent) break;
+        arrivals.push(performance.now());
+      }
+    } catch (error) {
+      return failed(describeFailure(error, this.tokenGiven));
+    } finally {
+      // Ends the request; the verdict does not wait for the connection to wind down.
+      void stream.return?.().catch(() => undefined);
+    }
+    const buffering = bufferingFault(arrivals, sentAt);
+    return buffering === null ? PASSED : failed(buffering);
+  }
+
+  /** A warning only: the app copes without, but a follow-up may then lose its context. */
+  sessionIds(chat: Verdict): Verdict {
+    if (this.sessionAnnounced) return PASSED;
+    if (chat.kind !== 'pass') return skipped('needs a whole chat reply');
+    return warned(UNANNOUNCED_SESSION);
+  }
+
+  private streamError(text: string, cut: StreamCut | null): string {
+    const status = /^Server error: (\d+)$/.exec(text);
+    if (status && isTokenStatus(Number(status[1]))) {
+      return tokenProblem(Number(status[1]), this.tokenGiven);
+    }
+    if (cut === null) return `error event: ${oneLine(text)}`;
+    if (cut.silentMs < this.options.silentCutMinMs) return `stream cut: ${oneLine(text)}`;
+    const seconds = (cut.silentMs / 1000).toFixed(cut.silentMs < 10_000 ? 1 : 0);
+    return `cut after ${seconds} s of silence: a proxy idle timeout? (${oneLine(text)})`;
+  }
+
+  private async listFailure(
+    error: unknown,
+    path: string,
+    query: Record<string, string>,
+    member: string,
+    convert: RecordConversion,
+  ): Promise<Verdict> {
+    if (isTransportFailure(error)) return failed(describeFailure(error, this.tokenGiven));
+    // The reply arrived but did not convert: find the member at fault with the model's own rules.
+    let reply: JsonValue;
+    try {
+      reply = await this.api.get(path, query);
+    } catch {
+      return failed(describeFailure(error, this.tokenGiven));
+    }
+    const fault = diagnoseListReply(reply, member, convert);
+    return failed(fault ?? describeFailure(error, this.tokenGiven));
+  }
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+function beforeDeadline<T>(promise: Promise<T>, deadline: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), Math.max(0, deadline - performance.now()));
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
