@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { streamAgentReply } from './agent-reply';
+import { type AgentReplyOptions, streamAgentReply } from './agent-reply';
 import { pause, RejectedRequestError, sendJson, untilAborted } from './http-util';
 import type { SessionStore } from './session-store';
 import { SseWriter } from './sse-writer';
@@ -54,6 +54,12 @@ const DEFAULT_SLOW_PACE_MS = 250;
 const DEFAULT_CUT_PIECES = 4;
 const DEFAULT_CUT_PACE_MS = 20;
 const LINE_ENDINGS = ['\n', '\r\n', '\r'];
+
+/** What the scripted agent needs of the request, paced as the scenario asks. */
+function agentReply(ctx: ScenarioContext, paceMs: number): AgentReplyOptions {
+  const { store, message, sessionId, signal, shutdown } = ctx;
+  return { store, message, sessionId, paceMs, signal, shutdown };
+}
 
 function numberOption(
   options: Record<string, unknown>,
@@ -185,12 +191,7 @@ const RUNNERS: Record<
 
   async 'line-endings'(ctx, o) {
     await streamAgentReply(ctx.res, {
-      store: ctx.store,
-      message: ctx.message,
-      sessionId: ctx.sessionId,
-      paceMs: 0,
-      signal: ctx.signal,
-      shutdown: ctx.shutdown,
+      ...agentReply(ctx, 0),
       ending: textOption(o, 'ending', '\r\n'),
     });
   },
@@ -261,25 +262,16 @@ const RUNNERS: Record<
   },
 
   async slow(ctx, o) {
-    await streamAgentReply(ctx.res, {
-      store: ctx.store,
-      message: ctx.message,
-      sessionId: ctx.sessionId,
-      paceMs: numberOption(o, 'paceMs', DEFAULT_SLOW_PACE_MS, 0, 60_000),
-      signal: ctx.signal,
-      shutdown: ctx.shutdown,
-    });
+    await streamAgentReply(
+      ctx.res,
+      agentReply(ctx, numberOption(o, 'paceMs', DEFAULT_SLOW_PACE_MS, 0, 60_000)),
+    );
   },
 
   // The scripted agent, its connection cut after a few pieces while the answer is still worked out.
   async cut(ctx, o) {
     await streamAgentReply(ctx.res, {
-      store: ctx.store,
-      message: ctx.message,
-      sessionId: ctx.sessionId,
-      paceMs: numberOption(o, 'paceMs', DEFAULT_CUT_PACE_MS, 0, 60_000),
-      signal: ctx.signal,
-      shutdown: ctx.shutdown,
+      ...agentReply(ctx, numberOption(o, 'paceMs', DEFAULT_CUT_PACE_MS, 0, 60_000)),
       cutAfter: {
         pieces: numberOption(o, 'pieces', DEFAULT_CUT_PIECES, 1, 1000),
         serverCut: ctx.serverCut,
