@@ -2,10 +2,9 @@ import type { AppLifecycle, PreferenceStore } from '../platform/contracts';
 import type { AppState } from './app-state';
 import { ChatState, type ChatStateOptions } from './chat-state';
 import { FeedsState } from './feeds-state';
+import { LAST_SESSION_KEY } from './preference-keys';
 import { ServerStatus, type ServerStatusOptions } from './server-status';
 import { SessionsState } from './sessions-state';
-
-export const LAST_SESSION_KEY = 'velmora_last_session';
 
 export interface StatesOptions {
   lifecycle?: AppLifecycle;

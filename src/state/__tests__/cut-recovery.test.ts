@@ -17,7 +17,8 @@ import { ChatService } from '../../services/chat-service';
 import { SessionsService } from '../../services/sessions-service';
 import { AppState } from '../app-state';
 import { ChatState } from '../chat-state';
-import { createStates, LAST_SESSION_KEY } from '../create-states';
+import { createStates } from '../create-states';
+import { LAST_SESSION_KEY } from '../preference-keys';
 
 const FOLLOW = { firstDelayMs: 20, maxDelayMs: 80, limitMs: 2_000 };
 
