@@ -78,6 +78,30 @@ test.describe('a conversation that keeps its thread', () => {
     await expect(page.getByText(/\[Error: /)).toHaveCount(0);
   });
 
+  test('with the server down from the start, the header says so and the feeds offer a retry', async ({
+    page,
+    app,
+    api,
+  }) => {
+    await api.stop();
+    await app.open();
+    await expect(page.getByText(SERVER_DOWN)).toBeVisible();
+    await app.go('Feeds');
+    // Both tabs failed; the news tab is the one in view.
+    await expect(page.getByText('无法连接服务器')).toHaveCount(2);
+    await expect(page.getByText('无法连接服务器').first()).toBeVisible();
+    await expect(page.getByText('暂无相关 AI 资讯')).toHaveCount(0);
+
+    await api.start();
+    await page.getByRole('button', { name: '重试' }).first().click();
+    await expect(page.getByRole('link').first()).toBeVisible();
+    // Only the news tab loaded again; the trends tab still tells of its failure.
+    await expect(page.getByText('无法连接服务器')).toHaveCount(1);
+    await app.go('Agent');
+    await expect(page.getByText('新会话 · 就绪')).toBeVisible({ timeout: BACK_MS });
+    await expect(page.getByText(SERVER_DOWN)).toHaveCount(0);
+  });
+
   test('retry after a 502 streams the answer in place of the error', async ({ page, app, api }) => {
     await api.control('fault', { scenario: 'status', status: 502 });
     await app.open();
@@ -165,6 +189,21 @@ test.describe('continuity screenshots', () => {
       await expect(page.getByText(SERVER_DOWN)).toBeVisible();
       await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
       await shot('server-down');
+    });
+
+    test('feeds that cannot reach the server', async ({ page, app, api }) => {
+      await mkdir(SCREENS_DIR, { recursive: true });
+      await page.setViewportSize({ width, height });
+      await api.stop();
+      await app.open();
+      await app.go('Feeds');
+      await expect(page.getByText('无法连接服务器').first()).toBeVisible();
+      await page.screenshot({
+        path: path.join(
+          SCREENS_DIR,
+          `continuity-feeds-unreachable-${theme}-${width}x${height}.png`,
+        ),
+      });
     });
   });
 });

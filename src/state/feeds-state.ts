@@ -17,12 +17,15 @@ interface FeedSource<T> {
 }
 
 /**
- * One feed's list, filter and loading flag. Loads may overlap: only the newest one's reply and
- * end count, and an overtaken load ends with a signal that changes nothing.
+ * One feed's list, filter, loading flag and whether its last load failed. Loads may overlap: only
+ * the newest one's reply and end count, and an overtaken load ends with a signal that changes
+ * nothing.
  */
 class FeedSlot<T> {
   items: T[] = [];
   loading = false;
+  /** The newest load failed, so an empty list means "could not load", not "nothing there". */
+  failed = false;
   private latestLoad = 0;
 
   constructor(
@@ -31,7 +34,7 @@ class FeedSlot<T> {
     private readonly changed: () => void,
   ) {}
 
-  /** Never fails: a failure is dropped and the list keeps its content. */
+  /** Never fails: the list keeps its content, and a failure is only remembered as `failed`. */
   async load(service: NewsService, forceRefresh: boolean): Promise<void> {
     const load = ++this.latestLoad;
     this.loading = true;
@@ -40,16 +43,22 @@ class FeedSlot<T> {
       // The refresh answer does not matter; only its failure skips the list.
       if (forceRefresh) await this.source.refresh(service);
       const items = await this.source.list(service, this.filter);
-      if (load === this.latestLoad) this.items = items;
+      if (load === this.latestLoad) {
+        this.items = items;
+        this.failed = false;
+      }
     } catch {
-      // Feeds keep no error state.
+      if (load === this.latestLoad) this.failed = true;
     }
     if (load === this.latestLoad) this.loading = false;
     this.changed();
   }
 }
 
-/** The two feeds with their filters and loading flags. Every load signals twice, at its start and at its end. */
+/**
+ * The two feeds with their filters, loading flags and failure flags. Every load signals twice,
+ * at its start and at its end.
+ */
 export class FeedsState extends ChangeNotifier {
   private service: NewsService;
   private readonly ai = new FeedSlot<AiNewsItem>(
@@ -86,6 +95,10 @@ export class FeedsState extends ChangeNotifier {
     return this.ai.filter;
   }
 
+  get aiFailed(): boolean {
+    return this.ai.failed;
+  }
+
   get githubRepos(): GithubRepoItem[] {
     return this.github.items;
   }
@@ -96,6 +109,10 @@ export class FeedsState extends ChangeNotifier {
 
   get githubLanguage(): string {
     return this.github.filter;
+  }
+
+  get githubFailed(): boolean {
+    return this.github.failed;
   }
 
   setService(newsService: NewsService): void {

@@ -1,4 +1,5 @@
 import {
+  closedPortUrl,
   heldReplies,
   type LoopbackServer,
   type RecordedRequest,
@@ -123,6 +124,57 @@ describe('FeedsState', () => {
       ]);
     },
   );
+
+  it.each([
+    [
+      'news',
+      '/api/ai_news',
+      news('a'),
+      (s: FeedsState) => s.loadAiNews(),
+      (s: FeedsState) => s.aiFailed,
+    ],
+    [
+      'trends',
+      '/api/github/trending',
+      repos('a/b'),
+      (s: FeedsState) => s.loadGithubTrending(),
+      (s: FeedsState) => s.githubFailed,
+    ],
+  ] as const)(
+    'remembers that the last %s load failed, until one succeeds',
+    async (_feed, path, body, load, failed) => {
+      const replies: Record<string, Reply> = { [path]: [500, 'down'] };
+      const server = await feedsServer(replies);
+      const { state } = stateOn(server.url);
+      expect(failed(state)).toBe(false);
+      await load(state);
+      expect(failed(state)).toBe(true);
+      replies[path] = [200, body];
+      await load(state);
+      expect(failed(state)).toBe(false);
+    },
+  );
+
+  it('counts a failure of an overtaken load for nothing', async () => {
+    const { handler, held } = heldReplies();
+    const server = await startLoopbackServer(handler);
+    servers.push(server);
+    const { state } = stateOn(server.url);
+    const older = state.loadAiNews();
+    state.setAiCategory('papers');
+    await waitFor(() => held.length === 2);
+    sendJson(held[1].res, 200, news('fresh'));
+    await waitFor(() => !state.aiLoading);
+    sendJson(held[0].res, 500, 'late failure');
+    await older;
+    expect([state.aiFailed, state.aiNews.map((i) => i.title)]).toEqual([false, ['fresh']]);
+  });
+
+  it('fails a load from a server that cannot be reached', async () => {
+    const { state } = stateOn(await closedPortUrl());
+    await state.loadGithubTrending();
+    expect([state.githubFailed, state.aiFailed]).toEqual([true, false]);
+  });
 
   it('empties the list for a reply without items or repos', async () => {
     const replies: Record<string, Reply> = {

@@ -15,9 +15,11 @@ const NEWS: Feed<AiNewsItem> = {
   read: (feedsState) => ({
     items: feedsState.aiNews,
     loading: feedsState.aiLoading,
+    failed: feedsState.aiFailed,
     filter: feedsState.aiCategory,
   }),
   select: (feedsState, key) => feedsState.setAiCategory(key),
+  retry: (feedsState) => feedsState.loadAiNews(),
   refresh: (feedsState) => feedsState.loadAiNews({ forceRefresh: true }),
   Card: NewsCard,
   emptyIcon: (size, color) => (

@@ -13,6 +13,7 @@ import type { FeedsState } from '../../state/feeds-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp, useFeedsState } from '../app-context';
+import { ErrorNotice } from '../common/error-notice';
 import { perTheme } from '../common/per-theme';
 import { useIsMounted } from '../common/use-is-mounted';
 import { type FeedFilter, FilterBar } from './filter-bar';
@@ -20,13 +21,22 @@ import { openFeedUrl } from './open-url';
 
 const CARD_GAP = 10;
 const EMPTY_ICON_SIZE = 64;
+export const UNREACHABLE_TEXT = '无法连接服务器';
+export const UNREACHABLE_HINT = '请确认服务器连接正常';
 
 /** Everything one feed tab has of its own; the rest of a tab is the same for every feed. */
 export interface Feed<T extends { url: string }> {
   filters: readonly FeedFilter[];
-  /** The feed's part of the feeds state. */
-  read(feedsState: FeedsState): { items: readonly T[]; loading: boolean; filter: string };
+  /** The feed's part of the feeds state; `failed` when its last load did not succeed. */
+  read(feedsState: FeedsState): {
+    items: readonly T[];
+    loading: boolean;
+    failed: boolean;
+    filter: string;
+  };
   select(feedsState: FeedsState, key: string): void;
+  /** A plain load again, after a failed one. */
+  retry(feedsState: FeedsState): Promise<void>;
   /** The forced reload of a pull; the indicator stays until it resolves. */
   refresh(feedsState: FeedsState): Promise<void>;
   Card: ComponentType<{ item: T; onPress: () => void }>;
@@ -34,13 +44,16 @@ export interface Feed<T extends { url: string }> {
   emptyText: string;
 }
 
-/** A feed's filter bar over its list, with a spinner for the first load and an empty view. */
+/**
+ * A feed's filter bar over its list, with a spinner for the first load, and for an empty list
+ * either the empty view or, when the load failed, a notice with a retry.
+ */
 export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   const feedsState = useFeedsState();
   const { links } = useApp();
-  const { items, loading, filter } = feed.read(feedsState);
+  const { items, loading, failed, filter } = feed.read(feedsState);
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
 
@@ -65,6 +78,14 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
       <View style={styles.centered}>
         <ActivityIndicator color={theme.colors.accent} size="large" accessible role="progressbar" />
       </View>
+    );
+  } else if (items.length === 0 && failed) {
+    content = (
+      <ErrorNotice
+        headline={UNREACHABLE_TEXT}
+        hint={UNREACHABLE_HINT}
+        onRetry={() => void feed.retry(feedsState)}
+      />
     );
   } else if (items.length === 0) {
     content = (

@@ -16,9 +16,11 @@ const TRENDING: Feed<GithubRepoItem> = {
   read: (feedsState) => ({
     items: feedsState.githubRepos,
     loading: feedsState.githubLoading,
+    failed: feedsState.githubFailed,
     filter: feedsState.githubLanguage,
   }),
   select: (feedsState, key) => feedsState.setGithubLanguage(key),
+  retry: (feedsState) => feedsState.loadGithubTrending(),
   refresh: (feedsState) => feedsState.loadGithubTrending({ forceRefresh: true }),
   Card: RepoCard,
   emptyIcon: (size, color) => <MaterialIcons name="code" size={size} color={color} />,

@@ -72,11 +72,22 @@ describe('AiNewsTab content', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('shows the empty view, not a spinner, when the first load fails', async () => {
+  it('tells a failed first load from an empty feed, and loads again from 重试', async () => {
     server.failWith = 503;
     await renderWithNews([newsItem()]);
-    expect(screen.getByText('暂无相关 AI 资讯')).toBeTruthy();
+    expect(screen.getByText('无法连接服务器')).toBeTruthy();
+    expect(screen.getByText('请确认服务器连接正常')).toBeTruthy();
+    expect(screen.queryByText('暂无相关 AI 资讯')).toBeNull();
     expect(screen.queryByText('A headline')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    server.failWith = null;
+    const before = server.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.getByText('A headline')).toBeTruthy());
+    expect(screen.queryByText('无法连接服务器')).toBeNull();
+    // A plain load of the list, without asking the server to collect anew.
+    expect(server.requests.slice(before).map((r) => r.path)).toEqual(['/api/ai_news']);
   });
 
   it('marks a tapped chip at once and keeps the old list until the new one arrives', async () => {

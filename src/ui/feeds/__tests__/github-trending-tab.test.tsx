@@ -62,6 +62,16 @@ describe('GithubTrendingTab content', () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 
+  it('shows the could-not-reach notice for a failed load, and the list once 重试 succeeds', async () => {
+    server.failWith = 500;
+    await renderWithRepos([repoItem({ full_name: 'octo/back' })]);
+    expect(screen.getByText('无法连接服务器')).toBeTruthy();
+    expect(screen.queryByText('暂无 GitHub 趋势项目')).toBeNull();
+    server.failWith = null;
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.getByText('octo/back')).toBeTruthy());
+  });
+
   it('starts on "全部" and filters by "C++", keeping the old list until the new one arrives', async () => {
     await renderWithRepos([repoItem({ full_name: 'octo/any' })]);
     expect(server.requests.map((r) => r.query.get('language'))).toEqual(['']);

@@ -1,0 +1,65 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Theme, withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { perTheme } from './per-theme';
+
+const ICON_SIZE = 36;
+const RETRY_ICON_SIZE = 16;
+
+interface ErrorNoticeProps {
+  headline: string;
+  hint: string;
+  onRetry: () => void;
+}
+
+/** A list that could not be loaded, with a way to try again; the failure's own text is never shown. */
+export function ErrorNotice({ headline, hint, onRetry }: ErrorNoticeProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  return (
+    <View style={styles.centered}>
+      <MaterialIcons name="wifi-off" size={ICON_SIZE} color={theme.colors.textMuted} />
+      <Text style={styles.headline}>{headline}</Text>
+      <Text style={styles.hint}>{hint}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+      >
+        <MaterialIcons name="refresh" size={RETRY_ICON_SIZE} color={theme.fixed.brand} />
+        <Text style={styles.retryLabel}>重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+    headline: {
+      marginTop: spacing.md,
+      fontSize: type.base,
+      fontWeight: '600',
+      color: colors.textSecondary,
+    },
+    hint: {
+      marginTop: spacing.xs,
+      fontSize: type.small,
+      color: colors.textMuted,
+      textAlign: 'center',
+    },
+    retry: {
+      marginTop: spacing.md,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+      borderRadius: radius.xl,
+    },
+    retryPressed: { backgroundColor: withOpacity(fixed.brand, 0.08) },
+    retryLabel: { fontSize: type.base, fontWeight: '600', color: fixed.brand },
+  }),
+);
