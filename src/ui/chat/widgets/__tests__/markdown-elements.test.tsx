@@ -308,3 +308,44 @@ describe('Markdown content', () => {
     expect(links.opened).toEqual(['https://example.com/docs']);
   });
 });
+
+describe('Markdown from a hostile answer', () => {
+  const table = (rows: number) =>
+    [
+      '| n | square |',
+      '|---|---|',
+      ...Array.from({ length: rows }, (_, i) => `| r${i} | ${i * i} |`),
+    ].join('\n');
+
+  it('draws a table of 200 rows whole, with no control', async () => {
+    await renderAnswer(table(200));
+    expect(screen.getByText('r199')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();
+  });
+
+  it('draws the first 200 rows of a longer table and the rest on request', async () => {
+    await renderAnswer(`${table(3_000)}\n\nafter the table`);
+    expect(screen.getByText('n')).toBeTruthy();
+    expect(screen.getByText('r199')).toBeTruthy();
+    expect(screen.queryByText('r200')).toBeNull();
+    expect(screen.getByText('after the table')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '显示全部 3000 行' }));
+    expect(screen.getByText('r2999')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();
+  });
+
+  it.each([
+    ['nested lists on one line', `${'- '.repeat(10_000)}deep\n\nthe final paragraph`],
+    ['nested quotes', `${'> '.repeat(10_000)}deep\n\nthe final paragraph`],
+    [
+      'an indented list 300 deep',
+      `${Array.from({ length: 300 }, (_, i) => `${' '.repeat(2 * i)}- item ${i}`).join('\n')}` +
+        '\n\nthe final paragraph',
+    ],
+  ])('keeps what lies past the nesting limit as plain text: %s', async (_case, answer) => {
+    await renderAnswer(answer);
+    // Deep down, the rest of the answer stands as it was written, its end included.
+    expect(screen.getByText(/the final paragraph$/)).toBeTruthy();
+    expect(screen.getAllByText(/deep|item 299/).length).toBeGreaterThan(0);
+  });
+});

@@ -1,4 +1,4 @@
-import MarkdownIt, { type MarkdownIt as MarkdownParser } from 'markdown-it';
+import MarkdownIt, { type MarkdownIt as MarkdownParser, type StateBlock } from 'markdown-it';
 import footnote from 'markdown-it-footnote';
 import taskLists from 'markdown-it-task-lists';
 
@@ -30,6 +30,37 @@ function wwwLinkLength(text: string, pos: number): number {
 }
 
 /**
+ * At its nesting limit (`maxNesting`: 100 levels, some 50 nested lists or quotes) markdown-it
+ * drops the lines it could not nest deeper, and with them the rest of every enclosing block:
+ * a hostile answer would lose its end silently. Those lines are kept as one paragraph of plain
+ * text instead.
+ */
+function keepTextPastNestingLimit(md: MarkdownParser): void {
+  const block = md.block;
+  const tokenize = block.tokenize.bind(block);
+  block.tokenize = (state: StateBlock, startLine: number, endLine: number) => {
+    if (state.level < md.options.maxNesting) {
+      tokenize(state, startLine, endLine);
+      return;
+    }
+    const first = state.skipEmptyLines(startLine);
+    state.line = first;
+    // What markdown-it ends on before it looks at the level: nothing left, or a dedent.
+    if (first >= endLine || state.sCount[first] < state.blkIndent) return;
+    const open = state.push('paragraph_open', 'p', 1);
+    open.map = [first, endLine];
+    const inline = state.push('inline', '', 0);
+    inline.map = [first, endLine];
+    const plain = new state.Token('text', '', 0);
+    plain.content = state.getLines(first, endLine, state.blkIndent, false).replace(/\n+$/, '');
+    // Left without content, the inline pass adds nothing to these children.
+    inline.children = [plain];
+    state.push('paragraph_close', 'p', -1);
+    state.line = endLine;
+  };
+}
+
+/**
  * The Markdown dialect of agent answers: CommonMark with GitHub's tables, strikethrough, task
  * lists, footnotes and autolinks. Raw HTML is never interpreted (`html: false`): agents quote web
  * pages, and a tag in an answer is shown as the text it is.
@@ -44,7 +75,7 @@ export function createMarkdownParser(options: { footnoteSection: boolean }): Mar
     breaks: false,
     typographer: false,
   });
-  md.use(footnote).use(taskLists);
+  md.use(footnote).use(taskLists).use(keepTextPastNestingLimit);
   if (!options.footnoteSection) md.core.ruler.disable('footnote_tail');
   md.linkify.add('www.', {
     validate: (text: string, pos: number) => wwwLinkLength(text, pos),

@@ -1,10 +1,13 @@
-import { memo, type ReactNode } from 'react';
-import { ScrollView, Text, type TextStyle, View } from 'react-native';
+import { memo, type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, Text, type TextStyle, View } from 'react-native';
 
 import { attr, type RenderContext, renderInline } from './markdown-inline';
 import type { MdToken } from './markdown-tokens';
 
 const MIN_COLUMN_WIDTH = 96;
+// Body rows drawn at first: a table of thousands of rows takes seconds and hundreds of
+// megabytes to lay out, so the rest waits until asked for.
+export const TABLE_ROW_LIMIT = 200;
 
 interface Row {
   head: boolean;
@@ -91,6 +94,17 @@ export function renderTable(
     }
   }
   const columns = rows.reduce((most, row) => Math.max(most, row.cells.length), 0);
+  const bodyRows = rows.reduce((count, row) => (row.head ? count : count + 1), 0);
+  const shownRows = Math.min(rows.length, rows.length - bodyRows + TABLE_ROW_LIMIT);
+  const drawRow = (row: Row, r: number) => (
+    <TableRow
+      key={String(r)}
+      row={row}
+      signature={rowSignature(row, ctx)}
+      first={r === 0}
+      ctx={ctx}
+    />
+  );
   return (
     <ScrollView
       key={key}
@@ -105,16 +119,42 @@ export function renderTable(
           { flexGrow: 1, minWidth: columns * MIN_COLUMN_WIDTH, overflow: 'hidden' },
         ]}
       >
-        {rows.map((row, r) => (
-          <TableRow
-            key={String(r)}
-            row={row}
-            signature={rowSignature(row, ctx)}
-            first={r === 0}
+        {rows.slice(0, shownRows).map(drawRow)}
+        {shownRows < rows.length && (
+          <MoreRows
+            total={bodyRows}
+            rest={() => rows.slice(shownRows).map((row, r) => drawRow(row, shownRows + r))}
             ctx={ctx}
           />
-        ))}
+        )}
       </View>
     </ScrollView>
+  );
+}
+
+/** The control in place of the rows past the limit; once pressed, those rows. */
+function MoreRows({
+  total,
+  rest,
+  ctx,
+}: {
+  total: number;
+  rest: () => ReactNode;
+  ctx: RenderContext;
+}) {
+  const [open, setOpen] = useState(false);
+  if (open) return rest();
+  const s = ctx.styles;
+  return (
+    <Pressable
+      role="button"
+      onPress={() => setOpen(true)}
+      style={[
+        s.table_cell,
+        { borderTopWidth: s.table_border.borderWidth, borderTopColor: s.table_border.borderColor },
+      ]}
+    >
+      <Text style={[s.table_body, s.link]}>{`显示全部 ${total} 行`}</Text>
+    </Pressable>
   );
 }
