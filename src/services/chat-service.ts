@@ -9,6 +9,7 @@ import {
 } from './chat-stream-events';
 import { maskToken } from './mask-token';
 import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
+import { LineTooLongError } from './sse-line-reader';
 
 export const CHAT_STREAM_PATH = '/api/chat/stream';
 /** A server may name the reply's session in this reply header instead of in the stream. */
@@ -184,7 +185,8 @@ export class ChatService {
             event = events.next();
           } catch (error) {
             close();
-            yield* failed(error, 'cut', batch);
+            // An oversized line is refused, not lost in transit: there is nothing to recover.
+            yield* failed(error, error instanceof LineTooLongError ? 'reported' : 'cut', batch);
             return;
           }
           if (event === null) break;

@@ -1,6 +1,18 @@
 const DATA = 'data:';
 const LF = 10;
 
+/** The longest line taken, in characters (8 MB): one line is held whole until it ends. */
+export const MAX_LINE_CHARS = 8 * 1024 * 1024;
+
+/** A line of the body passed MAX_LINE_CHARS; the lines before it have been read. */
+export class LineTooLongError extends Error {
+  constructor() {
+    super('one line of the reply is over 8 MB; the rest of the reply was not read');
+    // The text form is shown as it is: "Reply too large: …".
+    this.name = 'Reply too large';
+  }
+}
+
 /** White space as trimmed from a payload: Unicode White_Space plus the byte order mark. */
 function isSpace(c: number): boolean {
   if (c === 32 || (c >= 9 && c <= 13)) return true;
@@ -46,6 +58,7 @@ export class SseLineReader {
   private nextLF = -1;
   private nextCR = -1;
   private partial: string[] = [];
+  private partialLength = 0;
   private lineStart = 0;
   private lineEnd = 0;
   private joined: string | null = null;
@@ -166,6 +179,7 @@ export class SseLineReader {
           if (after === length) this.afterCR = true;
           else if (text.charCodeAt(after) === LF) after++;
         }
+        if (this.partialLength + end - pos > MAX_LINE_CHARS) return this.refuseLine();
         this.pos = after;
         this.lineStart = pos;
         this.lineEnd = end;
@@ -173,17 +187,32 @@ export class SseLineReader {
           this.partial.push(text.slice(pos, end));
           this.joined = this.partial.join('');
           this.partial = [];
+          this.partialLength = 0;
         }
         return true;
       }
+      this.partialLength += length - pos;
+      if (this.partialLength > MAX_LINE_CHARS) return this.refuseLine();
       this.partial.push(pos === 0 ? text : text.slice(pos));
       this.pos = length;
     }
     if (this.inputEnded && this.failure === null && this.partial.length > 0) {
       this.joined = this.partial.join('');
       this.partial = [];
+      this.partialLength = 0;
       return true;
     }
+    return false;
+  }
+
+  /** Ends the input at an oversized line: what it held so far is dropped, never joined. */
+  private refuseLine(): false {
+    this.partial = [];
+    this.partialLength = 0;
+    this.chunkText = '';
+    this.pos = 0;
+    this.failure = { error: new LineTooLongError() };
+    this.inputEnded = true;
     return false;
   }
 

@@ -175,3 +175,28 @@ describe('parseJsonPreserving', () => {
     );
   });
 });
+
+describe('jsonText of deeply nested outside data', () => {
+  const arrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const objects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+  it.each([
+    ['arrays 64 deep, whole', arrays(64), '['.repeat(64) + ']'.repeat(64)],
+    ['arrays 65 deep, the innermost as …', arrays(65), '['.repeat(64) + '…' + ']'.repeat(64)],
+    ['arrays 10 000 deep', arrays(10_000), '['.repeat(64) + '…' + ']'.repeat(64)],
+    ['objects 100 000 deep', objects(100_000), '{a: '.repeat(64) + '…' + '}'.repeat(64)],
+    [
+      'a deep member beside shallow ones, in order',
+      `{"q":"x","deep":${arrays(1_000)},"n":2}`,
+      `{q: x, deep: ${'['.repeat(63)}…${']'.repeat(63)}, n: 2}`,
+    ],
+  ])('%s', (_case, json, text) => {
+    expect(jsonText(parseJsonPreserving(json))).toBe(text);
+    expect(jsonText(JSON.parse(json))).toBe(text);
+  });
+
+  it('counts the depth of a member from the member itself', () => {
+    const result = parseJsonPreserving(`{"output":${arrays(70)}}`) as object;
+    expect(jsonMemberText(result, 'output')).toBe('['.repeat(64) + '…' + ']'.repeat(64));
+  });
+});

@@ -201,6 +201,20 @@ describe('chat faults of the reference server, met by the app state', () => {
     await expectUsableAfterwards(chatState);
   }, 30_000);
 
+  it('refuses a 10 MB event with a note, and stays usable', async () => {
+    await queueFault({ scenario: 'big-delta', bytes: 10_000_000 });
+    const chatState = chatStateFor(false);
+    await chatState.sendMessage('test the fault');
+
+    const reply = lastReply(chatState);
+    expect(reply.content).toBe(
+      '\n[Error: Reply too large: one line of the reply is over 8 MB; the rest of the reply was not read]',
+    );
+    expect(reply.isStreaming).toBe(false);
+
+    await expectUsableAfterwards(chatState);
+  }, 30_000);
+
   it('cuts a 3 MB event at the reply limit, with a note', async () => {
     await queueFault({ scenario: 'big-delta', bytes: THREE_MB });
     const chatState = chatStateFor(false);

@@ -173,6 +173,61 @@ const cases: HostileCase[] = [
     },
   },
   {
+    name: 'tool arguments and a tool result nested 10 000 deep',
+    stream: (_request, res) => {
+      const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+      sse(
+        res,
+        `data: {"tool_call":{"name":"kb_search","args":{"q":${deep}}}}\n\n` +
+          `data: {"tool_result":{"name":"kb_search","output":${deep}}}\n\n` +
+          data({ delta: '之后的回答' }) +
+          'data: [DONE]\n\n',
+      );
+    },
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: (app) => {
+      const reply = lastReply(app);
+      expect(reply.content).toBe('之后的回答');
+      const [call] = reply.toolCalls;
+      expect(call.isComplete).toBe(true);
+      expect(jsonText(call.args)).toBe(`{q: ${'['.repeat(63)}…${']'.repeat(63)}}`);
+      expect(call.result).toBe(`${'['.repeat(64)}…${']'.repeat(64)}`);
+    },
+  },
+  {
+    name: 'one line of the stream over 8 MB',
+    stream: async (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(data({ delta: '前面的内容，' }));
+      const piece = 'x'.repeat(1024 * 1024);
+      res.write('data: {"delta":"');
+      for (let i = 0; i < 9 && !res.destroyed; i++) res.write(piece);
+      res.end('"}\n\ndata: [DONE]\n\n');
+    },
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: (app) => {
+      expect(lastReply(app).content).toBe(
+        '前面的内容，\n[Error: Reply too large: one line of the reply is over 8 MB; ' +
+          'the rest of the reply was not read]',
+      );
+    },
+  },
+  {
+    name: 'a stored answer of 3 MB in a history',
+    server: {
+      'GET /api/sessions/s-1': (_r, res) =>
+        sendJson(res, 200, {
+          messages: [{ role: 'assistant', content: 'y'.repeat(3 * 1024 * 1024) }],
+        }),
+    },
+    run: ({ states }) => states.chatState.switchSession('s-1'),
+    check: ({ states }) => {
+      const [stored] = states.chatState.messages;
+      expect(stored.content).toHaveLength(MAX_MESSAGE_CHARS + MESSAGE_CUT_NOTE.length);
+      expect(stored.content.endsWith(`y${MESSAGE_CUT_NOTE}`)).toBe(true);
+    },
+  },
+  {
     name: 'a session list of 5 000 entries, a wrong one past the first 1 000',
     server: {
       'GET /api/sessions': (_r, res) =>

@@ -122,8 +122,10 @@ function renderBlocks(
         );
         break;
       default:
-        if (token.nesting === 1) out.push(...renderBlocks(tokens.slice(i + 1, end), ctx, scope));
-        else if (token.content) {
+        // Pushed one by one: spreading an answer's worth of blocks into one call can overflow.
+        if (token.nesting === 1) {
+          for (const block of renderBlocks(tokens.slice(i + 1, end), ctx, scope)) out.push(block);
+        } else if (token.content) {
           out.push(
             <Text key={key} selectable style={scope.paragraph}>
               {token.content}
