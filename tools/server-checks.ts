@@ -10,6 +10,7 @@ import {
   type ChatStreamEvent,
   SessionAnnouncedEvent,
 } from '../src/services/chat-stream-events';
+import { jsonText } from '../src/services/json-text';
 import { NewsService } from '../src/services/news-service';
 import { RedirectRefusedError } from '../src/services/same-origin-fetch';
 import { SessionsService } from '../src/services/sessions-service';
@@ -104,7 +105,7 @@ export class Checker {
     // testHealth only says no; ask once more to show what the server answered.
     try {
       const reply = await this.api.get('/health');
-      return failed(`reply ${oneLine(JSON.stringify(reply))} (expected {"ok": true})`);
+      return failed(`reply ${oneLine(replyText(reply))} (expected {"ok": true})`);
     } catch (error) {
       if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
       if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
@@ -256,4 +257,13 @@ function beforeDeadline<T>(promise: Promise<T>, deadline: number): Promise<T | t
     timer = setTimeout(() => resolve(TIMED_OUT), Math.max(0, deadline - performance.now()));
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The reply as JSON; one nested too deep for JSON.stringify in its bounded text form. */
+function replyText(reply: JsonValue): string {
+  try {
+    return JSON.stringify(reply);
+  } catch {
+    return jsonText(reply);
+  }
 }

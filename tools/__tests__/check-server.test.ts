@@ -172,6 +172,14 @@ const brokenCases: BrokenCase[] = [
     expected: 'FAIL health: reply {"ok":false,"db":"down"} (expected {"ok": true})',
   },
   {
+    rule: 'health nested too deep to write as JSON',
+    overrides: {
+      'GET /health': (_req, res) =>
+        sendJson(res, 200, `{"ok":${'['.repeat(100_000)}${']'.repeat(100_000)}}`),
+    },
+    expected: /^FAIL health: reply \{ok: \[{63}…\]{63}\} \(expected/,
+  },
+  {
     rule: 'health answers an error page',
     overrides: {
       'GET /health': (_req, res) => {
