@@ -18,10 +18,21 @@ import { KEEP_ALIVE_MS } from './sse-writer';
 import { StaticFiles } from './static-files';
 import { type ChatRequestRecord, CONTROL_PREFIX, TestControl } from './test-control';
 
+/** A header a gateway in front of the server would demand, as `--require-header 'Name: value'`. */
+export interface RequiredHeader {
+  name: string;
+  value: string;
+}
+
 export interface ReferenceServerOptions {
   host?: string;
   port?: number;
   token?: string;
+  /**
+   * Headers every /api and /health request must carry; a request without them is turned away
+   * the way an access gateway does it, with an HTML page rather than the server's own JSON.
+   */
+  requireHeaders?: readonly RequiredHeader[];
   control?: boolean;
   webRoot?: string;
   paceMs?: number;
@@ -43,12 +54,19 @@ const DEFAULT_PACE_MS = 40;
 const DEFAULT_REFRESH_DELAY_MS = 400;
 const TOKEN_HEADER = 'x-velmora-token';
 
+const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'X-Velmora-Token', 'Cache-Control'];
+
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept, X-Velmora-Token, Cache-Control',
   'Access-Control-Max-Age': '600',
+  // The web build reads the announced session id from the reply head.
+  'Access-Control-Expose-Headers': 'X-Session-Id',
 } as const;
+
+const GATEWAY_PAGE =
+  '<!doctype html><html><head><title>403 Forbidden</title></head>' +
+  '<body><h1>Forbidden</h1><p>Access denied by the gateway.</p></body></html>';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -58,6 +76,10 @@ function digest(text: string): Buffer {
 function tokenMatches(given: string | string[] | undefined, expected: string): boolean {
   const value = typeof given === 'string' ? given : '';
   return timingSafeEqual(digest(value), digest(expected)) && typeof given === 'string';
+}
+
+function carries(req: IncomingMessage, header: RequiredHeader): boolean {
+  return tokenMatches(req.headers[header.name.toLowerCase()], header.value);
 }
 
 function optionalText(value: unknown): string | undefined {
@@ -89,6 +111,8 @@ class ReferenceServerImpl {
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const allowed = [...ALLOWED_HEADERS, ...this.opts.requireHeaders.map((header) => header.name)];
+    res.setHeader('Access-Control-Allow-Headers', allowed.join(', '));
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
     const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
@@ -105,6 +129,14 @@ class ReferenceServerImpl {
     const log = isChat && method === 'POST' ? this.testControl?.record(req, res, path) : undefined;
 
     const guarded = path === '/health' || path === '/api' || path.startsWith('/api/');
+    if (guarded && !this.opts.requireHeaders.every((header) => carries(req, header))) {
+      res.writeHead(403, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(GATEWAY_PAGE);
+      return;
+    }
     if (
       guarded &&
       this.opts.token !== undefined &&
@@ -252,6 +284,7 @@ export async function startReferenceServer(
       host: options.host ?? DEFAULT_HOST,
       port: options.port ?? DEFAULT_PORT,
       token: options.token === '' ? undefined : options.token,
+      requireHeaders: options.requireHeaders ?? [],
       control: options.control ?? false,
       paceMs: options.paceMs ?? DEFAULT_PACE_MS,
       refreshDelayMs: options.refreshDelayMs ?? DEFAULT_REFRESH_DELAY_MS,

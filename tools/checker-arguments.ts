@@ -1,9 +1,15 @@
-export const USAGE = 'usage: npm run check-server -- URL [--token TOKEN | --token -] [--chat]';
+import { type ExtraHeader, parseHeaderLine } from '../src/services/extra-headers';
+
+export const USAGE =
+  "usage: npm run check-server -- URL [--token TOKEN | --token -] [--header 'Name: value' | --header -]... [--chat]";
 
 export interface Arguments {
   url: string;
   token: string | null;
   tokenFromInput: boolean;
+  headers: ExtraHeader[];
+  /** `--header -`: header lines, one a line, from standard input. */
+  headersFromInput: boolean;
   chat: boolean;
 }
 
@@ -12,11 +18,22 @@ export function parseArguments(args: readonly string[]): Arguments | string {
   let url: string | null = null;
   let token: string | null = null;
   let tokenFromInput = false;
+  const headers: ExtraHeader[] = [];
+  let headersFromInput = false;
   let chat = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--chat') chat = true;
-    else if (arg === '--token' || arg.startsWith('--token=')) {
+    else if (arg === '--header' || arg.startsWith('--header=')) {
+      const value = arg === '--header' ? args[++i] : arg.slice('--header='.length);
+      if (value === undefined) return '--header needs a value';
+      if (value === '-') headersFromInput = true;
+      else {
+        const header = parseHeaderLine(value);
+        if (typeof header === 'string') return `--header: ${header}`;
+        headers.push(header);
+      }
+    } else if (arg === '--token' || arg.startsWith('--token=')) {
       const value = arg === '--token' ? args[++i] : arg.slice('--token='.length);
       if (value === undefined) return '--token needs a value';
       if (value === '-') tokenFromInput = true;
@@ -29,7 +46,22 @@ export function parseArguments(args: readonly string[]): Arguments | string {
     else return 'only one server URL is taken';
   }
   if (url === null) return 'the server URL is missing';
-  return { url, token, tokenFromInput, chat };
+  if (tokenFromInput && headersFromInput) {
+    return '--token - and --header - cannot both read standard input';
+  }
+  return { url, token, tokenFromInput, headers, headersFromInput, chat };
+}
+
+/** Header lines, one a line, blank lines skipped; the reason when one is not a header. */
+export function parseHeaderLines(text: string): ExtraHeader[] | string {
+  const headers: ExtraHeader[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === '') continue;
+    const header = parseHeaderLine(line);
+    if (typeof header === 'string') return `standard input: ${header}`;
+    headers.push(header);
+  }
+  return headers;
 }
 
 export async function readStandardInput(): Promise<string> {

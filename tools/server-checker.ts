@@ -1,5 +1,6 @@
-import { maskToken } from '../src/services/mask-token';
-import { parseArguments, readStandardInput, USAGE } from './checker-arguments';
+import { headersProblem } from '../src/services/extra-headers';
+import { maskSecrets } from '../src/services/mask-token';
+import { parseArguments, parseHeaderLines, readStandardInput, USAGE } from './checker-arguments';
 import { oneLine } from './failure-reason';
 import { CONNECT_TIME_LIMIT_MS } from './reachability';
 import { Checker, skipped, type Verdict } from './server-checks';
@@ -19,8 +20,8 @@ export interface CheckerOptions {
   connectTimeLimitMs?: number;
   chatTimeLimitMs?: number;
   silentCutMinMs?: number;
-  /** Source of the token for `--token -`; standard input by default. */
-  readToken?: () => Promise<string>;
+  /** Source of `--token -` or `--header -`; standard input by default. */
+  readInput?: () => Promise<string>;
 }
 
 type CheckName = 'reachability' | 'health' | 'token' | 'sessions' | 'history' | 'news' | 'repos';
@@ -47,11 +48,28 @@ export async function checkServer(
     out(USAGE);
     return EXIT_USAGE;
   }
+  const readInput = options.readInput ?? readStandardInput;
   let token = parsed.token ?? '';
-  if (parsed.tokenFromInput) token = (await (options.readToken ?? readStandardInput)()).trim();
+  if (parsed.tokenFromInput) token = (await readInput()).trim();
+  let headers = parsed.headers;
+  if (parsed.headersFromInput) {
+    const read = parseHeaderLines(await readInput());
+    if (typeof read === 'string') {
+      out(`check-server: ${read}`);
+      return EXIT_USAGE;
+    }
+    headers = [...headers, ...read];
+  }
+  const problem = headersProblem(headers);
+  if (problem !== null) {
+    out(`check-server: --header: ${problem}`);
+    out(USAGE);
+    return EXIT_USAGE;
+  }
 
-  // Whatever a server echoes back, the token itself is never printed, plain or encoded.
-  const print = (line: string) => out(maskToken(line, token));
+  // Whatever a server echoes back, the token and the header values are never printed, plain or encoded.
+  const secrets = [token, ...headers.map((header) => header.value)];
+  const print = (line: string) => out(maskSecrets(line, secrets));
 
   let address: URL | null = null;
   try {
@@ -65,7 +83,7 @@ export async function checkServer(
     return EXIT_FAILED;
   }
 
-  const checker = new Checker(address, parsed.url, token, {
+  const checker = new Checker(address, parsed.url, token, headers, {
     connectTimeLimitMs: options.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
     chatTimeLimitMs: options.chatTimeLimitMs ?? CHAT_TIME_LIMIT_MS,
     silentCutMinMs: options.silentCutMinMs ?? SILENT_CUT_MIN_MS,

@@ -10,6 +10,8 @@ import {
   type ChatStreamEvent,
   SessionAnnouncedEvent,
 } from '../src/services/chat-stream-events';
+import { classifyFailure } from '../src/services/connection-failure';
+import type { ExtraHeader } from '../src/services/extra-headers';
 import { jsonText } from '../src/services/json-text';
 import { NewsService } from '../src/services/news-service';
 import { RedirectRefusedError } from '../src/services/same-origin-fetch';
@@ -20,6 +22,7 @@ import {
   describeFailure,
   isTokenStatus,
   oneLine,
+  refusalReason,
   tokenProblem,
 } from './failure-reason';
 import { probeConnection } from './reachability';
@@ -84,10 +87,11 @@ export class Checker {
     private readonly address: URL,
     baseUrl: string,
     token: string,
+    extraHeaders: readonly ExtraHeader[],
     private readonly options: CheckLimits,
   ) {
     // Built the way the app builds them, on Node's global fetch.
-    this.api = new ApiClient(baseUrl, token);
+    this.api = new ApiClient(baseUrl, token, undefined, { extraHeaders });
     this.chatService = new ChatService(this.api, this.streamWatch.fetch);
     this.sessionsService = new SessionsService(this.api);
     this.newsService = new NewsService(this.api);
@@ -107,9 +111,14 @@ export class Checker {
       const reply = await this.api.get('/health');
       return failed(`reply ${oneLine(replyText(reply))} (expected {"ok": true})`);
     } catch (error) {
+      const reason = classifyFailure(error, {
+        tokenGiven: this.tokenGiven,
+        firstContactUrl: this.address.href,
+      });
       if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
       if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
-      return failed(describeFailure(error, this.tokenGiven));
+      if (reason.kind === 'gateway') this.blockedBy = 'rejected by the proxy or gateway';
+      return failed(reason.text);
     }
   }
 
@@ -118,7 +127,7 @@ export class Checker {
       await this.api.get('/api/sessions', SESSIONS_QUERY);
     } catch (error) {
       if (error instanceof HttpStatusError && isTokenStatus(error.status)) {
-        return failed(tokenProblem(error.status, this.tokenGiven));
+        return failed(refusalReason(error.status, error.body, this.tokenGiven).text);
       }
       // Without an answer nothing is known about the token either way.
       if (!(error instanceof HttpStatusError) && !(error instanceof SyntaxError)) {

@@ -100,3 +100,53 @@ describe('health, token and CORS', () => {
     }
   });
 });
+
+describe('headers a gateway in front would demand', () => {
+  let server: ReferenceServer;
+  const required = [
+    { name: 'CF-Access-Client-Id', value: 'id.access' },
+    { name: 'CF-Access-Client-Secret', value: 'gate-secret' },
+  ];
+
+  beforeAll(async () => {
+    server = await startReferenceServer({ port: 0, token: TOKEN, requireHeaders: required });
+  });
+  afterAll(() => server.close());
+
+  const send = (path: string, headers: Record<string, string>) =>
+    fetch(`${server.url}${path}`, { headers: { 'X-Velmora-Token': TOKEN, ...headers } });
+
+  it.each<[string, Record<string, string>]>([
+    ['none of them', {}],
+    ['one of them', { 'CF-Access-Client-Id': 'id.access' }],
+    ['a wrong value', { 'CF-Access-Client-Id': 'id.access', 'CF-Access-Client-Secret': 'no' }],
+  ])('turns a request with %s away with an HTML 403, as a gateway does', async (_case, headers) => {
+    for (const path of ['/health', '/api/sessions']) {
+      const res = await send(path, headers);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toMatch(/<title>403 Forbidden<\/title>/);
+    }
+  });
+
+  it('lets a request with all of them through to the token check', async () => {
+    const headers = {
+      'CF-Access-Client-Id': 'id.access',
+      'CF-Access-Client-Secret': 'gate-secret',
+    };
+    expect((await send('/health', headers)).status).toBe(200);
+    const wrongToken = await fetch(`${server.url}/health`, {
+      headers: { ...headers, 'X-Velmora-Token': 'wrong' },
+    });
+    expect(wrongToken.status).toBe(401);
+  });
+
+  it('allows the headers in a browser preflight', async () => {
+    const res = await fetch(`${server.url}/api/sessions`, { method: 'OPTIONS' });
+    expect(res.status).toBe(204);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    expect(allowed).toContain('cf-access-client-id');
+    expect(allowed).toContain('cf-access-client-secret');
+    expect(allowed).toContain('x-velmora-token');
+  });
+});

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonValue } from '../models/json-value';
-import { maskToken } from './mask-token';
+import { type ExtraHeader, TOKEN_HEADER } from './extra-headers';
+import { maskSecrets } from './mask-token';
 import { parseJsonPreserving } from './ordered-json-reader';
 import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
 export type FetchLike = typeof fetch;
@@ -24,6 +25,24 @@ export class RequestTimeoutError extends Error {
     super(`Request timed out after ${limitMs} ms`);
     // The name is part of the failure's text form, which the session list shows.
     this.name = 'TimeoutException';
+  }
+}
+
+const BODY_START_CHARS = 2_000;
+
+/**
+ * A 2xx reply that is not JSON. Its text form stays the parser's; an HTML page among such
+ * replies is most often a proxy's, a gateway's login or a captive portal.
+ */
+export class NotJsonReplyError extends SyntaxError {
+  constructor(
+    message: string,
+    readonly isHtml: boolean,
+    /** The start of the body, secrets masked. */
+    readonly bodyStart: string,
+  ) {
+    super(message);
+    this.name = 'SyntaxError';
   }
 }
 
@@ -102,6 +121,8 @@ export interface ApiClientOptions {
    * out before one did (false). A status outside 200..299 still counts as reached.
    */
   onReachability?: (reached: boolean) => void;
+  /** Sent with every request, plain and streamed, for a proxy or gateway in front of the server. */
+  extraHeaders?: readonly ExtraHeader[];
 }
 
 export class ApiClient {
@@ -109,6 +130,7 @@ export class ApiClient {
   readonly token: string;
   readonly getTimeLimitMs: number;
   readonly postTimeLimitMs: number;
+  readonly extraHeaders: readonly ExtraHeader[];
   private readonly fetchImpl: FetchLike;
   private readonly onReachability: ((reached: boolean) => void) | undefined;
 
@@ -124,6 +146,17 @@ export class ApiClient {
     this.getTimeLimitMs = options.getTimeLimitMs ?? GET_TIME_LIMIT_MS;
     this.postTimeLimitMs = options.postTimeLimitMs ?? POST_TIME_LIMIT_MS;
     this.onReachability = options.onReachability;
+    this.extraHeaders = options.extraHeaders ?? [];
+  }
+
+  /** What failure texts must never show: the token and the extra headers' values. */
+  get secrets(): string[] {
+    return [this.token, ...this.extraHeaders.map((header) => header.value)];
+  }
+
+  /** The text with every secret of this client masked. */
+  mask(text: string): string {
+    return maskSecrets(text, this.secrets);
   }
 
   /** For requests sent past `get` and `post` (the chat stream), so every one is heard of. */
@@ -140,11 +173,11 @@ export class ApiClient {
   }
 
   get headers(): Record<string, string> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    if (this.token !== '') headers['X-Velmora-Token'] = this.token;
+    const headers: Record<string, string> = {};
+    for (const { name, value } of this.extraHeaders) headers[name] = value;
+    headers['Content-Type'] = 'application/json';
+    headers.Accept = 'application/json';
+    if (this.token !== '') headers[TOKEN_HEADER] = this.token;
     return headers;
   }
 
@@ -235,14 +268,25 @@ export class ApiClient {
     headArrived();
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status < 200 || response.status > 299) {
-      // A server or proxy that echoes the request headers would put the token on screen.
+      // A server or proxy that echoes the request headers would put the secrets on screen.
       throw new HttpStatusError(
         response.status,
-        maskToken(decodeErrorBody(bytes, response.headers.get('content-type')), this.token),
+        this.mask(decodeErrorBody(bytes, response.headers.get('content-type'))),
       );
     }
     // UTF-8 whatever the reply declares; a byte order mark is kept and then fails as JSON.
     const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    return parseJsonPreserving(text);
+    try {
+      return parseJsonPreserving(text);
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+      const contentType = response.headers.get('content-type') ?? '';
+      const isHtml = /html/i.test(contentType) || /^\s*</.test(text);
+      throw new NotJsonReplyError(
+        error.message,
+        isHtml,
+        this.mask(text.slice(0, BODY_START_CHARS)),
+      );
+    }
   }
 }

@@ -7,7 +7,6 @@ import {
   type ChatStreamEvent,
   SessionAnnouncedEvent,
 } from './chat-stream-events';
-import { maskToken } from './mask-token';
 import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
 import { LineTooLongError } from './sse-line-reader';
 
@@ -225,9 +224,9 @@ export class ChatService {
     }
   }
 
-  /** Error texts are shown on screen; a server that echoes the request could put the token there. */
+  /** Error texts are shown on screen; a server that echoes the request could put a secret there. */
   private errorEvent(text: string, kind: ChatErrorKind): ChatStreamErrorEvent {
-    return new ChatStreamErrorEvent(maskToken(text, this.apiClient.token), kind);
+    return new ChatStreamErrorEvent(this.apiClient.mask(text), kind);
   }
 
   private silenceEvent(kind: ChatErrorKind): ChatStreamErrorEvent {

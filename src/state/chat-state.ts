@@ -11,7 +11,6 @@ import {
   ToolCallCompletedEvent,
   ToolCallStartedEvent,
 } from '../services/chat-stream-events';
-import { maskToken } from '../services/mask-token';
 import type { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 import { ALWAYS_ACTIVE, foregroundDelay } from './foreground-delay';
@@ -325,7 +324,7 @@ export class ChatState extends ChangeNotifier {
     } catch (error) {
       if (exchange.stopped) return;
       // Shown on screen: whatever the failure says, never the token.
-      const text = maskToken(failureText(error), chatService.apiClient.token);
+      const text = chatService.apiClient.mask(failureText(error));
       reply.content += `\n[Network error: ${text}]`;
       reply.failure = 'error';
     }

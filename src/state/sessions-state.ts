@@ -1,6 +1,5 @@
 import type { SessionInfo } from '../models/session-info';
 import { failureText } from '../services/api-client';
-import { maskToken } from '../services/mask-token';
 import type { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 
@@ -54,9 +53,9 @@ export class SessionsState extends ChangeNotifier {
         this._error = null;
       }
     } catch (error) {
-      // Shown in the drawer: whatever the failure says, never the token.
+      // Shown in the drawer: whatever the failure says, never the token or a header value.
       if (load === this.latestLoad) {
-        this._error = maskToken(failureText(error), service.apiClient.token);
+        this._error = service.apiClient.mask(failureText(error));
       }
     }
     if (load === this.latestLoad) this._isLoading = false;

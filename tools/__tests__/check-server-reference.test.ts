@@ -103,3 +103,98 @@ describe('the check-server script', () => {
     expect(code).toBe(1);
   }, 30_000);
 });
+
+describe('checkServer through a gateway that demands headers', () => {
+  const GATE_ID = 'gate-id.access';
+  const GATE_SECRET = 'gate-secret-77ab';
+  let gated: ReferenceServer;
+  beforeAll(async () => {
+    gated = await startReferenceServer({
+      port: 0,
+      token: TOKEN,
+      paceMs: 5,
+      requireHeaders: [
+        { name: 'CF-Access-Client-Id', value: GATE_ID },
+        { name: 'CF-Access-Client-Secret', value: GATE_SECRET },
+      ],
+    });
+  });
+  afterAll(() => gated.close());
+
+  it('passes with the headers given by --header, and prints no value', async () => {
+    const { code, lines } = await run([
+      gated.url,
+      '--token',
+      TOKEN,
+      '--header',
+      `CF-Access-Client-Id: ${GATE_ID}`,
+      `--header=CF-Access-Client-Secret: ${GATE_SECRET}`,
+      '--chat',
+    ]);
+    expect(lines.filter((line) => line.startsWith('FAIL '))).toEqual([]);
+    expect(lines).toContain('PASS chat');
+    expect(code).toBe(EXIT_PASSED);
+    expect(lines.join('\n')).not.toContain(GATE_SECRET);
+  });
+
+  it('reads the headers from standard input with --header -', async () => {
+    const lines: string[] = [];
+    const code = await checkServer(
+      [gated.url, '--token', TOKEN, '--header', '-'],
+      (line) => lines.push(line),
+      {
+        readInput: async () =>
+          `CF-Access-Client-Id: ${GATE_ID}\r\n\nCF-Access-Client-Secret: ${GATE_SECRET}\n`,
+      },
+    );
+    expect(lines).toContain('PASS token');
+    expect(code).toBe(EXIT_PASSED);
+  });
+
+  it('tells a refusal by the gateway from a refused token', async () => {
+    const withoutSecret = await run([
+      gated.url,
+      '--token',
+      TOKEN,
+      '--header',
+      `CF-Access-Client-Id: ${GATE_ID}`,
+    ]);
+    expect(withoutSecret.lines.filter((line) => line.startsWith('FAIL '))).toEqual([
+      "FAIL health: rejected by the proxy or gateway (403): the reply is not the agent server's; " +
+        'check the extra headers it expects (an access token, basic auth)',
+    ]);
+    expect(withoutSecret.lines).toContain('SKIP token: rejected by the proxy or gateway');
+    expect(withoutSecret.code).toBe(EXIT_FAILED);
+
+    const wrongToken = await run([
+      gated.url,
+      '--token',
+      'wrong',
+      '--header',
+      `CF-Access-Client-Id: ${GATE_ID}`,
+      '--header',
+      `CF-Access-Client-Secret: ${GATE_SECRET}`,
+    ]);
+    expect(wrongToken.lines.filter((line) => line.startsWith('FAIL '))[0]).toBe(
+      'FAIL health: token rejected (401)',
+    );
+  });
+
+  it.each([
+    [['--header', 'Bearer s3cret'], 'check-server: --header: a header line reads "Name: value"'],
+    [['--header', 'Host: evil'], 'check-server: --header: header Host is set by the app itself'],
+    [['--header'], 'check-server: --header needs a value'],
+    [
+      ['--header', 'X-A: 1', '--header', 'x-a: 2'],
+      'check-server: --header: header x-a is given twice',
+    ],
+    [
+      ['--token', '-', '--header', '-'],
+      'check-server: --token - and --header - cannot both read standard input',
+    ],
+  ])('refuses the header arguments %j without echoing a value', async (args, message) => {
+    const { lines } = await run([gated.url, ...args]);
+    expect(lines[0]).toBe(message);
+    expect(lines.join('\n')).not.toContain('s3cret');
+  });
+});

@@ -180,14 +180,38 @@ const brokenCases: BrokenCase[] = [
     expected: /^FAIL health: reply \{ok: \[{63}…\]{63}\} \(expected/,
   },
   {
-    rule: 'health answers an error page',
+    rule: 'health answers a long error text',
     overrides: {
       'GET /health': (_req, res) => {
-        res.writeHead(503, { 'Content-Type': 'text/html' });
-        res.end(`<html>\n<body>${'x'.repeat(400)}</body></html>`);
+        res.writeHead(503, { 'Content-Type': 'text/plain' });
+        res.end(`down:\n${'x'.repeat(400)}`);
       },
     },
-    expected: `FAIL health: status 503: <html> <body>${'x'.repeat(187)}…`,
+    expected: `FAIL health: status 503: down: ${'x'.repeat(194)}…`,
+  },
+  {
+    rule: "health answers a proxy's error page",
+    overrides: {
+      'GET /health': (_req, res) => {
+        res.writeHead(502, { 'Content-Type': 'text/html' });
+        res.end(`<html>\n<head><title>502 Bad Gateway</title></head><body>nginx</body></html>`);
+      },
+    },
+    expected:
+      'FAIL health: status 502 with an HTML page ("502 Bad Gateway"), not the agent server\'s ' +
+      'reply: a proxy, gateway login or captive portal answered; check its route to the server',
+  },
+  {
+    rule: 'health answers a login page with 200',
+    overrides: {
+      'GET /health': (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<!doctype html><title>Sign in</title><form></form>');
+      },
+    },
+    expected:
+      'FAIL health: an HTML page ("Sign in"), not the agent server\'s reply: a proxy, gateway ' +
+      'login or captive portal answered; check its route to the server',
   },
   {
     rule: '401 with a token configured',
@@ -435,8 +459,8 @@ describe('checkServer diagnoses', () => {
       const { port } = tls.address() as AddressInfo;
       const { code, lines } = await run([`https://127.0.0.1:${port}`, '--chat']);
       expect(failLines(lines)).toEqual([
-        'FAIL health: self-signed certificate: trust it on the device or use a certificate ' +
-          'from a public CA (DEPTH_ZERO_SELF_SIGNED_CERT)',
+        'FAIL health: self-signed certificate: trust it on the device, or use a certificate ' +
+          'from a public CA or a tunnel (DEPTH_ZERO_SELF_SIGNED_CERT)',
       ]);
       expect(lines).toContain('SKIP sessions: certificate problem');
       expect(code).toBe(EXIT_FAILED);
@@ -467,7 +491,7 @@ describe('checkServer output', () => {
     server = await startFakeAgentServer({}, 'from-input');
     const lines: string[] = [];
     const code = await checkServer([server.url, '--token', '-'], (line) => lines.push(line), {
-      readToken: async () => 'from-input\n',
+      readInput: async () => 'from-input\n',
     });
     expect(lines).toContain('PASS token');
     expect(code).toBe(EXIT_PASSED);
