@@ -1,0 +1,138 @@
+// One visit of a page under Chromium with the figures of its start-up.
+import type { BrowserContext, Page } from 'playwright-core';
+
+export interface StartupTarget {
+  name: string;
+  url: string;
+  /** Text of the first screen whose paint counts as its first contentful paint. */
+  marker: string;
+  /** Placeholder of the text field that must take a key for the page to count as interactive. */
+  placeholder: string;
+  /** localStorage entries written before the page's first script. */
+  storage?: Record<string, string>;
+}
+
+export interface StartupSample {
+  jsBytes: number;
+  fontBytes: number;
+  firstPaint: number;
+  contentfulPaint: number;
+  interactive: number;
+  fontsLoaded: number;
+  domNodes: number;
+}
+
+const CPU_SLOWDOWN = 4;
+const QUIET_MS = 500;
+const SETTLE_LIMIT_MS = 15_000;
+
+/**
+ * Runs before the page's own scripts. The marker's element gets an `elementtiming` attribute as
+ * soon as it is inserted, so Chromium reports when that text was first painted; the first `input`
+ * event shows when the page handled a key.
+ */
+function probeScript(target: StartupTarget): string {
+  return `(() => {
+  const storage = ${JSON.stringify(target.storage ?? {})};
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  const marker = ${JSON.stringify(target.marker)};
+  const probe = (window.__startup = { markerPaint: null, typedAt: null });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'startup-marker' && probe.markerPaint === null) {
+        probe.markerPaint = entry.renderTime || entry.startTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!node.textContent || !node.textContent.includes(marker)) continue;
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        let text = node.nodeType === Node.TEXT_NODE ? node : null;
+        while (!text && walker.nextNode()) {
+          if (walker.currentNode.data.includes(marker)) text = walker.currentNode;
+        }
+        if (text && text.parentElement) {
+          text.parentElement.setAttribute('elementtiming', 'startup-marker');
+          observer.disconnect();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener('input', () => {
+    if (probe.typedAt === null) probe.typedAt = performance.now();
+  }, true);
+})();`;
+}
+
+export async function prepareContext(context: BrowserContext, target: StartupTarget) {
+  await context.addInitScript(probeScript(target));
+}
+
+/** Loads the page, types one key into its field as early as it will take it, lets it settle. */
+export async function visit(page: Page, target: StartupTarget, throttle: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle ? CPU_SLOWDOWN : 1 });
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const field = page.getByPlaceholder(target.placeholder, { exact: true });
+  await field.focus();
+  await page.keyboard.type('a');
+  await page.waitForFunction(() => {
+    const probe = (window as unknown as { __startup: { typedAt: number | null } }).__startup;
+    return probe.typedAt !== null;
+  });
+  const accepted = await field.inputValue();
+  if (accepted !== 'a')
+    throw new Error(`${target.name}: the field holds ${JSON.stringify(accepted)}`);
+  await settle(page);
+  await cdp.detach();
+}
+
+/** Waits until the fonts are in and no resource has arrived for a while. */
+async function settle(page: Page) {
+  const start = Date.now();
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() - start < SETTLE_LIMIT_MS) {
+    const state = await page.evaluate(() => ({
+      resources: performance.getEntriesByType('resource').length,
+      fonts: document.fonts.status,
+      painted:
+        (window as unknown as { __startup: { markerPaint: number | null } }).__startup
+          .markerPaint !== null,
+    }));
+    if (state.resources !== count) {
+      count = state.resources;
+      since = Date.now();
+    }
+    if (state.fonts === 'loaded' && state.painted && Date.now() - since >= QUIET_MS) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the page did not settle');
+}
+
+// Written as text: functions handed to the page must not carry the helpers that tsx adds.
+const SAMPLE_SCRIPT = `(() => {
+  const probe = window.__startup;
+  const paints = new Map(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
+  const resources = performance.getEntriesByType('resource');
+  const fonts = resources.filter((r) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(r.name));
+  const scripts = resources.filter((r) => /\\.js(\\?|$)/.test(r.name));
+  const total = (list) => list.reduce((sum, r) => sum + r.transferSize, 0);
+  return {
+    jsBytes: total(scripts),
+    fontBytes: total(fonts),
+    firstPaint: paints.get('first-paint') ?? NaN,
+    contentfulPaint: probe.markerPaint ?? NaN,
+    interactive: probe.typedAt ?? NaN,
+    fontsLoaded: fonts.length > 0 ? Math.max(...fonts.map((r) => r.responseEnd)) : 0,
+    domNodes: document.getElementsByTagName('*').length,
+  };
+})()`;
+
+export async function readSample(page: Page): Promise<StartupSample> {
+  return (await page.evaluate(SAMPLE_SCRIPT)) as StartupSample;
+}

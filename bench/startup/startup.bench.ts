@@ -1,0 +1,300 @@
+// Start-up of the web build against a blank Expo app built from the same node_modules: bytes,
+// paints, time until the text field takes a key, DOM size; then the bundle by package.
+// Run: npm run bench:startup [-- --rounds=5]
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/chromium-path';
+import { startReferenceServer } from '../../server/reference-server';
+import { BLANK_PLACEHOLDER, BLANK_TEXT, writeBlankApp } from './blank-app';
+import { bundleBreakdown, ranMask, type SourceMap } from './bundle-breakdown';
+import {
+  prepareContext,
+  readSample,
+  type StartupSample,
+  type StartupTarget,
+  visit,
+} from './page-metrics';
+import { serveStatic } from './static-server';
+
+const ROOT = resolve(__dirname, '..', '..');
+const VIEWPORT = { width: 390, height: 844 };
+const TOP_PACKAGES = 15;
+const APP_MARKER = 'Velmora 就绪';
+const APP_PLACEHOLDER = '向 Agent 发送指令或问题...';
+const SERVER_URL_KEY = 'velmora_server_url';
+
+const GOAL_JS_GZIP_KB = 300;
+const GOAL_FONT_KB = 40;
+const GOAL_UNUSED_KB = 50;
+const GOAL_PAINT_RATIO = 2.0;
+const GOAL_INTERACTIVE_RATIO = 2.5;
+
+function argument(name: string, fallback: number): number {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return given ? Number(given.slice(name.length + 3)) : fallback;
+}
+const ROUNDS = argument('rounds', 5);
+
+function exportWeb(projectDir: string, outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+      { cwd: projectDir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+    );
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`export of ${projectDir} failed:\n${log}`)),
+    );
+  });
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+interface BuildSizes {
+  jsRaw: number;
+  jsGzip: number;
+  fontRaw: number;
+  fontGzip: number;
+  script: string;
+}
+
+async function buildSizes(dist: string): Promise<BuildSizes> {
+  const files = await filesUnder(dist);
+  const sizes = { jsRaw: 0, jsGzip: 0, fontRaw: 0, fontGzip: 0, script: '' };
+  for (const file of files) {
+    const isJs = file.endsWith('.js');
+    const isFont = /\.(ttf|otf|woff2?)$/.test(file);
+    if (!isJs && !isFont) continue;
+    const body = await readFile(file);
+    const gzip = gzipSync(body).length;
+    if (isJs) {
+      sizes.jsRaw += body.length;
+      sizes.jsGzip += gzip;
+      sizes.script = file;
+    } else {
+      sizes.fontRaw += body.length;
+      sizes.fontGzip += /\.woff2?$/.test(file) ? body.length : gzip;
+    }
+  }
+  return sizes;
+}
+
+async function measure(
+  browser: Browser,
+  target: StartupTarget,
+  warm: boolean,
+): Promise<StartupSample> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await prepareContext(context, target);
+    if (warm) {
+      const first = await context.newPage();
+      await visit(first, target, false);
+      await first.close();
+    }
+    const page = await context.newPage();
+    await visit(page, target, true);
+    return await readSample(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Which characters of the app's script ran by the time its first screen settled. */
+async function startupCoverage(browser: Browser, target: StartupTarget, length: number) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await prepareContext(context, target);
+    const page = await context.newPage();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await visit(page, target, false);
+    const entries = await page.coverage.stopJSCoverage();
+    const script = entries.find((entry) => /\/_expo\/static\/js\/.*\.js$/.test(entry.url));
+    if (!script) throw new Error('no coverage of the app script');
+    return ranMask(length, script.functions);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const ms = (value: number) => value.toFixed(0);
+const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'velmora-startup-'));
+  const appDist = join(work, 'app-dist');
+  const blankDir = join(work, 'blank');
+  const blankDist = join(work, 'blank-dist');
+  const closers: (() => Promise<void>)[] = [];
+  let browser: Browser | null = null;
+  try {
+    console.log('Exporting the web build and a blank Expo app ...');
+    await writeBlankApp(blankDir, ROOT);
+    await exportWeb(ROOT, appDist);
+    await exportWeb(blankDir, blankDist);
+    const appSizes = await buildSizes(appDist);
+    const blankSizes = await buildSizes(blankDist);
+
+    const api = await startReferenceServer({ host: '127.0.0.1', port: 0 });
+    closers.push(() => api.close());
+    const appServer = await serveStatic(appDist);
+    closers.push(() => appServer.close());
+    const blankServer = await serveStatic(blankDist);
+    closers.push(() => blankServer.close());
+
+    const app: StartupTarget = {
+      name: 'velmora',
+      url: appServer.url,
+      marker: APP_MARKER,
+      placeholder: APP_PLACEHOLDER,
+      storage: { [SERVER_URL_KEY]: api.url },
+    };
+    const blank: StartupTarget = {
+      name: 'blank',
+      url: blankServer.url,
+      marker: BLANK_TEXT,
+      placeholder: BLANK_PLACEHOLDER,
+    };
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+
+    // One unmeasured visit each, so the first measured one does not pay for a cold browser.
+    await measure(browser, app, false);
+    await measure(browser, blank, false);
+
+    const samples = new Map<string, StartupSample[]>();
+    for (let round = 1; round <= ROUNDS; round++) {
+      process.stdout.write(`round ${round}/${ROUNDS}\r`);
+      for (const warm of [false, true]) {
+        for (const target of [app, blank]) {
+          const key = `${target.name} ${warm ? 'warm' : 'cold'}`;
+          const list = samples.get(key) ?? [];
+          list.push(await measure(browser, target, warm));
+          samples.set(key, list);
+        }
+      }
+    }
+    const figure = (key: string, field: keyof StartupSample) =>
+      median(samples.get(key)!.map((sample) => sample[field]));
+
+    console.log(
+      `\nStart-up, Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+        `CPU 4× slower, median of ${ROUNDS}; warm = second visit with the HTTP cache filled.\n`,
+    );
+    const rows: [string, keyof StartupSample, (value: number) => string][] = [
+      ['JS transferred (KB)', 'jsBytes', kb],
+      ['fonts transferred (KB)', 'fontBytes', kb],
+      ['first paint (ms)', 'firstPaint', ms],
+      ['first contentful paint (ms)', 'contentfulPaint', ms],
+      ['interactive: field takes a key (ms)', 'interactive', ms],
+      ['fonts loaded (ms)', 'fontsLoaded', ms],
+      ['DOM nodes', 'domNodes', ms],
+    ];
+    const header = ['', 'velmora', 'blank', 'ratio'];
+    console.log(
+      'cache'.padEnd(6) +
+        header[0].padEnd(38) +
+        header
+          .slice(1)
+          .map((h) => h.padStart(10))
+          .join(''),
+    );
+    for (const cache of ['cold', 'warm']) {
+      for (const [label, field, format] of rows) {
+        const ours = figure(`velmora ${cache}`, field);
+        const theirs = figure(`blank ${cache}`, field);
+        const ratio = theirs > 0 ? `${(ours / theirs).toFixed(2)}×` : '–';
+        console.log(
+          cache.padEnd(6) +
+            label.padEnd(38) +
+            format(ours).padStart(10) +
+            format(theirs).padStart(10) +
+            ratio.padStart(10),
+        );
+      }
+    }
+
+    console.log(
+      `\nBuild: JS ${kb(appSizes.jsRaw)} KB raw, ${kb(appSizes.jsGzip)} KB gzip ` +
+        `(blank ${kb(blankSizes.jsRaw)} KB raw, ${kb(blankSizes.jsGzip)} KB gzip); ` +
+        `fonts ${kb(appSizes.fontRaw)} KB raw, ${kb(appSizes.fontGzip)} KB gzip.`,
+    );
+
+    const code = await readFile(appSizes.script, 'utf8');
+    const map = JSON.parse(await readFile(`${appSizes.script}.map`, 'utf8')) as SourceMap;
+    const ran = await startupCoverage(browser, app, code.length);
+    const shares = bundleBreakdown(code, map, ran);
+    console.log(`\nWeb JS by package (top ${TOP_PACKAGES}, KB; "unused" did not run at start-up):`);
+    console.log(
+      'package'.padEnd(40) + 'raw'.padStart(9) + 'gzip'.padStart(9) + 'unused'.padStart(9),
+    );
+    for (const share of shares.slice(0, TOP_PACKAGES)) {
+      console.log(
+        share.name.padEnd(40) +
+          kb(share.rawBytes).padStart(9) +
+          kb(share.gzipBytes).padStart(9) +
+          kb(share.unusedGzipBytes).padStart(9),
+      );
+    }
+    const rest = shares.slice(TOP_PACKAGES);
+    console.log(
+      `${rest.length} more`.padEnd(40) +
+        kb(rest.reduce((t, s) => t + s.rawBytes, 0)).padStart(9) +
+        kb(rest.reduce((t, s) => t + s.gzipBytes, 0)).padStart(9),
+    );
+
+    const bigUnused = shares.filter((s) => s.unusedGzipBytes >= GOAL_UNUSED_KB * 1024);
+    const paintRatio =
+      figure('velmora cold', 'contentfulPaint') / figure('blank cold', 'contentfulPaint');
+    const readyRatio = figure('velmora cold', 'interactive') / figure('blank cold', 'interactive');
+    console.log('\nGoals:');
+    console.log(
+      `  web JS ≤ ${GOAL_JS_GZIP_KB} KB gzip: ${kb(appSizes.jsGzip)} KB, ${mark(appSizes.jsGzip <= GOAL_JS_GZIP_KB * 1024)}`,
+    );
+    console.log(
+      `  icon fonts ≤ ${GOAL_FONT_KB} KB: ${kb(appSizes.fontGzip)} KB gzip, ${mark(appSizes.fontGzip <= GOAL_FONT_KB * 1024)}`,
+    );
+    console.log(
+      `  no package with ≥ ${GOAL_UNUSED_KB} KB gzip unused at start-up: ` +
+        (bigUnused.length === 0 ? 'met' : `NOT met (${bigUnused.map((s) => s.name).join(', ')})`),
+    );
+    console.log(
+      `  first contentful paint ≤ ${GOAL_PAINT_RATIO}× blank (cold): ${paintRatio.toFixed(2)}×, ${mark(paintRatio <= GOAL_PAINT_RATIO)}`,
+    );
+    console.log(
+      `  interactive ≤ ${GOAL_INTERACTIVE_RATIO}× blank (cold): ${readyRatio.toFixed(2)}×, ${mark(readyRatio <= GOAL_INTERACTIVE_RATIO)}`,
+    );
+  } finally {
+    await browser?.close();
+    for (const close of closers.reverse()) await close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
