@@ -13,12 +13,15 @@ export interface StartupTarget {
 }
 
 export interface StartupSample {
+  /** Script bytes that had arrived when the field took its key. */
+  jsBytesAtInteractive: number;
   jsBytes: number;
   fontBytes: number;
   firstPaint: number;
   contentfulPaint: number;
   interactive: number;
   fontsLoaded: number;
+  domNodesAtInteractive: number;
   domNodes: number;
 }
 
@@ -36,7 +39,7 @@ function probeScript(target: StartupTarget): string {
   const storage = ${JSON.stringify(target.storage ?? {})};
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   const marker = ${JSON.stringify(target.marker)};
-  const probe = (window.__startup = { markerPaint: null, typedAt: null });
+  const probe = (window.__startup = { markerPaint: null, typedAt: null, nodesAtTyping: null });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === 'startup-marker' && probe.markerPaint === null) {
@@ -63,7 +66,9 @@ function probeScript(target: StartupTarget): string {
   });
   observer.observe(document, { childList: true, subtree: true });
   document.addEventListener('input', () => {
-    if (probe.typedAt === null) probe.typedAt = performance.now();
+    if (probe.typedAt !== null) return;
+    probe.typedAt = performance.now();
+    probe.nodesAtTyping = document.getElementsByTagName('*').length;
   }, true);
 })();`;
 }
@@ -123,12 +128,14 @@ const SAMPLE_SCRIPT = `(() => {
   const scripts = resources.filter((r) => /\\.js(\\?|$)/.test(r.name));
   const total = (list) => list.reduce((sum, r) => sum + r.transferSize, 0);
   return {
+    jsBytesAtInteractive: total(scripts.filter((r) => r.responseEnd <= probe.typedAt)),
     jsBytes: total(scripts),
     fontBytes: total(fonts),
     firstPaint: paints.get('first-paint') ?? NaN,
     contentfulPaint: probe.markerPaint ?? NaN,
     interactive: probe.typedAt ?? NaN,
     fontsLoaded: fonts.length > 0 ? Math.max(...fonts.map((r) => r.responseEnd)) : 0,
+    domNodesAtInteractive: probe.nodesAtTyping ?? NaN,
     domNodes: document.getElementsByTagName('*').length,
   };
 })()`;

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
@@ -12,7 +12,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium-path';
 import { startReferenceServer } from '../../server/reference-server';
 import { BLANK_PLACEHOLDER, BLANK_TEXT, writeBlankApp } from './blank-app';
-import { bundleBreakdown, ranMask, type SourceMap } from './bundle-breakdown';
+import { bundleBreakdown, type PackageShare, ranMask, type SourceMap } from './bundle-breakdown';
 import {
   prepareContext,
   readSample,
@@ -25,6 +25,9 @@ import { serveStatic } from './static-server';
 const ROOT = resolve(__dirname, '..', '..');
 const VIEWPORT = { width: 390, height: 844 };
 const TOP_PACKAGES = 15;
+// Chromium keeps compiled code for a script from its second load on, so the third visit is the
+// one a returning user gets.
+const WARM_UP_VISITS = 2;
 const APP_MARKER = 'Velmora 就绪';
 const APP_PLACEHOLDER = '向 Agent 发送指令或问题...';
 const SERVER_URL_KEY = 'velmora_server_url';
@@ -66,14 +69,25 @@ async function filesUnder(dir: string): Promise<string[]> {
 interface BuildSizes {
   jsRaw: number;
   jsGzip: number;
+  /** Gzip bytes of the script the entry page loads; the rest is fetched on demand. */
+  entryGzip: number;
   fontRaw: number;
   fontGzip: number;
-  script: string;
+  /** Every script, the entry first. */
+  scripts: string[];
 }
 
 async function buildSizes(dist: string): Promise<BuildSizes> {
   const files = await filesUnder(dist);
-  const sizes = { jsRaw: 0, jsGzip: 0, fontRaw: 0, fontGzip: 0, script: '' };
+  const page = await readFile(join(dist, 'index.html'), 'utf8');
+  const sizes: BuildSizes = {
+    jsRaw: 0,
+    jsGzip: 0,
+    entryGzip: 0,
+    fontRaw: 0,
+    fontGzip: 0,
+    scripts: [],
+  };
   for (const file of files) {
     const isJs = file.endsWith('.js');
     const isFont = /\.(ttf|otf|woff2?)$/.test(file);
@@ -83,13 +97,48 @@ async function buildSizes(dist: string): Promise<BuildSizes> {
     if (isJs) {
       sizes.jsRaw += body.length;
       sizes.jsGzip += gzip;
-      sizes.script = file;
+      if (page.includes(basename(file))) {
+        sizes.entryGzip += gzip;
+        sizes.scripts.unshift(file);
+      } else {
+        sizes.scripts.push(file);
+      }
     } else {
       sizes.fontRaw += body.length;
       sizes.fontGzip += /\.woff2?$/.test(file) ? body.length : gzip;
     }
   }
   return sizes;
+}
+
+interface PackageRow extends PackageShare {
+  entryGzipBytes: number;
+}
+
+/** The bundle by package over every script; what did not run is counted in the entry only. */
+async function packageRows(scripts: string[], entryRan: Uint8Array): Promise<PackageRow[]> {
+  const rows = new Map<string, PackageRow>();
+  for (const [index, script] of scripts.entries()) {
+    const code = await readFile(script, 'utf8');
+    const map = JSON.parse(await readFile(`${script}.map`, 'utf8')) as SourceMap;
+    for (const share of bundleBreakdown(code, map, index === 0 ? entryRan : undefined)) {
+      const row = rows.get(share.name) ?? {
+        name: share.name,
+        rawBytes: 0,
+        gzipBytes: 0,
+        entryGzipBytes: 0,
+        unusedGzipBytes: 0,
+      };
+      row.rawBytes += share.rawBytes;
+      row.gzipBytes += share.gzipBytes;
+      if (index === 0) {
+        row.entryGzipBytes += share.gzipBytes;
+        row.unusedGzipBytes += share.unusedGzipBytes;
+      }
+      rows.set(share.name, row);
+    }
+  }
+  return [...rows.values()].sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
 async function measure(
@@ -100,10 +149,10 @@ async function measure(
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await prepareContext(context, target);
-    if (warm) {
-      const first = await context.newPage();
-      await visit(first, target, false);
-      await first.close();
+    for (let i = 0; warm && i < WARM_UP_VISITS; i++) {
+      const earlier = await context.newPage();
+      await visit(earlier, target, false);
+      await earlier.close();
     }
     const page = await context.newPage();
     await visit(page, target, true);
@@ -113,8 +162,9 @@ async function measure(
   }
 }
 
-/** Which characters of the app's script ran by the time its first screen settled. */
-async function startupCoverage(browser: Browser, target: StartupTarget, length: number) {
+/** Which characters of the entry script ran by the time the first screen settled. */
+async function startupCoverage(browser: Browser, target: StartupTarget, entry: string) {
+  const length = (await readFile(entry, 'utf8')).length;
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await prepareContext(context, target);
@@ -122,8 +172,8 @@ async function startupCoverage(browser: Browser, target: StartupTarget, length: 
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await visit(page, target, false);
     const entries = await page.coverage.stopJSCoverage();
-    const script = entries.find((entry) => /\/_expo\/static\/js\/.*\.js$/.test(entry.url));
-    if (!script) throw new Error('no coverage of the app script');
+    const script = entries.find((e) => e.url.endsWith(`/${basename(entry)}`));
+    if (!script) throw new Error('no coverage of the entry script');
     return ranMask(length, script.functions);
   } finally {
     await context.close();
@@ -202,16 +252,18 @@ async function main() {
 
     console.log(
       `\nStart-up, Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-        `CPU 4× slower, median of ${ROUNDS}; warm = second visit with the HTTP cache filled.\n`,
+        `CPU 4× slower, median of ${ROUNDS}; warm = third visit, with the HTTP and code caches filled.\n`,
     );
     const rows: [string, keyof StartupSample, (value: number) => string][] = [
-      ['JS transferred (KB)', 'jsBytes', kb],
+      ['JS transferred by interactive (KB)', 'jsBytesAtInteractive', kb],
+      ['JS transferred in all (KB)', 'jsBytes', kb],
       ['fonts transferred (KB)', 'fontBytes', kb],
       ['first paint (ms)', 'firstPaint', ms],
       ['first contentful paint (ms)', 'contentfulPaint', ms],
       ['interactive: field takes a key (ms)', 'interactive', ms],
       ['fonts loaded (ms)', 'fontsLoaded', ms],
-      ['DOM nodes', 'domNodes', ms],
+      ['DOM nodes at interactive', 'domNodesAtInteractive', ms],
+      ['DOM nodes settled', 'domNodes', ms],
     ];
     const header = ['', 'velmora', 'blank', 'ratio'];
     console.log(
@@ -238,33 +290,35 @@ async function main() {
     }
 
     console.log(
-      `\nBuild: JS ${kb(appSizes.jsRaw)} KB raw, ${kb(appSizes.jsGzip)} KB gzip ` +
+      `\nBuild: JS ${kb(appSizes.jsRaw)} KB raw, ${kb(appSizes.jsGzip)} KB gzip in ` +
+        `${appSizes.scripts.length} scripts, ${kb(appSizes.entryGzip)} KB gzip loaded at start ` +
         `(blank ${kb(blankSizes.jsRaw)} KB raw, ${kb(blankSizes.jsGzip)} KB gzip); ` +
         `fonts ${kb(appSizes.fontRaw)} KB raw, ${kb(appSizes.fontGzip)} KB gzip.`,
     );
 
-    const code = await readFile(appSizes.script, 'utf8');
-    const map = JSON.parse(await readFile(`${appSizes.script}.map`, 'utf8')) as SourceMap;
-    const ran = await startupCoverage(browser, app, code.length);
-    const shares = bundleBreakdown(code, map, ran);
-    console.log(`\nWeb JS by package (top ${TOP_PACKAGES}, KB; "unused" did not run at start-up):`);
+    const ran = await startupCoverage(browser, app, appSizes.scripts[0]);
+    const shares = await packageRows(appSizes.scripts, ran);
     console.log(
-      'package'.padEnd(40) + 'raw'.padStart(9) + 'gzip'.padStart(9) + 'unused'.padStart(9),
+      `\nWeb JS by package (top ${TOP_PACKAGES}, KB gzip unless raw; "at start" is in the entry ` +
+        'script, "unused" of that did not run by the time the first screen settled):',
     );
-    for (const share of shares.slice(0, TOP_PACKAGES)) {
+    const columns = ['raw', 'gzip', 'at start', 'unused'];
+    console.log('package'.padEnd(40) + columns.map((c) => c.padStart(10)).join(''));
+    const line = (name: string, rows: PackageRow[]) =>
       console.log(
-        share.name.padEnd(40) +
-          kb(share.rawBytes).padStart(9) +
-          kb(share.gzipBytes).padStart(9) +
-          kb(share.unusedGzipBytes).padStart(9),
+        name.padEnd(40) +
+          [
+            (r: PackageRow) => r.rawBytes,
+            (r: PackageRow) => r.gzipBytes,
+            (r: PackageRow) => r.entryGzipBytes,
+            (r: PackageRow) => r.unusedGzipBytes,
+          ]
+            .map((pick) => kb(rows.reduce((total, r) => total + pick(r), 0)).padStart(10))
+            .join(''),
       );
-    }
+    for (const share of shares.slice(0, TOP_PACKAGES)) line(share.name, [share]);
     const rest = shares.slice(TOP_PACKAGES);
-    console.log(
-      `${rest.length} more`.padEnd(40) +
-        kb(rest.reduce((t, s) => t + s.rawBytes, 0)).padStart(9) +
-        kb(rest.reduce((t, s) => t + s.gzipBytes, 0)).padStart(9),
-    );
+    if (rest.length > 0) line(`${rest.length} more`, rest);
 
     const bigUnused = shares.filter((s) => s.unusedGzipBytes >= GOAL_UNUSED_KB * 1024);
     const paintRatio =
@@ -272,7 +326,8 @@ async function main() {
     const readyRatio = figure('velmora cold', 'interactive') / figure('blank cold', 'interactive');
     console.log('\nGoals:');
     console.log(
-      `  web JS ≤ ${GOAL_JS_GZIP_KB} KB gzip: ${kb(appSizes.jsGzip)} KB, ${mark(appSizes.jsGzip <= GOAL_JS_GZIP_KB * 1024)}`,
+      `  web JS ≤ ${GOAL_JS_GZIP_KB} KB gzip: ${kb(appSizes.jsGzip)} KB in all, ` +
+        `${mark(appSizes.jsGzip <= GOAL_JS_GZIP_KB * 1024)}`,
     );
     console.log(
       `  icon fonts ≤ ${GOAL_FONT_KB} KB: ${kb(appSizes.fontGzip)} KB gzip, ${mark(appSizes.fontGzip <= GOAL_FONT_KB * 1024)}`,
