@@ -26,6 +26,13 @@ const noOutside = {
   caseSensitive: true,
   message: 'The app does not import the reference server, tools, benchmarks or test support.',
 };
+// The full icon fonts and glyph maps weigh about 1.7 MB; only the cut ones may ship.
+const noFullIconSets = {
+  regex: '^@expo/vector-icons(/|$)',
+  caseSensitive: true,
+  message:
+    'Draw icons with Icon from ui/common/icon: list the name in icon-names.ts, run npm run icons.',
+};
 const layer = (regex, message) => ({ regex, caseSensitive: true, message });
 const restrict = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
@@ -53,6 +60,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
+    rules: restrict(noOutside, noFullIconSets),
+  },
+  {
+    // The one place that builds the icon sets, from the cut fonts.
+    files: ['src/ui/common/icon.tsx'],
     rules: restrict(noOutside),
   },
   {

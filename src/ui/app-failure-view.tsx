@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { themeFor } from '../theme/app-theme';
+import { Icon } from './common/icon';
 
 export const APP_FAILURE_TITLE = '出了点问题';
 export const APP_FAILURE_TEXT =
@@ -26,7 +26,7 @@ export function AppFailureView({ onRetry }: { onRetry: () => void }) {
   };
   return (
     <View role="alert" style={[styles.fill, { backgroundColor: c.background }]}>
-      <MaterialIcons name="error-outline" size={ICON_SIZE} color={c.error} />
+      <Icon name="error-outline" size={ICON_SIZE} color={c.error} />
       <Text role="heading" style={[styles.title, { color: c.textPrimary }]}>
         {APP_FAILURE_TITLE}
       </Text>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { brandGradient, type Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
 
 const SIZE = 32;
@@ -19,7 +19,7 @@ export function BrandBadge() {
       end={brandGradient.end}
       style={stylesFor(theme).badge}
     >
-      <MaterialIcons name="auto-awesome" size={ICON_SIZE} color={theme.fixed.white} />
+      <Icon name="auto-awesome" size={ICON_SIZE} color={theme.fixed.white} />
     </LinearGradient>
   );
 }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
 
 const HINTS = ['今天有什么 AI 新闻？', '帮我分析一个问题', 'GitHub 今日 Trending'] as const;
@@ -30,7 +30,7 @@ export function EmptyChat({ resumed, onOpenHistory, onHint }: EmptyChatProps) {
         end={BADGE_GRADIENT.end}
         style={styles.badge}
       >
-        <MaterialIcons name="auto-awesome" size={32} color={colors.accent} />
+        <Icon name="auto-awesome" size={32} color={colors.accent} />
       </LinearGradient>
       <Text style={styles.headline}>{resumed ? '会话已就绪' : 'Velmora 就绪'}</Text>
       <Text style={styles.explanation}>
@@ -39,7 +39,7 @@ export function EmptyChat({ resumed, onOpenHistory, onHint }: EmptyChatProps) {
           : '随时提问或让 Agent 调度工具协助您完成任务。'}
       </Text>
       <Pressable onPress={onOpenHistory} accessibilityRole="button" style={styles.historyButton}>
-        <MaterialIcons name="history" size={16} color={colors.accent} />
+        <Icon name="history" size={16} color={colors.accent} />
         <Text style={styles.historyText}>查看所有历史会话</Text>
       </Pressable>
       <View style={styles.hints}>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
 import { NATIVE_DRIVER } from '../common/native-driver';
 import { perTheme } from '../common/per-theme';
 
@@ -32,10 +32,10 @@ export function SendButton({ loading, onPress }: { loading: boolean; onPress: ()
       style={styles.button}
     >
       <Animated.View style={[styles.layer, styles.send, { opacity: sendOpacity }]}>
-        <MaterialIcons name="arrow-upward" size={ICON_SIZE} color={theme.fixed.white} />
+        <Icon name="arrow-upward" size={ICON_SIZE} color={theme.fixed.white} />
       </Animated.View>
       <Animated.View style={[styles.layer, styles.stop, { opacity: look }]}>
-        <MaterialIcons name="stop" size={ICON_SIZE} color={theme.colors.textMuted} />
+        <Icon name="stop" size={ICON_SIZE} color={theme.colors.textMuted} />
       </Animated.View>
     </Pressable>
   );

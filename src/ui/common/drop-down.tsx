@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from './icon';
 import { perTheme } from './per-theme';
 
 export interface DropDownItem<T extends string> {
@@ -79,11 +79,7 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
         style={styles.anchor}
       >
         <Text style={styles.value}>{currentLabel}</Text>
-        <MaterialIcons
-          name="arrow-drop-down"
-          size={CHEVRON_SIZE}
-          color={theme.colors.textSecondary}
-        />
+        <Icon name="arrow-drop-down" size={CHEVRON_SIZE} color={theme.colors.textSecondary} />
       </Pressable>
       <Modal visible={isOpen} transparent animationType="fade" onRequestClose={close}>
         <Pressable style={StyleSheet.absoluteFill} aria-label="Close menu" onPress={close} />

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from './icon';
 import { perTheme } from './per-theme';
 
 const ICON_SIZE = 36;
@@ -20,7 +20,7 @@ export function ErrorNotice({ headline, hint, onRetry }: ErrorNoticeProps) {
   const styles = stylesFor(theme);
   return (
     <View style={styles.centered}>
-      <MaterialIcons name="wifi-off" size={ICON_SIZE} color={theme.colors.textMuted} />
+      <Icon name="wifi-off" size={ICON_SIZE} color={theme.colors.textMuted} />
       <Text style={styles.headline}>{headline}</Text>
       <Text style={styles.hint}>{hint}</Text>
       <Pressable
@@ -28,7 +28,7 @@ export function ErrorNotice({ headline, hint, onRetry }: ErrorNoticeProps) {
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
       >
-        <MaterialIcons name="refresh" size={RETRY_ICON_SIZE} color={theme.fixed.brand} />
+        <Icon name="refresh" size={RETRY_ICON_SIZE} color={theme.fixed.brand} />
         <Text style={styles.retryLabel}>重试</Text>
       </Pressable>
     </View>

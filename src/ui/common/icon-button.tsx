@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from './icon';
+import type { IconName } from './icon-names';
 import { perTheme } from './per-theme';
 
 const BUTTON_SIZE = 40;
@@ -13,7 +14,7 @@ const PRESSED_OVERLAY_OPACITY = 0.08;
 const RIPPLE_OPACITY = 0.15;
 
 interface IconButtonProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   /** Shown as a tooltip on hover (web) or long press (touch), and read by screen readers. */
   tooltip: string;
   onPress: () => void;
@@ -68,7 +69,7 @@ export function IconButton({
           pressed && Platform.OS !== 'android' && styles.pressed,
         ]}
       >
-        <MaterialIcons name={icon} size={iconSize} color={color} />
+        <Icon name={icon} size={iconSize} color={color} />
       </Pressable>
       {showTip && (
         <View

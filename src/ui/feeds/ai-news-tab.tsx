@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
 import type { AiNewsItem } from '../../models/ai-news';
+import { Icon } from '../common/icon';
 import { type Feed, FeedTab } from './feed-tab';
 import { NewsCard } from './news-card';
 
@@ -22,9 +21,7 @@ const NEWS: Feed<AiNewsItem> = {
   retry: (feedsState) => feedsState.loadAiNews(),
   refresh: (feedsState) => feedsState.loadAiNews({ forceRefresh: true }),
   Card: NewsCard,
-  emptyIcon: (size, color) => (
-    <MaterialCommunityIcons name="newspaper-variant-outline" size={size} color={color} />
-  ),
+  emptyIcon: (size, color) => <Icon name="newspaper-variant-outline" size={size} color={color} />,
   emptyText: '暂无相关 AI 资讯',
 };
 

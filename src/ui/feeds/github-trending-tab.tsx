@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import type { GithubRepoItem } from '../../models/github-repo';
+import { Icon } from '../common/icon';
 import { type Feed, FeedTab } from './feed-tab';
 import { RepoCard } from './repo-card';
 
@@ -23,7 +22,7 @@ const TRENDING: Feed<GithubRepoItem> = {
   retry: (feedsState) => feedsState.loadGithubTrending(),
   refresh: (feedsState) => feedsState.loadGithubTrending({ forceRefresh: true }),
   Card: RepoCard,
-  emptyIcon: (size, color) => <MaterialIcons name="code" size={size} color={color} />,
+  emptyIcon: (size, color) => <Icon name="code" size={size} color={color} />,
   emptyText: '暂无 GitHub 趋势项目',
 };
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GithubRepoItem } from '../../models/github-repo';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
 import { FeedBadge, FeedCard } from './feed-card';
 
@@ -56,7 +56,7 @@ export function RepoCard({ item, onPress }: { item: GithubRepoItem; onPress: () 
           />
         )}
         <View style={styles.stars}>
-          <MaterialIcons name="star" size={STAR_ICON_SIZE} color={theme.fixed.amber} />
+          <Icon name="star" size={STAR_ICON_SIZE} color={theme.fixed.amber} />
           <Text style={styles.starsText}>{formatStars(item.totalStars)}</Text>
         </View>
       </View>

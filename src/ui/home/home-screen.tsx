@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
+import { Icon } from '../common/icon';
 import { FeedsScreen } from '../feeds/feeds-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { NavigationBar, type NavigationItem } from './navigation-bar';
@@ -19,18 +18,14 @@ const DESTINATIONS: readonly Destination[] = [
     label: 'Agent',
     Screen: ChatScreen,
     icon: ({ selected, size, color }) => (
-      <MaterialIcons
-        name={selected ? 'chat-bubble' : 'chat-bubble-outline'}
-        size={size}
-        color={color}
-      />
+      <Icon name={selected ? 'chat-bubble' : 'chat-bubble-outline'} size={size} color={color} />
     ),
   },
   {
     label: 'Feeds',
     Screen: FeedsScreen,
     icon: ({ selected, size, color }) => (
-      <MaterialCommunityIcons
+      <Icon
         name={selected ? 'star-four-points' : 'star-four-points-outline'}
         size={size}
         color={color}
@@ -41,7 +36,7 @@ const DESTINATIONS: readonly Destination[] = [
     label: 'Settings',
     Screen: SettingsScreen,
     // Material's tune glyph is the same drawn outlined or filled.
-    icon: ({ size, color }) => <MaterialIcons name="tune" size={size} color={color} />,
+    icon: ({ size, color }) => <Icon name="tune" size={size} color={color} />,
   },
 ];
 

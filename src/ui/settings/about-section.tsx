@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brandGradient, type Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
 import { SettingsSection } from './settings-section';
 
@@ -23,11 +23,7 @@ export function AboutSection() {
           end={brandGradient.end}
           style={styles.badge}
         >
-          <MaterialCommunityIcons
-            name="star-four-points"
-            size={BADGE_ICON_SIZE}
-            color={theme.fixed.white}
-          />
+          <Icon name="star-four-points" size={BADGE_ICON_SIZE} color={theme.fixed.white} />
         </LinearGradient>
         <View style={styles.texts}>
           <Text style={styles.title}>Velmora</Text>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
 
 const ICON_SIZE = 16;
@@ -14,7 +14,7 @@ export function ConnectionBanner({ connected }: { connected: boolean }) {
   const look = looksFor(useTheme())[connected ? 'connected' : 'failed'];
   return (
     <View role="status" accessible style={look.banner}>
-      <MaterialIcons name={look.icon} size={ICON_SIZE} color={look.color} />
+      <Icon name={look.icon} size={ICON_SIZE} color={look.color} />
       <Text style={look.text}>{look.message}</Text>
     </View>
   );

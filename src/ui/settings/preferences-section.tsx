@@ -1,9 +1,7 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
 import type { ThemeMode } from '../../state/app-state';
 import { useAppState } from '../app-context';
 import { DropDown, type DropDownItem, labelFor } from '../common/drop-down';
+import type { IconName } from '../common/icon-names';
 import { LANGUAGES } from '../common/languages';
 import { SettingsSection } from './settings-section';
 import { SettingsTile, TileDivider } from './settings-tile';
@@ -39,7 +37,7 @@ export function PreferencesSection() {
 }
 
 interface PreferenceTileProps<T extends string> {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   title: string;
   items: readonly DropDownItem<T>[];
   value: T;

@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
+import type { IconName } from '../common/icon-names';
 import { perTheme } from '../common/per-theme';
 
 const ICON_SIZE = 18;
@@ -13,7 +14,7 @@ const LABEL_GAP = 6;
 type SettingsTextFieldProps = {
   /** Shown above the field and read out as its name. */
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
 } & Pick<
   TextInputProps,
   'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'secureTextEntry'
@@ -28,7 +29,7 @@ export function SettingsTextField({ label, icon, ...input }: SettingsTextFieldPr
     <View>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.field, focused ? styles.focused : styles.idle]}>
-        <MaterialIcons name={icon} size={ICON_SIZE} color={theme.colors.textMuted} />
+        <Icon name={icon} size={ICON_SIZE} color={theme.colors.textMuted} />
         <TextInput
           {...input}
           aria-label={label}

@@ -1,16 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
+import type { IconName } from '../common/icon-names';
 import { perTheme } from '../common/per-theme';
 
 const ICON_SIZE = 20;
 const TILE_GAP = 14;
 
 interface SettingsTileProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   title: string;
   subtitle: string;
   /** The control at the trailing edge. */
@@ -23,7 +24,7 @@ export function SettingsTile({ icon, title, subtitle, children }: SettingsTilePr
   const styles = stylesFor(theme);
   return (
     <View style={styles.tile}>
-      <MaterialIcons name={icon} size={ICON_SIZE} color={theme.colors.textSecondary} />
+      <Icon name={icon} size={ICON_SIZE} color={theme.colors.textSecondary} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

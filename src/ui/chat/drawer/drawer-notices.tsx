@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { ErrorNotice } from '../../common/error-notice';
+import { Icon } from '../../common/icon';
+import type { IconName } from '../../common/icon-names';
 import { perTheme } from '../../common/per-theme';
 import { ThinSpinner } from './thin-spinner';
 
@@ -31,7 +31,7 @@ export function SessionsError({ onRetry }: { onRetry: () => void }) {
 }
 
 interface NoticeProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   headline: string;
   hint: string;
 }
@@ -41,7 +41,7 @@ function Notice({ icon, headline, hint }: NoticeProps) {
   const styles = stylesFor(theme);
   return (
     <View style={styles.centered}>
-      <MaterialIcons name={icon} size={ICON_SIZE} color={theme.colors.textMuted} />
+      <Icon name={icon} size={ICON_SIZE} color={theme.colors.textMuted} />
       <Text style={styles.headline}>{headline}</Text>
       <Text style={styles.hint}>{hint}</Text>
     </View>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
+import { Icon } from '../../common/icon';
 import { perTheme } from '../../common/per-theme';
 
 const ICON_SIZE = 18;
@@ -21,7 +21,7 @@ export function NewSessionButton({ active, onPress }: { active: boolean; onPress
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons
+      <Icon
         name="add"
         size={ICON_SIZE}
         color={active ? theme.fixed.brand : theme.colors.textSecondary}

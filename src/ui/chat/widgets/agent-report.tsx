@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../../models/chat-message';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
+import { Icon } from '../../common/icon';
 import { perTheme } from '../../common/per-theme';
 import { MarkdownView } from './markdown/markdown-view';
 import { formatMessageTime } from './message-time';
@@ -39,7 +39,7 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
         <View style={styles.report}>
           <View style={styles.header}>
             <View style={styles.tag}>
-              <MaterialIcons name="analytics" size={12} color={colors.accent} />
+              <Icon name="analytics" size={12} color={colors.accent} />
               <Text style={styles.tagText}>情报简报</Text>
             </View>
             <View style={styles.spacer} />
@@ -53,7 +53,7 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
                 android_ripple={{ color: withOpacity(colors.textMuted, 0.2), borderless: false }}
                 style={styles.copy}
               >
-                <MaterialIcons name="content-copy" size={13} color={colors.textMuted} />
+                <Icon name="content-copy" size={13} color={colors.textMuted} />
               </Pressable>
             ) : null}
           </View>
@@ -79,7 +79,7 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
           android_ripple={{ color: withOpacity(colors.accent, 0.15) }}
           style={styles.retry}
         >
-          <MaterialIcons name="refresh" size={15} color={colors.accent} />
+          <Icon name="refresh" size={15} color={colors.accent} />
           <Text style={styles.retryText}>重试</Text>
         </Pressable>
       ) : null}

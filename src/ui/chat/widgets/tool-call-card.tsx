@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import type { ToolCallInfo } from '../../../models/chat-message';
 import { jsonText } from '../../../services/json-text';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
+import { Icon } from '../../common/icon';
 import { NATIVE_DRIVER } from '../../common/native-driver';
 import { perTheme } from '../../common/per-theme';
 import { stripBidiControls } from '../../common/strip-bidi-controls';
@@ -87,7 +87,7 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
           {running ? (
             <ActivityIndicator size="small" color={status} style={styles.spinner} />
           ) : (
-            <MaterialIcons name={look.icon} size={11} color={status} testID="tool-icon" />
+            <Icon name={look.icon} size={11} color={status} testID="tool-icon" />
           )}
         </View>
         <Text numberOfLines={1} style={styles.name}>
@@ -106,7 +106,7 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
           testID="tool-arrow"
           style={[styles.arrow, { transform: [{ rotate: rotation }] }]}
         >
-          <MaterialIcons name="keyboard-arrow-down" size={14} color={theme.colors.textMuted} />
+          <Icon name="keyboard-arrow-down" size={14} color={theme.colors.textMuted} />
         </Animated.View>
       </Pressable>
       {expanded ? (

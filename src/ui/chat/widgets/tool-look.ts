@@ -1,7 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from '../../common/icon-names';
 
 const TOOLS: Record<string, { name: string; icon: IconName }> = {
   ai_news: { name: 'AI 资讯检索', icon: 'newspaper' },

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 import { renderWithApp } from '../../../../../test/support/render';
 import { ToolCallInfo } from '../../../../models/chat-message';
 import { AppTheme, themeFor } from '../../../../theme/app-theme';
+import glyphMaps from '../../../common/icon-font/glyph-maps.json';
 import { ToolCallCard } from '../tool-call-card';
 
 // Drive the arrow on the JS thread so its angle can be read back from the rendered style.
@@ -19,8 +19,8 @@ jest.mock('../../../common/native-driver', () => ({ NATIVE_DRIVER: false }));
 
 const fixedColors = AppTheme.lightTheme.fixed;
 
-const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
-  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+const glyph = (name: keyof typeof glyphMaps.material) =>
+  String.fromCodePoint(glyphMaps.material[name]);
 
 function styleOf(node: { props: { style?: StyleProp<ViewStyle & TextStyle> } }) {
   return (StyleSheet.flatten(node.props.style) ?? {}) as ViewStyle & TextStyle;

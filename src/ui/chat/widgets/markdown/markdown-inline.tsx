@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { Icon } from '../../../common/icon';
 import type { MarkdownStyles } from './markdown-styles';
 import type { FootnoteNumbers, MdToken } from './markdown-tokens';
 
@@ -118,7 +118,7 @@ export function renderInline(children: readonly MdToken[] | null, ctx: RenderCon
         if (token.content.startsWith(CHECKBOX_PREFIX)) {
           const checked = token.content.includes('checked');
           out.push(
-            <MaterialCommunityIcons
+            <Icon
               key={key}
               name={checked ? 'checkbox-marked-outline' : 'checkbox-blank-outline'}
               size={s.paragraph.fontSize}

@@ -1,0 +1,46 @@
+// Cuts the two icon fonts of @expo/vector-icons down to the glyphs in src/ui/common/icon-names.ts
+// and writes them with their glyph maps to src/ui/common/icon-font/. Run: npm run icons
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import subsetFont from 'subset-font';
+
+import { COMMUNITY_ICON_NAMES, MATERIAL_ICON_NAMES } from '../src/ui/common/icon-names';
+
+const ROOT = resolve(__dirname, '..');
+const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const OUT = join(ROOT, 'src/ui/common/icon-font');
+
+const SETS = [
+  { key: 'material', upstream: 'MaterialIcons', names: MATERIAL_ICON_NAMES },
+  { key: 'community', upstream: 'MaterialCommunityIcons', names: COMMUNITY_ICON_NAMES },
+] as const;
+
+async function main() {
+  const maps: Record<string, Record<string, number>> = {};
+  for (const set of SETS) {
+    const upstream = JSON.parse(
+      await readFile(join(VENDOR, 'glyphmaps', `${set.upstream}.json`), 'utf8'),
+    ) as Record<string, number>;
+    const map: Record<string, number> = {};
+    for (const name of [...set.names].sort()) {
+      const codepoint = upstream[name];
+      if (codepoint === undefined) throw new Error(`${set.upstream} has no icon "${name}"`);
+      map[name] = codepoint;
+    }
+    const font = await readFile(join(VENDOR, 'Fonts', `${set.upstream}.ttf`));
+    const subset = await subsetFont(font, String.fromCodePoint(...Object.values(map)), {
+      targetFormat: 'truetype',
+    });
+    const file = join(OUT, `${set.key}-icons.ttf`);
+    await writeFile(file, subset);
+    maps[set.key] = map;
+    console.log(`${set.upstream}: ${set.names.length} glyphs, ${subset.length} bytes → ${file}`);
+  }
+  await writeFile(join(OUT, 'glyph-maps.json'), JSON.stringify(maps, null, 2) + '\n');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,42 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { TextProps } from 'react-native';
+
+import communityFont from './icon-font/community-icons.ttf';
+import glyphMaps from './icon-font/glyph-maps.json';
+import materialFont from './icon-font/material-icons.ttf';
+import type { COMMUNITY_ICON_NAMES, IconName, MATERIAL_ICON_NAMES } from './icon-names';
+
+type MaterialIconName = (typeof MATERIAL_ICON_NAMES)[number];
+type CommunityIconName = (typeof COMMUNITY_ICON_NAMES)[number];
+
+// Font families of their own, so the cut fonts never stand in for the full ones or the reverse.
+const MaterialIcons = createIconSet<MaterialIconName, 'velmora-material-icons'>(
+  glyphMaps.material,
+  'velmora-material-icons',
+  materialFont,
+);
+const CommunityIcons = createIconSet<CommunityIconName, 'velmora-community-icons'>(
+  glyphMaps.community,
+  'velmora-community-icons',
+  communityFont,
+);
+
+function isMaterial(name: IconName): name is MaterialIconName {
+  return Object.prototype.hasOwnProperty.call(glyphMaps.material, name);
+}
+
+interface IconProps extends Pick<TextProps, 'style' | 'testID' | 'accessibilityLabel'> {
+  name: IconName;
+  size?: number;
+  /** Falls back to the colour in `style`. */
+  color?: string;
+}
+
+/** A glyph of the app's icon fonts, cut to the icons listed in icon-names.ts. */
+export function Icon({ name, ...rest }: IconProps) {
+  return isMaterial(name) ? (
+    <MaterialIcons name={name} {...rest} />
+  ) : (
+    <CommunityIcons name={name} {...rest} />
+  );
+}
