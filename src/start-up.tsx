@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelmoraApp } from './app';
@@ -18,6 +16,7 @@ import { createStates } from './state/create-states';
 import { AppContext, type AppContextValue } from './ui/app-context';
 import { AppFailureView } from './ui/app-failure-view';
 import { ErrorBoundary } from './ui/common/error-boundary';
+import { GestureRoot } from './ui/common/gesture-root';
 
 /** The device capabilities the app is started with. */
 export interface Platform {
@@ -101,15 +100,13 @@ export function StartUp({ platform }: { platform: Platform }) {
   if (!value) return null;
   return (
     <ErrorBoundary fallback={(retry) => <AppFailureView onRetry={retry} />}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <AppContext.Provider value={value}>
             <VelmoraApp />
           </AppContext.Provider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,11 +1,15 @@
-import { type ComponentType, useMemo, useState } from 'react';
+import { type ComponentType, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
 import { Icon } from '../common/icon';
-import { FeedsScreen } from '../feeds/feeds-screen';
-import { SettingsScreen } from '../settings/settings-screen';
+import {
+  BUILT_AT_START,
+  FeedsScreen,
+  SettingsScreen,
+  whenFirstScreenSettled,
+} from './destination-screens';
 import { NavigationBar, type NavigationItem } from './navigation-bar';
 import { PhoneFrame } from './phone-frame';
 
@@ -40,7 +44,10 @@ const DESTINATIONS: readonly Destination[] = [
   },
 ];
 
-/** The three destinations over the bottom bar; each stays mounted, only the chosen one shows. */
+/**
+ * The three destinations over the bottom bar; each stays mounted once built, only the chosen one
+ * shows. The web builds the chat first and the others when it has settled.
+ */
 export function HomeScreen() {
   const { haptics } = useApp();
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -50,10 +57,25 @@ export function HomeScreen() {
     () => DESTINATIONS.map(({ label, Screen }) => <Screen key={label} />),
     [],
   );
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    DESTINATIONS.map((_, index) => index === 0 || BUILT_AT_START),
+  );
+
+  // A transition, so that a key pressed meanwhile does not wait for the hidden screens.
+  useEffect(
+    () =>
+      whenFirstScreenSettled(() =>
+        startTransition(() => setBuilt((previous) => previous.map(() => true))),
+      ),
+    [],
+  );
 
   const select = (index: number) => {
     haptics.lightImpact();
     setSelectedIndex(index);
+    setBuilt((previous) =>
+      previous[index] ? previous : previous.map((done, at) => done || at === index),
+    );
   };
 
   return (
@@ -67,7 +89,7 @@ export function HomeScreen() {
                 style={[styles.fill, index !== selectedIndex && styles.hidden]}
                 aria-hidden={index !== selectedIndex}
               >
-                {screen}
+                {built[index] ? <Suspense>{screen}</Suspense> : null}
               </View>
             ))}
           </View>
