@@ -1,6 +1,6 @@
-// Exports the web build once, then runs Playwright against it; arguments go to `playwright test`
-// (e.g. `node e2e/run.mjs e2e/chat.spec.ts`). VELMORA_WEB_DIR set to an existing export skips
-// the export step.
+// Exports the web build once (with source maps, which web-bundle.spec.ts reads), then runs
+// Playwright against it; arguments go to `playwright test` (e.g. `node e2e/run.mjs
+// e2e/chat.spec.ts`). VELMORA_WEB_DIR set to an existing export skips the export step.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -28,7 +28,7 @@ try {
     console.log(`Exporting the web build to ${webDir} ...`);
     const exported = await run(
       bin('expo'),
-      ['export', '--platform', 'web', '--output-dir', webDir],
+      ['export', '--platform', 'web', '--source-maps', '--output-dir', webDir],
       { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     );
     if (exported !== 0) throw new Error(`web export failed (exit ${exported})`);

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, type TextInput, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
 import type { ChatMessage } from '../../models/chat-message';
 import type { Theme } from '../../theme/app-theme';
@@ -8,6 +7,7 @@ import { useTheme } from '../../theme/theme-context';
 import { useApp, useServerStatus } from '../app-context';
 import { ConfirmDialog } from '../common/confirm-dialog';
 import { perTheme } from '../common/per-theme';
+import { SideDrawer } from '../common/side-drawer';
 import { SnackBarHost } from '../common/snack-bar';
 import { ChatHeader } from './chat-header';
 import { Composer } from './composer';
@@ -74,15 +74,12 @@ export function ChatScreen() {
   }
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
-      drawerType="front"
-      drawerPosition="left"
-      swipeEnabled
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => <ConversationsDrawer open={drawerOpen} onClose={closeDrawer} />}
+      panelStyle={styles.drawer}
+      renderContent={() => <ConversationsDrawer open={drawerOpen} onClose={closeDrawer} />}
     >
       {/* iOS lays the keyboard over the page; the input bar moves up above it. */}
       <KeyboardAvoidingView
@@ -123,7 +120,7 @@ export function ChatScreen() {
           chatState.clearMessages();
         }}
       />
-    </Drawer>
+    </SideDrawer>
   );
 }
 

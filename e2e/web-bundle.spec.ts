@@ -1,0 +1,52 @@
+// What the exported web build carries, read from its source maps and files, without a browser:
+// the native drawer's gesture stack and the full icon sets must stay out.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { packageOf } from '../bench/startup/bundle-breakdown';
+
+const NATIVE_ONLY = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  '@egjs/hammerjs',
+  'react-native-drawer-layout',
+];
+const FULL_ICON_SETS =
+  /vector-icons\/.*\/(glyphmaps|Fonts)\/Material(Community)?Icons\.(json|ttf)$/;
+
+async function webBuild(): Promise<{ sources: string[]; files: string[] }> {
+  const root = process.env.VELMORA_WEB_DIR!;
+  const files = (await readdir(root, { recursive: true })).map((f) => f.split(path.sep).join('/'));
+  const maps = files.filter((f) => f.startsWith('_expo/static/js/') && f.endsWith('.js.map'));
+  expect(maps.length, 'source maps beside the scripts (export with --source-maps)').toBe(
+    files.filter((f) => f.startsWith('_expo/static/js/') && f.endsWith('.js')).length,
+  );
+  const sources: string[] = [];
+  for (const map of maps) {
+    sources.push(
+      ...(JSON.parse(await readFile(path.join(root, map), 'utf8')) as { sources: string[] })
+        .sources,
+    );
+  }
+  return { sources, files };
+}
+
+test.describe('the web build', () => {
+  test('has none of the packages only the native drawer needs', async () => {
+    const { sources } = await webBuild();
+    const packages = new Set(sources.map(packageOf));
+    expect(packages).toContain('react-native-web');
+    expect(NATIVE_ONLY.filter((name) => packages.has(name))).toEqual([]);
+  });
+
+  test('ships the cut icon fonts, not the full sets', async () => {
+    const { sources, files } = await webBuild();
+    expect(sources.filter((s) => FULL_ICON_SETS.test(s))).toEqual([]);
+    const fonts = files.filter((f) => f.endsWith('.ttf')).map((f) => path.posix.basename(f));
+    expect(fonts).toHaveLength(2);
+    expect(fonts.every((f) => /^(material|community)-icons\.[0-9a-f]+\.ttf$/.test(f))).toBe(true);
+  });
+});

@@ -1,0 +1,140 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { SideDrawerProps } from './side-drawer';
+
+const SLIDE_MS = 250;
+const SCRIM_COLOR = 'rgba(0, 0, 0, 0.5)';
+
+// React Native's style types know no CSS transitions; react-native-web passes them through.
+const slide = (property: 'transform' | 'opacity') =>
+  ({
+    transitionProperty: property,
+    transitionDuration: `${SLIDE_MS}ms`,
+    transitionTimingFunction: 'ease-out',
+  }) as unknown as ViewStyle;
+
+function domNode(view: View | null): HTMLElement | null {
+  return view as unknown as HTMLElement | null;
+}
+
+/**
+ * The web's drawer: a panel over the page that slides in by CSS transition above a scrim that
+ * closes it on a tap. Escape closes it as well; while it is open the page behind takes no focus,
+ * and focus moves into the panel on opening and back where it was on closing.
+ */
+export function SideDrawer({
+  open,
+  onClose,
+  panelStyle,
+  renderContent,
+  children,
+}: SideDrawerProps) {
+  // The panel stays mounted while it slides out, so it is seen leaving.
+  const [mounted, setMounted] = useState(open);
+  const [slidIn, setSlidIn] = useState(false);
+  if (open && !mounted) setMounted(true);
+  const page = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    // An inert page takes no focus: it is made inert after the focus left it, and live again
+    // before the focus goes back.
+    const behind = domNode(page.current);
+    if (open) {
+      const active = document.activeElement;
+      focusBefore.current = active instanceof HTMLElement ? active : null;
+      domNode(panel.current)?.focus({ preventScroll: true });
+      if (behind) behind.inert = true;
+      // The panel has to be drawn once off the edge, or the browser has no start for the slide.
+      let second = 0;
+      const first = requestAnimationFrame(() => {
+        second = requestAnimationFrame(() => setSlidIn(true));
+      });
+      return () => {
+        cancelAnimationFrame(first);
+        cancelAnimationFrame(second);
+      };
+    }
+    if (behind) behind.inert = false;
+    const target = focusBefore.current;
+    focusBefore.current = null;
+    if (target?.isConnected) target.focus({ preventScroll: true });
+    const timer = setTimeout(() => {
+      setMounted(false);
+      setSlidIn(false);
+    }, SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        onClose();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  const shown = open && slidIn;
+  return (
+    <View style={styles.root}>
+      <View ref={page} style={styles.fill} aria-hidden={open}>
+        {children}
+      </View>
+      {mounted && (
+        <>
+          <Pressable
+            role="button"
+            aria-label="Close drawer"
+            tabIndex={-1}
+            onPress={onClose}
+            style={[styles.scrim, slide('opacity'), { opacity: shown ? 1 : 0 }]}
+          />
+          <View
+            ref={panel}
+            role="dialog"
+            aria-modal
+            tabIndex={-1}
+            style={[
+              styles.panel,
+              panelStyle,
+              slide('transform'),
+              { transform: [{ translateX: shown ? 0 : '-100%' }] },
+            ]}
+          >
+            {renderContent()}
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: SCRIM_COLOR,
+  },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    // The panel is a container that takes focus, not a control to outline.
+    outlineStyle: 'none',
+  } as unknown as ViewStyle,
+});
