@@ -6,6 +6,7 @@ import { ConnectionBanner } from './connection-banner';
 import { SaveButton } from './save-button';
 import { SettingsSection } from './settings-section';
 import { SettingsTextField } from './settings-text-field';
+import { TokenStorageNotice } from './token-storage-notice';
 import { useConnectionTest } from './use-connection-test';
 
 const FIELD_GAP = 14;
@@ -38,6 +39,7 @@ export function ServerSection() {
           keyboardType="default"
           secureTextEntry
         />
+        <TokenStorageNotice />
       </View>
       <SaveButton busy={connection.isTesting} onPress={() => void connection.run(url, token)} />
       {connection.connected !== null && <ConnectionBanner connected={connection.connected} />}

@@ -9,6 +9,7 @@ import {
   startLoopbackServer,
 } from '../../../../test/support/loopback-server';
 import { renderWithApp } from '../../../../test/support/render';
+import { UnreadableCredentialError } from '../../../platform/contracts';
 import {
   API_TOKEN_KEY,
   LANGUAGE_KEY,
@@ -21,6 +22,8 @@ import { SettingsScreen } from '../settings-screen';
 // The banner texts as the person at the screen reads them.
 const CONNECTED_TEXT = 'Connected successfully!';
 const CONNECTION_FAILED_TEXT = 'Connection failed. Check host/port.';
+const NOT_KEPT_TEXT = '此设备无法保存访问令牌：它只在本次运行中有效，下次启动后需要重新输入。';
+const UNREADABLE_TEXT = '已保存的访问令牌无法读取，已将其删除。请重新输入令牌并保存。';
 
 const fixedColors = AppTheme.lightTheme.fixed;
 
@@ -142,12 +145,37 @@ describe('save and test', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('a failing credential store keeps the token for this run and tests with it', async () => {
+  it('a failing credential store keeps the token for this run, tests with it and says so', async () => {
     const credentials = new MemoryStore();
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url, credentials });
+    expect(screen.queryByText(NOT_KEPT_TEXT)).toBeNull();
     credentials.failWrites = true;
+    fireEvent.changeText(screen.getByLabelText('Access Token'), 'typed-token');
     await pressSaveAndWait();
     expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
+    expect(server.requests.at(-1)?.headers['x-velmora-token']).toBe('typed-token');
+    expect(screen.getByText(NOT_KEPT_TEXT)).toBeTruthy();
+  });
+
+  it('says that a stored token could not be read, until a new one is saved', async () => {
+    class UnreadableToken extends MemoryStore {
+      override async read(key: string) {
+        if (key === API_TOKEN_KEY && this.entries.has(key)) {
+          throw new UnreadableCredentialError(key);
+        }
+        return super.read(key);
+      }
+    }
+    const credentials = new UnreadableToken({ [API_TOKEN_KEY]: 'sealed under a lost key' });
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, credentials });
+    expect(screen.getByText(UNREADABLE_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText('Access Token').props.value).toBe('');
+    expect(credentials.entries.has(API_TOKEN_KEY)).toBe(false);
+
+    fireEvent.changeText(screen.getByLabelText('Access Token'), 'entered-again');
+    await pressSaveAndWait();
+    expect(screen.queryByText(UNREADABLE_TEXT)).toBeNull();
+    expect(credentials.entries.get(API_TOKEN_KEY)).toBe('entered-again');
   });
 
   it.each([

@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { TokenStorageProblem } from '../../state/app-state';
+import { type Theme, withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { useAppState } from '../app-context';
+import { perTheme } from '../common/per-theme';
+
+const ICON_SIZE = 16;
+const BORDER_OPACITY = 0.35;
+const TINT_OPACITY = 0.12;
+
+const TEXTS: Record<TokenStorageProblem, string> = {
+  'not-kept':
+    Platform.OS === 'web'
+      ? '此浏览器无法保存访问令牌：它只在本次访问中有效，刷新或重新打开页面后需要重新输入。'
+      : '此设备无法保存访问令牌：它只在本次运行中有效，下次启动后需要重新输入。',
+  unreadable: '已保存的访问令牌无法读取，已将其删除。请重新输入令牌并保存。',
+};
+
+/** Why the token is not kept safely, shown under the fields until a token is stored again. */
+export function TokenStorageNotice() {
+  const problem = useAppState().tokenStorageProblem;
+  const styles = stylesFor(useTheme());
+  if (problem === null) return null;
+  return (
+    <View role="alert" accessible style={styles.notice}>
+      <MaterialIcons name="warning-amber" size={ICON_SIZE} color={styles.icon.color} />
+      <Text style={styles.text}>{TEXTS[problem]}</Text>
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      gap: spacing.sm,
+      borderRadius: radius.md,
+      borderWidth: 1,
+      padding: spacing.md,
+      // A tint over the card, so the notice reads in both themes.
+      backgroundColor: withOpacity(fixed.amber, TINT_OPACITY),
+      borderColor: withOpacity(fixed.amber, BORDER_OPACITY),
+    },
+    icon: { color: fixed.amber },
+    text: {
+      flex: 1,
+      fontSize: type.small,
+      lineHeight: type.small * 1.45,
+      color: colors.textPrimary,
+    },
+  }),
+);
