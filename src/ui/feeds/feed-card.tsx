@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../common/per-theme';
+import { stripBidiControls } from '../common/strip-bidi-controls';
 
 const CARD_PADDING = 14;
 const BADGE_PADDING_H = 6;
@@ -34,12 +35,14 @@ interface FeedBadgeProps {
   testID?: string;
 }
 
-/** A small tinted label on a feed card. */
+/** A small tinted label on a feed card; its text usually comes from the server. */
 export function FeedBadge({ text, color, background, bold = false, testID }: FeedBadgeProps) {
   const styles = stylesFor(useTheme());
   return (
     <View testID={testID} style={[styles.badge, { backgroundColor: background }]}>
-      <Text style={[styles.badgeText, bold && styles.bold, { color }]}>{text}</Text>
+      <Text style={[styles.badgeText, bold && styles.bold, { color }]}>
+        {stripBidiControls(text)}
+      </Text>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { AiNewsItem } from '../../models/ai-news';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../common/per-theme';
+import { stripBidiControls } from '../common/strip-bidi-controls';
 import { FeedBadge, FeedCard } from './feed-card';
 
 const BADGE_GAP = 6;
@@ -25,17 +26,21 @@ function sourceColor(theme: Theme, source: string): string {
   return Object.hasOwn(known, source) ? known[source] : theme.fixed.brand;
 }
 
-/** One news item: source, score and time over its title and summary. */
+/**
+ * One news item: source, score and time over its title and summary. Every text is the server's,
+ * shown without direction controls, which could make one read reversed.
+ */
 export function NewsCard({ item, onPress }: { item: AiNewsItem; onPress: () => void }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const source = stripBidiControls(item.source);
   return (
     <FeedCard onPress={onPress}>
       <View style={styles.metaRow}>
         <FeedBadge
-          text={item.source}
+          text={source}
           color={theme.fixed.white}
-          background={sourceColor(theme, item.source)}
+          background={sourceColor(theme, source)}
           bold
         />
         {item.score > 0 && (
@@ -48,13 +53,13 @@ export function NewsCard({ item, onPress }: { item: AiNewsItem; onPress: () => v
         )}
         <View style={styles.spacer} />
         <Text style={styles.published} numberOfLines={1}>
-          {item.publishedAt}
+          {stripBidiControls(item.publishedAt)}
         </Text>
       </View>
-      <Text style={styles.title}>{item.title}</Text>
+      <Text style={styles.title}>{stripBidiControls(item.title)}</Text>
       {item.summary !== '' && (
         <Text style={styles.summary} numberOfLines={SUMMARY_MAX_LINES} ellipsizeMode="tail">
-          {item.summary}
+          {stripBidiControls(item.summary)}
         </Text>
       )}
     </FeedCard>

@@ -5,6 +5,7 @@ import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
+import { stripBidiControls } from '../common/strip-bidi-controls';
 import { FeedBadge, FeedCard } from './feed-card';
 
 const RANK_SIZE = 26;
@@ -32,7 +33,7 @@ export function RepoCard({ item, onPress }: { item: GithubRepoItem; onPress: () 
           <Text style={styles.rankText}>{String(item.rank)}</Text>
         </View>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {item.fullName}
+          {stripBidiControls(item.fullName)}
         </Text>
         <FeedBadge
           testID="star-change"
@@ -44,7 +45,7 @@ export function RepoCard({ item, onPress }: { item: GithubRepoItem; onPress: () 
       </View>
       {item.description !== '' && (
         <Text style={styles.description} numberOfLines={DESCRIPTION_MAX_LINES} ellipsizeMode="tail">
-          {item.description}
+          {stripBidiControls(item.description)}
         </Text>
       )}
       <View style={styles.row}>

@@ -193,6 +193,20 @@ describe('news card', () => {
     ]);
   });
 
+  it('shows title, summary and source without the direction controls a server put in them', async () => {
+    await renderWithNews([
+      newsItem({
+        title: 'Patch notes \u202Efdp.exe',
+        summary: '\u2067مرحبا\u2069 and more',
+        source: '\u202DOpenAI\u202C',
+      }),
+    ]);
+    expect(screen.getByText('Patch notes fdp.exe')).toBeTruthy();
+    expect(screen.getByText('مرحبا and more')).toBeTruthy();
+    // The name is the known source once the controls are gone.
+    expect(backgroundOf(screen.getByText('OpenAI'))).toBe(newsSourceColors.openAI);
+  });
+
   it.each([
     ['OpenAI', newsSourceColors.openAI],
     ['Hugging Face', newsSourceColors.huggingFace],

@@ -179,6 +179,18 @@ describe('repository card', () => {
     ]);
   });
 
+  it('shows name, description and language without direction controls', async () => {
+    await renderWithRepos([
+      repoItem({
+        full_name: 'octo/\u202Egnp.exe',
+        description: 'A \u2066tool\u2069.',
+        language: '\u202BRust',
+      }),
+    ]);
+    const texts = cardTexts(screen.getByRole('link'));
+    expect(texts).toEqual(expect.arrayContaining(['octo/gnp.exe', 'A tool.', 'Rust']));
+  });
+
   it('shows rank 0 and 0 stars when the reply leaves them out', async () => {
     const json = repoItem({ description: '' });
     delete json.rank;
