@@ -21,7 +21,13 @@ export const SCENARIO_NAMES = [
   'no-done',
   'slow',
   'cut',
+  'hostile',
+  'redirect',
 ] as const;
+
+/** What a buggy tool or a compromised upstream can put into a reply. */
+export const HOSTILE_PAYLOADS = ['deep-tool-call', 'huge-table', 'deep-list'] as const;
+export type HostilePayload = (typeof HOSTILE_PAYLOADS)[number];
 
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
@@ -54,6 +60,10 @@ const DEFAULT_SLOW_PACE_MS = 250;
 const DEFAULT_CUT_PIECES = 4;
 const DEFAULT_CUT_PACE_MS = 20;
 const LINE_ENDINGS = ['\n', '\r\n', '\r'];
+const HOSTILE_DEPTH = 10_000;
+const HUGE_TABLE_ROWS = 3_000;
+const HUGE_TABLE_COLUMNS = 40;
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 /** What the scripted agent needs of the request, paced as the scenario asks. */
 function agentReply(ctx: ScenarioContext, paceMs: number): AgentReplyOptions {
@@ -115,7 +125,53 @@ const OPTION_CHECKS: Partial<Record<ScenarioName, (o: Record<string, unknown>) =
     numberOption(o, 'pieces', DEFAULT_CUT_PIECES, 1, 1000);
     numberOption(o, 'paceMs', DEFAULT_CUT_PACE_MS, 0, 60_000);
   },
+  hostile: (o) => hostilePayload(o),
+  redirect: (o) => {
+    if (!REDIRECT_STATUSES.includes(numberOption(o, 'status', 307, 300, 399))) {
+      throw new RejectedRequestError(
+        400,
+        `"status" must be one of ${REDIRECT_STATUSES.join(', ')}`,
+      );
+    }
+    if (textOption(o, 'location', '') === '') {
+      throw new RejectedRequestError(400, '"location" must be a non-empty text');
+    }
+  },
 };
+
+function hostilePayload(o: Record<string, unknown>): HostilePayload {
+  const payload = textOption(o, 'payload', '');
+  if (!(HOSTILE_PAYLOADS as readonly string[]).includes(payload)) {
+    throw new RejectedRequestError(400, `"payload" must be one of: ${HOSTILE_PAYLOADS.join(', ')}`);
+  }
+  return payload as HostilePayload;
+}
+
+/** The event-stream lines of a hostile reply, before its "[DONE]". */
+function hostileLines(payload: HostilePayload): string[] {
+  if (payload === 'deep-tool-call') {
+    const deep = '['.repeat(HOSTILE_DEPTH) + ']'.repeat(HOSTILE_DEPTH);
+    return [
+      `{"tool_call":{"name":"kb_search","args":{"query":"nested","filter":${deep}}}}`,
+      `{"tool_result":{"name":"kb_search","ok":true,"output":${deep}}}`,
+      JSON.stringify({ delta: '工具返回了极深的嵌套数据，回答照常继续。' }),
+    ];
+  }
+  if (payload === 'huge-table') {
+    const columns = Array.from({ length: HUGE_TABLE_COLUMNS }, (_, c) => `c${c}`);
+    const rows = Array.from(
+      { length: HUGE_TABLE_ROWS },
+      (_, r) => `| ${columns.map((_c, c) => `r${r}c${c}`).join(' | ')} |`,
+    );
+    const table = [`| ${columns.join(' | ')} |`, `|${'---|'.repeat(HUGE_TABLE_COLUMNS)}`, ...rows];
+    return [
+      JSON.stringify({ delta: '## 大表格\n\n' }),
+      JSON.stringify({ delta: `${table.join('\n')}\n\n表格之后的段落。` }),
+    ];
+  }
+  const nested = Array.from({ length: 300 }, (_, i) => `${'  '.repeat(i)}- 第 ${i + 1} 层`);
+  return [JSON.stringify({ delta: `${nested.join('\n')}\n\n列表之后的最后一段。` })];
+}
 
 function nextTick(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
@@ -277,6 +333,23 @@ const RUNNERS: Record<
         serverCut: ctx.serverCut,
       },
     });
+  },
+
+  // Well-formed events whose content is built to break a client: see HOSTILE_PAYLOADS.
+  async hostile({ res }, o) {
+    const sse = new SseWriter(res);
+    sse.open();
+    for (const line of hostileLines(hostilePayload(o))) sse.raw(`data: ${line}\n\n`);
+    sse.done();
+    sse.end();
+  },
+
+  // A redirect of the chat request, to test that a client does not follow it elsewhere.
+  async redirect({ res }, o) {
+    res.writeHead(numberOption(o, 'status', 307, 300, 399), {
+      Location: textOption(o, 'location', ''),
+    });
+    res.end();
   },
 };
 

@@ -12,10 +12,12 @@ export async function postChat(
   body: Record<string, unknown>,
   headers: Record<string, string> = {},
   signal?: AbortSignal,
+  redirect?: RequestRedirect,
 ): Promise<Response> {
   return fetch(`${baseUrl}/api/chat/stream`, {
     method: 'POST',
     signal,
+    redirect,
     headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...headers },
     body: JSON.stringify(body),
   });

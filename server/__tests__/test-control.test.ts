@@ -55,6 +55,31 @@ describe('test control', () => {
     expect((await control('fault', { scenario: 'explode' })).status).toBe(400);
     expect((await control('fault', { scenario: 'status', status: 'x' })).status).toBe(400);
     expect((await control('fault', { scenario: 'line-endings', ending: '\t' })).status).toBe(400);
+    expect((await control('fault', { scenario: 'hostile', payload: 'x' })).status).toBe(400);
+    expect((await control('fault', { scenario: 'redirect', status: 200 })).status).toBe(400);
+    expect((await control('fault', { scenario: 'redirect' })).status).toBe(400);
+  });
+
+  it.each([
+    ['deep-tool-call', /^\{"tool_call"/, 10_000 * 2],
+    ['huge-table', /^\{"delta":"## /, 3_000 * 40 * 5],
+    ['deep-list', /^\{"delta":"- 第 1 层/, 300 * 10],
+  ])('streams the hostile payload %s as well-formed events', async (payload, first, size) => {
+    await fault({ scenario: 'hostile', payload });
+    const body = await (await postChat(server.url, { message: 'hi' }, AUTH)).text();
+    const lines = body.split('\n').filter((line) => line.startsWith('data: '));
+    expect(lines[0].slice('data: '.length)).toMatch(first);
+    expect(lines.at(-1)).toBe('data: [DONE]');
+    expect(body.length).toBeGreaterThan(size);
+    // Every payload is JSON that a reader without a depth limit takes.
+    expect(() => dataPayloads(body)).not.toThrow();
+  });
+
+  it('answers the chat request with the redirect it was given', async () => {
+    await fault({ scenario: 'redirect', status: 308, location: 'http://elsewhere.invalid/x' });
+    const res = await postChat(server.url, { message: 'hi' }, AUTH, undefined, 'manual');
+    expect(res.status).toBe(308);
+    expect(res.headers.get('location')).toBe('http://elsewhere.invalid/x');
   });
 
   it('plays queued scenarios first in, first out, then streams normally again', async () => {
