@@ -9,9 +9,14 @@ interface BlockScope {
   /** Text style of paragraphs here: the body's, a quote's or a footnote's. */
   paragraph: TextStyle[];
   listDepth: number;
+  /** Lists and quotes this block sits in, each of which indents it. */
+  indents: number;
 }
 
 const BULLETS = ['•', '◦', '▪'];
+// Past this many indents a list or quote nests without moving right: at dozens of levels (a
+// hostile answer) the text would be squeezed to no width at all.
+const INDENT_LIMIT = 8;
 
 function renderList(
   tokens: readonly MdToken[],
@@ -24,7 +29,12 @@ function renderList(
   const ordered = open.type === 'ordered_list_open';
   const start = Number(attr(open, 'start') ?? 1) || 1;
   const items: ReactNode[] = [];
-  const inner: BlockScope = { ...scope, listDepth: scope.listDepth + 1 };
+  const inner: BlockScope = {
+    ...scope,
+    listDepth: scope.listDepth + 1,
+    indents: scope.indents + 1,
+  };
+  const flat = scope.indents >= INDENT_LIMIT;
   for (let i = 0; i < tokens.length; i++) {
     if (tokens[i].type !== 'list_item_open') continue;
     const item = tokens[i];
@@ -34,8 +44,8 @@ function renderList(
       ? `${start + items.length}${item.markup || '.'}`
       : BULLETS[Math.min(scope.listDepth, BULLETS.length - 1)];
     items.push(
-      <View key={String(items.length)} style={s.listItem}>
-        {isTask ? null : (
+      <View key={String(items.length)} style={flat ? undefined : s.listItem}>
+        {isTask || flat ? null : (
           <Text style={[{ lineHeight: s.paragraph.lineHeight }, s.bullet]}>{marker}</Text>
         )}
         <View style={s.listItemContent}>{renderBlocks(tokens.slice(i + 1, end), ctx, inner)}</View>
@@ -85,10 +95,11 @@ function renderBlocks(
         break;
       case 'blockquote_open':
         out.push(
-          <View key={key} style={s.blockquote}>
+          <View key={key} style={scope.indents >= INDENT_LIMIT ? undefined : s.blockquote}>
             {renderBlocks(tokens.slice(i + 1, end), ctx, {
               ...scope,
               paragraph: [...scope.paragraph, s.blockquote_text],
+              indents: scope.indents + 1,
             })}
           </View>,
         );
@@ -140,7 +151,7 @@ function renderBlocks(
 
 /** The top-level blocks of a token list as React Native elements. */
 export function renderMarkdownBlocks(tokens: readonly MdToken[], ctx: RenderContext): ReactNode[] {
-  return renderBlocks(tokens, ctx, { paragraph: [ctx.styles.paragraph], listDepth: 0 });
+  return renderBlocks(tokens, ctx, { paragraph: [ctx.styles.paragraph], listDepth: 0, indents: 0 });
 }
 
 interface FootnoteItemProps {
@@ -154,7 +165,7 @@ interface FootnoteItemProps {
 const FootnoteItem = memo(
   function FootnoteItem({ entry, ctx }: FootnoteItemProps) {
     const s = ctx.styles;
-    const scope: BlockScope = { paragraph: [s.footnote_text], listDepth: 0 };
+    const scope: BlockScope = { paragraph: [s.footnote_text], listDepth: 0, indents: 0 };
     return (
       <View style={s.footnote_item}>
         <Text style={s.footnote_number}>{`${entry.number}.`}</Text>
