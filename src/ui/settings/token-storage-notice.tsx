@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { TokenStorageProblem } from '../../state/app-state';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useAppState } from '../app-context';
+import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
 
 const ICON_SIZE = 16;
@@ -26,7 +26,7 @@ export function TokenStorageNotice() {
   if (problem === null) return null;
   return (
     <View role="alert" accessible style={styles.notice}>
-      <MaterialIcons name="warning-amber" size={ICON_SIZE} color={styles.icon.color} />
+      <Icon name="error-outline" size={ICON_SIZE} color={styles.icon.color} />
       <Text style={styles.text}>{TEXTS[problem]}</Text>
     </View>
   );
