@@ -1,0 +1,139 @@
+import { appendWithinLimit, type ChatMessage, ToolCallInfo } from '../models/chat-message';
+import { failureText } from '../services/api-client';
+import type { ChatEventStream, ChatService } from '../services/chat-service';
+import {
+  ChatStreamDoneEvent,
+  ChatStreamErrorEvent,
+  type ChatStreamEvent,
+  SessionAnnouncedEvent,
+  TextDeltaEvent,
+  ToolCallCompletedEvent,
+  ToolCallStartedEvent,
+} from '../services/chat-stream-events';
+import type { Conversation } from './conversation';
+
+/** Tool calls kept per reply; a stream that announces more has the rest ignored. */
+export const MAX_TOOL_CALLS = 1_000;
+
+/** One running reply: its agent message and the stream it is read from. */
+export interface Exchange {
+  readonly reply: ChatMessage;
+  readonly text: string;
+  readonly conversation: Conversation;
+  events: ChatEventStream | null;
+  stopped: boolean;
+  /** The server took the message: its stream opened. */
+  opened: boolean;
+}
+
+/** What reading a reply tells its owner about. */
+export interface ReplyHooks {
+  /** What is shown changed: one call per read of the stream. */
+  changed(): void;
+  /** The stream named the conversation's session; true when that changed what is shown. */
+  announced(conversation: Conversation, sessionId: string): boolean;
+}
+
+export function newExchange(
+  reply: ChatMessage,
+  text: string,
+  conversation: Conversation,
+): Exchange {
+  return { reply, text, conversation, events: null, stopped: false, opened: false };
+}
+
+/** A reply that stops streaming can no longer receive results: its open calls never complete. */
+export function endReply(reply: ChatMessage): void {
+  reply.isStreaming = false;
+  for (const call of reply.toolCalls) if (!call.isComplete) call.isInterrupted = true;
+}
+
+export function abandon(events: ChatEventStream | null): void {
+  // Returning the iterator makes the service end its request; how that goes is of no interest here.
+  events?.return?.().catch(() => undefined);
+}
+
+/**
+ * Sends the exchange's text and grows its reply from the stream until the stream ends, the reply
+ * ends or the exchange is stopped. A failure to reach the server is noted in the reply.
+ */
+export async function readReply(
+  exchange: Exchange,
+  chatService: ChatService,
+  hooks: ReplyHooks,
+): Promise<void> {
+  const { reply, conversation } = exchange;
+  try {
+    exchange.events = chatService.sendMessageStream(exchange.text, conversation.sessionId);
+    // Everything one read of the stream delivered is applied in order and shown as one change.
+    for (;;) {
+      const next = await exchange.events.nextBatch();
+      if (exchange.stopped) return;
+      if (next.done) {
+        exchange.opened = true;
+        return;
+      }
+      let changed = false;
+      for (const event of next.value) {
+        // The end of the reply is signalled once, by the caller, with the rest of its batch.
+        const effect = applyEvent(exchange, event, hooks);
+        if (effect === 'ended') {
+          abandon(exchange.events);
+          return;
+        }
+        changed ||= effect === 'changed';
+      }
+      if (changed) hooks.changed();
+    }
+  } catch (error) {
+    if (exchange.stopped) return;
+    // Shown on screen: whatever the failure says, never the token.
+    const text = chatService.apiClient.mask(failureText(error));
+    reply.content += `\n[Network error: ${text}]`;
+    reply.failure = 'error';
+  }
+}
+
+/** Applies one event to the reply: whether it changed what is shown, or ended the reply. */
+function applyEvent(
+  exchange: Exchange,
+  event: ChatStreamEvent,
+  hooks: ReplyHooks,
+): 'changed' | 'unchanged' | 'ended' {
+  const { reply } = exchange;
+  if (event instanceof ChatStreamErrorEvent) {
+    exchange.opened ||= event.kind === 'reported' || event.kind === 'cut';
+    reply.content += `\n[Error: ${event.error}]`;
+    reply.failure = event.kind === 'cut' ? 'cut' : 'error';
+    return 'ended';
+  }
+  exchange.opened = true;
+  if (event instanceof ChatStreamDoneEvent) return 'ended';
+  if (event instanceof TextDeltaEvent) {
+    // Past the limit the reply stops growing, says so, and its request is ended.
+    const grown = appendWithinLimit(reply.content, event.delta);
+    reply.content = grown.text;
+    if (grown.cut) return 'ended';
+  } else if (event instanceof ToolCallStartedEvent) {
+    if (reply.toolCalls.length >= MAX_TOOL_CALLS) return 'unchanged';
+    reply.toolCalls.push(new ToolCallInfo(event.name, event.args));
+  } else if (event instanceof ToolCallCompletedEvent) {
+    completeLatestOpenCall(reply.toolCalls, event.name, event.output);
+  } else if (event instanceof SessionAnnouncedEvent) {
+    return hooks.announced(exchange.conversation, event.sessionId) ? 'changed' : 'unchanged';
+  } else {
+    return 'unchanged';
+  }
+  return 'changed';
+}
+
+function completeLatestOpenCall(toolCalls: ToolCallInfo[], name: string, output: string): void {
+  for (let i = toolCalls.length - 1; i >= 0; i--) {
+    const call = toolCalls[i];
+    if (call.name === name && !call.isComplete) {
+      call.isComplete = true;
+      call.result = output;
+      return;
+    }
+  }
+}
