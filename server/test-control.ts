@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { parseScenario, type QueuedScenario } from './fault-scenarios';
 import { readJsonObject, sendError, sendJson } from './http-util';
+import { parseScenario, type QueuedScenario } from './scenario-options';
 import type { SessionStore } from './session-store';
 
 export const CONTROL_PREFIX = '/__control/';
