@@ -1,0 +1,216 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { type AccessRules, refusedAccess } from './access-guard';
+import { streamAgentReply } from './agent-reply';
+import { runScenario } from './fault-scenarios';
+import { FeedStore } from './feed-store';
+import {
+  decodedOrRefused,
+  pause,
+  readJsonObject,
+  RejectedRequestError,
+  sendError,
+  sendJson,
+} from './http-util';
+import { SessionStore } from './session-store';
+import type { StaticFiles } from './static-files';
+import { type ChatRequestRecord, CONTROL_PREFIX, TestControl } from './test-control';
+
+export interface RouteSettings extends AccessRules {
+  control: boolean;
+  paceMs: number;
+  refreshDelayMs: number;
+  keepAliveMs: number;
+  now: () => number;
+}
+
+const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'X-Velmora-Token', 'Cache-Control'];
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+  // The web build reads the announced session id from the reply head.
+  'Access-Control-Expose-Headers': 'X-Session-Id',
+} as const;
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Answers every request of the reference server: the API, the test control and the web build. */
+export class ApiRoutes {
+  readonly store: SessionStore;
+  private readonly feeds: FeedStore;
+  private readonly closing = new AbortController();
+  private readonly testControl: TestControl | undefined;
+
+  constructor(
+    private readonly settings: RouteSettings,
+    private readonly webRoot: StaticFiles | undefined,
+  ) {
+    this.store = new SessionStore(settings.now);
+    this.feeds = new FeedStore(settings.now);
+    this.testControl = settings.control
+      ? new TestControl(this.store, this.closing.signal)
+      : undefined;
+  }
+
+  shutDown(): void {
+    this.closing.abort();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const allowed = [
+      ...ALLOWED_HEADERS,
+      ...this.settings.requireHeaders.map((header) => header.name),
+    ];
+    res.setHeader('Access-Control-Allow-Headers', allowed.join(', '));
+    const rawUrl = req.url ?? '/';
+    const queryAt = rawUrl.indexOf('?');
+    const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1));
+    const method = req.method ?? 'GET';
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    const isChat = path === '/api/chat/stream';
+    const log = isChat && method === 'POST' ? this.testControl?.record(req, res, path) : undefined;
+
+    const guarded = path === '/health' || path === '/api' || path.startsWith('/api/');
+    if (guarded && refusedAccess(req, res, this.settings)) return;
+
+    if (path === '/health') {
+      return this.only(method, 'GET', res, () =>
+        sendJson(res, 200, {
+          ok: true,
+          name: 'velmora-reference-server',
+          time: this.settings.now() / 1000,
+        }),
+      );
+    }
+    if (isChat) {
+      if (method !== 'POST') return this.methodNotAllowed(res, 'POST');
+      return this.chat(req, res, log);
+    }
+    if (path === '/api/sessions') {
+      return this.only(method, 'GET', res, () =>
+        sendJson(res, 200, { sessions: this.store.list(query.get('limit')) }),
+      );
+    }
+    if (path.startsWith('/api/sessions/')) {
+      return this.only(method, 'GET', res, () =>
+        this.sendHistory(path.slice('/api/sessions/'.length), res),
+      );
+    }
+    if (path === '/api/ai_news') {
+      return this.only(method, 'GET', res, () => sendJson(res, 200, this.feeds.news(query)));
+    }
+    if (path === '/api/github/trending') {
+      return this.only(method, 'GET', res, () => sendJson(res, 200, this.feeds.trending(query)));
+    }
+    if (path === '/api/ai_news/refresh') {
+      return this.only(method, 'POST', res, () =>
+        this.refresh(res, () => this.feeds.collectNews()),
+      );
+    }
+    if (path === '/api/github/trending/refresh') {
+      return this.only(method, 'POST', res, () =>
+        this.refresh(res, () => this.feeds.collectTrending()),
+      );
+    }
+    if (path.startsWith(CONTROL_PREFIX) && this.testControl) {
+      return this.testControl.handle(req, res, path);
+    }
+    const reserved = guarded || path === '/__control' || path.startsWith(CONTROL_PREFIX);
+    if (!reserved && this.webRoot && (method === 'GET' || method === 'HEAD')) {
+      return this.webRoot.serve(req, res, path);
+    }
+    sendError(res, 404, 'not found');
+  }
+
+  /** Collecting anew takes a while on a real server; the answer waits for it. */
+  private async refresh(res: ServerResponse, collect: () => void): Promise<void> {
+    await pause(this.settings.refreshDelayMs, this.closing.signal);
+    if (this.closing.signal.aborted) return;
+    collect();
+    sendJson(res, 200, { ok: true });
+  }
+
+  private async only(
+    method: string,
+    allowed: string,
+    res: ServerResponse,
+    run: () => unknown,
+  ): Promise<void> {
+    if (method !== allowed && !(allowed === 'GET' && method === 'HEAD')) {
+      this.methodNotAllowed(res, allowed);
+      return;
+    }
+    await run();
+  }
+
+  private methodNotAllowed(res: ServerResponse, allowed: string): void {
+    res.setHeader('Allow', `${allowed}, OPTIONS`);
+    sendError(res, 405, 'method not allowed');
+  }
+
+  private sendHistory(segment: string, res: ServerResponse): void {
+    const sid = decodedOrRefused(res, segment, 'malformed session id');
+    if (sid === null) return;
+    const session = segment.includes('/') ? undefined : this.store.get(sid);
+    if (!session) {
+      sendError(res, 404, 'session not found');
+      return;
+    }
+    sendJson(res, 200, this.store.history(session));
+  }
+
+  private async chat(
+    req: IncomingMessage,
+    res: ServerResponse,
+    log: { entry: ChatRequestRecord; serverCut: () => void } | undefined,
+  ): Promise<void> {
+    const body = await readJsonObject(req);
+    if (log) log.entry.body = body;
+    if (typeof body.message !== 'string')
+      throw new RejectedRequestError(400, '"message" must be a text');
+    const sessionId = optionalText(body.session_id) ?? optionalText(body.session);
+    const signal = this.requestSignal(res);
+    const scenario = this.testControl?.takeScenario();
+    if (scenario) {
+      if (log) log.entry.scenario = scenario.scenario;
+      await runScenario(scenario, {
+        res,
+        signal,
+        shutdown: this.closing.signal,
+        store: this.store,
+        message: body.message,
+        sessionId,
+        serverCut: log?.serverCut ?? (() => {}),
+      });
+      return;
+    }
+    await streamAgentReply(res, {
+      store: this.store,
+      message: body.message,
+      sessionId,
+      paceMs: this.settings.paceMs,
+      keepAliveMs: this.settings.keepAliveMs,
+      signal,
+      shutdown: this.closing.signal,
+    });
+  }
+
+  /** Fires when the client goes away or the server shuts down, whichever comes first. */
+  private requestSignal(res: ServerResponse): AbortSignal {
+    const gone = new AbortController();
+    res.on('close', () => gone.abort());
+    return AbortSignal.any([gone.signal, this.closing.signal]);
+  }
+}
