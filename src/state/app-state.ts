@@ -1,23 +1,22 @@
-import {
-  type CredentialStore,
-  type PreferenceStore,
-  UnreadableCredentialError,
-} from '../platform/contracts';
+import type { CredentialStore, PreferenceStore } from '../platform/contracts';
 import { ApiClient, type FetchLike } from '../services/api-client';
 import { ChatService } from '../services/chat-service';
+import { type ExtraHeader, headersProblem, tidyHeaders } from '../services/extra-headers';
 import { NewsService } from '../services/news-service';
 import { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
-import { API_TOKEN_KEY, LANGUAGE_KEY, SERVER_URL_KEY, THEME_KEY } from './preference-keys';
+import { LANGUAGE_KEY, THEME_KEY } from './preference-keys';
+import {
+  nameForUrl,
+  newProfileId,
+  ProfileStorage,
+  type ServerProfile,
+  type TokenStorageProblem,
+} from './server-profiles';
+
+export type { ServerProfile, TokenStorageProblem } from './server-profiles';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
-
-/**
- * Why the token is not safely stored: `not-kept` — the credential store cannot keep it here, so
- * it lives in memory for this run only; `unreadable` — a stored token could not be read back and
- * was removed, so it must be entered again.
- */
-export type TokenStorageProblem = 'not-kept' | 'unreadable';
 
 // Android's emulator reaches the host computer under this address; the app passes its own
 // default for other platforms.
@@ -37,6 +36,23 @@ function themeModeOf(stored: string | null): ThemeMode {
   return 'system';
 }
 
+/** What the settings screen saves as a profile; the id of an existing one edits it. */
+export interface ProfileDraft {
+  id?: string;
+  name: string;
+  url: string;
+  token: string;
+  headers: readonly ExtraHeader[];
+}
+
+/** A profile that cannot be saved as drafted: its headers break the rules of HTTP or of the app. */
+export class InvalidProfileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidProfileError';
+  }
+}
+
 interface Services {
   apiClient: ApiClient;
   newsService: NewsService;
@@ -44,35 +60,62 @@ interface Services {
   sessionsService: SessionsService;
 }
 
-/** The persisted settings and the services built from them; the token lives only in the credential store. */
+/**
+ * The persisted settings, the server profiles and the services built on the active profile;
+ * tokens and header values live only in the credential store.
+ */
 export class AppState extends ChangeNotifier {
   private readonly prefs: PreferenceStore;
-  private readonly credentials: CredentialStore;
+  private readonly storage: ProfileStorage;
   private readonly fetchImpl: FetchLike | undefined;
   private readonly defaultServerUrl: string;
-  private _serverUrl: string;
-  private _apiToken = '';
+  private _profiles: ServerProfile[];
+  private activeId: string;
   private _locale = DEFAULT_LOCALE;
   private _themeMode: ThemeMode = 'system';
   private services: Services | null = null;
-  private tokenProblem: TokenStorageProblem | null = null;
+  private problems = new Map<string, TokenStorageProblem>();
   private readonly reachabilityListeners = new Set<(reached: boolean) => void>();
 
   constructor(options: AppStateOptions) {
     super();
     this.prefs = options.preferences;
-    this.credentials = options.credentials;
     this.fetchImpl = options.fetchImpl;
     this.defaultServerUrl = options.defaultServerUrl ?? ANDROID_EMULATOR_SERVER_URL;
-    this._serverUrl = this.defaultServerUrl;
+    this.storage = new ProfileStorage(
+      options.preferences,
+      options.credentials,
+      this.defaultServerUrl,
+    );
+    const first: ServerProfile = {
+      id: newProfileId(),
+      name: nameForUrl(this.defaultServerUrl),
+      url: this.defaultServerUrl,
+      token: '',
+      headers: [],
+    };
+    this._profiles = [first];
+    this.activeId = first.id;
+  }
+
+  get profiles(): readonly ServerProfile[] {
+    return this._profiles;
+  }
+
+  get activeProfile(): ServerProfile {
+    return this._profiles.find((profile) => profile.id === this.activeId) ?? this._profiles[0];
   }
 
   get serverUrl(): string {
-    return this._serverUrl;
+    return this.activeProfile.url;
   }
 
   get apiToken(): string {
-    return this._apiToken;
+    return this.activeProfile.token;
+  }
+
+  get extraHeaders(): readonly ExtraHeader[] {
+    return this.activeProfile.headers;
   }
 
   get locale(): string {
@@ -83,8 +126,9 @@ export class AppState extends ChangeNotifier {
     return this._themeMode;
   }
 
+  /** Why the active profile's token and headers are not safely stored, if they are not. */
   get tokenStorageProblem(): TokenStorageProblem | null {
-    return this.tokenProblem;
+    return this.problems.get(this.activeId) ?? null;
   }
 
   get apiClient(): ApiClient {
@@ -111,22 +155,74 @@ export class AppState extends ChangeNotifier {
     };
   }
 
-  /** Reads the four settings and builds the services; store failures are not caught. */
+  /**
+   * Reads the settings and the profiles (making the first from older settings) and builds the
+   * services; preference store failures are not caught, credential store failures are noted.
+   */
   async init(): Promise<void> {
-    this._serverUrl = (await this.prefs.read(SERVER_URL_KEY)) ?? this.defaultServerUrl;
-    this._apiToken = await this.readToken();
+    const stored = await this.storage.load();
+    this._profiles = stored.profiles;
+    this.activeId = stored.activeId;
+    this.problems = stored.problems;
     this._locale = (await this.prefs.read(LANGUAGE_KEY)) ?? DEFAULT_LOCALE;
     this._themeMode = themeModeOf(await this.prefs.read(THEME_KEY));
     this.rebuildServices();
   }
 
+  /** Changes the active profile's address and token, keeping its name and headers. */
   async updateServerConfig(serverUrl: string, apiToken: string): Promise<void> {
-    this._serverUrl = serverUrl;
-    this._apiToken = apiToken;
-    await this.prefs.write(SERVER_URL_KEY, serverUrl);
-    await this.storeToken(apiToken);
-    this.rebuildServices();
-    this.notifyListeners();
+    const active = this.activeProfile;
+    await this.saveProfile({ ...active, url: serverUrl, token: apiToken }, { activate: true });
+  }
+
+  /**
+   * Adds a profile (a draft without id) or changes one; with `activate` it becomes the active
+   * one. Returns the profile's id. Headers are tidied and checked first: a header that breaks
+   * a rule fails with InvalidProfileError and nothing is stored.
+   */
+  async saveProfile(draft: ProfileDraft, { activate = false } = {}): Promise<string> {
+    const headers = tidyHeaders(draft.headers);
+    const problem = headersProblem(headers);
+    if (problem !== null) throw new InvalidProfileError(problem);
+    const id = draft.id ?? newProfileId();
+    const url = draft.url.trim();
+    const profile: ServerProfile = {
+      id,
+      name: draft.name.trim() || nameForUrl(url),
+      url,
+      token: draft.token.trim(),
+      headers,
+    };
+    const exists = this._profiles.some((p) => p.id === id);
+    this._profiles = exists
+      ? this._profiles.map((p) => (p.id === id ? profile : p))
+      : [...this._profiles, profile];
+    if (activate) this.activeId = id;
+    const kept = await this.storage.writeSecrets(profile);
+    if (kept === null) this.problems.delete(id);
+    else if (profile.token !== '' || profile.headers.length > 0) this.problems.set(id, kept);
+    await this.storage.writeList(this._profiles, this.activeId);
+    this.afterChange();
+    return id;
+  }
+
+  /** Makes another profile the active one: every later request goes to its server. */
+  async switchProfile(id: string): Promise<void> {
+    if (id === this.activeId || !this._profiles.some((p) => p.id === id)) return;
+    this.activeId = id;
+    await this.storage.writeList(this._profiles, this.activeId);
+    this.afterChange();
+  }
+
+  /** Removes a profile and its secrets; the last one stays. Removing the active one activates the first left. */
+  async removeProfile(id: string): Promise<void> {
+    if (this._profiles.length <= 1 || !this._profiles.some((p) => p.id === id)) return;
+    this._profiles = this._profiles.filter((p) => p.id !== id);
+    if (this.activeId === id) this.activeId = this._profiles[0].id;
+    this.problems.delete(id);
+    await this.storage.writeList(this._profiles, this.activeId);
+    await this.storage.removeSecrets(id);
+    this.afterChange();
   }
 
   async updateLocale(locale: string): Promise<void> {
@@ -141,51 +237,16 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Earlier installations kept the token in the preference store. It moves to the credential
-   * store once, and a copy left in the preference store is removed in any case, so the token
-   * never stays in clear. A credential store that fails does not stop the start: the token is
-   * then simply not known, and the settings screen says why.
-   */
-  private async readToken(): Promise<string> {
-    let secured: string | null;
-    try {
-      secured = await this.credentials.read(API_TOKEN_KEY);
-    } catch (error) {
-      if (error instanceof UnreadableCredentialError) {
-        this.tokenProblem = 'unreadable';
-        // A stale entry would fail the same way on every start.
-        await this.credentials.remove(API_TOKEN_KEY).catch(() => undefined);
-      } else {
-        this.tokenProblem = 'not-kept';
-      }
-      secured = null;
-    }
-    const legacy = await this.prefs.read(API_TOKEN_KEY);
-    if (secured !== null) {
-      if (legacy !== null) await this.prefs.remove(API_TOKEN_KEY);
-      return secured;
-    }
-    if (legacy === null) return '';
-    await this.storeToken(legacy);
-    await this.prefs.remove(API_TOKEN_KEY);
-    return legacy;
-  }
-
-  /** A store that cannot keep the token leaves it in memory for this run only. */
-  private async storeToken(apiToken: string): Promise<void> {
-    try {
-      await this.credentials.write(API_TOKEN_KEY, apiToken);
-      this.tokenProblem = null;
-    } catch {
-      // An older token left behind would come back at the next start in place of this one.
-      await this.credentials.remove(API_TOKEN_KEY).catch(() => undefined);
-      this.tokenProblem = apiToken === '' ? null : 'not-kept';
-    }
+  /** New services on every change, so later requests go where the active profile says. */
+  private afterChange(): void {
+    this.rebuildServices();
+    this.notifyListeners();
   }
 
   private rebuildServices(): void {
-    const apiClient = new ApiClient(this._serverUrl, this._apiToken, this.fetchImpl, {
+    const { url, token, headers } = this.activeProfile;
+    const apiClient = new ApiClient(url, token, this.fetchImpl, {
+      extraHeaders: headers,
       onReachability: (reached) => {
         for (const listener of [...this.reachabilityListeners]) listener(reached);
       },

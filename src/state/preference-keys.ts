@@ -1,7 +1,17 @@
 // Names of the stored settings. They outlive app versions: renaming one loses what users stored.
-export const SERVER_URL_KEY = 'velmora_server_url';
-export const API_TOKEN_KEY = 'velmora_api_token';
+export const SERVER_PROFILES_KEY = 'velmora_server_profiles';
+export const ACTIVE_PROFILE_KEY = 'velmora_active_profile';
 export const LANGUAGE_KEY = 'velmora_language';
 export const THEME_KEY = 'velmora_theme';
 /** The conversation open when the web app was last left. */
 export const LAST_SESSION_KEY = 'velmora_last_session';
+
+/** The credential-store entry that seals one profile's token and extra headers together. */
+export function profileSecretsEntry(profileId: string): string {
+  return `velmora_profile_secrets_${profileId}`;
+}
+
+// One address and one token, as installations before server profiles kept them. Read once to
+// make the first profile, then removed.
+export const SERVER_URL_KEY = 'velmora_server_url';
+export const API_TOKEN_KEY = 'velmora_api_token';

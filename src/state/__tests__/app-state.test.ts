@@ -11,8 +11,46 @@ import {
 } from '../../platform/contracts';
 import type { FetchLike } from '../../services/api-client';
 import { AppState } from '../app-state';
+import {
+  ACTIVE_PROFILE_KEY,
+  profileSecretsEntry,
+  SERVER_PROFILES_KEY,
+  SERVER_URL_KEY,
+} from '../preference-keys';
 
 const TOKEN_KEY = 'velmora_api_token';
+
+/** The stored profile list, and the sealed token of each profile. */
+function stored(preferences: MemoryStore, credentials: MemoryStore) {
+  const list = JSON.parse(preferences.entries.get(SERVER_PROFILES_KEY) ?? '[]') as {
+    id: string;
+    name: string;
+    url: string;
+  }[];
+  return list.map((profile) => {
+    const sealed = credentials.entries.get(profileSecretsEntry(profile.id));
+    return { ...profile, secrets: sealed === undefined ? null : JSON.parse(sealed) };
+  });
+}
+
+/** A credential store that holds entries but fails reads or writes the way a browser vault can. */
+class BrokenCredentials extends MemoryStore implements CredentialStore {
+  constructor(
+    initial: Record<string, string>,
+    private readonly failRead: Error | null,
+    private readonly failWrite: Error | null,
+  ) {
+    super(initial);
+  }
+  override async read(key: string) {
+    if (this.failRead && this.entries.has(key)) throw this.failRead;
+    return super.read(key);
+  }
+  override async write(key: string, value: string) {
+    if (this.failWrite) throw this.failWrite;
+    return super.write(key, value);
+  }
+}
 
 function setup(prefs: Record<string, string> = {}, creds: Record<string, string> = {}) {
   const preferences = new MemoryStore(prefs);
@@ -24,7 +62,7 @@ function setup(prefs: Record<string, string> = {}, creds: Record<string, string>
 }
 
 describe('AppState.init', () => {
-  it('starts with the defaults on an empty store and writes nothing', async () => {
+  it('starts with the defaults on an empty store and writes only the first profile', async () => {
     const { preferences, credentials, appState, signals } = setup();
     await appState.init();
     expect([appState.serverUrl, appState.apiToken, appState.locale, appState.themeMode]).toEqual([
@@ -37,7 +75,14 @@ describe('AppState.init', () => {
       'http://10.0.2.2:8888',
       '',
     ]);
-    expect([preferences.entries.size, credentials.entries.size, signals.length]).toEqual([0, 0, 0]);
+    expect(stored(preferences, credentials)).toEqual([
+      { id: expect.any(String), name: '10.0.2.2:8888', url: 'http://10.0.2.2:8888', secrets: null },
+    ]);
+    expect([...preferences.entries.keys()].sort()).toEqual([
+      ACTIVE_PROFILE_KEY,
+      SERVER_PROFILES_KEY,
+    ]);
+    expect([credentials.entries.size, signals.length]).toEqual([0, 0]);
   });
 
   it('uses the default address the platform passes in', async () => {
@@ -79,23 +124,52 @@ describe('AppState.init', () => {
     expect(appState.themeMode).toBe(expected);
   });
 
-  it('moves a token kept in the preference store into the credential store', async () => {
-    const { preferences, credentials, appState } = setup({ [TOKEN_KEY]: 'old-secret' });
-    await appState.init();
-    expect(appState.apiToken).toBe('old-secret');
-    expect(credentials.entries.get(TOKEN_KEY)).toBe('old-secret');
-    expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
-  });
+  it.each([
+    ['a sealed token', {}, { [TOKEN_KEY]: 'sealed' }, 'sealed'],
+    ['a token in the preference store', { [TOKEN_KEY]: 'old-secret' }, {}, 'old-secret'],
+    ['both, the sealed one first', { [TOKEN_KEY]: 'stale' }, { [TOKEN_KEY]: 'sealed' }, 'sealed'],
+  ])(
+    'makes one profile from the address and %s, and removes the old entries',
+    async (_case, prefs, creds, token) => {
+      const { preferences, credentials, appState } = setup(
+        { [SERVER_URL_KEY]: 'http://box.lan:8888', velmora_theme: 'dark', ...prefs },
+        creds,
+      );
+      await appState.init();
+      expect([appState.serverUrl, appState.apiToken, appState.themeMode]).toEqual([
+        'http://box.lan:8888',
+        token,
+        'dark',
+      ]);
+      expect(stored(preferences, credentials)).toEqual([
+        {
+          id: appState.activeProfile.id,
+          name: 'box.lan:8888',
+          url: 'http://box.lan:8888',
+          secrets: { token, headers: [] },
+        },
+      ]);
+      expect(preferences.entries.has(SERVER_URL_KEY)).toBe(false);
+      expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+      expect(credentials.entries.has(TOKEN_KEY)).toBe(false);
 
-  it('prefers the credential store and removes a stale copy from the preference store', async () => {
-    const { preferences, credentials, appState } = setup(
-      { [TOKEN_KEY]: 'stale' },
-      { [TOKEN_KEY]: '' },
-    );
+      // Once: a second start reads the profile and finds nothing left to move.
+      const again = new AppState({ preferences, credentials });
+      await again.init();
+      expect([again.activeProfile.id, again.apiToken]).toEqual([appState.activeProfile.id, token]);
+    },
+  );
+
+  it('keeps the old entries when the new sealed entry cannot be written, and tries again', async () => {
+    const credentials = new BrokenCredentials({ [TOKEN_KEY]: 'sealed' }, null, new Error('full'));
+    const preferences = new MemoryStore({ [SERVER_URL_KEY]: 'http://box.lan:8888' });
+    const appState = new AppState({ preferences, credentials });
     await appState.init();
-    expect(appState.apiToken).toBe('');
-    expect(credentials.entries.get(TOKEN_KEY)).toBe('');
-    expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+    expect([appState.serverUrl, appState.apiToken]).toEqual(['http://box.lan:8888', 'sealed']);
+    expect(appState.tokenStorageProblem).toBe('not-kept');
+    expect(preferences.entries.get(SERVER_URL_KEY)).toBe('http://box.lan:8888');
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('sealed');
+    expect(preferences.entries.has(SERVER_PROFILES_KEY)).toBe(false);
   });
 
   it('does not complete when a store cannot be read', async () => {
@@ -120,14 +194,15 @@ describe('AppState updates', () => {
       sessionsService: appState.sessionsService,
     };
     const seen: unknown[] = [];
-    appState.subscribe(() =>
+    appState.subscribe(() => {
+      const [profile] = stored(preferences, credentials);
       seen.push([
-        preferences.entries.get('velmora_server_url'),
-        credentials.entries.get(TOKEN_KEY),
+        profile.url,
+        profile.secrets?.token,
         appState.apiClient.baseUrl,
         appState.apiClient.token,
-      ]),
-    );
+      ]);
+    });
     const pending = appState.updateServerConfig('http://h:2', 'secret');
     // The fields change at once; the signal waits for the stores.
     expect([appState.serverUrl, appState.apiToken, seen.length]).toEqual([
@@ -156,7 +231,8 @@ describe('AppState updates', () => {
     await appState.updateServerConfig(server.url, '');
     await appState.apiClient.get('/health');
     expect(server.requests.map((r) => r.headers['x-velmora-token'])).toEqual(['secret', undefined]);
-    expect(credentials.entries.get(TOKEN_KEY)).toBe('');
+    // Nothing left to seal: the entry goes.
+    expect(credentials.entries.size).toBe(0);
   });
 
   it.each([
@@ -252,25 +328,6 @@ describe('AppState updates', () => {
   });
 });
 
-/** A credential store that holds entries but fails reads or writes the way a browser vault can. */
-class BrokenCredentials extends MemoryStore implements CredentialStore {
-  constructor(
-    initial: Record<string, string>,
-    private readonly failRead: Error | null,
-    private readonly failWrite: Error | null,
-  ) {
-    super(initial);
-  }
-  override async read(key: string) {
-    if (this.failRead && this.entries.has(key)) throw this.failRead;
-    return super.read(key);
-  }
-  override async write(key: string, value: string) {
-    if (this.failWrite) throw this.failWrite;
-    return super.write(key, value);
-  }
-}
-
 describe('AppState over a credential store that fails', () => {
   const unavailable = () => new CredentialsUnavailableError('no IndexedDB');
   const sealed = { [TOKEN_KEY]: 'sealed-bytes' };
@@ -320,12 +377,16 @@ describe('AppState over a credential store that fails', () => {
       new UnreadableCredentialError(TOKEN_KEY),
       null,
     );
-    const appState = new AppState({ preferences: new MemoryStore(), credentials });
+    const preferences = new MemoryStore();
+    const appState = new AppState({ preferences, credentials });
     await appState.init();
     expect(appState.tokenStorageProblem).toBe('unreadable');
     await appState.updateServerConfig('http://h:6', 'fresh-token');
     expect(appState.tokenStorageProblem).toBeNull();
-    expect(credentials.entries.get(TOKEN_KEY)).toBe('fresh-token');
+    expect(stored(preferences, credentials)[0].secrets).toEqual({
+      token: 'fresh-token',
+      headers: [],
+    });
 
     const refusing = new BrokenCredentials({}, null, unavailable());
     const other = new AppState({ preferences: new MemoryStore(), credentials: refusing });
@@ -345,7 +406,10 @@ describe('AppState over a credential store that fails', () => {
     await appState.init();
     expect(appState.apiToken).toBe('legacy-token');
     expect(appState.tokenStorageProblem).toBeNull();
-    expect(credentials.entries.get(TOKEN_KEY)).toBe('legacy-token');
+    expect(stored(preferences, credentials)[0].secrets).toEqual({
+      token: 'legacy-token',
+      headers: [],
+    });
     expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
   });
 });

@@ -1,0 +1,137 @@
+import { MemoryStore } from '../../../test/support/fakes';
+import {
+  type LoopbackServer,
+  routes,
+  sendEvents,
+  sendJson,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
+import { AppState, InvalidProfileError } from '../app-state';
+import { createStates } from '../create-states';
+import { profileSecretsEntry, SERVER_PROFILES_KEY } from '../preference-keys';
+
+/** An agent server that names itself in its one session, so a test sees whose list it got. */
+function namedServer(name: string): Promise<LoopbackServer> {
+  return startLoopbackServer(
+    routes({
+      'GET /health': (_r, res) => sendJson(res, 200, { ok: true }),
+      'GET /api/sessions': (_r, res) => sendJson(res, 200, { sessions: [{ sid: `${name}-1` }] }),
+      'GET /api/ai_news': (_r, res) => sendJson(res, 200, { items: [] }),
+      'POST /api/chat/stream': (_r, res) =>
+        sendEvents(res, [`data: {"delta": "from ${name}"}`, 'data: [DONE]']),
+    }),
+  );
+}
+
+let home: LoopbackServer;
+let laptop: LoopbackServer;
+beforeAll(async () => {
+  [home, laptop] = await Promise.all([namedServer('home'), namedServer('laptop')]);
+});
+afterAll(() => Promise.all([home.close(), laptop.close()]));
+beforeEach(() => {
+  home.requests.length = 0;
+  laptop.requests.length = 0;
+});
+
+async function started() {
+  const preferences = new MemoryStore({ velmora_server_url: home.url });
+  const credentials = new MemoryStore({ velmora_api_token: 'home-token' });
+  const appState = new AppState({ preferences, credentials });
+  await appState.init();
+  return { preferences, credentials, appState };
+}
+
+const GATE = [{ name: 'CF-Access-Client-Secret', value: 'gate-secret' }];
+
+describe('server profiles', () => {
+  it('adds one sealed with its headers, activates it, and sends them on every request', async () => {
+    const { preferences, credentials, appState } = await started();
+    const id = await appState.saveProfile(
+      { name: ' Laptop ', url: ` ${laptop.url} `, token: 'lap-token', headers: GATE },
+      { activate: true },
+    );
+    expect(appState.profiles.map((p) => p.name)).toEqual([new URL(home.url).host, 'Laptop']);
+    expect(appState.activeProfile.id).toBe(id);
+    // The list in clear holds no secret; the sealed entry holds the token and headers together.
+    expect(preferences.entries.get(SERVER_PROFILES_KEY)).not.toMatch(/token|secret/);
+    expect(JSON.parse(credentials.entries.get(profileSecretsEntry(id))!)).toEqual({
+      token: 'lap-token',
+      headers: GATE,
+    });
+    await appState.apiClient.testHealth();
+    await appState.sessionsService.listSessions();
+    for await (const event of appState.chatService.sendMessageStream('hi')) void event;
+    expect(laptop.requests.map((r) => r.headers['cf-access-client-secret'])).toEqual([
+      'gate-secret',
+      'gate-secret',
+      'gate-secret',
+    ]);
+    expect(home.requests).toHaveLength(0);
+
+    const again = new AppState({ preferences, credentials });
+    await again.init();
+    expect(again.activeProfile).toEqual(appState.activeProfile);
+  });
+
+  it.each([
+    [[{ name: 'Bad Name', value: 'v' }], /may hold only letters/],
+    [[{ name: 'X-Gate', value: 'a\r\nHost: evil' }], /line breaks/],
+    [[{ name: 'Host', value: 'evil' }], /set by the app itself/],
+  ])('refuses headers %j with a clear message and stores nothing', async (headers, message) => {
+    const { preferences, appState } = await started();
+    const list = preferences.entries.get(SERVER_PROFILES_KEY);
+    const draft = { name: 'x', url: laptop.url, token: '', headers };
+    await expect(appState.saveProfile(draft)).rejects.toThrow(InvalidProfileError);
+    await expect(appState.saveProfile(draft)).rejects.toThrow(message);
+    expect(preferences.entries.get(SERVER_PROFILES_KEY)).toBe(list);
+    expect(appState.profiles).toHaveLength(1);
+  });
+
+  it('switching reaches chat, drawer and feeds at once, and keeps the conversation', async () => {
+    const { appState } = await started();
+    const homeId = appState.activeProfile.id;
+    const states = createStates(appState);
+    try {
+      await states.chatState.sendMessage('hello');
+      await states.sessionsState.load();
+      expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['home-1']);
+
+      await appState.saveProfile(
+        { name: 'Laptop', url: laptop.url, token: '', headers: [] },
+        { activate: true },
+      );
+      // The conversation on screen stays; the next load asks the new server.
+      expect(states.chatState.messages.map((m) => m.content)).toEqual(['hello', 'from home']);
+      await states.sessionsState.load();
+      expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['laptop-1']);
+      await states.feedsState.loadAiNews();
+      expect(laptop.paths()).toContain('GET /api/ai_news');
+      await states.chatState.sendMessage('again');
+      expect(states.chatState.messages.at(-1)?.content).toBe('from laptop');
+
+      await appState.switchProfile(homeId);
+      await states.sessionsState.load();
+      expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['home-1']);
+      expect(appState.apiToken).toBe('home-token');
+    } finally {
+      states.dispose();
+    }
+  });
+
+  it('removes a profile with its sealed entry, never the last one', async () => {
+    const { credentials, appState } = await started();
+    const homeId = appState.activeProfile.id;
+    const id = await appState.saveProfile(
+      { name: 'Laptop', url: laptop.url, token: 't', headers: GATE },
+      { activate: true },
+    );
+    await appState.removeProfile(id);
+    expect(appState.profiles.map((p) => p.id)).toEqual([homeId]);
+    expect(appState.activeProfile.id).toBe(homeId);
+    expect(appState.apiClient.baseUrl).toBe(home.url);
+    expect(credentials.entries.has(profileSecretsEntry(id))).toBe(false);
+    await appState.removeProfile(homeId);
+    expect(appState.profiles).toHaveLength(1);
+  });
+});

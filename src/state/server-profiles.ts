@@ -1,0 +1,219 @@
+import type { CredentialStore, PreferenceStore } from '../platform/contracts';
+import { UnreadableCredentialError } from '../platform/contracts';
+import type { ExtraHeader } from '../services/extra-headers';
+import {
+  ACTIVE_PROFILE_KEY,
+  API_TOKEN_KEY,
+  profileSecretsEntry,
+  SERVER_PROFILES_KEY,
+  SERVER_URL_KEY,
+} from './preference-keys';
+
+/** One server the app can talk to: where it is and what it must carry there. */
+export interface ServerProfile {
+  readonly id: string;
+  readonly name: string;
+  readonly url: string;
+  readonly token: string;
+  readonly headers: readonly ExtraHeader[];
+}
+
+/**
+ * Why a profile's secrets are not safely stored: `not-kept` — the credential store cannot keep
+ * them here, so they live in memory for this run only; `unreadable` — stored ones could not be
+ * read back and were removed, so they must be entered again.
+ */
+export type TokenStorageProblem = 'not-kept' | 'unreadable';
+
+export interface StoredProfiles {
+  profiles: ServerProfile[];
+  activeId: string;
+  /** Storage problems by profile id. */
+  problems: Map<string, TokenStorageProblem>;
+}
+
+interface Secrets {
+  token: string;
+  headers: ExtraHeader[];
+}
+
+export function newProfileId(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** A profile's name before the user gives one: the address's host. */
+export function nameForUrl(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
+}
+
+function parseList(text: string | null): { id: string; name: string; url: string }[] | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return null;
+    const list = value.filter(
+      (entry): entry is { id: string; name: string; url: string } =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as { id?: unknown }).id === 'string' &&
+        typeof (entry as { name?: unknown }).name === 'string' &&
+        typeof (entry as { url?: unknown }).url === 'string',
+    );
+    return list.length > 0 ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+function parseSecrets(text: string): Secrets {
+  try {
+    const value = JSON.parse(text) as { token?: unknown; headers?: unknown };
+    const headers = Array.isArray(value.headers)
+      ? value.headers.filter(
+          (h): h is ExtraHeader =>
+            typeof h === 'object' &&
+            h !== null &&
+            typeof (h as ExtraHeader).name === 'string' &&
+            typeof (h as ExtraHeader).value === 'string',
+        )
+      : [];
+    return { token: typeof value.token === 'string' ? value.token : '', headers };
+  } catch {
+    return { token: '', headers: [] };
+  }
+}
+
+/**
+ * The profiles in storage: the list (names and addresses) in the preference store, each
+ * profile's token and headers as one sealed entry in the credential store, never in clear.
+ */
+export class ProfileStorage {
+  // Set while the entries of older installations are still in place after a failed migration.
+  private legacyLeft = false;
+
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly credentials: CredentialStore,
+    private readonly defaultServerUrl: string,
+  ) {}
+
+  async load(): Promise<StoredProfiles> {
+    const list = parseList(await this.prefs.read(SERVER_PROFILES_KEY));
+    if (list === null) return this.migrate();
+    const problems = new Map<string, TokenStorageProblem>();
+    const profiles: ServerProfile[] = [];
+    for (const entry of list) {
+      const secrets = await this.readSecrets(entry.id, problems);
+      profiles.push({ ...entry, ...secrets });
+    }
+    const active = await this.prefs.read(ACTIVE_PROFILE_KEY);
+    const activeId = profiles.some((p) => p.id === active) ? active! : profiles[0].id;
+    await this.removeLegacy();
+    return { profiles, activeId, problems };
+  }
+
+  /** Writes the list and the active id; the secrets are written by `writeSecrets`. */
+  async writeList(profiles: readonly ServerProfile[], activeId: string): Promise<void> {
+    const list = profiles.map(({ id, name, url }) => ({ id, name, url }));
+    await this.prefs.write(SERVER_PROFILES_KEY, JSON.stringify(list));
+    await this.prefs.write(ACTIVE_PROFILE_KEY, activeId);
+    // With a list stored, the old entries would never be read again; an old token must not linger.
+    if (this.legacyLeft) await this.removeLegacy();
+  }
+
+  /** Null once the entry is written; a store that cannot keep it leaves it for this run only. */
+  async writeSecrets(profile: ServerProfile): Promise<TokenStorageProblem | null> {
+    const entry = profileSecretsEntry(profile.id);
+    if (profile.token === '' && profile.headers.length === 0) {
+      await this.credentials.remove(entry).catch(() => undefined);
+      return null;
+    }
+    try {
+      await this.credentials.write(
+        entry,
+        JSON.stringify({ token: profile.token, headers: profile.headers }),
+      );
+      return null;
+    } catch {
+      // Older secrets left behind would come back at the next start in place of these.
+      await this.credentials.remove(entry).catch(() => undefined);
+      return 'not-kept';
+    }
+  }
+
+  async removeSecrets(profileId: string): Promise<void> {
+    await this.credentials.remove(profileSecretsEntry(profileId)).catch(() => undefined);
+  }
+
+  private async readSecrets(
+    profileId: string,
+    problems: Map<string, TokenStorageProblem>,
+  ): Promise<Secrets> {
+    const entry = profileSecretsEntry(profileId);
+    try {
+      const text = await this.credentials.read(entry);
+      return text === null ? { token: '', headers: [] } : parseSecrets(text);
+    } catch (error) {
+      if (error instanceof UnreadableCredentialError) {
+        problems.set(profileId, 'unreadable');
+        // A stale entry would fail the same way on every start.
+        await this.credentials.remove(entry).catch(() => undefined);
+      } else {
+        problems.set(profileId, 'not-kept');
+      }
+      return { token: '', headers: [] };
+    }
+  }
+
+  /**
+   * The first start, or the first after an upgrade: one profile from the stored address and
+   * token. The old entries go only once the new ones are written, so a failure loses nothing
+   * and the next start tries again; a token in the preference store (older still) is removed in
+   * any case, so it never stays in clear.
+   */
+  private async migrate(): Promise<StoredProfiles> {
+    const problems = new Map<string, TokenStorageProblem>();
+    const url = (await this.prefs.read(SERVER_URL_KEY)) ?? this.defaultServerUrl;
+    const id = newProfileId();
+    let token = '';
+    let secured: string | null = null;
+    try {
+      secured = await this.credentials.read(API_TOKEN_KEY);
+    } catch (error) {
+      if (error instanceof UnreadableCredentialError) {
+        problems.set(id, 'unreadable');
+        await this.credentials.remove(API_TOKEN_KEY).catch(() => undefined);
+      } else {
+        problems.set(id, 'not-kept');
+      }
+    }
+    const inClear = await this.prefs.read(API_TOKEN_KEY);
+    token = secured ?? inClear ?? '';
+    const profile: ServerProfile = { id, name: nameForUrl(url), url, token, headers: [] };
+    // A store that cannot be reached now may still hold the token at a later start.
+    const reachable = problems.get(id) !== 'not-kept';
+    const problem = reachable ? await this.writeSecrets(profile) : 'not-kept';
+    if (problem !== null) {
+      problems.set(id, problem);
+      if (inClear !== null) await this.prefs.remove(API_TOKEN_KEY);
+      this.legacyLeft = true;
+      return { profiles: [profile], activeId: id, problems };
+    }
+    // A token recovered from the preference store replaces one that could not be read.
+    if (token !== '') problems.delete(id);
+    await this.writeList([profile], id);
+    await this.removeLegacy();
+    return { profiles: [profile], activeId: id, problems };
+  }
+
+  private async removeLegacy(): Promise<void> {
+    this.legacyLeft = false;
+    if ((await this.prefs.read(SERVER_URL_KEY)) !== null) await this.prefs.remove(SERVER_URL_KEY);
+    if ((await this.prefs.read(API_TOKEN_KEY)) !== null) await this.prefs.remove(API_TOKEN_KEY);
+    await this.credentials.remove(API_TOKEN_KEY).catch(() => undefined);
+  }
+}
