@@ -13,7 +13,8 @@ import { UnreadableCredentialError } from '../../../platform/contracts';
 import {
   API_TOKEN_KEY,
   LANGUAGE_KEY,
-  SERVER_URL_KEY,
+  profileSecretsEntry,
+  SERVER_PROFILES_KEY,
   THEME_KEY,
 } from '../../../state/preference-keys';
 import { AppTheme } from '../../../theme/app-theme';
@@ -54,7 +55,7 @@ async function pressSaveAndWait() {
 
 describe('save and test', () => {
   it('stores the trimmed values and tests them on the new client', async () => {
-    const { preferences, credentials } = await renderWithApp(<SettingsScreen />, {
+    const { preferences, credentials, appState } = await renderWithApp(<SettingsScreen />, {
       serverUrl: 'http://127.0.0.1:1',
     });
     fireEvent.changeText(screen.getByLabelText('Server URL'), `  ${server.url}/  `);
@@ -62,8 +63,13 @@ describe('save and test', () => {
     await pressSaveAndWait();
 
     expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
-    expect(preferences.entries.get(SERVER_URL_KEY)).toBe(`${server.url}/`);
-    expect(credentials.entries.get(API_TOKEN_KEY)).toBe('secret-token');
+    const id = appState.activeProfile.id;
+    expect(JSON.parse(preferences.entries.get(SERVER_PROFILES_KEY)!)).toEqual([
+      { id, name: '127.0.0.1:1', url: `${server.url}/` },
+    ]);
+    expect(JSON.parse(credentials.entries.get(profileSecretsEntry(id))!)).toMatchObject({
+      token: 'secret-token',
+    });
     expect(preferences.entries.has(API_TOKEN_KEY)).toBe(false);
     // The screen's test and the app's own check after the change both ask the new server.
     const asked = server.requests.map((r) => [r.url, r.headers['x-velmora-token']]);
@@ -95,7 +101,7 @@ describe('save and test', () => {
     fireEvent.changeText(screen.getByLabelText('Server URL'), closed);
     await pressSaveAndWait();
     expect(screen.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
-    expect(preferences.entries.get(SERVER_URL_KEY)).toBe(closed);
+    expect(preferences.entries.get(SERVER_PROFILES_KEY)).toContain(JSON.stringify(closed));
     expect(appState.apiClient.baseUrl).toBe(closed);
   });
 
