@@ -4,6 +4,7 @@ import { type ReferenceServer, startReferenceServer } from '../../server/referen
 import { failureText } from '../../src/services/api-client';
 import { AppState } from '../../src/state/app-state';
 import { type AppStates, createStates } from '../../src/state/create-states';
+import { profileSecretsEntry } from '../../src/state/preference-keys';
 import { MemoryStore } from '../../test/support/fakes';
 import {
   closedPortUrl,
@@ -98,8 +99,9 @@ function expectNoTokenIn(texts: string[]): void {
   expect(texts.filter(containsToken)).toEqual([]);
 }
 
-function expectStoredOnlyAsCredential({ preferences, credentials }: App): void {
-  expect(credentials.entries.get('velmora_api_token')).toBe(TOKEN);
+function expectStoredOnlyAsCredential({ appState, preferences, credentials }: App): void {
+  const sealed = credentials.entries.get(profileSecretsEntry(appState.activeProfile.id));
+  expect(JSON.parse(sealed ?? '{}')).toMatchObject({ token: TOKEN });
   expect(
     [...preferences.entries].filter(([key, value]) => containsToken(`${key}=${value}`)),
   ).toEqual([]);
