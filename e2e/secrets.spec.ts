@@ -6,7 +6,8 @@ import { expect, test } from './fixtures';
 const TOKEN = 'e2e+Vault/Secret=9kQ';
 const FORMS_OF_TOKEN = [TOKEN, encodeURIComponent(TOKEN), TOKEN.replace(/\+/g, ' ')];
 const TOKEN_HEADER = 'x-velmora-token';
-const VAULT_ENTRY = 'velmora_vault:velmora_api_token';
+// The active profile's token and headers, sealed as one entry.
+const VAULT_ENTRY = /^localStorage velmora_vault:velmora_profile_secrets_\w+$/;
 const CHAT_PLACEHOLDER = '向 Agent 发送指令或问题...';
 const SESSION_PLACEHOLDER = '在当前会话中发送...';
 const RESUMED_SESSION_ID = 'sess-0427';
@@ -146,12 +147,13 @@ test.describe('the access token', () => {
     // Storage holds the token only as AES-GCM ciphertext whose key cannot be read out.
     const values = await storedValues(page);
     expect(values.filter(({ value }) => containsToken(value))).toEqual([]);
-    const sealed = values.find(({ where }) => where === `localStorage ${VAULT_ENTRY}`);
+    const sealed = values.find(({ where }) => VAULT_ENTRY.test(where));
     expect(sealed).toBeDefined();
     const bytes = base64Bytes(sealed!.value);
     expect(bytes.includes(Buffer.from(TOKEN, 'utf8'))).toBe(false);
-    // IV, ciphertext as long as the token, and the authentication tag.
-    expect(bytes.length).toBe(12 + Buffer.byteLength(TOKEN) + 16);
+    // IV, ciphertext as long as the sealed record, and the authentication tag.
+    const record = JSON.stringify({ token: TOKEN, headers: [] });
+    expect(bytes.length).toBe(12 + Buffer.byteLength(record) + 16);
     const keys = values.filter(({ value }) => value.startsWith('CryptoKey '));
     expect(keys.map(({ value }) => value)).toEqual(['CryptoKey AES-GCM extractable=false']);
     expect(values.some(({ value }) => value === Buffer.from(TOKEN).toString('base64'))).toBe(false);

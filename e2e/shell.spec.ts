@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { SERVER_URL_KEY, THEME_KEY } from '../src/state/preference-keys';
+import { SERVER_PROFILES_KEY, THEME_KEY } from '../src/state/preference-keys';
 import { type Destination, expect, forEachLook, test } from './fixtures';
 
 const LIGHT_BACKGROUND = 'rgb(245, 242, 236)';
@@ -85,7 +85,8 @@ test.describe('settings', () => {
     await page.getByLabel('Server URL').fill(`  ${api.url}  `);
     await page.getByRole('button', { name: 'Save & Test Connection' }).click();
     await expect(page.getByRole('status')).toContainText('Connected successfully!');
-    expect(await page.evaluate((key) => localStorage.getItem(key), SERVER_URL_KEY)).toBe(api.url);
+    const profiles = await page.evaluate((key) => localStorage.getItem(key), SERVER_PROFILES_KEY);
+    expect(JSON.parse(profiles ?? '[]')).toEqual([expect.objectContaining({ url: api.url })]);
   });
 
   test('save and test reports failure against a closed port', async ({ page, app }) => {
