@@ -173,7 +173,10 @@ describe('save and test', () => {
       }
     }
     const credentials = new UnreadableToken({ [API_TOKEN_KEY]: 'sealed under a lost key' });
-    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, credentials });
+    const { appState } = await renderWithApp(<SettingsScreen />, {
+      serverUrl: server.url,
+      credentials,
+    });
     expect(screen.getByText(UNREADABLE_TEXT)).toBeTruthy();
     expect(screen.getByLabelText('Access Token').props.value).toBe('');
     expect(credentials.entries.has(API_TOKEN_KEY)).toBe(false);
@@ -181,7 +184,8 @@ describe('save and test', () => {
     fireEvent.changeText(screen.getByLabelText('Access Token'), 'entered-again');
     await pressSaveAndWait();
     expect(screen.queryByText(UNREADABLE_TEXT)).toBeNull();
-    expect(credentials.entries.get(API_TOKEN_KEY)).toBe('entered-again');
+    const sealed = credentials.entries.get(profileSecretsEntry(appState.activeProfile.id));
+    expect(JSON.parse(sealed!)).toMatchObject({ token: 'entered-again' });
   });
 
   it.each([
