@@ -42,11 +42,9 @@ test.describe('the web build', () => {
     expect(NATIVE_ONLY.filter((name) => packages.has(name))).toEqual([]);
   });
 
-  test('ships the cut icon fonts, not the full sets', async () => {
+  test('carries neither the full icon sets nor their fonts', async () => {
     const { sources, files } = await webBuild();
     expect(sources.filter((s) => FULL_ICON_SETS.test(s))).toEqual([]);
-    const fonts = files.filter((f) => f.endsWith('.ttf')).map((f) => path.posix.basename(f));
-    expect(fonts).toHaveLength(2);
-    expect(fonts.every((f) => /^(material|community)-icons\.[0-9a-f]+\.ttf$/.test(f))).toBe(true);
+    expect(files.filter((f) => /Material(Community)?Icons\.[0-9a-f]+\.ttf$/.test(f))).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 // Cuts the two icon fonts of @expo/vector-icons down to the glyphs in src/ui/common/icon-names.ts
-// and writes them with their glyph maps to src/ui/common/icon-font/. Run: npm run icons
+// and writes them with their glyph maps to src/ui/common/icon-font/, also inlined as base64 for
+// the web. Run: npm run icons
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 
 import { COMMUNITY_ICON_NAMES, MATERIAL_ICON_NAMES } from '../src/ui/common/icon-names';
@@ -16,8 +18,15 @@ const SETS = [
   { key: 'community', upstream: 'MaterialCommunityIcons', names: COMMUNITY_ICON_NAMES },
 ] as const;
 
+/** Written as the repository's Prettier settings would have it, so a rerun changes nothing. */
+async function writeFormatted(file: string, text: string) {
+  const options = await resolveConfig(file);
+  await writeFile(file, await format(text, { ...options, filepath: file }));
+}
+
 async function main() {
   const maps: Record<string, Record<string, number>> = {};
+  const inlined: Record<string, string> = {};
   for (const set of SETS) {
     const upstream = JSON.parse(
       await readFile(join(VENDOR, 'glyphmaps', `${set.upstream}.json`), 'utf8'),
@@ -35,9 +44,15 @@ async function main() {
     const file = join(OUT, `${set.key}-icons.ttf`);
     await writeFile(file, subset);
     maps[set.key] = map;
+    inlined[set.key] = subset.toString('base64');
     console.log(`${set.upstream}: ${set.names.length} glyphs, ${subset.length} bytes → ${file}`);
   }
-  await writeFile(join(OUT, 'glyph-maps.json'), JSON.stringify(maps, null, 2) + '\n');
+  await writeFormatted(join(OUT, 'glyph-maps.json'), JSON.stringify(maps));
+  await writeFormatted(
+    join(OUT, 'inlined-fonts.ts'),
+    '// Written by scripts/subset-icons.ts: the cut fonts, base64, for the web build.\n' +
+      `export const INLINED_FONTS = ${JSON.stringify(inlined)};\n`,
+  );
 }
 
 main().catch((error: unknown) => {

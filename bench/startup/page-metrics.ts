@@ -28,18 +28,26 @@ export interface StartupSample {
 const CPU_SLOWDOWN = 4;
 const QUIET_MS = 500;
 const SETTLE_LIMIT_MS = 15_000;
+const POLL_MS = 10;
 
 /**
  * Runs before the page's own scripts. The marker's element gets an `elementtiming` attribute as
- * soon as it is inserted, so Chromium reports when that text was first painted; the first `input`
- * event shows when the page handled a key.
+ * soon as it is inserted, so Chromium reports when that text was first painted; the field is
+ * focused as soon as it is inserted, and the first `input` event shows when the page handled a
+ * key sent to it.
  */
 function probeScript(target: StartupTarget): string {
   return `(() => {
   const storage = ${JSON.stringify(target.storage ?? {})};
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   const marker = ${JSON.stringify(target.marker)};
-  const probe = (window.__startup = { markerPaint: null, typedAt: null, nodesAtTyping: null });
+  const fieldSelector = ${JSON.stringify(`[placeholder=${JSON.stringify(target.placeholder)}]`)};
+  const probe = (window.__startup = {
+    markerPaint: null,
+    focused: false,
+    typedAt: null,
+    nodesAtTyping: null,
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === 'startup-marker' && probe.markerPaint === null) {
@@ -47,8 +55,18 @@ function probeScript(target: StartupTarget): string {
       }
     }
   }).observe({ type: 'element', buffered: true });
+  let marked = false;
   const observer = new MutationObserver((records) => {
+    if (!probe.focused) {
+      const field = document.querySelector(fieldSelector);
+      if (field) {
+        field.focus();
+        probe.focused = document.activeElement === field;
+      }
+    }
+    if (marked && probe.focused) observer.disconnect();
     for (const record of records) {
+      if (marked) break;
       for (const node of record.addedNodes) {
         if (!node.textContent || !node.textContent.includes(marker)) continue;
         const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
@@ -58,8 +76,8 @@ function probeScript(target: StartupTarget): string {
         }
         if (text && text.parentElement) {
           text.parentElement.setAttribute('elementtiming', 'startup-marker');
-          observer.disconnect();
-          return;
+          marked = true;
+          break;
         }
       }
     }
@@ -77,21 +95,35 @@ export async function prepareContext(context: BrowserContext, target: StartupTar
   await context.addInitScript(probeScript(target));
 }
 
-/** Loads the page, types one key into its field as early as it will take it, lets it settle. */
+/**
+ * Loads the page, types one key into its field as early as it will take it, lets it settle. Until
+ * the key is in, the page is only asked through bare CDP calls: Playwright's locators would run
+ * their own sizeable script inside the start-up being measured.
+ */
 export async function visit(page: Page, target: StartupTarget, throttle: boolean) {
   const cdp = await page.context().newCDPSession(page);
+  const ask = async (expression: string): Promise<unknown> => {
+    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    return reply.result.value;
+  };
+  const until = async (expression: string) => {
+    const limit = Date.now() + SETTLE_LIMIT_MS;
+    while (!(await ask(expression))) {
+      if (Date.now() > limit) throw new Error(`${target.name}: waited in vain for ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle ? CPU_SLOWDOWN : 1 });
   await page.goto(target.url, { waitUntil: 'commit' });
-  const field = page.getByPlaceholder(target.placeholder, { exact: true });
-  await field.focus();
-  await page.keyboard.type('a');
-  await page.waitForFunction(() => {
-    const probe = (window as unknown as { __startup: { typedAt: number | null } }).__startup;
-    return probe.typedAt !== null;
-  });
-  const accepted = await field.inputValue();
-  if (accepted !== 'a')
+  await until('window.__startup?.focused === true');
+  const key = { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: 'a', ...key });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  await until('window.__startup.typedAt !== null');
+  const accepted = await ask('document.activeElement?.value');
+  if (accepted !== 'a') {
     throw new Error(`${target.name}: the field holds ${JSON.stringify(accepted)}`);
+  }
   await settle(page);
   await cdp.detach();
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, type TextInput, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat-message';
@@ -9,12 +9,12 @@ import { ConfirmDialog } from '../common/confirm-dialog';
 import { perTheme } from '../common/per-theme';
 import { SideDrawer } from '../common/side-drawer';
 import { SnackBarHost } from '../common/snack-bar';
+import { whenFirstScreenSettled } from '../common/when-settled';
 import { ChatHeader } from './chat-header';
+import { ConversationsDrawer, MessageList, preloadChatParts } from './chat-parts';
 import { Composer } from './composer';
-import { ConversationsDrawer } from './drawer/conversations-drawer';
 import { EmptyChat } from './empty-chat';
 import { LoadingHistory } from './loading-history';
-import { MessageList } from './message-list';
 import { ProgressStrip } from './progress-strip';
 import { useFrameNotifier } from './use-frame-notifier';
 import { useScrollToEnd } from './use-scroll-to-end';
@@ -32,6 +32,8 @@ export function ChatScreen() {
   const [draft, setDraft] = useState('');
   const inputRef = useRef<TextInput>(null);
   const { listRef, scrollToEnd, listProps } = useScrollToEnd<ChatMessage>();
+
+  useEffect(() => whenFirstScreenSettled(preloadChatParts), []);
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -57,17 +59,19 @@ export function ChatScreen() {
     content = <LoadingHistory />;
   } else if (chatState.messages.length > 0) {
     content = (
-      <MessageList
-        ref={listRef}
-        messages={chatState.messages}
-        version={chatState.getVersion()}
-        retryable={retryable}
-        onRetry={(message) => {
-          void chatState.retry(message);
-          scrollToEnd();
-        }}
-        {...listProps}
-      />
+      <Suspense>
+        <MessageList
+          ref={listRef}
+          messages={chatState.messages}
+          version={chatState.getVersion()}
+          retryable={retryable}
+          onRetry={(message) => {
+            void chatState.retry(message);
+            scrollToEnd();
+          }}
+          {...listProps}
+        />
+      </Suspense>
     );
   } else {
     content = <EmptyChat resumed={resumed} onOpenHistory={openDrawer} onHint={takeHint} />;
@@ -79,7 +83,11 @@ export function ChatScreen() {
       onOpen={openDrawer}
       onClose={closeDrawer}
       panelStyle={styles.drawer}
-      renderContent={() => <ConversationsDrawer open={drawerOpen} onClose={closeDrawer} />}
+      renderContent={() => (
+        <Suspense>
+          <ConversationsDrawer open={drawerOpen} onClose={closeDrawer} />
+        </Suspense>
+      )}
     >
       {/* iOS lays the keyboard over the page; the input bar moves up above it. */}
       <KeyboardAvoidingView

@@ -46,3 +46,9 @@ export const COMMUNITY_ICON_NAMES = [
 ] as const;
 
 export type IconName = (typeof MATERIAL_ICON_NAMES)[number] | (typeof COMMUNITY_ICON_NAMES)[number];
+
+export type MaterialIconName = (typeof MATERIAL_ICON_NAMES)[number];
+
+export function isMaterialIcon(name: IconName): name is MaterialIconName {
+  return (MATERIAL_ICON_NAMES as readonly string[]).includes(name);
+}

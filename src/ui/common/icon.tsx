@@ -4,9 +4,13 @@ import type { TextProps } from 'react-native';
 import communityFont from './icon-font/community-icons.ttf';
 import glyphMaps from './icon-font/glyph-maps.json';
 import materialFont from './icon-font/material-icons.ttf';
-import type { COMMUNITY_ICON_NAMES, IconName, MATERIAL_ICON_NAMES } from './icon-names';
+import {
+  type COMMUNITY_ICON_NAMES,
+  type IconName,
+  isMaterialIcon,
+  type MaterialIconName,
+} from './icon-names';
 
-type MaterialIconName = (typeof MATERIAL_ICON_NAMES)[number];
 type CommunityIconName = (typeof COMMUNITY_ICON_NAMES)[number];
 
 // Font families of their own, so the cut fonts never stand in for the full ones or the reverse.
@@ -21,11 +25,7 @@ const CommunityIcons = createIconSet<CommunityIconName, 'velmora-community-icons
   communityFont,
 );
 
-function isMaterial(name: IconName): name is MaterialIconName {
-  return Object.prototype.hasOwnProperty.call(glyphMaps.material, name);
-}
-
-interface IconProps extends Pick<TextProps, 'style' | 'testID' | 'accessibilityLabel'> {
+export interface IconProps extends Pick<TextProps, 'style' | 'testID' | 'accessibilityLabel'> {
   name: IconName;
   size?: number;
   /** Falls back to the colour in `style`. */
@@ -34,7 +34,7 @@ interface IconProps extends Pick<TextProps, 'style' | 'testID' | 'accessibilityL
 
 /** A glyph of the app's icon fonts, cut to the icons listed in icon-names.ts. */
 export function Icon({ name, ...rest }: IconProps) {
-  return isMaterial(name) ? (
+  return isMaterialIcon(name) ? (
     <MaterialIcons name={name} {...rest} />
   ) : (
     <CommunityIcons name={name} {...rest} />

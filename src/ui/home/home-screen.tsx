@@ -4,12 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
 import { Icon } from '../common/icon';
-import {
-  BUILT_AT_START,
-  FeedsScreen,
-  SettingsScreen,
-  whenFirstScreenSettled,
-} from './destination-screens';
+import { whenFirstScreenSettled } from '../common/when-settled';
+import { BUILT_AT_START, FeedsScreen, SettingsScreen } from './destination-screens';
 import { NavigationBar, type NavigationItem } from './navigation-bar';
 import { PhoneFrame } from './phone-frame';
 

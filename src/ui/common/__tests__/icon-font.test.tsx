@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { render } from '@testing-library/react-native';
 
 import { mappedCodePoints } from '../../../../test/support/font-cmap';
-import { Icon } from '../icon';
+import { Icon, Icon as WebIcon } from '../icon';
 import glyphMaps from '../icon-font/glyph-maps.json';
+import { INLINED_FONTS } from '../icon-font/inlined-fonts';
 import { COMMUNITY_ICON_NAMES, MATERIAL_ICON_NAMES } from '../icon-names';
 
 const FONTS = join(__dirname, '..', 'icon-font');
@@ -44,15 +45,23 @@ describe.each(SETS)('the $set icon font', ({ set, upstream, names, map }) => {
     const missing = names.filter((name) => !font.has(map[name]));
     expect(missing).toEqual([]);
   });
+
+  it('is inlined for the web byte for byte', () => {
+    const inlined = Buffer.from(INLINED_FONTS[set as keyof typeof INLINED_FONTS], 'base64');
+    expect(inlined.equals(readFileSync(join(FONTS, `${set}-icons.ttf`)))).toBe(true);
+  });
 });
 
-describe('Icon', () => {
+describe.each([
+  ['native', Icon],
+  ['web', WebIcon],
+])('the %s Icon', (_platform, Component) => {
   it.each([
     ['tune', 'velmora-material-icons', glyphMaps.material.tune],
     ['star-four-points', 'velmora-community-icons', glyphMaps.community['star-four-points']],
   ] as const)('draws %s from %s', async (name, family, codePoint) => {
-    const { findByText } = render(<Icon name={name} size={20} color="#123456" />);
-    // The glyph appears once the font has loaded.
+    const { findByText } = render(<Component name={name} size={20} color="#123456" />);
+    // Natively the glyph appears once the font has loaded.
     const glyph = await findByText(String.fromCodePoint(codePoint));
     expect(glyph).toHaveStyle({ fontFamily: family, fontSize: 20, color: '#123456' });
   });

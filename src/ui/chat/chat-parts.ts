@@ -1,0 +1,5 @@
+export { ConversationsDrawer } from './drawer/conversations-drawer';
+export { MessageList } from './message-list';
+
+/** Everything is loaded at start on iOS and Android. */
+export function preloadChatParts(): void {}
