@@ -8,14 +8,24 @@ import { perTheme } from '../common/per-theme';
 const ICON_SIZE = 16;
 const BORDER_OPACITY = 0.3;
 const PADDING_V = 10;
+const REASON_GAP = 2;
 
-/** The outcome of a save-and-test run, drawn alike in both themes. */
-export function ConnectionBanner({ connected }: { connected: boolean }) {
+/** The outcome of a save-and-test run, drawn alike in both themes; a failure says which it was. */
+export function ConnectionBanner({
+  connected,
+  reason = null,
+}: {
+  connected: boolean;
+  reason?: string | null;
+}) {
   const look = looksFor(useTheme())[connected ? 'connected' : 'failed'];
   return (
     <View role="status" accessible style={look.banner}>
       <Icon name={look.icon} size={ICON_SIZE} color={look.color} />
-      <Text style={look.text}>{look.message}</Text>
+      <View style={look.lines}>
+        <Text style={look.text}>{look.message}</Text>
+        {!connected && reason !== null && <Text style={look.reason}>{reason}</Text>}
+      </View>
     </View>
   );
 }
@@ -34,7 +44,7 @@ const looksFor = perTheme(({ fixed, spacing, radius, type }: Theme) => {
       banner: {
         marginTop: spacing.md,
         flexDirection: 'row',
-        alignItems: 'center',
+        alignItems: 'flex-start',
         gap: spacing.sm,
         borderRadius: radius.md,
         borderWidth: 1,
@@ -43,7 +53,9 @@ const looksFor = perTheme(({ fixed, spacing, radius, type }: Theme) => {
         backgroundColor: background,
         borderColor: withOpacity(color, BORDER_OPACITY),
       },
-      text: { flex: 1, fontSize: type.small, fontWeight: '600', color },
+      lines: { flex: 1, gap: REASON_GAP },
+      text: { fontSize: type.small, fontWeight: '600', color },
+      reason: { fontSize: type.small, color },
     }),
   });
   return {

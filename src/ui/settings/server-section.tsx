@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../app-context';
 import { ConnectionBanner } from './connection-banner';
+import { PlainHttpWarning } from './plain-http-warning';
 import { SaveButton } from './save-button';
 import { SettingsSection } from './settings-section';
 import { SettingsTextField } from './settings-text-field';
@@ -42,7 +43,13 @@ export function ServerSection() {
         <TokenStorageNotice />
       </View>
       <SaveButton busy={connection.isTesting} onPress={() => void connection.run(url, token)} />
-      {connection.connected !== null && <ConnectionBanner connected={connection.connected} />}
+      {connection.connected !== null && (
+        <ConnectionBanner
+          connected={connection.connected}
+          reason={connection.failure?.text ?? null}
+        />
+      )}
+      {connection.inClear && <PlainHttpWarning />}
     </SettingsSection>
   );
 }

@@ -1,5 +1,8 @@
 import { useRef, useState } from 'react';
 
+import type { FailureReason } from '../../services/connection-failure';
+import { checkHealth } from '../../services/health-check';
+import { travelsInClear } from '../../services/plain-http';
 import type { AppState } from '../../state/app-state';
 import { useIsMounted } from '../common/use-is-mounted';
 
@@ -7,26 +10,41 @@ interface ConnectionTest {
   isTesting: boolean;
   /** The last run's outcome; null before the first run ends and while one is under way. */
   connected: boolean | null;
+  /** Why the last run failed, when it reached the point of asking the server. */
+  failure: FailureReason | null;
+  /** The last run saved a token or headers that go to a public host over plain HTTP. */
+  inClear: boolean;
   /** Stores the trimmed address and token, then asks the server for its health. */
   run(url: string, token: string): Promise<void>;
+  /** Asks the active profile's server for its health, after a save made elsewhere. */
+  test(): Promise<void>;
 }
 
 export function useConnectionTest(appState: AppState): ConnectionTest {
   const [isTesting, setTesting] = useState(false);
   const [connected, setConnected] = useState<boolean | null>(null);
+  const [failure, setFailure] = useState<FailureReason | null>(null);
+  const [inClear, setInClear] = useState(false);
   const running = useRef(false);
   const isMounted = useIsMounted();
 
-  const run = async (url: string, token: string) => {
+  const start = async (save: () => Promise<void>) => {
     // The disabled button guards a second run once drawn; the ref covers a double tap before that.
     if (running.current) return;
     running.current = true;
     setTesting(true);
     setConnected(null);
+    setFailure(null);
+    setInClear(false);
+    let reason: FailureReason | null = null;
     let ok = false;
+    let clear = false;
     try {
-      await appState.updateServerConfig(url.trim(), token.trim());
-      ok = await appState.apiClient.testHealth();
+      await save();
+      const { url, token, headers } = appState.activeProfile;
+      clear = (token !== '' || headers.length > 0) && travelsInClear(url);
+      reason = await checkHealth(appState.apiClient);
+      ok = reason === null;
     } catch {
       // A store that fails to write ends the run like a failed test instead of leaving it busy.
       ok = false;
@@ -36,7 +54,16 @@ export function useConnectionTest(appState: AppState): ConnectionTest {
     if (!isMounted()) return;
     setTesting(false);
     setConnected(ok);
+    setFailure(reason);
+    setInClear(clear);
   };
 
-  return { isTesting, connected, run };
+  return {
+    isTesting,
+    connected,
+    failure,
+    inClear,
+    run: (url, token) => start(() => appState.updateServerConfig(url.trim(), token.trim())),
+    test: () => start(async () => undefined),
+  };
 }

@@ -209,6 +209,87 @@ describe('save and test', () => {
   });
 });
 
+describe('what a failed test says', () => {
+  let proxy: LoopbackServer;
+  beforeAll(async () => {
+    proxy = await startLoopbackServer(async (_request, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>');
+    });
+  });
+  afterAll(() => proxy.close());
+
+  it('names a refused connection under the heading', async () => {
+    const closed = await closedPortUrl();
+    await renderWithApp(<SettingsScreen />, { serverUrl: closed });
+    await pressSaveAndWait();
+    const banner = within(screen.getByRole('status'));
+    expect(banner.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
+    expect(banner.getByText(/^connection refused: nothing listens on that port/)).toBeTruthy();
+  });
+
+  it("names a proxy's HTML page with its title", async () => {
+    await renderWithApp(<SettingsScreen />, { serverUrl: proxy.url });
+    await pressSaveAndWait();
+    const banner = within(screen.getByRole('status'));
+    expect(banner.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
+    expect(
+      banner.getByText(/status 502 with an HTML page \("502 Bad Gateway"\).*a proxy/),
+    ).toBeTruthy();
+  });
+
+  it("names a server whose health reply is not the agent server's", async () => {
+    healthReply = { status: 200, body: { ok: 'yes' } };
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
+    await pressSaveAndWait();
+    expect(
+      within(screen.getByRole('status')).getByText(/does not say \{"ok": true\}/),
+    ).toBeTruthy();
+  });
+
+  it('never shows the token in the reason', async () => {
+    healthReply = { status: 500, body: { detail: 'bad token tok-abc123' } };
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
+    fireEvent.changeText(screen.getByLabelText('Access Token'), 'tok-abc123');
+    await pressSaveAndWait();
+    const reason = within(screen.getByRole('status')).getByText(/^status 500/);
+    expect(reason.props.children).not.toContain('tok-abc123');
+    expect(reason.props.children).toContain('***');
+  });
+});
+
+describe('a token over plain HTTP', () => {
+  // The phone's network layer offline: the warning depends on the address saved, not on a reply.
+  const offline = () => Promise.reject(new TypeError('Network request failed'));
+
+  it.each([
+    ['a public host with a token', 'http://agent.example.com:8888', 'tok', true],
+    ['a public IP with a token', 'http://203.0.113.7:8888', 'tok', true],
+    ['a public host over https', 'https://agent.example.com', 'tok', false],
+    ['a public host without a token', 'http://agent.example.com:8888', '', false],
+    ['a home network address', 'http://192.168.1.5:8888', 'tok', false],
+    ['a Tailscale address', 'http://100.101.102.103:8888', 'tok', false],
+    ['a .local name', 'http://box.local:8888', 'tok', false],
+  ])('%s (%s, token "%s"): warned %s, saved in any case', async (_name, url, token, warned) => {
+    const { appState } = await renderWithApp(<SettingsScreen />, {
+      serverUrl: 'http://127.0.0.1:1',
+      fetchImpl: offline,
+    });
+    fireEvent.changeText(screen.getByLabelText('Server URL'), url);
+    fireEvent.changeText(screen.getByLabelText('Access Token'), token);
+    await pressSaveAndWait();
+    expect(appState.activeProfile).toMatchObject({ url, token });
+    expect(screen.queryByText(/travel unencrypted/) !== null).toBe(warned);
+  });
+
+  it('is not shown for a loopback server that answers', async () => {
+    await renderWithApp(<SettingsScreen />, { serverUrl: server.url, token: 'tok' });
+    await pressSaveAndWait();
+    expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/travel unencrypted/)).toBeNull();
+  });
+});
+
 describe('fields', () => {
   it('fills both fields once from the settings and obscures the token', async () => {
     const { appState } = await renderWithApp(<SettingsScreen />, {

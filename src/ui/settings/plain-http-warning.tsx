@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type Theme, withOpacity } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { Icon } from '../common/icon';
+import { perTheme } from '../common/per-theme';
+
+const ICON_SIZE = 16;
+const BORDER_OPACITY = 0.35;
+const TINT_OPACITY = 0.12;
+
+export const PLAIN_HTTP_WARNING =
+  'This address uses plain http:// to a public host: the access token and extra headers travel ' +
+  'unencrypted and anyone on the way can read them. Use https://, a VPN such as Tailscale, or a private network address.';
+
+/** Shown after saving secrets for a public host over plain HTTP; the save itself went through. */
+export function PlainHttpWarning() {
+  const styles = stylesFor(useTheme());
+  return (
+    <View role="alert" accessible style={styles.notice}>
+      <Icon name="error-outline" size={ICON_SIZE} color={styles.icon.color} />
+      <Text style={styles.text}>{PLAIN_HTTP_WARNING}</Text>
+    </View>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    notice: {
+      marginTop: spacing.md,
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      gap: spacing.sm,
+      borderRadius: radius.md,
+      borderWidth: 1,
+      padding: spacing.md,
+      backgroundColor: withOpacity(fixed.amber, TINT_OPACITY),
+      borderColor: withOpacity(fixed.amber, BORDER_OPACITY),
+    },
+    icon: { color: fixed.amber },
+    text: {
+      flex: 1,
+      fontSize: type.small,
+      lineHeight: type.small * 1.45,
+      color: colors.textPrimary,
+    },
+  }),
+);
