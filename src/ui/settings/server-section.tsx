@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../app-context';
+import { useApp, useAppState } from '../app-context';
 import { ConnectionBanner } from './connection-banner';
 import { PlainHttpWarning } from './plain-http-warning';
 import { SaveButton } from './save-button';
@@ -12,8 +12,13 @@ import { useConnectionTest } from './use-connection-test';
 
 const FIELD_GAP = 14;
 
-/** The server's address and token, saved and tested together. */
+/** The active profile's address and token, saved and tested together. */
 export function ServerSection() {
+  // Filled anew when another profile becomes the active one.
+  return <ServerFields key={useAppState().activeProfile.id} />;
+}
+
+function ServerFields() {
   const { appState } = useApp();
   // Filled once from the settings; later edits stay unsaved here until a save-and-test run.
   const [url, setUrl] = useState(() => appState.serverUrl);

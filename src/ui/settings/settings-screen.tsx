@@ -6,6 +6,7 @@ import { AppBar } from '../common/app-bar';
 import { perTheme } from '../common/per-theme';
 import { AboutSection } from './about-section';
 import { PreferencesSection } from './preferences-section';
+import { ProfilesSection } from './profiles-section';
 import { ServerSection } from './server-section';
 
 const BODY_END_GAP = 32;
@@ -21,6 +22,7 @@ export function SettingsScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <ServerSection />
+        <ProfilesSection />
         <PreferencesSection />
         <AboutSection />
       </ScrollView>

@@ -1,0 +1,149 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  type LoopbackServer,
+  sendEvents,
+  sendJson,
+  startLoopbackServer,
+} from '../../../../test/support/loopback-server';
+import { renderWithApp } from '../../../../test/support/render';
+import { SettingsScreen } from '../settings-screen';
+
+// Two servers, each answering health, the session list and the chat stream.
+function agentServer(): Promise<LoopbackServer> {
+  return startLoopbackServer(async (request, res) => {
+    if (request.path === '/health') return sendJson(res, 200, { ok: true });
+    if (request.path === '/api/sessions') return sendJson(res, 200, { sessions: [] });
+    if (request.path === '/api/chat/stream') {
+      return sendEvents(res, ['data: {"type":"done"}'], 0);
+    }
+    sendJson(res, 404, { detail: 'not found' });
+  });
+}
+
+let home: LoopbackServer;
+let laptop: LoopbackServer;
+beforeAll(async () => {
+  home = await agentServer();
+  laptop = await agentServer();
+});
+afterAll(async () => {
+  await home.close();
+  await laptop.close();
+});
+beforeEach(() => {
+  home.requests.length = 0;
+  laptop.requests.length = 0;
+});
+
+const profileRadio = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name},`) });
+
+async function addProfile(name: string, url: string, headers: [string, string][] = []) {
+  fireEvent.press(screen.getByRole('button', { name: 'Add profile' }));
+  fireEvent.changeText(screen.getByLabelText('Profile Name'), name);
+  fireEvent.changeText(screen.getByLabelText('Profile Server URL'), url);
+  headers.forEach(([header, value], index) => {
+    fireEvent.press(screen.getByRole('button', { name: '+ Add header' }));
+    fireEvent.changeText(screen.getByLabelText(`Header ${index + 1} name`), header);
+    fireEvent.changeText(screen.getByLabelText(`Header ${index + 1} value`), value);
+  });
+}
+
+describe('profiles', () => {
+  it('adds a profile with a header that every kind of request then carries', async () => {
+    const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
+    await addProfile('Laptop', laptop.url, [['CF-Access-Client-Id', 'gate-secret']]);
+    // The value is obscured like the token.
+    expect(screen.getByLabelText('Header 1 value').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    await waitFor(() => expect(screen.getByText('Connected successfully!')).toBeTruthy());
+
+    expect(profileRadio('Laptop')).toBeChecked();
+    expect(appState.activeProfile).toMatchObject({
+      name: 'Laptop',
+      url: laptop.url,
+      headers: [{ name: 'CF-Access-Client-Id', value: 'gate-secret' }],
+    });
+    await appState.sessionsService.listSessions();
+    const stream = appState.chatService.sendMessageStream('hi');
+    while (!(await stream.next()).done) {
+      // Read to the end.
+    }
+    const kinds = new Set(laptop.requests.map((r) => `${r.method} ${r.path}`));
+    expect(kinds).toEqual(new Set(['GET /health', 'GET /api/sessions', 'POST /api/chat/stream']));
+    expect(laptop.requests.map((r) => r.headers['cf-access-client-id'])).toEqual(
+      laptop.requests.map(() => 'gate-secret'),
+    );
+    expect(home.requests.filter((r) => r.headers['cf-access-client-id'])).toEqual([]);
+  });
+
+  it.each([
+    ['a blank in the name', 'Bad Name', 'v', /may hold only letters, digits/],
+    ['a header the app sets', 'Host', 'example.com', /header Host is set by the app itself/],
+    ['the token header', 'x-velmora-token', 'v', /is set by the app itself/],
+    ['no value', 'X-Gate', '   ', /header X-Gate needs a value/],
+    ['a non-ASCII value', 'X-Gate', 'pässword', /only printable ASCII/],
+  ])('refuses %s with the reason beside the row', async (_name, header, value, message) => {
+    const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
+    await addProfile('Gate', laptop.url, [[header, value]]);
+    expect(screen.getByText(message)).toBeTruthy();
+    const save = screen.getByRole('button', { name: 'Save profile & test' });
+    expect(save).toBeDisabled();
+    fireEvent.press(save);
+    expect(appState.profiles).toHaveLength(1);
+    expect(laptop.requests).toEqual([]);
+  });
+
+  it('refuses a header given twice with the message under the form', async () => {
+    const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
+    await addProfile('Gate', laptop.url, [
+      ['X-Gate', 'a'],
+      ['x-gate', 'b'],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    await waitFor(() => expect(screen.getByText('header x-gate is given twice')).toBeTruthy());
+    expect(appState.profiles).toHaveLength(1);
+  });
+
+  it('switches by a tap, and the services follow', async () => {
+    const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
+    const homeName = appState.activeProfile.name;
+    await addProfile('Laptop', laptop.url);
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    await waitFor(() => expect(appState.apiClient.baseUrl).toBe(laptop.url));
+
+    fireEvent.press(profileRadio(homeName));
+    await waitFor(() => expect(appState.apiClient.baseUrl).toBe(home.url));
+    // The address field above shows the active profile's address.
+    expect(screen.getByLabelText('Server URL').props.value).toBe(home.url);
+    home.requests.length = 0;
+    await appState.sessionsService.listSessions();
+    expect(home.requests.map((r) => r.path)).toEqual(['/api/sessions']);
+  });
+
+  it('edits a profile keeping its values obscured, and removes all but the last', async () => {
+    const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
+    const homeName = appState.activeProfile.name;
+    // The only profile cannot be removed.
+    expect(screen.queryByRole('button', { name: `Remove ${homeName}` })).toBeNull();
+    await addProfile('Laptop', laptop.url, [['X-Gate', 'one']]);
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    await waitFor(() => expect(appState.profiles).toHaveLength(2));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Laptop' }));
+    expect(screen.getByLabelText('Header 1 value').props.value).toBe('one');
+    expect(screen.getByLabelText('Header 1 value').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove header 1' }));
+    fireEvent.changeText(screen.getByLabelText('Profile Name'), 'Work laptop');
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    await waitFor(() => expect(screen.getByText('Work laptop')).toBeTruthy());
+    expect(appState.profiles.find((p) => p.name === 'Work laptop')?.headers).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Work laptop' }));
+    await waitFor(() => expect(appState.profiles).toHaveLength(1));
+    expect(appState.activeProfile.url).toBe(home.url);
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(1));
+    expect(profileRadio(homeName)).toBeChecked();
+    expect(screen.queryByRole('button', { name: `Remove ${homeName}` })).toBeNull();
+  });
+});
