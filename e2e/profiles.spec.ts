@@ -1,0 +1,103 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { type ReferenceServer, startReferenceServer } from '../server/reference-server';
+import { expect, forEachLook, test } from './fixtures';
+
+const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
+const GATE = { name: 'CF-Access-Client-Secret', value: 'gate-s3cret' };
+const GATED_MESSAGE = 'hello from behind the gateway';
+const SEEDED_PREVIEW = '帮我看看贵州茅台今天的行情和技术指标';
+
+const drawer = (page: Page) => page.getByTestId('conversations-drawer');
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '会话列表' }).click();
+  await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+}
+
+async function closeDrawer(page: Page): Promise<void> {
+  const viewport = page.viewportSize()!;
+  await page.mouse.click(viewport.width - 20, viewport.height / 2);
+  await expect(drawer(page)).not.toBeInViewport();
+}
+
+let gated: ReferenceServer;
+test.beforeEach(async () => {
+  gated = await startReferenceServer({ port: 0, requireHeaders: [GATE], paceMs: 1 });
+  // A session only the gated server has (both hold the same seeded ones), so the drawer shows
+  // whose list it is.
+  const reply = await fetch(`${gated.url}/api/chat/stream`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [GATE.name]: GATE.value },
+    body: JSON.stringify({ message: GATED_MESSAGE }),
+  });
+  await reply.text();
+});
+test.afterEach(() => gated.close());
+
+test('a profile with a gateway header reaches its server; switching back moves the drawer', async ({
+  page,
+  app,
+  api,
+}) => {
+  // Without the header the gateway turns requests away.
+  expect((await fetch(`${gated.url}/api/sessions`)).status).toBe(403);
+
+  await app.open();
+  await app.go('Settings');
+  await page.getByRole('button', { name: 'Add profile' }).click();
+  await page.getByLabel('Profile Name').fill('Gated');
+  await page.getByLabel('Profile Server URL').fill(gated.url);
+  await page.getByRole('button', { name: '+ Add header' }).click();
+  await page.getByLabel('Header 1 name').fill('Host');
+  await expect(page.getByText('header Host is set by the app itself')).toBeVisible();
+  await page.getByLabel('Header 1 name').fill(GATE.name);
+  await page.getByLabel('Header 1 value').fill(GATE.value);
+  await expect(page.getByLabel('Header 1 value')).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Save profile & test' }).click();
+  await expect(page.getByText('Connected successfully!')).toBeVisible();
+  await expect(page.getByRole('radio', { name: /^Gated,/ })).toBeChecked();
+
+  await app.go('Agent');
+  await openDrawer(page);
+  await expect(drawer(page).getByText(GATED_MESSAGE)).toBeVisible();
+  await closeDrawer(page);
+
+  await app.go('Settings');
+  const home = page.getByRole('radio', { name: new RegExp(`, ${api.url.replace(/[.]/g, '\\.')}`) });
+  await home.click();
+  await expect(home).toBeChecked();
+  await app.go('Agent');
+  await openDrawer(page);
+  await expect(drawer(page).getByText(SEEDED_PREVIEW)).toBeVisible();
+  await expect(drawer(page).getByText(GATED_MESSAGE)).toHaveCount(0);
+});
+
+test.describe('settings screenshots', () => {
+  forEachLook(({ theme, width, height }) => {
+    test.use({ viewport: { width, height } });
+    test('settings with two profiles and the editor open', async ({ page, app }) => {
+      await app.open();
+      await app.go('Settings');
+      await page.getByRole('button', { name: 'Add profile' }).click();
+      await page.getByLabel('Profile Name').fill('Gated');
+      await page.getByLabel('Profile Server URL').fill(gated.url);
+      await page.getByRole('button', { name: '+ Add header' }).click();
+      await page.getByLabel('Header 1 name').fill(GATE.name);
+      await page.getByLabel('Header 1 value').fill(GATE.value);
+      await page.getByRole('button', { name: 'Save profile & test' }).click();
+      await expect(page.getByText('Connected successfully!')).toBeVisible();
+      await page.getByRole('button', { name: 'Edit Gated' }).click();
+      await page.getByRole('button', { name: '+ Add header' }).click();
+      await page.getByLabel('Header 2 name').fill('Bad Name');
+      await mkdir(SCREENS_DIR, { recursive: true });
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `settings-profiles-${theme}-${width}x${height}.png`),
+        fullPage: true,
+      });
+    });
+  });
+});
