@@ -101,3 +101,19 @@ test.describe('settings screenshots', () => {
     });
   });
 });
+
+test.describe('failure screenshot', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test('a failed test in the browser says what to try', async ({ page, app }) => {
+    await app.open();
+    await app.go('Settings');
+    await page.getByLabel('Server URL', { exact: true }).fill('http://127.0.0.1:1');
+    await page.getByRole('button', { name: 'Save & Test Connection' }).click();
+    const banner = page.getByRole('status');
+    await expect(banner.getByText('Connection failed. Check host/port.')).toBeVisible();
+    // The browser hides the cause of a failed request, so the banner says so and what to try.
+    await expect(banner.getByText(/^the browser does not say why/)).toBeVisible();
+    await mkdir(SCREENS_DIR, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENS_DIR, 'settings-refused-light-390x844.png') });
+  });
+});

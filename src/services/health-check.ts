@@ -2,6 +2,13 @@ import { isJsonObject } from '../models/json-value';
 import type { ApiClient } from './api-client';
 import { classifyFailure, type FailureReason } from './connection-failure';
 
+// A browser hides why a request failed; these are its whole message in Chromium, Firefox and Safari.
+const BROWSER_SILENT =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
+const BROWSER_ADVICE =
+  'the browser does not say why: the server may be down or the address wrong, the port may be ' +
+  'blocked, or an https:// certificate may not be trusted (open the address in a tab to see)';
+
 /**
  * Asks the server for its health: null when it answers `ok: true`, otherwise why not, in the
  * words the server checker uses and with every secret of the client masked.
@@ -15,7 +22,9 @@ export async function checkHealth(client: ApiClient): Promise<FailureReason | nu
       tokenGiven: client.token !== '',
       firstContactUrl: safeUrl(client),
     });
-    return { kind: reason.kind, text: client.mask(reason.text) };
+    const text =
+      reason.kind === 'other' && BROWSER_SILENT.test(reason.text) ? BROWSER_ADVICE : reason.text;
+    return { kind: reason.kind, text: client.mask(text) };
   }
   if (isJsonObject(reply) && reply.ok === true) return null;
   return {

@@ -169,10 +169,17 @@ export class AppState extends ChangeNotifier {
     this.rebuildServices();
   }
 
-  /** Changes the active profile's address and token, keeping its name and headers. */
+  /**
+   * Changes the active profile's address and token, keeping its headers and a name the user
+   * gave; a name that was only the old address's host follows the new address.
+   */
   async updateServerConfig(serverUrl: string, apiToken: string): Promise<void> {
     const active = this.activeProfile;
-    await this.saveProfile({ ...active, url: serverUrl, token: apiToken }, { activate: true });
+    const name = active.name === nameForUrl(active.url) ? '' : active.name;
+    await this.saveProfile(
+      { ...active, name, url: serverUrl, token: apiToken },
+      { activate: true },
+    );
   }
 
   /**

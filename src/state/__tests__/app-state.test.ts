@@ -222,6 +222,18 @@ describe('AppState updates', () => {
     expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
   });
 
+  it('renames a profile named after its old host, and keeps a name the user gave', async () => {
+    const { appState } = setup();
+    await appState.init();
+    await appState.updateServerConfig('http://first:1', '');
+    expect(appState.activeProfile.name).toBe('first:1');
+    await appState.updateServerConfig('http://second:2', '');
+    expect(appState.activeProfile.name).toBe('second:2');
+    await appState.saveProfile({ ...appState.activeProfile, name: 'Home' }, { activate: true });
+    await appState.updateServerConfig('http://third:3', '');
+    expect(appState.activeProfile.name).toBe('Home');
+  });
+
   it('sends the token only while one is set', async () => {
     server = await startLoopbackServer(jsonRoutes({ '/health': { ok: true } }));
     const { credentials, appState } = setup();

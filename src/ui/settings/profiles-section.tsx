@@ -75,6 +75,11 @@ export function ProfilesSection() {
   );
 }
 
+function headerCount(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? ' · 1 extra header' : ` · ${count} extra headers`;
+}
+
 interface ProfileRowProps {
   profile: ServerProfile;
   active: boolean;
@@ -107,7 +112,7 @@ function ProfileRow({ profile, active, removable, onSwitch, onEdit, onRemove }: 
           </Text>
           <Text style={styles.url} numberOfLines={1}>
             {profile.url}
-            {profile.headers.length > 0 ? ` · ${profile.headers.length} extra headers` : ''}
+            {headerCount(profile.headers.length)}
           </Text>
         </View>
       </Pressable>

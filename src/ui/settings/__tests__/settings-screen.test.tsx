@@ -64,8 +64,9 @@ describe('save and test', () => {
 
     expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
     const id = appState.activeProfile.id;
+    // A name that was only the old address's host follows the new address.
     expect(JSON.parse(preferences.entries.get(SERVER_PROFILES_KEY)!)).toEqual([
-      { id, name: '127.0.0.1:1', url: `${server.url}/` },
+      { id, name: new URL(server.url).host, url: `${server.url}/` },
     ]);
     expect(JSON.parse(credentials.entries.get(profileSecretsEntry(id))!)).toMatchObject({
       token: 'secret-token',
