@@ -1,6 +1,7 @@
 // What streaming and resuming cost in the browser: the web build against a floor page, in
 // Debian's Chromium at 390×844 with CPU throttling.
-// Run: npm run bench:stream [-- --cases=realistic,burst,resume --rates=1,4]
+// Run: npm run bench:stream [-- --cases=realistic,burst,resume --rates=1,4 --repeat=3]
+// With --repeat each figure is the median of that many runs, taken in turns of app and floor.
 // VELMORA_WEB_DIR set to an existing export skips the export step.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -64,6 +65,7 @@ function argument(name: string, fallback: string): string[] {
 
 const CASES = argument('cases', 'realistic,burst,resume') as CaseName[];
 const RATES = argument('rates', '1,4').map(Number);
+const REPEAT = Number(argument('repeat', '1')[0]);
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -93,6 +95,19 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Each figure's median over the runs. */
+function medianRun(runs: Run[]): Run {
+  const of = (pick: (run: Run) => number) => median(runs.map(pick));
+  return {
+    busy: of((r) => r.busy),
+    medianFps: of((r) => r.medianFps),
+    droppedFrames: of((r) => r.droppedFrames),
+    longestMs: of((r) => r.longestMs),
+    spanMs: of((r) => r.spanMs),
+    domNodes: of((r) => r.domNodes),
+  };
 }
 
 /** Frames per whole second of the span, and the vsync slots that passed without a frame. */
@@ -244,12 +259,17 @@ async function main(): Promise<void> {
       const runs = new Map<string, Run>();
       results.set(caseName, runs);
       for (const rate of RATES) {
-        for (const subject of ['app', 'floor'] as const) {
-          process.stdout.write(`${caseName} ${subject} at ${rate}× ... `);
-          const run = await measure(browser, server, caseName, subject, rate);
-          runs.set(`${rate}:${subject}`, run);
-          process.stdout.write(`${(run.spanMs / 1000).toFixed(1)} s\n`);
+        const taken: Record<Subject, Run[]> = { app: [], floor: [] };
+        for (let round = 0; round < REPEAT; round++) {
+          for (const subject of ['app', 'floor'] as const) {
+            process.stdout.write(`${caseName} ${subject} at ${rate}× ... `);
+            const run = await measure(browser, server, caseName, subject, rate);
+            taken[subject].push(run);
+            process.stdout.write(`${(run.spanMs / 1000).toFixed(1)} s\n`);
+          }
         }
+        runs.set(`${rate}:app`, medianRun(taken.app));
+        runs.set(`${rate}:floor`, medianRun(taken.floor));
       }
     }
   } finally {

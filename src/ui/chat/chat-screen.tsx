@@ -1,52 +1,62 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, type TextInput, View } from 'react-native';
 
-import type { ChatMessage } from '../../models/chat-message';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { useApp, useServerStatus } from '../app-context';
+import { useApp } from '../app-context';
 import { ConfirmDialog } from '../common/confirm-dialog';
 import { perTheme } from '../common/per-theme';
 import { SideDrawer } from '../common/side-drawer';
 import { SnackBarHost } from '../common/snack-bar';
 import { whenFirstScreenSettled } from '../common/when-settled';
+import { useSelected } from '../use-selected';
 import { ChatHeader } from './chat-header';
 import { ConversationsDrawer, MessageList, preloadChatParts } from './chat-parts';
 import { Composer } from './composer';
 import { EmptyChat } from './empty-chat';
 import { LoadingHistory } from './loading-history';
+import type { MessageListHandle } from './message-list';
 import { ProgressStrip } from './progress-strip';
-import { useFrameNotifier } from './use-frame-notifier';
-import { useScrollToEnd } from './use-scroll-to-end';
 
 const DRAWER_WIDTH = 300;
 
+// Drawn again only when their own props change, never for the conversation's.
+const Header = memo(ChatHeader);
+const InputBar = memo(Composer);
+const Strip = memo(ProgressStrip);
+const Conversations = memo(ConversationsDrawer);
+
 /** The conversation with the agent: header, messages, progress strip and input bar. */
 export function ChatScreen() {
-  // One render per frame however many reply pieces arrived in it.
-  const chatState = useFrameNotifier(useApp().chatState);
-  const serverStatus = useServerStatus();
+  const { chatState, serverStatus } = useApp();
+  // The screen shows only these; the list and each message follow their own changes.
+  const isLoadingHistory = useSelected(chatState, (s) => s.isLoadingHistory);
+  const hasMessages = useSelected(chatState, (s) => s.messages.length > 0);
+  const sessionId = useSelected(chatState, (s) => s.sessionId);
+  const isLoading = useSelected(chatState, (s) => s.isLoading);
+  const reachable = useSelected(serverStatus, (s) => s.isReachable);
   const styles = stylesFor(useTheme());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const inputRef = useRef<TextInput>(null);
-  const { listRef, scrollToEnd, listProps } = useScrollToEnd<ChatMessage>();
+  const listRef = useRef<MessageListHandle>(null);
 
   useEffect(() => whenFirstScreenSettled(preloadChatParts), []);
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const resumed = chatState.sessionId != null;
-  const last = chatState.messages[chatState.messages.length - 1];
-  const retryable = last !== undefined && chatState.canRetry(last) ? last : null;
+  const newSession = useCallback(() => chatState.newSession(), [chatState]);
+  const askToClear = useCallback(() => setConfirmOpen(true), []);
+  const resumed = sessionId != null;
 
   const send = () => {
     const text = draft.trim();
     if (text === '' || chatState.isLoading) return;
     setDraft('');
     void chatState.sendMessage(text);
-    scrollToEnd();
+    // A list not shown yet opens at its end by itself.
+    listRef.current?.scrollToEnd();
   };
 
   const takeHint = (hint: string) => {
@@ -55,22 +65,12 @@ export function ChatScreen() {
   };
 
   let content;
-  if (chatState.isLoadingHistory) {
+  if (isLoadingHistory) {
     content = <LoadingHistory />;
-  } else if (chatState.messages.length > 0) {
+  } else if (hasMessages) {
     content = (
       <Suspense>
-        <MessageList
-          ref={listRef}
-          messages={chatState.messages}
-          version={chatState.getVersion()}
-          retryable={retryable}
-          onRetry={(message) => {
-            void chatState.retry(message);
-            scrollToEnd();
-          }}
-          {...listProps}
-        />
+        <MessageList ref={listRef} />
       </Suspense>
     );
   } else {
@@ -85,7 +85,7 @@ export function ChatScreen() {
       panelStyle={styles.drawer}
       renderContent={() => (
         <Suspense>
-          <ConversationsDrawer open={drawerOpen} onClose={closeDrawer} />
+          <Conversations open={drawerOpen} onClose={closeDrawer} />
         </Suspense>
       )}
     >
@@ -94,24 +94,24 @@ export function ChatScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.screen}
       >
-        <ChatHeader
-          sessionId={chatState.sessionId}
-          reachable={serverStatus.isReachable}
-          canClear={chatState.messages.length > 0}
+        <Header
+          sessionId={sessionId}
+          reachable={reachable}
+          canClear={hasMessages}
           onOpenDrawer={openDrawer}
-          onNewSession={() => chatState.newSession()}
-          onClear={() => setConfirmOpen(true)}
+          onNewSession={newSession}
+          onClear={askToClear}
         />
         <View style={styles.content}>
           <SnackBarHost>{content}</SnackBarHost>
         </View>
-        <ProgressStrip active={chatState.isLoading} />
-        <Composer
+        <Strip active={isLoading} />
+        <InputBar
           text={draft}
           onChangeText={setDraft}
           inputRef={inputRef}
           resumed={resumed}
-          loading={chatState.isLoading}
+          loading={isLoading}
           onSend={send}
           onSendOrStop={() => (chatState.isLoading ? chatState.stopReply() : send())}
         />

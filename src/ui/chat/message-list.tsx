@@ -1,12 +1,25 @@
-import type { Ref } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { memo, type Ref, useCallback, useImperativeHandle, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat-message';
+import type { ChatState } from '../../state/chat-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { useApp } from '../app-context';
 import { perTheme } from '../common/per-theme';
-import type { ListScrollProps } from './use-scroll-to-end';
+import { sameItems, useSelected } from '../use-selected';
+import { JumpToLatest } from './jump-to-latest';
+import { useFollowEnd } from './use-follow-end';
 import { ChatBubble } from './widgets/chat-bubble';
+
+// A list opened on a long history draws its last rows first and the rest as the user goes back.
+const INITIAL_ROWS = 2;
+// Rows of long answers are tall: a few screens around the viewport, one row at a time.
+const WINDOW_SCREENS = 5;
+const ROWS_PER_BATCH = 1;
+// A growing answer is drawn again at most this often: pieces can come a hundred times a
+// second, and every drawing costs layout and paint on a phone.
+const GROWTH_REDRAW_MS = 50;
 
 // Messages carry no identity of their own; their objects do, for as long as they are shown.
 const messageKeys = new WeakMap<ChatMessage, string>();
@@ -20,47 +33,90 @@ function keyOf(message: ChatMessage): string {
   return key;
 }
 
-interface MessageListProps extends ListScrollProps {
-  ref: Ref<FlatList<ChatMessage>>;
-  /** The conversation's own list, which grows in place. */
-  messages: readonly ChatMessage[];
-  /** Changes whenever the list or a message in it does. */
-  version: number;
-  /** The failed reply that can be sent again, if any. */
-  retryable: ChatMessage | null;
+/** Everything of a message that its bubble shows; messages are changed in place. */
+function messageShape(message: ChatMessage): unknown[] {
+  const shape: unknown[] = [...Object.values(message), message.toolCalls.length];
+  for (const call of message.toolCalls) shape.push(...Object.values(call));
+  return shape;
+}
+
+const rowsOf = (state: ChatState) => state.messages.slice();
+
+interface MessageRowProps {
+  message: ChatMessage;
   onRetry: (message: ChatMessage) => void;
 }
 
-/** The conversation's messages, one bubble each. */
-export function MessageList({
-  ref,
-  messages,
-  version,
-  retryable,
-  onRetry,
-  ...scrollProps
-}: MessageListProps) {
+// Each row follows its own message: a streamed piece redraws the growing answer's row and no
+// other.
+const MessageRow = memo(function MessageRow({ message, onRetry }: MessageRowProps) {
+  const chatState = useApp().chatState;
+  useSelected(chatState, () => messageShape(message), {
+    isEqual: sameItems,
+    perFrame: true,
+    atMostEveryMs: GROWTH_REDRAW_MS,
+  });
+  const retryable = useSelected(chatState, (s) => s.canRetry(message));
+  const retry = useCallback(() => onRetry(message), [onRetry, message]);
+  return <ChatBubble message={message} onRetry={retryable ? retry : undefined} />;
+});
+
+export interface MessageListHandle {
+  /** Scrolls to the end with the list's eased scroll, and follows it as it grows. */
+  scrollToEnd(): void;
+}
+
+/** The conversation's messages, one bubble each, kept at the latest while the user is there. */
+export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
   const styles = stylesFor(useTheme());
+  const chatState = useApp().chatState;
+  // The same array while the messages are the same ones, however much they grew.
+  const rows = useSelected(chatState, rowsOf, { isEqual: sameItems, perFrame: true });
+  const { listRef, atEnd, jumpToEnd, listProps } = useFollowEnd<ChatMessage>();
+  const [firstRow] = useState(() =>
+    rows.length > INITIAL_ROWS ? rows.length - INITIAL_ROWS : undefined,
+  );
+  useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
+  // A retry sends again and goes to the end like a send.
+  const retry = useCallback(
+    (message: ChatMessage) => {
+      void chatState.retry(message);
+      jumpToEnd();
+    },
+    [chatState, jumpToEnd],
+  );
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<ChatMessage>) => <MessageRow message={item} onRetry={retry} />,
+    [retry],
+  );
+
   return (
-    <FlatList
-      ref={ref}
-      data={messages}
-      // The list object is the same one filled in place; the version tells that it changed.
-      extraData={version}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => (
-        <ChatBubble message={item} onRetry={item === retryable ? () => onRetry(item) : undefined} />
-      )}
-      contentContainerStyle={styles.content}
-      {...scrollProps}
-      scrollEventThrottle={16}
-      windowSize={7}
-    />
+    <View style={styles.frame}>
+      <FlatList
+        ref={listRef}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialScrollIndex={firstRow}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
+        // The first rows drawn are the last ones; the follow below takes the list to its end.
+        onScrollToIndexFailed={noop}
+        contentContainerStyle={styles.content}
+        scrollEventThrottle={16}
+        {...listProps}
+      />
+      {atEnd ? null : <JumpToLatest onPress={jumpToEnd} />}
+    </View>
   );
 }
 
+function noop(): void {}
+
 const stylesFor = perTheme(({ spacing }: Theme) =>
   StyleSheet.create({
+    frame: { flex: 1 },
     content: { paddingVertical: spacing.sm },
   }),
 );

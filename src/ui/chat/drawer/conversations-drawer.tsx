@@ -4,9 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
-import { useChatState, useSessionsState } from '../../app-context';
+import { useApp, useSessionsState } from '../../app-context';
 import { perTheme } from '../../common/per-theme';
 import { useIsMounted } from '../../common/use-is-mounted';
+import { useSelected } from '../../use-selected';
 import { DrawerHeader } from './drawer-header';
 import { SessionsEmpty, SessionsError, SessionsLoading } from './drawer-notices';
 import { NewSessionButton } from './new-session-button';
@@ -22,7 +23,13 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
   const styles = stylesFor(useTheme());
   const insets = useSafeAreaInsets();
   const sessionsState = useSessionsState();
-  const chatState = useChatState();
+  const chatState = useApp().chatState;
+  // Of the conversation only which session it is; a streamed reply does not draw the drawer.
+  const currentId = useSelected(chatState, (s) => s.sessionId);
+  const isNewAndEmpty = useSelected(
+    chatState,
+    (s) => s.sessionId == null && s.messages.length === 0,
+  );
   const [pulling, setPulling] = useState(false);
   const isMounted = useIsMounted();
 
@@ -66,7 +73,7 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
     body = (
       <SessionList
         sessions={sessionsState.sessions}
-        currentId={chatState.sessionId}
+        currentId={currentId}
         onOpen={onOpenSession}
         refreshing={pulling}
         onPull={onPull}
@@ -82,10 +89,7 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
     >
       <DrawerHeader onRefresh={() => void sessionsState.refresh()} />
       <View style={styles.newSessionRow}>
-        <NewSessionButton
-          active={chatState.sessionId == null && chatState.messages.length === 0}
-          onPress={onNewSession}
-        />
+        <NewSessionButton active={isNewAndEmpty} onPress={onNewSession} />
       </View>
       <View style={styles.divider} />
       <View style={styles.body}>{body}</View>

@@ -1,10 +1,12 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../../../models/chat-message';
+import type { ChatMessage, ToolCallInfo } from '../../../models/chat-message';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { Icon } from '../../common/icon';
 import { perTheme } from '../../common/per-theme';
+import { sameItems } from '../../use-selected';
 import { MarkdownView } from './markdown/markdown-view';
 import { formatMessageTime } from './message-time';
 import { reportMarkdownSheet } from './report-markdown-sheet';
@@ -24,45 +26,25 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
   const styles = stylesFor(theme);
   const { colors } = theme;
   const hasText = message.content !== '';
+  const calls = message.toolCalls;
 
   return (
     <View style={styles.item}>
-      {message.toolCalls.length > 0 ? (
-        <View style={styles.toolCalls}>
-          {message.toolCalls.map((call, index) => (
-            // Calls are only ever appended, so the index keeps each card's unfolded state.
-            <ToolCallCard key={index} toolCall={call} />
-          ))}
-        </View>
-      ) : null}
+      {calls.length > 0 ? <ToolCalls calls={calls} states={callStates(calls)} /> : null}
       {hasText || message.isStreaming ? (
         <View style={styles.report}>
-          <View style={styles.header}>
-            <View style={styles.tag}>
-              <Icon name="analytics" size={12} color={colors.accent} />
-              <Text style={styles.tagText}>情报简报</Text>
-            </View>
-            <View style={styles.spacer} />
-            <Text style={styles.time}>{formatMessageTime(message.timestamp)}</Text>
-            {hasText ? (
-              <Pressable
-                onPress={onCopy}
-                accessibilityRole="button"
-                accessibilityLabel="复制"
-                hitSlop={8}
-                android_ripple={{ color: withOpacity(colors.textMuted, 0.2), borderless: false }}
-                style={styles.copy}
-              >
-                <Icon name="content-copy" size={13} color={colors.textMuted} />
-              </Pressable>
-            ) : null}
-          </View>
+          <ReportHeader
+            time={formatMessageTime(message.timestamp)}
+            canCopy={hasText}
+            onCopy={onCopy}
+          />
           <View style={styles.body}>
             {hasText ? (
               <MarkdownView
                 text={message.content}
                 styleSheet={reportMarkdownSheet(theme)}
                 onLinkPress={onLinkPress}
+                cacheKey={message}
               />
             ) : (
               <ThinkingDots />
@@ -86,6 +68,68 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
     </View>
   );
 }
+
+/** What the cards show of each call; the calls are the same objects, changed in place. */
+function callStates(calls: readonly ToolCallInfo[]): unknown[] {
+  const states: unknown[] = [];
+  for (const call of calls) states.push(...Object.values(call));
+  return states;
+}
+
+interface ToolCallsProps {
+  calls: readonly ToolCallInfo[];
+  states: readonly unknown[];
+}
+
+// While the answer's text streams, its cards stay as they are.
+const ToolCalls = memo(
+  function ToolCalls({ calls }: ToolCallsProps) {
+    const styles = stylesFor(useTheme());
+    return (
+      <View style={styles.toolCalls}>
+        {calls.map((call, index) => (
+          // Calls are only ever appended, so the index keeps each card's unfolded state.
+          <ToolCallCard key={index} toolCall={call} />
+        ))}
+      </View>
+    );
+  },
+  (a, b) => a.calls === b.calls && sameItems(a.states, b.states),
+);
+
+interface ReportHeaderProps {
+  time: string;
+  canCopy: boolean;
+  onCopy: () => void;
+}
+
+const ReportHeader = memo(function ReportHeader({ time, canCopy, onCopy }: ReportHeaderProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const { colors } = theme;
+  return (
+    <View style={styles.header}>
+      <View style={styles.tag}>
+        <Icon name="analytics" size={12} color={colors.accent} />
+        <Text style={styles.tagText}>情报简报</Text>
+      </View>
+      <View style={styles.spacer} />
+      <Text style={styles.time}>{time}</Text>
+      {canCopy ? (
+        <Pressable
+          onPress={onCopy}
+          accessibilityRole="button"
+          accessibilityLabel="复制"
+          hitSlop={8}
+          android_ripple={{ color: withOpacity(colors.textMuted, 0.2), borderless: false }}
+          style={styles.copy}
+        >
+          <Icon name="content-copy" size={13} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
 
 const stylesFor = perTheme(({ colors, fixed, chat, spacing, radius, type, shadow }: Theme) =>
   StyleSheet.create({

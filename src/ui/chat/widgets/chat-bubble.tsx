@@ -30,11 +30,11 @@ export function ChatBubble({
     },
     [links],
   );
-  const copy = () => {
+  const copy = useCallback(() => {
     // The text at the moment of the tap, also while the reply still streams.
     clipboard.setText(message.content).catch(() => undefined);
     showSnackBar(COPIED_TEXT, COPIED_MS);
-  };
+  }, [clipboard, message, showSnackBar]);
   // A message the server made impossible to draw must not take the conversation down with it.
   return (
     <ErrorBoundary fallback={() => <UnrenderableMessage message={message} />}>

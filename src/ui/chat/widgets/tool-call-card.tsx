@@ -1,25 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ToolCallInfo } from '../../../models/chat-message';
 import { jsonText } from '../../../services/json-text';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { Icon } from '../../common/icon';
-import { NATIVE_DRIVER } from '../../common/native-driver';
 import { perTheme } from '../../common/per-theme';
 import { stripBidiControls } from '../../common/strip-bidi-controls';
+import { FoldArrow } from './fold-arrow';
 import { toolLook } from './tool-look';
 
-const ARROW_MS = 200;
 const OUTPUT_MAX_LINES = 8;
 // A tool's arguments or output can be megabytes; laying out all of it would freeze the screen.
 const SECTION_MAX_CHARS = 10_000;
@@ -28,15 +19,6 @@ const SPINNER_INSET = 3;
 // ActivityIndicator's small size is 20 across; scaled to fit the badge less its inset.
 const SPINNER_SCALE = (BADGE_SIZE - 2 * SPINNER_INSET) / 20;
 
-// The controller runs linearly and the curve sits in the mapping, so a run reversed halfway turns
-// back along the same curve; sampled, because the native driver takes no easing in interpolate.
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-const CURVE_SAMPLES = Array.from({ length: 21 }, (_, i) => i / 20);
-const ARROW_TURN = {
-  inputRange: CURVE_SAMPLES,
-  outputRange: CURVE_SAMPLES.map((t) => `${EASE_OUT(t) * 180}deg`),
-};
-
 /** One tool call of an agent answer: a status header that unfolds its arguments and output. */
 export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   const theme = useTheme();
@@ -44,24 +26,10 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   const [expanded, setExpanded] = useState(false);
   // The truth for taps quicker than a render.
   const expandedRef = useRef(false);
-  const [rotateCtrl] = useState(() => new Animated.Value(0));
-  const [rotation] = useState(() => rotateCtrl.interpolate(ARROW_TURN));
-
-  useEffect(() => () => rotateCtrl.stopAnimation(), [rotateCtrl]);
 
   const toggle = () => {
     expandedRef.current = !expandedRef.current;
-    const target = expandedRef.current ? 1 : 0;
     setExpanded(expandedRef.current);
-    // Starts from wherever the arrow stands; the remaining distance takes its share of the time.
-    rotateCtrl.stopAnimation((value) => {
-      Animated.timing(rotateCtrl, {
-        toValue: target,
-        duration: ARROW_MS * Math.abs(target - value),
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      }).start();
-    });
   };
 
   const complete = toolCall.isComplete;
@@ -102,12 +70,7 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
         <Text style={[styles.status, { color: status }]}>
           {complete ? '已调用' : interrupted ? '已中断' : '检索中…'}
         </Text>
-        <Animated.View
-          testID="tool-arrow"
-          style={[styles.arrow, { transform: [{ rotate: rotation }] }]}
-        >
-          <Icon name="keyboard-arrow-down" size={14} color={theme.colors.textMuted} />
-        </Animated.View>
+        <FoldArrow unfolded={expanded} color={theme.colors.textMuted} style={styles.arrow} />
       </Pressable>
       {expanded ? (
         <View style={[styles.details, { borderTopColor: withOpacity(status, 0.15) }]}>

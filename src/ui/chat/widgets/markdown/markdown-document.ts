@@ -106,7 +106,7 @@ function signatureOf(defs: Definitions): string {
  */
 export class IncrementalMarkdown {
   private readonly md = createMarkdownParser({ footnoteSection: false });
-  private text = '';
+  private lastText = '';
   private stablePrefix = '';
   private finished: FinishedChunk[] = [];
   private finishedDefs: Definitions = { references: {}, footnotes: new Set() };
@@ -119,14 +119,19 @@ export class IncrementalMarkdown {
     footnotes: [],
   };
 
+  /** The text of the last update. */
+  get text(): string {
+    return this.lastText;
+  }
+
   update(text: string): MarkdownSnapshot {
-    if (text === this.text) return this.snapshot;
+    if (text === this.lastText) return this.snapshot;
     // A text grown by appending is a rope of its pieces: startsWith walks it piece by piece,
     // while a slice flattens it once and compares whole.
     const stable = this.stablePrefix.length;
     if (text.length < stable || text.slice(0, stable) !== this.stablePrefix) this.reset();
     const rawTail = text.slice(this.stablePrefix.length);
-    this.text = text;
+    this.lastText = text;
 
     const tail = normalizeSource(rawTail);
     const env = makeEnv(this.finishedDefs.references, this.finishedDefs.footnotes);

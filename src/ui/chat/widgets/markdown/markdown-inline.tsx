@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { Icon } from '../../../common/icon';
-import type { MarkdownStyles } from './markdown-styles';
+import type { DrawnMarkdownStyles } from './markdown-styles';
 import type { FootnoteNumbers, MdToken } from './markdown-tokens';
 
 export interface RenderContext {
-  styles: MarkdownStyles;
+  styles: DrawnMarkdownStyles;
   numberOf: FootnoteNumbers;
   onLinkPress: (url: string) => void;
 }
@@ -33,19 +33,25 @@ export function renderInline(children: readonly MdToken[] | null, ctx: RenderCon
   const out: ReactNode[] = [];
   const list = children ?? [];
   const s = ctx.styles;
+  // Runs of plain text become one string, so the page holds one text node for them.
+  const pushText = (text: string) => {
+    const last = out.length - 1;
+    if (last >= 0 && typeof out[last] === 'string') out[last] += text;
+    else out.push(text);
+  };
   for (let i = 0; i < list.length; i++) {
     const token = list[i];
     const key = String(i);
     switch (token.type) {
       case 'text':
       case 'text_special':
-        out.push(token.content);
+        pushText(token.content);
         break;
       case 'softbreak':
-        out.push(' ');
+        pushText(' ');
         break;
       case 'hardbreak':
-        out.push('\n');
+        pushText('\n');
         break;
       case 'code_inline':
         out.push(
@@ -127,11 +133,11 @@ export function renderInline(children: readonly MdToken[] | null, ctx: RenderCon
             />,
           );
         } else {
-          out.push(token.content);
+          pushText(token.content);
         }
         break;
       default:
-        if (token.content) out.push(token.content);
+        if (token.content) pushText(token.content);
     }
   }
   return out;

@@ -45,9 +45,7 @@ function renderList(
       : BULLETS[Math.min(scope.listDepth, BULLETS.length - 1)];
     items.push(
       <View key={String(items.length)} style={flat ? undefined : s.listItem}>
-        {isTask || flat ? null : (
-          <Text style={[{ lineHeight: s.paragraph.lineHeight }, s.bullet]}>{marker}</Text>
-        )}
+        {isTask || flat ? null : <Text style={s.bullet_line}>{marker}</Text>}
         <View style={s.listItemContent}>{renderBlocks(tokens.slice(i + 1, end), ctx, inner)}</View>
       </View>,
     );

@@ -1,17 +1,34 @@
-import { memo, useMemo } from 'react';
-import { View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../../../../theme/theme-context';
 import { renderFootnotes, renderMarkdownBlocks } from './markdown-render';
 import {
   defaultMarkdownStyles,
-  type MarkdownStyles,
+  type DrawnMarkdownStyles,
   type MarkdownStyleSheet,
   mergeMarkdownStyles,
 } from './markdown-styles';
 import type { FootnoteNumbers, MarkdownChunk, MarkdownSnapshot } from './markdown-tokens';
 
-const GROUP_SIZE = 24;
+const GROUP_SIZE = 8;
+// Where a drawing would add more groups than this at once, it draws these last ones first and
+// the ones before them afterwards, a group per task, from the end backwards.
+const TAIL_GROUPS = 2;
+// Room held for a finished group the browser has not laid out yet; once it has, the group keeps
+// its own size.
+const GROUP_HEIGHT_GUESS = 800;
+
+// On the web each group is a box of its own. A finished one is laid out by the browser only
+// while it is on screen, and never again for the growth of the text after it; and the growing
+// group is laid out among a few siblings, not among every block of a long answer.
+const WEB = Platform.OS === 'web';
+const groupBoxes = StyleSheet.create({
+  finished: {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${GROUP_HEIGHT_GUESS}px`,
+  } as ViewStyle,
+});
 
 interface MarkdownSnapshotViewProps {
   snapshot: MarkdownSnapshot;
@@ -19,6 +36,29 @@ interface MarkdownSnapshotViewProps {
   styleSheet: MarkdownStyleSheet;
   /** Called with the target of a tapped link or image, possibly empty. */
   onLinkPress: (url: string) => void;
+  /** The snapshot is a step on the way to a text far ahead: nothing new is drawn yet. */
+  catchingUp?: boolean;
+}
+
+/** Groups `[start, end)` are not drawn yet. */
+interface Gap {
+  start: number;
+  end: number;
+}
+
+const NO_GAP: Gap = { start: 0, end: 0 };
+
+/**
+ * The groups left out of this drawing. A growth by more than a few groups at once (a burst of
+ * pieces, or a long text drawn for the first time) leaves out all of it but its end, which is
+ * where a list that follows its end shows it; what is left out is drawn after, newest first.
+ */
+function gapFor(drawnCount: number, gap: Gap, count: number, catchingUp: boolean): Gap {
+  const grown = count - drawnCount;
+  if (grown <= TAIL_GROUPS && !catchingUp) return gap;
+  const end = catchingUp ? count : count - TAIL_GROUPS;
+  const start = gap.start < gap.end ? gap.start : drawnCount;
+  return { start, end: Math.max(end, gap.end) };
 }
 
 interface GroupProps {
@@ -26,8 +66,10 @@ interface GroupProps {
   /** Per chunk, the footnote numbers it shows; part of its identity for re-rendering. */
   numbers: readonly string[];
   numberOf: FootnoteNumbers;
-  styles: MarkdownStyles;
+  styles: DrawnMarkdownStyles;
   onLinkPress: (url: string) => void;
+  /** Whether the group ends the text, so that later text can still change its last chunk. */
+  open: boolean;
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -40,6 +82,7 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 // same values from any of them.
 function sameGroup(a: GroupProps, b: GroupProps): boolean {
   return (
+    a.open === b.open &&
     a.styles === b.styles &&
     a.onLinkPress === b.onLinkPress &&
     sameItems(a.chunks, b.chunks) &&
@@ -53,13 +96,12 @@ const Chunk = memo(function Chunk({ chunks, numberOf, styles, onLinkPress }: Gro
 
 // Finished chunks are grouped so that an update visits a few groups instead of every chunk.
 const Group = memo(function Group(props: GroupProps) {
-  return (
-    <>
-      {props.chunks.map((chunk, index) => (
-        <Chunk key={index} {...props} chunks={[chunk]} numbers={[props.numbers[index]]} />
-      ))}
-    </>
-  );
+  const chunks = props.chunks.map((chunk, index) => (
+    <Chunk key={index} {...props} chunks={[chunk]} numbers={[props.numbers[index]]} />
+  ));
+  if (!WEB) return <>{chunks}</>;
+  const { document } = props.styles;
+  return <View style={props.open ? document : [document, groupBoxes.finished]}>{chunks}</View>;
 }, sameGroup);
 
 /** A parsed Markdown text drawn: its chunks in groups that redraw only when they change. */
@@ -67,15 +109,32 @@ export function MarkdownSnapshotView({
   snapshot,
   styleSheet,
   onLinkPress,
+  catchingUp = false,
 }: MarkdownSnapshotViewProps) {
-  const theme = useTheme();
-  const styles = useMemo(
-    () => mergeMarkdownStyles(defaultMarkdownStyles(theme), styleSheet),
-    [theme, styleSheet],
-  );
+  const styles = mergeMarkdownStyles(defaultMarkdownStyles(useTheme()), styleSheet);
   const { chunks, chunkNumbers, numberOf, footnotes } = snapshot;
+  const count = Math.ceil(chunks.length / GROUP_SIZE);
+  // What is drawn: the number of groups, and the groups left out of them.
+  const [drawn, setDrawn] = useState({ count: 0, gap: NO_GAP, catchingUp: false });
+  if (drawn.count !== count || drawn.catchingUp !== catchingUp) {
+    setDrawn({ count, gap: gapFor(drawn.count, drawn.gap, count, catchingUp), catchingUp });
+  }
+  const { gap } = drawn;
+
+  // One group more in each task of its own, from the end backwards.
+  const filling = gap.start < gap.end && !catchingUp;
+  useEffect(() => {
+    if (!filling) return;
+    const task = setTimeout(() =>
+      setDrawn((d) => ({ ...d, gap: { start: d.gap.start, end: d.gap.end - 1 } })),
+    );
+    return () => clearTimeout(task);
+  }, [filling, gap]);
+
   const groups = [];
   for (let start = 0; start < chunks.length; start += GROUP_SIZE) {
+    const index = start / GROUP_SIZE;
+    if (index >= gap.start && index < gap.end) continue;
     groups.push(
       <Group
         key={start}
@@ -84,6 +143,7 @@ export function MarkdownSnapshotView({
         numberOf={numberOf}
         styles={styles}
         onLinkPress={onLinkPress}
+        open={start + GROUP_SIZE >= chunks.length}
       />,
     );
   }

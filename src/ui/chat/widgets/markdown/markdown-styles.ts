@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../../../../theme/app-theme';
 import { perTheme } from '../../../common/per-theme';
@@ -43,6 +43,21 @@ export interface MarkdownStyles {
   footnote_text: TextStyle;
 }
 
+/** Styles the renderer derives from the sheet, so that no element needs a style made inline. */
+export interface DerivedMarkdownStyles {
+  /** A list bullet on the paragraphs' line height, so it sits on their first baseline. */
+  bullet_line: TextStyle;
+  /** The table's lines between rows and between cells. */
+  table_row_rule: ViewStyle;
+  table_cell_rule: ViewStyle;
+  table_cell_flex: ViewStyle;
+  text_left: TextStyle;
+  text_center: TextStyle;
+  text_right: TextStyle;
+}
+
+export type DrawnMarkdownStyles = MarkdownStyles & DerivedMarkdownStyles;
+
 export type MarkdownStyleSheet = { [K in keyof MarkdownStyles]?: MarkdownStyles[K] };
 
 const BODY_LINE = 1.5;
@@ -50,8 +65,7 @@ const HEADING_LINE = 1.35;
 // Of the small (12) texts: code blocks and footnotes.
 const SMALL_LINE_HEIGHT = 18;
 
-/** The renderer's own look for the theme; a style sheet is merged over it element by element. */
-export const defaultMarkdownStyles = perTheme(({ colors, chat, spacing, radius, type }: Theme) => {
+function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownStyles {
   const heading = (fontSize: number, fontWeight: TextStyle['fontWeight']): TextStyle => ({
     fontSize,
     fontWeight,
@@ -133,16 +147,52 @@ export const defaultMarkdownStyles = perTheme(({ colors, chat, spacing, radius, 
     },
   };
   return styles;
-});
+}
 
-/** Each element's style of `sheet` merged over the same element's style of `base`. */
+/** The renderer's own look for the theme; a style sheet is merged over it element by element. */
+export const defaultMarkdownStyles = perTheme((theme: Theme) => drawn(baseStyles(theme)));
+
+/**
+ * The styles with the derived ones added, registered once with the style sheet: on the web each
+ * becomes a class, so an element carries class names instead of a style of its own.
+ */
+function drawn(styles: MarkdownStyles): DrawnMarkdownStyles {
+  const line = styles.table_border;
+  return StyleSheet.create({
+    ...styles,
+    bullet_line: { lineHeight: styles.paragraph.lineHeight, ...styles.bullet },
+    table_row_rule: { borderTopWidth: line.borderWidth, borderTopColor: line.borderColor },
+    table_cell_rule: { borderLeftWidth: line.borderWidth, borderLeftColor: line.borderColor },
+    table_cell_flex: { flex: 1 },
+    text_left: { textAlign: 'left' },
+    text_center: { textAlign: 'center' },
+    text_right: { textAlign: 'right' },
+  });
+}
+
+const merges = new WeakMap<MarkdownStyles, WeakMap<MarkdownStyleSheet, DrawnMarkdownStyles>>();
+
+/**
+ * Each element's style of `sheet` merged over the same element's style of `base`; made once per
+ * pair, so every view of the same look shares the same style objects.
+ */
 export function mergeMarkdownStyles(
-  base: MarkdownStyles,
+  base: DrawnMarkdownStyles,
   sheet: MarkdownStyleSheet,
-): MarkdownStyles {
-  const merged = { ...base } as Record<keyof MarkdownStyles, object>;
-  for (const key of Object.keys(sheet) as (keyof MarkdownStyles)[]) {
-    merged[key] = { ...base[key], ...sheet[key] };
+): DrawnMarkdownStyles {
+  let bySheet = merges.get(base);
+  if (bySheet === undefined) {
+    bySheet = new WeakMap();
+    merges.set(base, bySheet);
   }
-  return merged as MarkdownStyles;
+  let styles = bySheet.get(sheet);
+  if (styles === undefined) {
+    const merged = { ...base } as Record<keyof MarkdownStyles, object>;
+    for (const key of Object.keys(sheet) as (keyof MarkdownStyles)[]) {
+      merged[key] = { ...base[key], ...sheet[key] };
+    }
+    styles = drawn(merged as MarkdownStyles);
+    bySheet.set(sheet, styles);
+  }
+  return styles;
 }

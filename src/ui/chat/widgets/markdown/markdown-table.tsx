@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, Text, type TextStyle, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { attr, type RenderContext, renderInline } from './markdown-inline';
 import type { MdToken } from './markdown-tokens';
@@ -8,6 +8,13 @@ const MIN_COLUMN_WIDTH = 96;
 // Body rows drawn at first: a table of thousands of rows takes seconds and hundreds of
 // megabytes to lay out, so the rest waits until asked for.
 export const TABLE_ROW_LIMIT = 200;
+
+function alignOf(s: RenderContext['styles'], align: string | null): TextStyle | null {
+  if (align === 'left') return s.text_left;
+  if (align === 'center') return s.text_center;
+  if (align === 'right') return s.text_right;
+  return null;
+}
 
 interface Row {
   head: boolean;
@@ -39,26 +46,20 @@ interface TableRowProps {
 const TableRow = memo(
   function TableRow({ row, first, ctx }: TableRowProps) {
     const s = ctx.styles;
-    const line = { width: s.table_border.borderWidth, color: s.table_border.borderColor };
     return (
-      <View
-        style={[s.table_row, !first && { borderTopWidth: line.width, borderTopColor: line.color }]}
-      >
+      <View style={first ? s.table_row : [s.table_row, s.table_row_rule]}>
         {row.cells.map((cell, col) => (
           <View
             key={String(col)}
-            style={[
-              s.table_cell,
-              { flex: 1 },
-              col > 0 && { borderLeftWidth: line.width, borderLeftColor: line.color },
-            ]}
+            style={
+              col > 0
+                ? [s.table_cell, s.table_cell_flex, s.table_cell_rule]
+                : [s.table_cell, s.table_cell_flex]
+            }
           >
             <Text
               selectable
-              style={[
-                row.head ? s.table_head : s.table_body,
-                cell.align ? { textAlign: cell.align as TextStyle['textAlign'] } : null,
-              ]}
+              style={[row.head ? s.table_head : s.table_body, alignOf(s, cell.align)]}
             >
               {renderInline(cell.inline?.children ?? null, ctx)}
             </Text>
@@ -110,7 +111,7 @@ export function renderTable(
       key={key}
       horizontal
       style={s.table}
-      contentContainerStyle={{ flexGrow: 1 }}
+      contentContainerStyle={styles.grow}
       showsHorizontalScrollIndicator={false}
     >
       <View
@@ -146,15 +147,10 @@ function MoreRows({
   if (open) return rest();
   const s = ctx.styles;
   return (
-    <Pressable
-      role="button"
-      onPress={() => setOpen(true)}
-      style={[
-        s.table_cell,
-        { borderTopWidth: s.table_border.borderWidth, borderTopColor: s.table_border.borderColor },
-      ]}
-    >
+    <Pressable role="button" onPress={() => setOpen(true)} style={[s.table_cell, s.table_row_rule]}>
       <Text style={[s.table_body, s.link]}>{`显示全部 ${total} 行`}</Text>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ grow: { flexGrow: 1 } });

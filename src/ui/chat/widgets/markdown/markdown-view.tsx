@@ -1,8 +1,15 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { IncrementalMarkdown } from './markdown-document';
 import { MarkdownSnapshotView } from './markdown-snapshot-view';
 import type { MarkdownStyleSheet } from './markdown-styles';
+
+/**
+ * The most text that one update parses. A reply that arrives faster than it is drawn, or a long
+ * one drawn for the first time, is parsed in steps of this size, each in a task of its own, so
+ * that the page never stops for the whole text at once.
+ */
+export const DRAW_STEP_CHARS = 8192;
 
 export interface MarkdownViewProps {
   /** The whole text; a streamed answer passes its grown text on every piece. */
@@ -11,6 +18,32 @@ export interface MarkdownViewProps {
   styleSheet: MarkdownStyleSheet;
   /** Called with the target of a tapped link or image, possibly empty. */
   onLinkPress: (url: string) => void;
+  /**
+   * What the text belongs to, e.g. its message. The parse is kept with it, so a view drawn
+   * again for the same owner (a list row scrolled back into view) does not parse again.
+   */
+  cacheKey?: object;
+}
+
+const parses = new WeakMap<object, IncrementalMarkdown>();
+
+function engineFor(cacheKey: object | undefined): IncrementalMarkdown {
+  if (cacheKey === undefined) return new IncrementalMarkdown();
+  let engine = parses.get(cacheKey);
+  if (engine === undefined) {
+    engine = new IncrementalMarkdown();
+    parses.set(cacheKey, engine);
+  }
+  return engine;
+}
+
+/** The text to draw next: all of it, or one step more than `drawn` where it is far ahead. */
+function nextStep(text: string, drawn: string): string {
+  if (text.length - drawn.length <= DRAW_STEP_CHARS || !text.startsWith(drawn)) return text;
+  // Whole lines, where there are any, so that a step ends where a piece of the text could.
+  const end = drawn.length + DRAW_STEP_CHARS;
+  const lineEnd = text.lastIndexOf('\n', end);
+  return text.slice(0, lineEnd > drawn.length ? lineEnd + 1 : end);
 }
 
 /**
@@ -21,14 +54,28 @@ export const MarkdownView = memo(function MarkdownView({
   text,
   styleSheet,
   onLinkPress,
+  cacheKey,
 }: MarkdownViewProps) {
-  const [engine] = useState(() => new IncrementalMarkdown());
+  const [engine] = useState(() => engineFor(cacheKey));
+  // What is drawn; a parse kept from before counts as drawn.
+  const [drawn, setDrawn] = useState(() => engine.text);
+  const showing = nextStep(text, drawn);
+  if (showing === text && drawn !== text) setDrawn(text);
+
+  // The next step in a task of its own, after this one has been drawn.
+  useEffect(() => {
+    if (showing === text) return;
+    const task = setTimeout(() => setDrawn(showing));
+    return () => clearTimeout(task);
+  }, [showing, text]);
+
   // The same text gives the same snapshot, so a repeated render does no work.
   return (
     <MarkdownSnapshotView
-      snapshot={engine.update(text)}
+      snapshot={engine.update(showing)}
       styleSheet={styleSheet}
       onLinkPress={onLinkPress}
+      catchingUp={showing !== text}
     />
   );
 });

@@ -1,0 +1,137 @@
+import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import type {
+  FlatList,
+  GestureResponderEvent,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native';
+
+/** Closer to the end than this counts as at the end. */
+export const END_THRESHOLD = 48;
+// An eased scroll started by a send or a tap on "jump to latest" keeps aiming at the end while
+// what it scrolls to is still being laid out; later growth is followed at once.
+const EASED_SCROLL_MS = 500;
+
+/** Spread onto the list: they track its offset, content size, viewport and the user's finger. */
+export interface FollowListProps {
+  onContentSizeChange: (width: number, height: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onScrollBeginDrag: () => void;
+  onScrollEndDrag: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onMomentumScrollEnd: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onTouchStart: (event: GestureResponderEvent) => void;
+  onTouchEnd: (event: GestureResponderEvent) => void;
+  onTouchCancel: (event: GestureResponderEvent) => void;
+}
+
+export interface FollowEnd<T> {
+  listRef: RefObject<FlatList<T> | null>;
+  /** Whether the end of the list is in view; the jump button shows while it is not. */
+  atEnd: boolean;
+  /** Goes to the end with the list's own eased scroll and follows it from there. */
+  jumpToEnd: () => void;
+  listProps: FollowListProps;
+}
+
+/**
+ * Keeps a list at its end while it grows, as long as the user leaves it there. Scrolling away
+ * lets go; coming back to the end, or `jumpToEnd`, follows again. While a finger is on the list
+ * nothing is scrolled for it.
+ */
+export function useFollowEnd<T>(): FollowEnd<T> {
+  const listRef = useRef<FlatList<T>>(null);
+  const m = useRef({
+    offset: 0,
+    content: 0,
+    viewport: 0,
+    following: true,
+    touching: false,
+    easedUntil: 0,
+  });
+  const [atEnd, setAtEnd] = useState(true);
+
+  const toEnd = useCallback((eased: boolean) => {
+    const list = listRef.current;
+    if (list === null) return;
+    const s = m.current;
+    if (eased) s.easedUntil = Date.now() + EASED_SCROLL_MS;
+    // The end as the content container measured it, not as the list estimates it from its rows.
+    list.scrollToOffset({
+      offset: Math.max(0, s.content - s.viewport),
+      animated: eased || Date.now() < s.easedUntil,
+    });
+  }, []);
+
+  const jumpToEnd = useCallback(() => {
+    m.current.following = true;
+    setAtEnd(true);
+    toEnd(true);
+  }, [toEnd]);
+
+  const listProps = useMemo<FollowListProps>(() => {
+    const s = m.current;
+    const distance = () => s.content - s.viewport - s.offset;
+    const settle = () => {
+      const here = distance() <= END_THRESHOLD;
+      s.following = here;
+      setAtEnd(here);
+    };
+    const read = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const moved = contentOffset.y - s.offset;
+      s.offset = contentOffset.y;
+      if (contentSize) s.content = contentSize.height;
+      if (layoutMeasurement) s.viewport = layoutMeasurement.height;
+      return moved;
+    };
+    return {
+      onContentSizeChange: (_width, height) => {
+        s.content = height;
+        if (s.following && !s.touching) toEnd(false);
+        else if (distance() > END_THRESHOLD) setAtEnd(false);
+      },
+      onLayout: (event) => {
+        s.viewport = event.nativeEvent.layout.height;
+        if (s.following && !s.touching) toEnd(false);
+      },
+      onScroll: (event) => {
+        const moved = read(event);
+        if (distance() <= END_THRESHOLD) {
+          s.following = true;
+          setAtEnd(true);
+        } else if (moved < 0) {
+          // Only the user moves the list away from its end (wheel, finger, keys, scroll bar).
+          s.following = false;
+          s.easedUntil = 0;
+          setAtEnd(false);
+        }
+      },
+      onScrollBeginDrag: () => {
+        s.touching = true;
+      },
+      onScrollEndDrag: (event) => {
+        read(event);
+        s.touching = false;
+        settle();
+      },
+      onMomentumScrollEnd: (event) => {
+        read(event);
+        settle();
+      },
+      onTouchStart: () => {
+        s.touching = true;
+      },
+      onTouchEnd: () => {
+        s.touching = false;
+        if (s.following) toEnd(false);
+      },
+      onTouchCancel: () => {
+        s.touching = false;
+      },
+    };
+  }, [toEnd]);
+
+  return { listRef, atEnd, jumpToEnd, listProps };
+}
