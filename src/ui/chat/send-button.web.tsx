@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../common/per-theme';
 import { Icon } from '../common/icon';
+import { perTheme } from '../common/per-theme';
 
 const LOOK_MS = 200;
 const ICON_SIZE = 18;

@@ -6,6 +6,7 @@ export const MATERIAL_ICON_NAMES = [
   'add',
   'add-comment',
   'analytics',
+  'arrow-downward',
   'arrow-drop-down',
   'arrow-upward',
   'auto-awesome',

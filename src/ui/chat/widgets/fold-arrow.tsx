@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NATIVE_DRIVER } from '../../common/native-driver';
 import { Icon } from '../../common/icon';
+import { NATIVE_DRIVER } from '../../common/native-driver';
 
 const TURN_MS = 200;
 const ICON_SIZE = 14;

@@ -1,4 +1,5 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { Icon } from '../../common/icon';
 
 const TURN_MS = 200;
