@@ -29,7 +29,6 @@ export function useApp(): AppContextValue {
 
 // Each hook subscribes the calling view to its state object.
 export const useAppState = (): AppState => useNotifier(useApp().appState);
-export const useChatState = (): ChatState => useNotifier(useApp().chatState);
 export const useFeedsState = (): FeedsState => useNotifier(useApp().feedsState);
 export const useSessionsState = (): SessionsState => useNotifier(useApp().sessionsState);
 export const useServerStatus = (): ServerStatus => useNotifier(useApp().serverStatus);

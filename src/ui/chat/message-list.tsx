@@ -12,8 +12,10 @@ import { JumpToLatest } from './jump-to-latest';
 import { useFollowEnd } from './use-follow-end';
 import { ChatBubble } from './widgets/chat-bubble';
 
-// A list opened on a long history draws its last rows first and the rest as the user goes back.
+// A list opened on a long history draws its last rows first and the rest as the user goes back;
+// one that starts with a new exchange draws the first rows that come until it knows its size.
 const INITIAL_ROWS = 2;
+const FIRST_ROWS = 10;
 // Rows of long answers are tall: a few screens around the viewport, one row at a time.
 const WINDOW_SCREENS = 5;
 const ROWS_PER_BATCH = 1;
@@ -98,7 +100,7 @@ export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
         keyExtractor={keyOf}
         renderItem={renderRow}
         initialScrollIndex={firstRow}
-        initialNumToRender={INITIAL_ROWS}
+        initialNumToRender={firstRow === undefined ? FIRST_ROWS : INITIAL_ROWS}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
         // The first rows drawn are the last ones; the follow below takes the list to its end.

@@ -233,6 +233,14 @@ const ELEMENTS: [string, string, Finder, Record<Theme, Record<string, unknown>>]
   ],
 ];
 
+// A long answer is drawn in steps, each in a task of its own; these let every step run.
+const DRAWING_TASKS = 60;
+async function drawnInFull() {
+  for (let i = 0; i < DRAWING_TASKS; i++) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
 async function renderAnswer(content: string, dark = false) {
   const message = new ChatMessage(MessageRole.agent, content, new Date(2024, 0, 1, 12, 0));
   let redraw: () => void = () => undefined;
@@ -247,6 +255,7 @@ async function renderAnswer(content: string, dark = false) {
   }
   const view = await renderWithApp(<Host />, { dark });
   await act(async () => undefined);
+  await drawnInFull();
   return { ...view, message, redraw: () => act(() => redraw()) };
 }
 
