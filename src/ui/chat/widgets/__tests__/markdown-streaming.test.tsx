@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isValidElement, type ReactNode } from 'react';
 
@@ -152,4 +152,79 @@ describe('MarkdownView', () => {
       expect(withoutCallbacks(view.toJSON())).toEqual(withoutCallbacks(whole.toJSON()));
     },
   );
+});
+
+describe('MarkdownView, with a text far ahead of what is drawn', () => {
+  const sheet = {};
+  const paragraphs = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `Paragraph ${from + i} ${'words '.repeat(12)}`);
+  // About 17 000 characters: three steps of parsing, some thirty groups of blocks.
+  const COUNT = 200;
+  const LAST = COUNT - 1;
+  const long = paragraphs(0, COUNT).join('\n\n');
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const shows = (n: number) => screen.queryByText(new RegExp(`^Paragraph ${n} `)) !== null;
+  function drawingTasks(): { firstAt: number; lastAt: number; tasks: number } {
+    let tasks = 0;
+    let firstAt = -1;
+    let lastAt = -1;
+    while (!shows(0) || !shows(LAST)) {
+      if (tasks > 200) throw new Error('never drawn in full');
+      act(() => {
+        jest.advanceTimersToNextTimer();
+      });
+      tasks++;
+      if (lastAt < 0 && shows(LAST)) lastAt = tasks;
+      if (firstAt < 0 && shows(0)) firstAt = tasks;
+    }
+    return { firstAt, lastAt, tasks };
+  }
+
+  it('draws a long text in tasks of its own, its end first and its beginning last', () => {
+    render(<MarkdownView text={long} styleSheet={sheet} onLinkPress={noop} />);
+    // Nothing of it in the first task: the parse is still a step on its way.
+    expect([shows(0), shows(LAST)]).toEqual([false, false]);
+    const { firstAt, lastAt, tasks } = drawingTasks();
+    expect(lastAt).toBeLessThan(firstAt);
+    expect(tasks).toBeGreaterThan(3);
+    expect(screen.getAllByText(/^Paragraph \d+ /)).toHaveLength(COUNT);
+  });
+
+  it('draws a text grown by a little at once, in the same task', () => {
+    const start = paragraphs(0, 20).join('\n\n');
+    const view = render(<MarkdownView text={start} styleSheet={sheet} onLinkPress={noop} />);
+    act(() => {
+      jest.runAllTimers();
+    });
+    const grown = [start, ...paragraphs(20, 22)].join('\n\n');
+    view.rerender(<MarkdownView text={grown} styleSheet={sheet} onLinkPress={noop} />);
+    expect([shows(0), shows(21)]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['once it is drawn in full', 100],
+    ['while its beginning is still being drawn', 1],
+  ])('never takes back what it has drawn when a burst comes %s', (_when, tasksBefore) => {
+    const start = paragraphs(0, 40).join('\n\n');
+    const view = render(<MarkdownView text={start} styleSheet={sheet} onLinkPress={noop} />);
+    for (let task = 0; task < tasksBefore && !shows(0); task++) {
+      act(() => {
+        jest.advanceTimersToNextTimer();
+      });
+    }
+    const drawnBefore = [0, 10, 20, 30, 39].filter(shows);
+    expect(drawnBefore).toContain(39);
+    view.rerender(<MarkdownView text={long} styleSheet={sheet} onLinkPress={noop} />);
+    const drawnCount = () => screen.queryAllByText(/^Paragraph \d+ /).length;
+    for (let task = 0; drawnCount() < COUNT; task++) {
+      expect([task < 200, drawnBefore.filter(shows)]).toEqual([true, drawnBefore]);
+      act(() => {
+        jest.advanceTimersToNextTimer();
+      });
+    }
+    expect(screen.getAllByText(/^Paragraph \d+ /)).toHaveLength(COUNT);
+  });
 });

@@ -56,9 +56,12 @@ const NO_GAP: Gap = { start: 0, end: 0 };
 function gapFor(drawnCount: number, gap: Gap, count: number, catchingUp: boolean): Gap {
   const grown = count - drawnCount;
   if (grown <= TAIL_GROUPS && !catchingUp) return gap;
+  const open = gap.start < gap.end;
+  // Groups drawn after a gap that is still filling stay drawn; what comes after them is drawn
+  // as it comes.
+  if (open && gap.end < drawnCount) return gap;
   const end = catchingUp ? count : count - TAIL_GROUPS;
-  const start = gap.start < gap.end ? gap.start : drawnCount;
-  return { start, end: Math.max(end, gap.end) };
+  return { start: open ? gap.start : drawnCount, end: Math.max(end, gap.end) };
 }
 
 interface GroupProps {

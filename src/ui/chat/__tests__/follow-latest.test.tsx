@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { type ChatServer, startChatServer } from '../../../../test/support/chat-server';
+import { renderWithApp } from '../../../../test/support/render';
+import { ChatScreen } from '../chat-screen';
+
+const JUMP = '回到最新消息';
+const VIEWPORT = 600;
+const STREAM_MS = 5000;
+
+let server: ChatServer;
+let scrolls: jest.SpyInstance;
+beforeEach(() => {
+  scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  scrolls.mockRestore();
+  await server?.close();
+});
+
+// The test renderer lays nothing out: the list's size, content size and offset come as the
+// events a device sends.
+const list = () => screen.UNSAFE_getByType(FlatList);
+const laidOut = (height = VIEWPORT) =>
+  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+const contentIs = (height: number) => fireEvent(list(), 'contentSizeChange', 390, height);
+const scrolledTo = (offset: number, content: number) =>
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: VIEWPORT },
+    },
+  });
+const lastScroll = () => scrolls.mock.calls.at(-1)?.[0] as { offset: number; animated: boolean };
+const jumpButton = () => screen.queryByLabelText(JUMP);
+
+async function conversationOnScreen() {
+  server = await startChatServer();
+  const view = await renderWithApp(<ChatScreen />, { serverUrl: server.url });
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByPlaceholderText(/发送/), 'Tell me a long story');
+  fireEvent.press(screen.getByLabelText('发送'));
+  await waitFor(() => expect(server.streams).toHaveLength(1), { timeout: STREAM_MS });
+  const stream = server.streams[0];
+  stream.send({ delta: 'Once upon a time' });
+  await screen.findByText('Once upon a time', {}, { timeout: STREAM_MS });
+  laidOut();
+  contentIs(1000);
+  scrolledTo(400, 1000);
+  return { ...view, stream };
+}
+
+describe('following the latest message', () => {
+  it('keeps a growing answer at the end while the list is there', async () => {
+    await conversationOnScreen();
+    expect(lastScroll()).toEqual({ offset: 400, animated: false });
+    contentIs(1500);
+    expect(lastScroll()).toEqual({ offset: 900, animated: false });
+    expect(jumpButton()).toBeNull();
+  });
+
+  it('lets go when the user scrolls up, shows the jump button, and the button goes back', async () => {
+    await conversationOnScreen();
+    contentIs(1500);
+    scrolledTo(900, 1500);
+    scrolledTo(600, 1500);
+    expect(jumpButton()).not.toBeNull();
+    const before = scrolls.mock.calls.length;
+    contentIs(2000);
+    expect(scrolls.mock.calls.length).toBe(before);
+
+    fireEvent.press(jumpButton()!);
+    expect(lastScroll()).toEqual({ offset: 1400, animated: true });
+    expect(jumpButton()).toBeNull();
+    scrolledTo(1400, 2000);
+    // Followed again; growth right after the jump still eases towards the new end.
+    contentIs(2600);
+    expect(lastScroll()).toEqual({ offset: 2000, animated: true });
+  });
+
+  it('follows again once the user scrolls back to the end', async () => {
+    await conversationOnScreen();
+    scrolledTo(100, 1000);
+    expect(jumpButton()).not.toBeNull();
+    // Within the threshold of the end counts as the end.
+    scrolledTo(380, 1000);
+    expect(jumpButton()).toBeNull();
+    contentIs(1200);
+    expect(lastScroll()).toEqual({ offset: 600, animated: false });
+  });
+
+  it('scrolls nothing while a finger is on the list, and follows when it lifts', async () => {
+    await conversationOnScreen();
+    const before = scrolls.mock.calls.length;
+    fireEvent(list(), 'touchStart', { nativeEvent: {} });
+    contentIs(1300);
+    expect(scrolls.mock.calls.length).toBe(before);
+    fireEvent(list(), 'touchEnd', { nativeEvent: {} });
+    expect(lastScroll()).toEqual({ offset: 700, animated: false });
+  });
+
+  it('sending goes to the end with an eased scroll, also from far up', async () => {
+    const { stream } = await conversationOnScreen();
+    stream.send('[DONE]');
+    await waitFor(() => screen.getByLabelText('发送'), { timeout: STREAM_MS });
+    scrolledTo(0, 1000);
+    expect(jumpButton()).not.toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText(/发送/), 'And another');
+    fireEvent.press(screen.getByLabelText('发送'));
+    expect(lastScroll()).toEqual({ offset: 400, animated: true });
+    expect(jumpButton()).toBeNull();
+    await waitFor(() => expect(server.streams).toHaveLength(2), { timeout: STREAM_MS });
+    server.streams[1].end();
+  });
+});
+
+describe('a resumed history', () => {
+  it('opens at its latest message, drawing the last rows first', async () => {
+    server = await startChatServer();
+    const { chatState } = await renderWithApp(<ChatScreen />, { serverUrl: server.url });
+    await act(async () => undefined);
+    const messages = Array.from({ length: 40 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `message ${i}`,
+    }));
+    let switching!: Promise<void>;
+    act(() => {
+      switching = chatState.switchSession('long-one');
+    });
+    await waitFor(() => expect(server.histories).toHaveLength(1));
+    server.histories[0].answer(200, { messages });
+    await act(() => switching);
+    await screen.findByText('message 39', {}, { timeout: STREAM_MS });
+    expect(screen.queryByText('message 0')).toBeNull();
+    expect(list().props.initialScrollIndex).toBe(38);
+    laidOut();
+    contentIs(5000);
+    expect(lastScroll()).toEqual({ offset: 4400, animated: false });
+    expect(jumpButton()).toBeNull();
+  });
+});
