@@ -74,10 +74,15 @@ export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
   const chatState = useApp().chatState;
   // The same array while the messages are the same ones, however much they grew.
   const rows = useSelected(chatState, rowsOf, { isEqual: sameItems, perFrame: true });
-  const { listRef, atEnd, jumpToEnd, listProps } = useFollowEnd<ChatMessage>();
-  const [firstRow] = useState(() =>
-    rows.length > INITIAL_ROWS ? rows.length - INITIAL_ROWS : undefined,
-  );
+  // Rows drawn first, counted from the end. The list cannot scroll while they do not fill it,
+  // and it would then draw no row before them: it starts again from further back.
+  const [mountedWith] = useState(rows.length);
+  const [tail, setTail] = useState(INITIAL_ROWS);
+  const firstRow = mountedWith > tail ? mountedWith - tail : undefined;
+  const drawMore = useCallback(() => {
+    if (firstRow !== undefined) setTail((rows) => rows * 2);
+  }, [firstRow]);
+  const { listRef, atEnd, jumpToEnd, listProps } = useFollowEnd<ChatMessage>(drawMore);
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
   // A retry sends again and goes to the end like a send.
   const retry = useCallback(
@@ -95,12 +100,13 @@ export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
   return (
     <View style={styles.frame}>
       <FlatList
+        key={tail}
         ref={listRef}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
         initialScrollIndex={firstRow}
-        initialNumToRender={firstRow === undefined ? FIRST_ROWS : INITIAL_ROWS}
+        initialNumToRender={firstRow === undefined ? Math.max(FIRST_ROWS, tail) : tail}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
         // The first rows drawn are the last ones; the follow below takes the list to its end.

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   FlatList,
   GestureResponderEvent,
@@ -24,6 +24,8 @@ export interface FollowListProps {
   onTouchStart: (event: GestureResponderEvent) => void;
   onTouchEnd: (event: GestureResponderEvent) => void;
   onTouchCancel: (event: GestureResponderEvent) => void;
+  /** The web's mouse wheel; React Native's own types do not know it. */
+  onWheel: (event: { nativeEvent: { deltaY: number } }) => void;
 }
 
 export interface FollowEnd<T> {
@@ -38,9 +40,9 @@ export interface FollowEnd<T> {
 /**
  * Keeps a list at its end while it grows, as long as the user leaves it there. Scrolling away
  * lets go; coming back to the end, or `jumpToEnd`, follows again. While a finger is on the list
- * nothing is scrolled for it.
+ * nothing is scrolled for it. `onContentFits` hears of content no taller than the list.
  */
-export function useFollowEnd<T>(): FollowEnd<T> {
+export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
   const listRef = useRef<FlatList<T>>(null);
   const m = useRef({
     offset: 0,
@@ -51,6 +53,10 @@ export function useFollowEnd<T>(): FollowEnd<T> {
     easedUntil: 0,
   });
   const [atEnd, setAtEnd] = useState(true);
+  const fits = useRef(onContentFits);
+  useEffect(() => {
+    fits.current = onContentFits;
+  });
 
   const toEnd = useCallback((eased: boolean) => {
     const list = listRef.current;
@@ -73,10 +79,19 @@ export function useFollowEnd<T>(): FollowEnd<T> {
   const listProps = useMemo<FollowListProps>(() => {
     const s = m.current;
     const distance = () => s.content - s.viewport - s.offset;
+    const checkFits = () => {
+      if (s.viewport > 0 && s.content > 0 && s.content <= s.viewport) fits.current?.();
+    };
     const settle = () => {
       const here = distance() <= END_THRESHOLD;
       s.following = here;
       setAtEnd(here);
+    };
+    // The user takes over: an eased scroll under way stops where it is.
+    const stopEased = () => {
+      if (Date.now() >= s.easedUntil) return;
+      s.easedUntil = 0;
+      listRef.current?.scrollToOffset({ offset: s.offset, animated: false });
     };
     const read = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -89,11 +104,13 @@ export function useFollowEnd<T>(): FollowEnd<T> {
     return {
       onContentSizeChange: (_width, height) => {
         s.content = height;
+        checkFits();
         if (s.following && !s.touching) toEnd(false);
         else if (distance() > END_THRESHOLD) setAtEnd(false);
       },
       onLayout: (event) => {
         s.viewport = event.nativeEvent.layout.height;
+        checkFits();
         if (s.following && !s.touching) toEnd(false);
       },
       onScroll: (event) => {
@@ -122,6 +139,7 @@ export function useFollowEnd<T>(): FollowEnd<T> {
       },
       onTouchStart: () => {
         s.touching = true;
+        stopEased();
       },
       onTouchEnd: () => {
         s.touching = false;
@@ -129,6 +147,11 @@ export function useFollowEnd<T>(): FollowEnd<T> {
       },
       onTouchCancel: () => {
         s.touching = false;
+      },
+      onWheel: (event) => {
+        if (event.nativeEvent.deltaY >= 0) return;
+        s.following = false;
+        stopEased();
       },
     };
   }, [toEnd]);

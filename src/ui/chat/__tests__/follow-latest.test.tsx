@@ -35,6 +35,11 @@ const scrolledTo = (offset: number, content: number) =>
   });
 const lastScroll = () => scrolls.mock.calls.at(-1)?.[0] as { offset: number; animated: boolean };
 const jumpButton = () => screen.queryByLabelText(JUMP);
+/** Scrolled up, then back with the jump button: an eased scroll that is still under way. */
+const jumpFrom = (content: number) => {
+  scrolledTo(0, content);
+  fireEvent.press(jumpButton()!);
+};
 
 async function conversationOnScreen() {
   server = await startChatServer();
@@ -101,6 +106,19 @@ describe('following the latest message', () => {
     expect(lastScroll()).toEqual({ offset: 700, animated: false });
   });
 
+  it('a wheel turned up lets go at once, stopping an eased scroll under way', async () => {
+    await conversationOnScreen();
+    jumpFrom(1000);
+    expect(lastScroll()).toEqual({ offset: 400, animated: true });
+    scrolledTo(150, 1000);
+    fireEvent(list(), 'wheel', { nativeEvent: { deltaY: -120 } });
+    // Stopped where it stands, and the growth that follows is left alone.
+    expect(lastScroll()).toEqual({ offset: 150, animated: false });
+    const before = scrolls.mock.calls.length;
+    contentIs(1400);
+    expect(scrolls.mock.calls.length).toBe(before);
+  });
+
   it('sending goes to the end with an eased scroll, also from far up', async () => {
     const { stream } = await conversationOnScreen();
     stream.send('[DONE]');
@@ -139,5 +157,30 @@ describe('a resumed history', () => {
     contentIs(5000);
     expect(lastScroll()).toEqual({ offset: 4400, animated: false });
     expect(jumpButton()).toBeNull();
+  });
+});
+
+describe('a resumed history too short to fill the list', () => {
+  it('draws rows from further back until the list is full, here all of them', async () => {
+    server = await startChatServer();
+    const { chatState } = await renderWithApp(<ChatScreen />, { serverUrl: server.url });
+    await act(async () => undefined);
+    const messages = ['q1', 'a1', 'q2', 'a2'].map((content, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content,
+    }));
+    let switching!: Promise<void>;
+    act(() => {
+      switching = chatState.switchSession('short-one');
+    });
+    await waitFor(() => expect(server.histories).toHaveLength(1));
+    server.histories[0].answer(200, { messages });
+    await act(() => switching);
+    await screen.findByText('a2', {}, { timeout: STREAM_MS });
+    expect(screen.queryByText('q1')).toBeNull();
+    laidOut();
+    contentIs(300);
+    expect(await screen.findByText('q1')).toBeTruthy();
+    expect(list().props.initialScrollIndex).toBeUndefined();
   });
 });

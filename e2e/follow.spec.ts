@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const NEW_HINT = '向 Agent 发送指令或问题...';
+const SESSION_HINT = '在当前会话中发送...';
+const JUMP = '回到最新消息';
+const REPLY_MS = 30_000;
+// Slow enough that the answer is still growing while the test looks.
+const SLOW_PACE_MS = 60;
+
+const field = (page: Page) => page.getByPlaceholder(new RegExp(`^(${NEW_HINT}|${SESSION_HINT})$`));
+const jumpButton = (page: Page) => page.getByRole('button', { name: JUMP });
+
+async function send(page: Page, text: string) {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+async function replyEnded(page: Page) {
+  await expect(page.getByRole('button', { name: '发送', exact: true })).toBeVisible({
+    timeout: REPLY_MS,
+  });
+}
+
+/** The message list's scroller: the scrollable box around the report cards. */
+async function listGeometry(page: Page) {
+  return page.evaluate(() => {
+    let node = Array.from(document.querySelectorAll('div')).find(
+      (d) => d.textContent === '情报简报',
+    )!;
+    while (
+      node &&
+      !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')
+    ) {
+      node = node.parentElement as HTMLDivElement;
+    }
+    return {
+      offset: node.scrollTop,
+      content: node.scrollHeight,
+      fromEnd: node.scrollHeight - node.clientHeight - node.scrollTop,
+    };
+  });
+}
+
+/** One answer already on screen, and a second one streaming slowly after it. */
+async function secondAnswerStreaming(
+  page: Page,
+  api: { control(p: string, b?: unknown): Promise<unknown> },
+) {
+  await send(page, '今天有什么 AI 新闻？');
+  await replyEnded(page);
+  await api.control('fault', { scenario: 'slow', paceMs: SLOW_PACE_MS });
+  await send(page, '今天有什么 AI 新闻？');
+  await expect(page.getByRole('button', { name: '停止', exact: true })).toBeVisible();
+}
+
+test.describe('following the latest message', () => {
+  test('the list keeps a growing answer in view while it is at its end', async ({
+    page,
+    app,
+    api,
+  }) => {
+    await app.open();
+    await secondAnswerStreaming(page, api);
+    const start = await listGeometry(page);
+    await expect
+      .poll(async () => (await listGeometry(page)).content, { timeout: REPLY_MS })
+      .toBeGreaterThan(start.content + 200);
+    // Grown by more than the threshold, and still at the end.
+    expect((await listGeometry(page)).fromEnd).toBeLessThan(48);
+    await expect(jumpButton(page)).toHaveCount(0);
+    await replyEnded(page);
+    expect((await listGeometry(page)).fromEnd).toBeLessThan(48);
+  });
+
+  test('the jump button appears when scrolled up and takes the list back to the end', async ({
+    page,
+    app,
+    api,
+  }) => {
+    await app.open();
+    await secondAnswerStreaming(page, api);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -600);
+    await expect(jumpButton(page)).toBeVisible();
+    // Let go: the answer grows below while the list stays where the user put it.
+    const held = await listGeometry(page);
+    await expect
+      .poll(async () => (await listGeometry(page)).content, { timeout: REPLY_MS })
+      .toBeGreaterThan(held.content + 100);
+    const later = await listGeometry(page);
+    expect(Math.abs(later.offset - held.offset)).toBeLessThan(2);
+
+    await jumpButton(page).click();
+    await expect.poll(async () => (await listGeometry(page)).fromEnd).toBeLessThan(48);
+    await expect(jumpButton(page)).toHaveCount(0);
+    await replyEnded(page);
+    expect((await listGeometry(page)).fromEnd).toBeLessThan(48);
+  });
+});
