@@ -124,6 +124,11 @@ export class IncrementalMarkdown {
     return this.lastText;
   }
 
+  /** How much of that text lies in its open last blocks, parsed again by every update. */
+  get openLength(): number {
+    return this.lastText.length - this.stablePrefix.length;
+  }
+
   update(text: string): MarkdownSnapshot {
     if (text === this.lastText) return this.snapshot;
     // A text grown by appending is a rope of its pieces: startsWith walks it piece by piece,

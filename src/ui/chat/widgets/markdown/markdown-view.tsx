@@ -37,11 +37,16 @@ function engineFor(cacheKey: object | undefined): IncrementalMarkdown {
   return engine;
 }
 
-/** The text to draw next: all of it, or one step more than `drawn` where it is far ahead. */
-function nextStep(text: string, drawn: string): string {
-  if (text.length - drawn.length <= DRAW_STEP_CHARS || !text.startsWith(drawn)) return text;
+/**
+ * The text to draw next: all of it, or one step more than `drawn` where it is far ahead. A step
+ * is at least as long as the open blocks that it parses again, so that a single huge block (a
+ * table of thousands of rows) is parsed a few times over, not once per step.
+ */
+function nextStep(text: string, drawn: string, openLength: number): string {
+  const step = Math.max(DRAW_STEP_CHARS, openLength);
+  if (text.length - drawn.length <= step || !text.startsWith(drawn)) return text;
   // Whole lines, where there are any, so that a step ends where a piece of the text could.
-  const end = drawn.length + DRAW_STEP_CHARS;
+  const end = drawn.length + step;
   const lineEnd = text.lastIndexOf('\n', end);
   return text.slice(0, lineEnd > drawn.length ? lineEnd + 1 : end);
 }
@@ -59,7 +64,7 @@ export const MarkdownView = memo(function MarkdownView({
   const [engine] = useState(() => engineFor(cacheKey));
   // What is drawn; a parse kept from before counts as drawn.
   const [drawn, setDrawn] = useState(() => engine.text);
-  const showing = nextStep(text, drawn);
+  const showing = nextStep(text, drawn, drawn === engine.text ? engine.openLength : 0);
   if (showing === text && drawn !== text) setDrawn(text);
 
   // The next step in a task of its own, after this one has been drawn.
