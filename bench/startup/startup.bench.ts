@@ -66,6 +66,9 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 }
 
+// A TrueType file starts with the version 0x00010000, "AAEAAA" in base64.
+const INLINED_TRUETYPE = /AAEAAA[A-Za-z0-9+/]{200,}={0,2}/g;
+
 interface BuildSizes {
   jsRaw: number;
   jsGzip: number;
@@ -73,6 +76,9 @@ interface BuildSizes {
   entryGzip: number;
   fontRaw: number;
   fontGzip: number;
+  /** Fonts carried inside the scripts as base64, counted apart from the font files. */
+  inlinedFontRaw: number;
+  inlinedFontGzip: number;
   /** Every script, the entry first. */
   scripts: string[];
 }
@@ -86,6 +92,8 @@ async function buildSizes(dist: string): Promise<BuildSizes> {
     entryGzip: 0,
     fontRaw: 0,
     fontGzip: 0,
+    inlinedFontRaw: 0,
+    inlinedFontGzip: 0,
     scripts: [],
   };
   for (const file of files) {
@@ -95,6 +103,10 @@ async function buildSizes(dist: string): Promise<BuildSizes> {
     const body = await readFile(file);
     const gzip = gzipSync(body).length;
     if (isJs) {
+      for (const [text] of body.toString('latin1').matchAll(INLINED_TRUETYPE)) {
+        sizes.inlinedFontRaw += Buffer.from(text, 'base64').length;
+        sizes.inlinedFontGzip += gzipSync(text).length;
+      }
       sizes.jsRaw += body.length;
       sizes.jsGzip += gzip;
       if (page.includes(basename(file))) {
@@ -293,7 +305,9 @@ async function main() {
       `\nBuild: JS ${kb(appSizes.jsRaw)} KB raw, ${kb(appSizes.jsGzip)} KB gzip in ` +
         `${appSizes.scripts.length} scripts, ${kb(appSizes.entryGzip)} KB gzip loaded at start ` +
         `(blank ${kb(blankSizes.jsRaw)} KB raw, ${kb(blankSizes.jsGzip)} KB gzip); ` +
-        `fonts ${kb(appSizes.fontRaw)} KB raw, ${kb(appSizes.fontGzip)} KB gzip.`,
+        `font files ${kb(appSizes.fontRaw)} KB raw, ${kb(appSizes.fontGzip)} KB gzip; fonts ` +
+        `inlined in the scripts ${kb(appSizes.inlinedFontRaw)} KB, ` +
+        `${kb(appSizes.inlinedFontGzip)} KB gzip as base64.`,
     );
 
     const ran = await startupCoverage(browser, app, appSizes.scripts[0]);
@@ -320,6 +334,7 @@ async function main() {
     const rest = shares.slice(TOP_PACKAGES);
     if (rest.length > 0) line(`${rest.length} more`, rest);
 
+    const fontBytes = appSizes.fontGzip + appSizes.inlinedFontGzip;
     const bigUnused = shares.filter((s) => s.unusedGzipBytes >= GOAL_UNUSED_KB * 1024);
     const paintRatio =
       figure('velmora cold', 'contentfulPaint') / figure('blank cold', 'contentfulPaint');
@@ -330,7 +345,8 @@ async function main() {
         `${mark(appSizes.jsGzip <= GOAL_JS_GZIP_KB * 1024)}`,
     );
     console.log(
-      `  icon fonts ≤ ${GOAL_FONT_KB} KB: ${kb(appSizes.fontGzip)} KB gzip, ${mark(appSizes.fontGzip <= GOAL_FONT_KB * 1024)}`,
+      `  icon fonts ≤ ${GOAL_FONT_KB} KB: ${kb(fontBytes)} KB gzip (files and inlined), ` +
+        mark(fontBytes <= GOAL_FONT_KB * 1024),
     );
     console.log(
       `  no package with ≥ ${GOAL_UNUSED_KB} KB gzip unused at start-up: ` +
