@@ -32,22 +32,15 @@ const POLL_MS = 10;
 
 /**
  * Runs before the page's own scripts. The marker's element gets an `elementtiming` attribute as
- * soon as it is inserted, so Chromium reports when that text was first painted; the field is
- * focused as soon as it is inserted, and the first `input` event shows when the page handled a
- * key sent to it.
+ * soon as it is inserted, so Chromium reports when that text was first painted; the first
+ * `input` event shows when the page handled a key sent to its field.
  */
 function probeScript(target: StartupTarget): string {
   return `(() => {
   const storage = ${JSON.stringify(target.storage ?? {})};
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   const marker = ${JSON.stringify(target.marker)};
-  const fieldSelector = ${JSON.stringify(`[placeholder=${JSON.stringify(target.placeholder)}]`)};
-  const probe = (window.__startup = {
-    markerPaint: null,
-    focused: false,
-    typedAt: null,
-    nodesAtTyping: null,
-  });
+  const probe = (window.__startup = { markerPaint: null, typedAt: null, nodesAtTyping: null });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === 'startup-marker' && probe.markerPaint === null) {
@@ -55,18 +48,8 @@ function probeScript(target: StartupTarget): string {
       }
     }
   }).observe({ type: 'element', buffered: true });
-  let marked = false;
   const observer = new MutationObserver((records) => {
-    if (!probe.focused) {
-      const field = document.querySelector(fieldSelector);
-      if (field) {
-        field.focus();
-        probe.focused = document.activeElement === field;
-      }
-    }
-    if (marked && probe.focused) observer.disconnect();
     for (const record of records) {
-      if (marked) break;
       for (const node of record.addedNodes) {
         if (!node.textContent || !node.textContent.includes(marker)) continue;
         const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
@@ -76,8 +59,8 @@ function probeScript(target: StartupTarget): string {
         }
         if (text && text.parentElement) {
           text.parentElement.setAttribute('elementtiming', 'startup-marker');
-          marked = true;
-          break;
+          observer.disconnect();
+          return;
         }
       }
     }
@@ -115,11 +98,18 @@ export async function visit(page: Page, target: StartupTarget, throttle: boolean
   };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle ? CPU_SLOWDOWN : 1 });
   await page.goto(target.url, { waitUntil: 'commit' });
-  await until('window.__startup?.focused === true');
+  // A field that is built again loses the focus and the key with it: then it is focused and
+  // sent the key once more.
+  const field = `document.querySelector(${JSON.stringify(`[placeholder=${JSON.stringify(target.placeholder)}]`)})`;
+  const focusField = `(() => { const f = ${field}; if (f && document.activeElement !== f) f.focus(); return !!f && document.activeElement === f; })()`;
   const key = { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 };
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: 'a', ...key });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-  await until('window.__startup.typedAt !== null');
+  for (;;) {
+    await until(focusField);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: 'a', ...key });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    await until(`window.__startup.typedAt !== null || document.activeElement !== ${field}`);
+    if (await ask('window.__startup.typedAt !== null')) break;
+  }
   const accepted = await ask('document.activeElement?.value');
   if (accepted !== 'a') {
     throw new Error(`${target.name}: the field holds ${JSON.stringify(accepted)}`);
