@@ -110,7 +110,7 @@ export async function visit(page: Page, target: StartupTarget, throttle: boolean
     await until(`window.__startup.typedAt !== null || document.activeElement !== ${field}`);
     if (await ask('window.__startup.typedAt !== null')) break;
   }
-  const accepted = await ask('document.activeElement?.value');
+  const accepted = await ask(`${field}?.value`);
   if (accepted !== 'a') {
     throw new Error(`${target.name}: the field holds ${JSON.stringify(accepted)}`);
   }
