@@ -19,7 +19,7 @@ module.exports = {
       // The drawer's gesture handler and Reanimated have native halves that exist only in app builds.
       setupFiles: ['<rootDir>/test/support/native-mocks.ts'],
       testMatch: [
-        '<rootDir>/src/{ui,platform,theme}/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/src/{ui,platform,theme,i18n}/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/src/__tests__/**/*.test.ts?(x)',
       ],
       transformIgnorePatterns: [

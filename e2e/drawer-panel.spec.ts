@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 
+import { zh as t } from '../src/i18n/zh';
 import { expect, test } from './fixtures';
 
 const ROUND_TRIP_PRESSES = 30;
 
 const drawer = (page: Page) => page.getByTestId('conversations-drawer');
-const menuButton = (page: Page) => page.getByRole('button', { name: '会话列表' });
+const menuButton = (page: Page) => page.getByRole('button', { name: t.chat.openDrawer });
 
 /** Whether the element that has focus lies inside the drawer. */
 const focusInDrawer = (page: Page) =>
@@ -39,7 +40,7 @@ test.describe('the drawer on the web', () => {
     await menuButton(page).click();
     await expect(drawer(page)).toBeInViewport({ ratio: 1 });
     await page
-      .getByRole('button', { name: 'Close drawer' })
+      .getByRole('button', { name: t.drawer.close })
       .click({ position: { x: 360, y: 400 } });
     await expect(drawer(page)).not.toBeInViewport();
   });

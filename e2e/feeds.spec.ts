@@ -79,12 +79,12 @@ test.describe('feeds', () => {
     await expect(card(page, notAPaper!.title)).toBeVisible();
 
     const reply = page.waitForResponse((r) => r.url().includes('/api/ai_news?category=papers'));
-    await page.getByRole('button', { name: '论文' }).click();
-    await expect(page.getByRole('button', { name: '论文' })).toHaveAttribute(
+    await page.getByRole('tab', { name: '论文', exact: true }).click();
+    await expect(page.getByRole('tab', { name: '论文', exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    await expect(page.getByRole('button', { name: '全部' }).first()).toHaveAttribute(
+    await expect(page.getByRole('tab', { name: '全部', exact: true }).first()).toHaveAttribute(
       'aria-selected',
       'false',
     );
@@ -138,7 +138,7 @@ test.describe('feeds', () => {
     await app.open();
     await app.go('Feeds');
     await page.getByRole('tab', { name: 'GitHub' }).click();
-    await expect(page.getByRole('button', { name: '全部' }).last()).toHaveAttribute(
+    await expect(page.getByRole('tab', { name: '全部', exact: true }).last()).toHaveAttribute(
       'aria-selected',
       'true',
     );
@@ -147,9 +147,9 @@ test.describe('feeds', () => {
     const reply = page.waitForResponse((r) =>
       r.url().endsWith('/api/github/trending?language=C%2B%2B&keyword&limit=50'),
     );
-    await page.getByRole('button', { name: 'C++' }).click();
+    await page.getByRole('tab', { name: 'C++', exact: true }).click();
     await reply;
-    await expect(page.getByRole('button', { name: 'C++' })).toHaveAttribute(
+    await expect(page.getByRole('tab', { name: 'C++', exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
     );

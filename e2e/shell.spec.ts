@@ -2,6 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
+import { es } from '../src/i18n/es';
+import { zh } from '../src/i18n/zh';
 import { SERVER_PROFILES_KEY, THEME_KEY } from '../src/state/preference-keys';
 import { type Destination, expect, forEachLook, test } from './fixtures';
 
@@ -143,7 +145,7 @@ test.describe('settings', () => {
     await app.open();
     await app.go('Settings');
     await page.getByRole('button', { name: 'Appearance' }).click();
-    await page.getByRole('menuitem', { name: 'Dark' }).click();
+    await page.getByRole('menuitemradio', { name: 'Dark' }).click();
     await expect(page.getByRole('menu')).toBeHidden();
     // Within the 200 ms switch, well under the default expect timeout.
     await expect(page.getByTestId('home-root')).toHaveCSS('background-color', DARK_BACKGROUND, {
@@ -162,21 +164,26 @@ test.describe('settings', () => {
   test('the settings persist across a reload', async ({ page, app, api }) => {
     await app.open();
     await app.go('Settings');
-    await page.getByLabel('Server URL').fill(`${api.url}/ `);
-    await page.getByRole('button', { name: 'Save & Test Connection' }).click();
-    await expect(page.getByRole('status')).toContainText('Connected successfully!');
-    await page.getByRole('button', { name: 'Language' }).click();
-    await page.getByRole('menuitem', { name: 'Español' }).click();
-    await page.getByRole('button', { name: 'Appearance' }).click();
-    await page.getByRole('menuitem', { name: 'Light' }).click();
+    await page.getByLabel(zh.settings.serverUrl).fill(`${api.url}/ `);
+    await page.getByRole('button', { name: zh.settings.saveAndTest }).click();
+    await expect(page.getByRole('status')).toContainText(zh.settings.connected);
+    await page.getByRole('button', { name: zh.settings.language }).click();
+    await page.getByRole('menuitemradio', { name: 'Español' }).click();
+    // The whole interface speaks Spanish at once, this screen included.
+    await page.getByRole('button', { name: es.settings.appearance }).click();
+    await page.getByRole('menuitemradio', { name: es.settings.themeModes.light }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 
     await app.reload();
-    await expect(page.getByRole('tab', { name: 'Agent' })).toHaveAttribute('aria-selected', 'true');
-    await app.go('Settings');
-    await expect(page.getByLabel('Server URL')).toHaveValue(`${api.url}/`);
+    const settingsTab = page.getByRole('tab', { name: es.home.settings });
+    await expect(page.getByRole('tab', { name: es.home.agent })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await settingsTab.click();
+    await expect(page.getByLabel(es.settings.serverUrl)).toHaveValue(`${api.url}/`);
     await expect(page.getByText('Español')).toHaveCount(2);
-    await expect(page.getByText('Light', { exact: true })).toHaveCount(2);
+    await expect(page.getByText(es.settings.themeModes.light, { exact: true })).toHaveCount(2);
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     // No banner after a start.
     await expect(page.getByRole('status')).toHaveCount(0);

@@ -171,7 +171,7 @@ export function chooseScript(message: string): AgentScript {
       costUsd: 0.0063,
     };
   }
-  if (/news|新闻|资讯/.test(text)) {
+  if (/news|noticias|新闻|资讯/.test(text)) {
     return {
       tools: [
         { name: 'ai_news', args: { query: 'AI', limit: 5 }, output: NEWS_RESULT },
@@ -185,7 +185,7 @@ export function chooseScript(message: string): AgentScript {
       costUsd: 0.0081,
     };
   }
-  if (/股|行情|茅台|quote|stock|600519/.test(text)) {
+  if (/股|行情|茅台|quote|stock|acciones|cotización|600519/.test(text)) {
     return {
       tools: [
         {
@@ -206,7 +206,7 @@ export function chooseScript(message: string): AgentScript {
       costUsd: 0.0112,
     };
   }
-  if (/^\s*(hi|hello|hey|你好|您好)\b/.test(text) || /^\s*(你好|您好)/.test(text)) {
+  if (/^\s*(hi|hello|hey|hola)\b/.test(text) || /^\s*(你好|您好)/.test(text)) {
     return { tools: [], answer: GREETING_ANSWER, costUsd: 0.0009 };
   }
   const query = message.trim().slice(0, 60);

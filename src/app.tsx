@@ -2,11 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 
+import { offeredLanguage } from './i18n/languages';
 import { resolvesToDark, themeFor } from './theme/app-theme';
 import { ThemeContext } from './theme/theme-context';
 import { ThemeTransition } from './theme/theme-transition';
+import { useMoreContrast } from './theme/use-more-contrast';
 import { useAppState } from './ui/app-context';
-import { supportedLanguage } from './ui/common/languages';
 import { HomeScreen } from './ui/home/home-screen';
 
 const APP_TITLE = 'Velmora';
@@ -15,12 +16,12 @@ const APP_TITLE = 'Velmora';
 export function VelmoraApp() {
   const appState = useAppState();
   const deviceScheme = useColorScheme();
-  const theme = themeFor(resolvesToDark(appState.themeMode, deviceScheme));
-  const language = supportedLanguage(appState.locale);
+  const theme = themeFor(resolvesToDark(appState.themeMode, deviceScheme), useMoreContrast());
+  const language = offeredLanguage(appState.locale);
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    // The program's texts are fixed; the language only steers what the browser's own controls say.
+    // The page's language tells the browser's own controls and screen readers how to speak.
     document.documentElement.lang = language;
     document.title = APP_TITLE;
   }, [language]);

@@ -99,7 +99,9 @@ export function StartUp({ platform }: { platform: Platform }) {
   if (failed) return <AppFailureView onRetry={startAgain} />;
   if (!value) return null;
   return (
-    <ErrorBoundary fallback={(retry) => <AppFailureView onRetry={retry} />}>
+    <ErrorBoundary
+      fallback={(retry) => <AppFailureView onRetry={retry} locale={value.appState.locale} />}
+    >
       <GestureRoot>
         <SafeAreaProvider>
           <AppContext.Provider value={value}>

@@ -1,3 +1,5 @@
+import { LANGUAGES, stringsFor } from '../../src/i18n/languages';
+import { chooseScript } from '../demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../reference-server';
 import { dataPayloads, postChat } from './sse-helpers';
 
@@ -47,6 +49,15 @@ describe('chat stream', () => {
       expect(pieces.filter((p) => p.delta !== undefined).length).toBeGreaterThan(10);
     },
   );
+
+  // The empty chat offers these as starters, in every interface language; each gets its own answer.
+  it.each(LANGUAGES.map(({ value }) => [value]))('knows the %s starter hints', (code) => {
+    const [news, analysis, trending] = stringsFor(code).chat.hints;
+    const tools = (message: string) => chooseScript(message).tools.map((tool) => tool.name);
+    expect(tools(news)).toEqual(['ai_news', 'kb_search']);
+    expect(chooseScript(analysis).answer).toMatch(/^## 分析：/);
+    expect(tools(trending)).toEqual(['github_trending']);
+  });
 
   it('streams the same pieces for the same message, each in a session of its own', async () => {
     const a = dataPayloads(

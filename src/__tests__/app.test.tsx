@@ -34,7 +34,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 /* eslint-disable import/first */
 import { VelmoraApp } from '../app';
 import { resolvesToDark } from '../theme/app-theme';
-import { supportedLanguage } from '../ui/common/languages';
 /* eslint-enable import/first */
 
 /** How long a theme switch animates. */
@@ -94,7 +93,7 @@ describe('theme mode', () => {
     expect(pageBackground()).toBe(LIGHT_BACKGROUND);
 
     const timing = jest.spyOn(Animated, 'timing');
-    fireEvent.press(screen.getByRole('button', { name: 'Appearance' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Appearance: / }));
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Dark' })));
 
     expect(preferences.entries.get('velmora_theme')).toBe('dark');
@@ -112,17 +111,5 @@ describe('theme mode', () => {
     });
     const subtitle = screen.getAllByText('Dark')[0];
     expect(StyleSheet.flatten(subtitle.props.style).color).toBe('#72685A');
-  });
-});
-
-describe('language', () => {
-  it.each([
-    ['en', 'en'],
-    ['zh', 'zh'],
-    ['es', 'es'],
-    ['fr', 'en'],
-    ['zh-CN', 'en'],
-  ])('stored %s gives the platform language %s', (code, expected) => {
-    expect(supportedLanguage(code)).toBe(expected);
   });
 });

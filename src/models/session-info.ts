@@ -10,6 +10,15 @@ const DAYS_SHOWN_AS_AGE = 7;
 // The widest range of instants a date can hold: 100 000 000 days either side of the epoch.
 const MAX_DATE_MS = 8.64e15;
 
+/**
+ * How long ago a session was last active, as data: the view words it in the interface language.
+ * `day` is the moment itself (milliseconds since the epoch), shown as its month and day.
+ */
+export type SessionAge =
+  | { unit: 'now' }
+  | { unit: 'minutes' | 'hours' | 'days'; count: number }
+  | { unit: 'day'; atMs: number };
+
 export class SessionInfo {
   constructor(
     readonly sid: string,
@@ -48,22 +57,21 @@ export class SessionInfo {
   }
 
   /**
-   * Age of the last activity in Chinese, relative to `nowMs`. A time stamp whose date cannot be
-   * represented shows nothing, like an unknown one.
+   * Age of the last activity relative to `nowMs`, or null when there is none to show: no time
+   * stamp, or one whose date cannot be represented.
    */
-  timeAgo(nowMs: number = Date.now()): string {
-    if (!(this.lastTs > 0)) return '';
+  timeAgo(nowMs: number = Date.now()): SessionAge | null {
+    if (!(this.lastTs > 0)) return null;
     const at = Math.trunc(this.lastTs * 1000);
-    if (!(at <= MAX_DATE_MS)) return '';
+    if (!(at <= MAX_DATE_MS)) return null;
     const elapsed = nowMs - at;
     const minutes = Math.trunc(elapsed / MS_PER_MINUTE);
     const hours = Math.trunc(elapsed / MS_PER_HOUR);
     const days = Math.trunc(elapsed / MS_PER_DAY);
-    if (minutes < 1) return '刚刚';
-    if (hours < 1) return `${minutes} 分钟前`;
-    if (days < 1) return `${hours} 小时前`;
-    if (days < DAYS_SHOWN_AS_AGE) return `${days} 天前`;
-    const date = new Date(at);
-    return `${date.getMonth() + 1}/${date.getDate()}`;
+    if (minutes < 1) return { unit: 'now' };
+    if (hours < 1) return { unit: 'minutes', count: minutes };
+    if (days < 1) return { unit: 'hours', count: hours };
+    if (days < DAYS_SHOWN_AS_AGE) return { unit: 'days', count: days };
+    return { unit: 'day', atMs: at };
   }
 }

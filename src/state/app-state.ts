@@ -21,7 +21,8 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 // Android's emulator reaches the host computer under this address; the app passes its own
 // default for other platforms.
 const ANDROID_EMULATOR_SERVER_URL = 'http://10.0.2.2:8888';
-const DEFAULT_LOCALE = 'zh';
+/** The language of a first start; the app's own texts fall back to it for any code it does not offer. */
+export const DEFAULT_LOCALE = 'zh';
 
 export interface AppStateOptions {
   preferences: PreferenceStore;

@@ -1,6 +1,7 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { ThemeMode } from '../state/app-state';
+import { highContrast } from './high-contrast';
 
 export interface Palette {
   background: string;
@@ -29,6 +30,8 @@ const fixedColors = {
   errorTint: '#FDEEEC',
   /** The light accent; some marks keep it in the dark theme too. */
   brand: '#B85C38',
+  /** Text and icons on a `brand` fill. */
+  onBrand: '#FFFFFF',
   /** Grey of unknown statuses, the same in both themes. */
   neutral: '#9D9383',
   neutralTint: '#EDE6D8',
@@ -123,8 +126,9 @@ const typeScale = {
   mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
 
-/** Badge colours of the news sources the feed knows by name; any other source uses `fixed.brand`. */
+/** Badge colours of the news sources the feed knows by name, and of any other source. */
 const newsSourceColors = {
+  other: fixedColors.brand,
   openAI: '#10A37F',
   huggingFace: '#FF9D00',
   hackerNews: '#FF6600',
@@ -191,18 +195,24 @@ const phoneFrame = {
 /** Fill of an unselected feed filter chip. */
 const filterChipFill = { light: '#EDE6D8', dark: '#2D2920' } as const;
 
+type Colors<T> = { [K in keyof T]: string };
+
 export interface Theme {
   isDark: boolean;
+  /** The platform asked for more contrast: the variant of `highContrast` is in force. */
+  moreContrast: boolean;
   colors: Palette;
-  /** Colours that are the same in both modes. */
-  fixed: typeof fixedColors;
+  /** Colours that are the same in both modes (of the standard palettes). */
+  fixed: Colors<typeof fixedColors>;
+  /** Text and icons on an `accent` fill. */
+  onAccent: string;
   /** Report cards, tool cards and Markdown colours for this mode. */
   chat: { [K in keyof typeof chatColors.light]: string };
   /** The phone frame drawn on wide windows, and the backdrop around it. */
   frame: { backdrop: string; border: string; shadow: ViewStyle };
   /** Fill of an unselected feed filter chip. */
   filterChipFill: string;
-  newsSource: typeof newsSourceColors;
+  newsSource: Colors<typeof newsSourceColors>;
   /** Ready-made box-shadow styles. */
   shadow: { sm: ViewStyle; primary: ViewStyle; menu: ViewStyle };
   spacing: typeof spacing;
@@ -235,18 +245,21 @@ export interface Theme {
   };
 }
 
-function buildTheme(isDark: boolean): Theme {
-  const c = isDark ? DARK : LIGHT;
+function buildTheme(isDark: boolean, moreContrast: boolean): Theme {
   const mode = isDark ? 'dark' : 'light';
+  const c = moreContrast ? highContrast[mode].colors : isDark ? DARK : LIGHT;
+  const fixed = moreContrast ? { ...fixedColors, ...highContrast[mode].fixed } : fixedColors;
   const frame = phoneFrame[mode];
   return {
     isDark,
+    moreContrast,
     colors: c,
-    fixed: fixedColors,
+    fixed,
+    onAccent: moreContrast ? fixed.onBrand : fixedColors.white,
     chat: chatColors[mode],
     frame: { backdrop: frame.backdrop, border: frame.border, shadow: boxShadow(frame.shadows) },
     filterChipFill: filterChipFill[mode],
-    newsSource: newsSourceColors,
+    newsSource: moreContrast ? highContrast.newsSource : newsSourceColors,
     shadow: {
       sm: boxShadow(SHADOW_SM),
       primary: boxShadow(SHADOW_PRIMARY),
@@ -286,7 +299,7 @@ function buildTheme(isDark: boolean): Theme {
     divider: { color: c.divider, thickness: 1 },
     raisedButton: {
       background: c.accent,
-      foreground: fixedColors.white,
+      foreground: moreContrast ? fixed.onBrand : fixedColors.white,
       paddingHorizontal: spacing.xl,
       paddingVertical: spacing.md,
       borderRadius: radius.md,
@@ -296,12 +309,16 @@ function buildTheme(isDark: boolean): Theme {
 }
 
 // Built once: views compare themes by identity, and nothing may mutate them.
-const LIGHT_THEME = Object.freeze(buildTheme(false));
-const DARK_THEME = Object.freeze(buildTheme(true));
+const LIGHT_THEME = Object.freeze(buildTheme(false, false));
+const DARK_THEME = Object.freeze(buildTheme(true, false));
+const LIGHT_MORE_CONTRAST = Object.freeze(buildTheme(false, true));
+const DARK_MORE_CONTRAST = Object.freeze(buildTheme(true, true));
 
 export const AppTheme = { lightTheme: LIGHT_THEME, darkTheme: DARK_THEME } as const;
 
-export function themeFor(isDark: boolean): Theme {
+/** The theme of a mode; `moreContrast` when the platform asks for it. */
+export function themeFor(isDark: boolean, moreContrast = false): Theme {
+  if (moreContrast) return isDark ? DARK_MORE_CONTRAST : LIGHT_MORE_CONTRAST;
   return isDark ? DARK_THEME : LIGHT_THEME;
 }
 

@@ -1,22 +1,20 @@
 import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
+import { DEFAULT_LANGUAGE, stringsFor } from '../i18n/languages';
 import { themeFor } from '../theme/app-theme';
+import { useMoreContrast } from '../theme/use-more-contrast';
 import { Icon } from './common/icon';
-
-export const APP_FAILURE_TITLE = '出了点问题';
-export const APP_FAILURE_TEXT =
-  '界面遇到意外错误，已停止显示。重新加载即可继续；会话都保存在服务器上。';
-export const RELOAD_LABEL = '重新加载';
 
 const ICON_SIZE = 40;
 
 /**
  * Shown in place of the whole app when it failed to start or to render, so the user sees a way
  * out instead of a blank page. It draws with the device's scheme: the app's own theme setting
- * may be what could not be read.
+ * may be what could not be read. It speaks the stored language once that is known.
  */
-export function AppFailureView({ onRetry }: { onRetry: () => void }) {
-  const theme = themeFor(useColorScheme() === 'dark');
+export function AppFailureView({ onRetry, locale }: { onRetry: () => void; locale?: string }) {
+  const theme = themeFor(useColorScheme() === 'dark', useMoreContrast());
+  const t = stringsFor(locale ?? DEFAULT_LANGUAGE);
   const c = theme.colors;
   const button = theme.raisedButton;
   const reload = () => {
@@ -27,10 +25,10 @@ export function AppFailureView({ onRetry }: { onRetry: () => void }) {
   return (
     <View role="alert" style={[styles.fill, { backgroundColor: c.background }]}>
       <Icon name="error-outline" size={ICON_SIZE} color={c.error} />
-      <Text role="heading" style={[styles.title, { color: c.textPrimary }]}>
-        {APP_FAILURE_TITLE}
+      <Text role="heading" aria-level={1} style={[styles.title, { color: c.textPrimary }]}>
+        {t.failure.title}
       </Text>
-      <Text style={[styles.text, { color: c.textSecondary }]}>{APP_FAILURE_TEXT}</Text>
+      <Text style={[styles.text, { color: c.textSecondary }]}>{t.failure.text}</Text>
       <Pressable
         role="button"
         onPress={reload}
@@ -44,7 +42,7 @@ export function AppFailureView({ onRetry }: { onRetry: () => void }) {
           },
         ]}
       >
-        <Text style={[button.text, { color: button.foreground }]}>{RELOAD_LABEL}</Text>
+        <Text style={[button.text, { color: button.foreground }]}>{t.failure.reload}</Text>
       </Pressable>
     </View>
   );

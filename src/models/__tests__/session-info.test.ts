@@ -20,7 +20,7 @@ describe('SessionInfo.fromJson', () => {
       llmCalls: 0,
       lastMessage: '',
     });
-    expect([info.timeAgo(), info.preview, info.shortId]).toEqual(['', '—', '']);
+    expect([info.timeAgo(), info.preview, info.shortId]).toEqual([null, '—', '']);
   });
 
   it('reads every member and ignores unknown ones', () => {
@@ -101,32 +101,32 @@ describe('SessionInfo display values', () => {
   const lastTs = 1_700_000_000.25;
   const at = Math.trunc(lastTs * 1000);
   it.each([
-    [59_999, '刚刚'],
-    [MINUTE, '1 分钟前'],
-    [HOUR - 1000, '59 分钟前'],
-    [HOUR, '1 小时前'],
-    [DAY - MINUTE, '23 小时前'],
-    [DAY, '1 天前'],
-    [7 * DAY - HOUR, '6 天前'],
-    [-HOUR, '刚刚'],
-  ])('an age of %p ms reads %p', (age, expected) => {
-    expect(session({ last_ts: lastTs }).timeAgo(at + age)).toBe(expected);
+    [59_999, { unit: 'now' }],
+    [MINUTE, { unit: 'minutes', count: 1 }],
+    [HOUR - 1000, { unit: 'minutes', count: 59 }],
+    [HOUR, { unit: 'hours', count: 1 }],
+    [DAY - MINUTE, { unit: 'hours', count: 23 }],
+    [DAY, { unit: 'days', count: 1 }],
+    [7 * DAY - HOUR, { unit: 'days', count: 6 }],
+    [-HOUR, { unit: 'now' }],
+  ])('an age of %p ms is %p', (age, expected) => {
+    expect(session({ last_ts: lastTs }).timeAgo(at + age)).toEqual(expected);
   });
 
-  it('shows month/day in local time from seven days on', () => {
+  it('gives the moment itself, cut to whole milliseconds, from seven days on', () => {
     const stamp = new Date(2024, 2, 7, 9, 30).getTime();
-    const info = session({ last_ts: stamp / 1000 });
-    expect(info.timeAgo(stamp + 7 * DAY)).toBe('3/7');
-    expect(info.timeAgo(stamp + 400 * DAY)).toBe('3/7');
+    const info = session({ last_ts: stamp / 1000 + 0.0004 });
+    expect(info.timeAgo(stamp + 7 * DAY)).toEqual({ unit: 'day', atMs: stamp });
+    expect(info.timeAgo(stamp + 400 * DAY)).toEqual({ unit: 'day', atMs: stamp });
   });
 
-  it.each([[-5], [0], [1e13], [1e300]])('shows nothing for the last_ts %p', (last_ts) => {
+  it.each([[-5], [0], [1e13], [1e300]])('has no age for the last_ts %p', (last_ts) => {
     // 1e13 s lies beyond the last representable date.
-    expect(session({ last_ts }).timeAgo(Date.now())).toBe('');
+    expect(session({ last_ts }).timeAgo(Date.now())).toBeNull();
   });
 
   it('reads the clock on every call by default', () => {
     const info = session({ last_ts: Date.now() / 1000 - 120 });
-    expect(info.timeAgo()).toBe('2 分钟前');
+    expect(info.timeAgo()).toEqual({ unit: 'minutes', count: 2 });
   });
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { IconButton } from '../common/icon-button';
@@ -15,8 +16,6 @@ function shortSessionId(id: string): string {
   if (chars.length <= SHORT_ID_MAX) return id;
   return chars.slice(0, 6).join('') + '…' + chars.slice(-4).join('');
 }
-
-export const SERVER_DOWN_TEXT = '服务器未连接';
 
 interface ChatHeaderProps {
   /** The resumed session, or null for a new conversation. */
@@ -42,19 +41,20 @@ export function ChatHeader({
   const theme = useTheme();
   const styles = stylesFor(theme);
   const { colors } = theme;
+  const t = useStrings();
   const resumed = sessionId != null;
   let dot: { backgroundColor: string } = resumed ? styles.resumedDot : styles.newDot;
-  let status = resumed ? `会话: ${shortSessionId(sessionId)}` : '新会话 · 就绪';
+  let status = resumed ? t.chat.sessionStatus(shortSessionId(sessionId)) : t.chat.newSessionStatus;
   if (!reachable) {
     dot = styles.downDot;
-    status = SERVER_DOWN_TEXT;
+    status = t.chat.serverDown;
   }
   return (
     <View style={styles.header}>
       <View style={styles.bar}>
         <IconButton
           icon="menu"
-          tooltip="会话列表"
+          tooltip={t.chat.openDrawer}
           tooltipAlign="start"
           size={BUTTON_SIZE}
           color={colors.textPrimary}
@@ -62,7 +62,9 @@ export function ChatHeader({
         />
         <BrandBadge />
         <View style={styles.titleColumn}>
-          <Text style={styles.title}>Velmora</Text>
+          <Text role="heading" aria-level={1} style={styles.title}>
+            Velmora
+          </Text>
           <View style={styles.statusRow}>
             <View testID="status-dot" style={[styles.statusDot, dot]} />
             <Text numberOfLines={1} style={styles.subtitle}>
@@ -72,7 +74,7 @@ export function ChatHeader({
         </View>
         <IconButton
           icon="add-comment"
-          tooltip="新建会话"
+          tooltip={t.chat.newSession}
           size={BUTTON_SIZE}
           color={colors.textPrimary}
           onPress={onNewSession}
@@ -80,7 +82,7 @@ export function ChatHeader({
         {canClear ? (
           <IconButton
             icon="delete-sweep"
-            tooltip="清空当前屏幕"
+            tooltip={t.chat.clear}
             size={BUTTON_SIZE}
             color={colors.textMuted}
             onPress={onClear}

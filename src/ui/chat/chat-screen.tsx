@@ -1,6 +1,7 @@
 import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, type TextInput, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
@@ -36,6 +37,7 @@ export function ChatScreen() {
   const isLoading = useSelected(chatState, (s) => s.isLoading);
   const reachable = useSelected(serverStatus, (s) => s.isReachable);
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [draft, setDraft] = useState('');
@@ -83,6 +85,8 @@ export function ChatScreen() {
       onOpen={openDrawer}
       onClose={closeDrawer}
       panelStyle={styles.drawer}
+      label={t.drawer.title}
+      closeLabel={t.drawer.close}
       renderContent={() => (
         <Suspense>
           <Conversations open={drawerOpen} onClose={closeDrawer} />
@@ -118,10 +122,10 @@ export function ChatScreen() {
       </KeyboardAvoidingView>
       <ConfirmDialog
         visible={confirmOpen}
-        title="清空当前屏幕?"
-        message="仅清空界面显示，不影响后端保存的历史会话。"
-        cancelLabel="取消"
-        confirmLabel="清空"
+        title={t.chat.clearDialog.title}
+        message={t.chat.clearDialog.message}
+        cancelLabel={t.chat.clearDialog.cancel}
+        confirmLabel={t.chat.clearDialog.confirm}
         onCancel={() => setConfirmOpen(false)}
         onConfirm={() => {
           setConfirmOpen(false);

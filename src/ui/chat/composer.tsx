@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../common/per-theme';
@@ -59,6 +60,7 @@ export function Composer({
 }: ComposerProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const inputHeight =
     Math.min(Math.max(textHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES) + 2 * PADDING_V;
@@ -96,7 +98,7 @@ export function Composer({
           value={text}
           onChangeText={onChangeText}
           multiline
-          placeholder={resumed ? '在当前会话中发送...' : '向 Agent 发送指令或问题...'}
+          placeholder={resumed ? t.chat.resumedInputHint : t.chat.inputHint}
           placeholderTextColor={theme.colors.textMuted}
           onKeyPress={onKeyPress}
           onSubmitEditing={onSend}

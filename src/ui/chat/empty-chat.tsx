@@ -1,12 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
+import { MIN_TOUCH_TARGET, reach, touchArea } from '../common/touch-target';
 
-const HINTS = ['今天有什么 AI 新闻？', '帮我分析一个问题', 'GitHub 今日 Trending'] as const;
+// Drawn heights of the pills at the default text size; their touch areas reach beyond them.
+const HISTORY_DRAWN_HEIGHT = 34;
+const HINT_DRAWN_HEIGHT = 30;
 const BADGE_GRADIENT = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
 
 interface EmptyChatProps {
@@ -22,6 +26,7 @@ export function EmptyChat({ resumed, onOpenHistory, onHint }: EmptyChatProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   const { colors, fixed } = theme;
+  const t = useStrings();
   return (
     <ScrollView contentContainerStyle={styles.empty}>
       <LinearGradient
@@ -32,25 +37,25 @@ export function EmptyChat({ resumed, onOpenHistory, onHint }: EmptyChatProps) {
       >
         <Icon name="auto-awesome" size={32} color={colors.accent} />
       </LinearGradient>
-      <Text style={styles.headline}>{resumed ? '会话已就绪' : 'Velmora 就绪'}</Text>
-      <Text style={styles.explanation}>
-        {resumed
-          ? '您可以基于当前会话继续向 Agent 发送指令或提问。'
-          : '随时提问或让 Agent 调度工具协助您完成任务。'}
-      </Text>
-      <Pressable onPress={onOpenHistory} accessibilityRole="button" style={styles.historyButton}>
-        <Icon name="history" size={16} color={colors.accent} />
-        <Text style={styles.historyText}>查看所有历史会话</Text>
+      <Text style={styles.headline}>{resumed ? t.chat.resumedTitle : t.chat.readyTitle}</Text>
+      <Text style={styles.explanation}>{resumed ? t.chat.resumedText : t.chat.readyText}</Text>
+      <Pressable onPress={onOpenHistory} accessibilityRole="button" style={styles.historyArea}>
+        <View style={styles.historyButton}>
+          <Icon name="history" size={16} color={colors.accent} />
+          <Text style={styles.historyText}>{t.chat.allSessions}</Text>
+        </View>
       </Pressable>
       <View style={styles.hints}>
-        {HINTS.map((hint) => (
+        {t.chat.hints.map((hint) => (
           <Pressable
             key={hint}
             onPress={() => onHint(hint)}
             accessibilityRole="button"
-            style={styles.hintChip}
+            style={styles.hintArea}
           >
-            <Text style={styles.hintText}>{hint}</Text>
+            <View style={styles.hintChip}>
+              <Text style={styles.hintText}>{hint}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -91,8 +96,11 @@ const stylesFor = perTheme(({ colors, fixed, spacing, type }: Theme) =>
       textAlign: 'center',
       color: colors.textSecondary,
     },
+    historyArea: {
+      ...touchArea(MIN_TOUCH_TARGET, HISTORY_DRAWN_HEIGHT),
+      marginTop: spacing.xl - reach(HISTORY_DRAWN_HEIGHT),
+    },
     historyButton: {
-      marginTop: spacing.xl,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,
@@ -110,6 +118,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, type }: Theme) =>
       justifyContent: 'center',
       gap: spacing.sm,
     },
+    hintArea: touchArea(MIN_TOUCH_TARGET, HINT_DRAWN_HEIGHT),
     hintChip: {
       borderRadius: 24,
       borderWidth: 1,

@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
+import { reach } from '../common/touch-target';
 
 const SIZE = 40;
 const ICON_SIZE = 22;
@@ -12,25 +14,31 @@ const ICON_SIZE = 22;
 export function JumpToLatest({ onPress }: { onPress: () => void }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="回到最新消息"
-      hitSlop={6}
-      style={styles.button}
+      accessibilityLabel={t.chat.jumpToLatest}
+      style={styles.area}
     >
-      <Icon name="arrow-downward" size={ICON_SIZE} color={theme.colors.accent} />
+      <View style={styles.button}>
+        <Icon name="arrow-downward" size={ICON_SIZE} color={theme.colors.accent} />
+      </View>
     </Pressable>
   );
 }
 
 const stylesFor = perTheme(({ colors, spacing, shadow }: Theme) =>
   StyleSheet.create({
-    button: {
+    // The touch area reaches around the drawn circle, which keeps its place.
+    area: {
       position: 'absolute',
-      bottom: spacing.md,
+      bottom: spacing.md - reach(SIZE),
       alignSelf: 'center',
+      padding: reach(SIZE),
+    },
+    button: {
       width: SIZE,
       height: SIZE,
       borderRadius: SIZE / 2,

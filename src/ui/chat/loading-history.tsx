@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../common/per-theme';
@@ -12,12 +13,18 @@ const LARGE_INDICATOR_SIZE = 36;
 export function LoadingHistory() {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
     <View style={styles.center}>
       <View style={styles.spinnerBox}>
-        <ActivityIndicator size="large" color={theme.colors.accent} style={styles.spinner} />
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.accent}
+          style={styles.spinner}
+          accessibilityLabel={t.chat.loadingHistory}
+        />
       </View>
-      <Text style={styles.text}>正在加载历史记录...</Text>
+      <Text style={styles.text}>{t.chat.loadingHistory}</Text>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { useTheme } from '../../theme/theme-context';
 import { NATIVE_DRIVER } from '../common/native-driver';
 
@@ -12,6 +13,7 @@ const SWEEP_MS = 1200;
 /** A thin bar above the input that opens while a reply streams, with a sweeping accent bar. */
 export function ProgressStrip({ active }: { active: boolean }) {
   const theme = useTheme();
+  const t = useStrings();
   const [height] = useState(() => new Animated.Value(active ? STRIP_HEIGHT : 0));
   const [sweep] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
@@ -45,7 +47,11 @@ export function ProgressStrip({ active }: { active: boolean }) {
   return (
     <Animated.View
       testID="progress-strip"
-      accessibilityRole="progressbar"
+      // Only a running reply is announced; the closed strip is not there for assistive technology.
+      accessibilityRole={active ? 'progressbar' : undefined}
+      accessibilityLabel={active ? t.chat.replying : undefined}
+      accessibilityElementsHidden={!active}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
       style={[styles.strip, { height }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { useTheme } from '../../theme/theme-context';
 
 const STRIP_HEIGHT = 2;
@@ -13,10 +14,14 @@ const SWEEP_MS = 1200;
  */
 export function ProgressStrip({ active }: { active: boolean }) {
   const theme = useTheme();
+  const t = useStrings();
   return (
     <View
       testID="progress-strip"
-      accessibilityRole="progressbar"
+      // Only a running reply is announced; the closed strip is not there for assistive technology.
+      accessibilityRole={active ? 'progressbar' : undefined}
+      accessibilityLabel={active ? t.chat.replying : undefined}
+      aria-hidden={!active}
       style={[styles.strip, active ? styles.open : styles.closed]}
     >
       {active ? <View style={[styles.bar, { backgroundColor: theme.colors.accent }]} /> : null}

@@ -1,19 +1,23 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { NATIVE_DRIVER } from '../common/native-driver';
 import { perTheme } from '../common/per-theme';
+import { touchArea } from '../common/touch-target';
 
 const LOOK_MS = 200;
 const ICON_SIZE = 18;
+const SIZE = 40;
 
 /** Sends, or stops the reply while one streams; the two looks cross-fade. */
 export function SendButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const [look] = useState(() => new Animated.Value(loading ? 1 : 0));
   useEffect(() => {
     Animated.timing(look, {
@@ -28,22 +32,25 @@ export function SendButton({ loading, onPress }: { loading: boolean; onPress: ()
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={loading ? '停止' : '发送'}
-      style={styles.button}
+      accessibilityLabel={loading ? t.chat.stop : t.chat.send}
+      style={styles.area}
     >
-      <Animated.View style={[styles.layer, styles.send, { opacity: sendOpacity }]}>
-        <Icon name="arrow-upward" size={ICON_SIZE} color={theme.fixed.white} />
-      </Animated.View>
-      <Animated.View style={[styles.layer, styles.stop, { opacity: look }]}>
-        <Icon name="stop" size={ICON_SIZE} color={theme.colors.textMuted} />
-      </Animated.View>
+      <View style={styles.button}>
+        <Animated.View style={[styles.layer, styles.send, { opacity: sendOpacity }]}>
+          <Icon name="arrow-upward" size={ICON_SIZE} color={theme.fixed.onBrand} />
+        </Animated.View>
+        <Animated.View style={[styles.layer, styles.stop, { opacity: look }]}>
+          <Icon name="stop" size={ICON_SIZE} color={theme.colors.textMuted} />
+        </Animated.View>
+      </View>
     </Pressable>
   );
 }
 
 const stylesFor = perTheme(({ colors, fixed, radius, shadow }: Theme) =>
   StyleSheet.create({
-    button: { width: 40, height: 40 },
+    area: touchArea(SIZE, SIZE),
+    button: { width: SIZE, height: SIZE },
     layer: {
       ...StyleSheet.absoluteFill,
       borderRadius: radius.md,

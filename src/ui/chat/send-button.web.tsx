@@ -1,29 +1,35 @@
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
+import { touchArea } from '../common/touch-target';
 
 const LOOK_MS = 200;
 const ICON_SIZE = 18;
+const SIZE = 40;
 
 /** Sends, or stops the reply while one streams; the two looks cross-fade by CSS transition. */
 export function SendButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={loading ? '停止' : '发送'}
-      style={styles.button}
+      accessibilityLabel={loading ? t.chat.stop : t.chat.send}
+      style={styles.area}
     >
-      <View style={[styles.layer, styles.send, loading ? fade.hidden : fade.shown]}>
-        <Icon name="arrow-upward" size={ICON_SIZE} color={theme.fixed.white} />
-      </View>
-      <View style={[styles.layer, styles.stop, loading ? fade.shown : fade.hidden]}>
-        <Icon name="stop" size={ICON_SIZE} color={theme.colors.textMuted} />
+      <View style={styles.button}>
+        <View style={[styles.layer, styles.send, loading ? fade.hidden : fade.shown]}>
+          <Icon name="arrow-upward" size={ICON_SIZE} color={theme.fixed.onBrand} />
+        </View>
+        <View style={[styles.layer, styles.stop, loading ? fade.shown : fade.hidden]}>
+          <Icon name="stop" size={ICON_SIZE} color={theme.colors.textMuted} />
+        </View>
       </View>
     </Pressable>
   );
@@ -42,7 +48,8 @@ const fade = StyleSheet.create({
 
 const stylesFor = perTheme(({ colors, fixed, radius, shadow }: Theme) =>
   StyleSheet.create({
-    button: { width: 40, height: 40 },
+    area: touchArea(SIZE, SIZE),
+    button: { width: SIZE, height: SIZE },
     layer: {
       ...StyleSheet.absoluteFill,
       borderRadius: radius.md,

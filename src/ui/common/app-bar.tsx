@@ -19,7 +19,7 @@ export function AppBar({ title, children, divided = false }: AppBarProps) {
   const styles = stylesFor(theme);
   return (
     <View style={[styles.bar, divided && styles.divided]}>
-      <Text role="heading" style={[styles.title, theme.appBar.title]}>
+      <Text role="heading" aria-level={1} style={[styles.title, theme.appBar.title]}>
         {title}
       </Text>
       {children}

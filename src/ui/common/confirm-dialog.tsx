@@ -3,6 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from './per-theme';
+import { MIN_TOUCH_TARGET, reach } from './touch-target';
+
+// A label's line and the padding at the default text size.
+const BUTTON_DRAWN_HEIGHT = 36;
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -27,15 +31,26 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const styles = stylesFor(useTheme());
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    // Escape and the back button close it as the cancelling action does; on the web the modal keeps
+    // focus inside while open and gives it back to where it was when it closes.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={title}
+    >
       <View style={styles.root}>
+        {/* A tap beside the dialog cancels; the cancel button is the way for everyone else. */}
         <Pressable
           style={styles.barrier}
           onPress={onCancel}
-          accessibilityLabel={cancelLabel}
+          accessible={false}
+          focusable={false}
+          aria-hidden
           testID="dialog-barrier"
         />
-        <View role="alertdialog" aria-modal style={styles.dialog}>
+        <View role="alertdialog" aria-modal aria-label={title} style={styles.dialog}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
           <View style={styles.actions}>
@@ -76,7 +91,15 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
       justifyContent: 'flex-end',
       gap: spacing.xs,
     },
-    button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius.xl },
+    // Text buttons: the touch area grows into the space around them, the dialog keeps its size.
+    button: {
+      minHeight: MIN_TOUCH_TARGET,
+      justifyContent: 'center',
+      marginVertical: -reach(BUTTON_DRAWN_HEIGHT),
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+      borderRadius: radius.xl,
+    },
     buttonText: { fontSize: type.base, fontWeight: '600' },
     cancelText: { color: colors.accent },
     confirmText: { color: colors.error },

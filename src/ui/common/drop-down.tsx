@@ -1,10 +1,20 @@
-import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  type Role,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from './icon';
 import { perTheme } from './per-theme';
+import { reach } from './touch-target';
 
 export interface DropDownItem<T extends string> {
   value: T;
@@ -12,7 +22,7 @@ export interface DropDownItem<T extends string> {
 }
 
 interface DropDownProps<T extends string> {
-  /** Names the control for assistive technology; the value is read out beside it. */
+  /** Names the control for assistive technology, together with the value it shows. */
   label: string;
   value: T;
   items: readonly DropDownItem<T>[];
@@ -24,6 +34,8 @@ const MENU_ITEM_HEIGHT = 44;
 const MENU_EDGE_GAP = 8;
 const CHEVRON_SIZE = 20;
 const ANCHOR_PADDING_V = 6;
+// The value's line or the chevron, whichever is taller, and the padding.
+const ANCHOR_DRAWN_HEIGHT = CHEVRON_SIZE + 2 * ANCHOR_PADDING_V;
 const SELECTED_FILL_OPACITY = 0.08;
 const PRESSED_FILL_OPACITY = 0.16;
 
@@ -38,6 +50,7 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
   const styles = stylesFor(theme);
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
+  const itemRefs = useRef<(View | null)[]>([]);
   const [isOpen, setOpen] = useState(false);
   // Until the anchor is measured the menu is laid out but not shown.
   const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
@@ -61,6 +74,46 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
     });
   };
 
+  // On the web the open menu starts on the chosen entry and takes the arrow keys; Escape closes
+  // it through the modal, which then gives focus back to the anchor.
+  useEffect(() => {
+    if (!isOpen || Platform.OS !== 'web') return;
+    const entries = () => itemRefs.current as unknown as (HTMLElement | null)[];
+    const focusAt = (index: number) => entries()[index]?.focus();
+    const frame = requestAnimationFrame(() =>
+      focusAt(
+        Math.max(
+          0,
+          items.findIndex((item) => item.value === value),
+        ),
+      ),
+    );
+    const onKey = (event: KeyboardEvent) => {
+      const at = entries().findIndex((entry) => entry === document.activeElement);
+      const last = items.length - 1;
+      const next =
+        event.key === 'ArrowDown'
+          ? (at + 1) % items.length
+          : event.key === 'ArrowUp'
+            ? at <= 0
+              ? last
+              : at - 1
+            : event.key === 'Home'
+              ? 0
+              : event.key === 'End'
+                ? last
+                : null;
+      if (next === null) return;
+      event.preventDefault();
+      focusAt(next);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [isOpen, items, value]);
+
   const choose = (next: T) => {
     close();
     onChange(next);
@@ -71,18 +124,31 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
       <Pressable
         ref={anchor}
         role="button"
-        aria-label={label}
+        // The name holds the text the anchor shows, so a voice command by what is seen works.
+        aria-label={`${label}: ${currentLabel}`}
         aria-haspopup="menu"
         aria-expanded={isOpen}
-        accessibilityValue={{ text: currentLabel }}
         onPress={open}
         style={styles.anchor}
       >
         <Text style={styles.value}>{currentLabel}</Text>
         <Icon name="arrow-drop-down" size={CHEVRON_SIZE} color={theme.colors.textSecondary} />
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} aria-label="Close menu" onPress={close} />
+      <Modal
+        visible={isOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={label}
+      >
+        {/* A tap beside the menu closes it; Escape does for everyone else. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+        />
         {isOpen && (
           <View
             role="menu"
@@ -92,13 +158,17 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
               { top: menuAt?.top ?? 0, right: menuAt?.right ?? 0, opacity: menuAt ? 1 : 0 },
             ]}
           >
-            {items.map((item) => {
+            {items.map((item, index) => {
               const selected = item.value === value;
               return (
                 <Pressable
                   key={item.value}
-                  role="menuitem"
-                  aria-selected={selected}
+                  ref={(node) => {
+                    itemRefs.current[index] = node;
+                  }}
+                  // React Native knows no radio menu entry; the web reads its checked state.
+                  role={Platform.OS === 'web' ? ('menuitemradio' as Role) : 'menuitem'}
+                  aria-checked={selected}
                   onPress={() => choose(item.value)}
                   style={({ pressed }) => [
                     styles.item,
@@ -121,7 +191,8 @@ const stylesFor = perTheme(({ colors, shadow, spacing, radius, type }: Theme) =>
     anchor: {
       flexDirection: 'row',
       alignItems: 'center',
-      paddingVertical: ANCHOR_PADDING_V,
+      paddingVertical: ANCHOR_PADDING_V + reach(ANCHOR_DRAWN_HEIGHT),
+      marginVertical: -reach(ANCHOR_DRAWN_HEIGHT),
       paddingLeft: spacing.sm,
     },
     value: { color: colors.textPrimary, fontSize: type.label, fontWeight: '400' },

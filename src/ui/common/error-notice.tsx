@@ -4,18 +4,22 @@ import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from './icon';
 import { perTheme } from './per-theme';
+import { MIN_TOUCH_TARGET, reach } from './touch-target';
 
 const ICON_SIZE = 36;
 const RETRY_ICON_SIZE = 16;
+// The label's line and the button's padding at the default text size.
+const RETRY_DRAWN_HEIGHT = 35;
 
 interface ErrorNoticeProps {
   headline: string;
   hint: string;
+  retryLabel: string;
   onRetry: () => void;
 }
 
 /** A list that could not be loaded, with a way to try again; the failure's own text is never shown. */
-export function ErrorNotice({ headline, hint, onRetry }: ErrorNoticeProps) {
+export function ErrorNotice({ headline, hint, retryLabel, onRetry }: ErrorNoticeProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   return (
@@ -29,7 +33,7 @@ export function ErrorNotice({ headline, hint, onRetry }: ErrorNoticeProps) {
         style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
       >
         <Icon name="refresh" size={RETRY_ICON_SIZE} color={theme.fixed.brand} />
-        <Text style={styles.retryLabel}>重试</Text>
+        <Text style={styles.retryLabel}>{retryLabel}</Text>
       </Pressable>
     </View>
   );
@@ -50,8 +54,11 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
       color: colors.textMuted,
       textAlign: 'center',
     },
+    // A text button: its touch area grows into the space around it, the notice keeps its layout.
     retry: {
-      marginTop: spacing.md,
+      marginTop: spacing.md - reach(RETRY_DRAWN_HEIGHT),
+      marginBottom: -reach(RETRY_DRAWN_HEIGHT),
+      minHeight: MIN_TOUCH_TARGET,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,

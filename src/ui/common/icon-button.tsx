@@ -6,8 +6,10 @@ import { useTheme } from '../../theme/theme-context';
 import { Icon } from './icon';
 import type { IconName } from './icon-names';
 import { perTheme } from './per-theme';
+import { MIN_TOUCH_TARGET } from './touch-target';
 
-const BUTTON_SIZE = 40;
+// A finger's smallest target; callers may draw larger ones.
+const BUTTON_SIZE = MIN_TOUCH_TARGET;
 const TOOLTIP_SHOW_MS = 1500;
 const TOOLTIP_OPACITY = 0.9;
 const PRESSED_OVERLAY_OPACITY = 0.08;

@@ -32,11 +32,23 @@ export interface IconProps extends Pick<TextProps, 'style' | 'testID' | 'accessi
   color?: string;
 }
 
-/** A glyph of the app's icon fonts, cut to the icons listed in icon-names.ts. */
+/**
+ * A glyph of the app's icon fonts, cut to the icons listed in icon-names.ts. Without a label it is
+ * decoration: its private-use character would otherwise end up in the name of the control around
+ * it, read out as noise.
+ */
 export function Icon({ name, ...rest }: IconProps) {
+  const hidden = rest.accessibilityLabel === undefined;
+  const a11y = hidden
+    ? ({
+        'aria-hidden': true,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const)
+    : null;
   return isMaterialIcon(name) ? (
-    <MaterialIcons name={name} {...rest} />
+    <MaterialIcons name={name} {...rest} {...a11y} />
   ) : (
-    <CommunityIcons name={name} {...rest} />
+    <CommunityIcons name={name} {...rest} {...a11y} />
   );
 }

@@ -26,13 +26,18 @@ function addFontFaces() {
 }
 addFontFaces();
 
-/** A glyph of the app's icon fonts, cut to the icons listed in icon-names.ts. */
+/**
+ * A glyph of the app's icon fonts, cut to the icons listed in icon-names.ts. Without a label it is
+ * decoration, hidden from screen readers: its private-use character would otherwise end up in the
+ * name of the control around it.
+ */
 export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
   const codePoint = isMaterialIcon(name) ? glyphMaps.material[name] : glyphMaps.community[name];
   const family = isMaterialIcon(name) ? FAMILIES.material : FAMILIES.community;
   return (
     <Text
       selectable={false}
+      aria-hidden={rest.accessibilityLabel === undefined}
       {...rest}
       style={[
         { fontSize: size, color },

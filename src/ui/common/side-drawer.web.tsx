@@ -27,6 +27,8 @@ export function SideDrawer({
   open,
   onClose,
   panelStyle,
+  label,
+  closeLabel,
   renderContent,
   children,
 }: SideDrawerProps) {
@@ -93,7 +95,7 @@ export function SideDrawer({
         <>
           <Pressable
             role="button"
-            aria-label="Close drawer"
+            aria-label={closeLabel}
             tabIndex={-1}
             onPress={onClose}
             style={[styles.scrim, slide('opacity'), { opacity: shown ? 1 : 0 }]}
@@ -102,6 +104,7 @@ export function SideDrawer({
             ref={panel}
             role="dialog"
             aria-modal
+            aria-label={label}
             tabIndex={-1}
             style={[
               styles.panel,

@@ -4,12 +4,12 @@ import { type Feed, FeedTab } from './feed-tab';
 import { NewsCard } from './news-card';
 
 const NEWS: Feed<AiNewsItem> = {
-  filters: [
-    { key: 'all', label: '全部' },
-    { key: 'papers', label: '论文' },
-    { key: 'industry', label: '产业大厂' },
-    { key: 'products', label: '产品模型' },
-    { key: 'discussions', label: '热度讨论' },
+  filters: ({ feeds: { categories } }) => [
+    { key: 'all', label: categories.all },
+    { key: 'papers', label: categories.papers },
+    { key: 'industry', label: categories.industry },
+    { key: 'products', label: categories.products },
+    { key: 'discussions', label: categories.discussions },
   ],
   read: (feedsState) => ({
     items: feedsState.aiNews,
@@ -22,7 +22,7 @@ const NEWS: Feed<AiNewsItem> = {
   refresh: (feedsState) => feedsState.loadAiNews({ forceRefresh: true }),
   Card: NewsCard,
   emptyIcon: (size, color) => <Icon name="newspaper-variant-outline" size={size} color={color} />,
-  emptyText: '暂无相关 AI 资讯',
+  emptyText: (t) => t.feeds.newsEmpty,
 };
 
 export function AiNewsTab() {

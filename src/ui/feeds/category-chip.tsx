@@ -4,10 +4,13 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../common/per-theme';
+import { MIN_TOUCH_TARGET, touchArea } from '../common/touch-target';
 
 const SELECT_ANIMATION_MS = 180;
 const CHIP_PADDING_H = 14;
 const CHIP_PADDING_V = 6;
+// Padding, label line and border at the default text size.
+const DRAWN_HEIGHT = 29;
 
 interface CategoryChipProps {
   label: string;
@@ -48,11 +51,11 @@ export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
   });
   const labelColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [theme.colors.textSecondary, theme.fixed.white],
+    outputRange: [theme.colors.textSecondary, theme.onAccent],
   });
 
   return (
-    <Pressable onPress={onTap} role="button" aria-selected={selected}>
+    <Pressable onPress={onTap} role="tab" aria-selected={selected} style={styles.area}>
       <Animated.View style={[styles.chip, { backgroundColor: fill, borderColor }]}>
         <Animated.Text
           style={[styles.label, { color: labelColor, fontWeight: selected ? '700' : '500' }]}
@@ -66,6 +69,7 @@ export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
 
 const stylesFor = perTheme(({ radius, type }: Theme) =>
   StyleSheet.create({
+    area: touchArea(MIN_TOUCH_TARGET, DRAWN_HEIGHT),
     chip: {
       borderRadius: radius.pill,
       borderWidth: 1,

@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
+import type { Strings } from '../../i18n/zh';
 import type { FeedsState } from '../../state/feeds-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
@@ -21,12 +23,10 @@ import { openFeedUrl } from './open-url';
 
 const CARD_GAP = 10;
 const EMPTY_ICON_SIZE = 64;
-export const UNREACHABLE_TEXT = '无法连接服务器';
-export const UNREACHABLE_HINT = '请确认服务器连接正常';
 
 /** Everything one feed tab has of its own; the rest of a tab is the same for every feed. */
 export interface Feed<T extends { url: string }> {
-  filters: readonly FeedFilter[];
+  filters(t: Strings): readonly FeedFilter[];
   /** The feed's part of the feeds state; `failed` when its last load did not succeed. */
   read(feedsState: FeedsState): {
     items: readonly T[];
@@ -41,7 +41,7 @@ export interface Feed<T extends { url: string }> {
   refresh(feedsState: FeedsState): Promise<void>;
   Card: ComponentType<{ item: T; onPress: () => void }>;
   emptyIcon(size: number, color: string): ReactNode;
-  emptyText: string;
+  emptyText(t: Strings): string;
 }
 
 /**
@@ -52,6 +52,7 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
   const theme = useTheme();
   const styles = stylesFor(theme);
   const feedsState = useFeedsState();
+  const t = useStrings();
   const { links } = useApp();
   const { items, loading, failed, filter } = feed.read(feedsState);
   const [refreshing, setRefreshing] = useState(false);
@@ -76,14 +77,21 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
   if (loading && items.length === 0) {
     content = (
       <View style={styles.centered}>
-        <ActivityIndicator color={theme.colors.accent} size="large" accessible role="progressbar" />
+        <ActivityIndicator
+          color={theme.colors.accent}
+          size="large"
+          accessible
+          role="progressbar"
+          aria-label={t.feeds.loading}
+        />
       </View>
     );
   } else if (items.length === 0 && failed) {
     content = (
       <ErrorNotice
-        headline={UNREACHABLE_TEXT}
-        hint={UNREACHABLE_HINT}
+        headline={t.feeds.unreachable}
+        hint={t.feeds.unreachableHint}
+        retryLabel={t.feeds.retry}
         onRetry={() => void feed.retry(feedsState)}
       />
     );
@@ -91,7 +99,7 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
     content = (
       <View style={styles.empty}>
         {feed.emptyIcon(EMPTY_ICON_SIZE, theme.colors.textMuted)}
-        <Text style={styles.emptyText}>{feed.emptyText}</Text>
+        <Text style={styles.emptyText}>{feed.emptyText(t)}</Text>
       </View>
     );
   } else {
@@ -118,7 +126,7 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
   return (
     <View style={styles.tab}>
       <FilterBar
-        filters={feed.filters}
+        filters={feed.filters(t)}
         selectedKey={filter}
         onSelect={(key) => feed.select(feedsState, key)}
       />

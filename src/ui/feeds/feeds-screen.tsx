@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
 import { AppBar } from '../common/app-bar';
 import { IconButton } from '../common/icon-button';
+import { outOfReach } from '../common/out-of-reach';
 import { perTheme } from '../common/per-theme';
 import { AiNewsTab } from './ai-news-tab';
 import { FeedTabBar } from './feed-tab-bar';
@@ -17,11 +19,6 @@ interface FeedRoute {
   title: string;
 }
 
-const ROUTES: FeedRoute[] = [
-  { key: 'news', title: 'AI 资讯' },
-  { key: 'github', title: 'GitHub' },
-];
-
 const ACTION_SIZE = 48;
 const ACTION_ICON_SIZE = 24;
 
@@ -29,7 +26,24 @@ export function FeedsScreen() {
   const { feedsState } = useApp();
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const [index, setIndex] = useState(0);
+  const routes = useMemo<FeedRoute[]>(
+    () => [
+      { key: 'news', title: t.feeds.newsTab },
+      { key: 'github', title: t.feeds.githubTab },
+    ],
+    [t],
+  );
+  // The pager keeps the other tab laid out beside this one; nothing in it may take focus.
+  const renderScene = useCallback(
+    ({ route }: { route: FeedRoute }) => (
+      <View style={styles.pager} {...outOfReach(route.key !== routes[index].key)}>
+        {route.key === 'news' ? <AiNewsTab /> : <GithubTrendingTab />}
+      </View>
+    ),
+    [index, routes, styles],
+  );
 
   // First loads once per mount, after the first frame, so the screen shows before any request.
   useEffect(() => {
@@ -47,10 +61,10 @@ export function FeedsScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Intelligence Hub">
+      <AppBar title={t.feeds.title}>
         <IconButton
           icon="refresh"
-          tooltip="Refresh"
+          tooltip={t.feeds.refresh}
           color={theme.colors.textMuted}
           iconSize={ACTION_ICON_SIZE}
           size={ACTION_SIZE}
@@ -59,17 +73,13 @@ export function FeedsScreen() {
       </AppBar>
       <TabView
         style={styles.pager}
-        navigationState={{ index, routes: ROUTES }}
+        navigationState={{ index, routes }}
         onIndexChange={setIndex}
         renderScene={renderScene}
         renderTabBar={renderTabBar}
       />
     </View>
   );
-}
-
-function renderScene({ route }: { route: FeedRoute }) {
-  return route.key === 'news' ? <AiNewsTab /> : <GithubTrendingTab />;
 }
 
 function renderTabBar(props: SceneRendererProps & { navigationState: NavigationState<FeedRoute> }) {

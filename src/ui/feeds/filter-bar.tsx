@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../common/per-theme';
@@ -21,6 +22,7 @@ interface FilterBarProps {
 /** The row of filter chips over a feed, scrolling sideways when it is wider than the page. */
 export function FilterBar({ filters, selectedKey, onSelect }: FilterBarProps) {
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   return (
     <>
       <View style={styles.bar}>
@@ -28,6 +30,8 @@ export function FilterBar({ filters, selectedKey, onSelect }: FilterBarProps) {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.row}
+          role="tablist"
+          aria-label={t.feeds.filters}
         >
           {filters.map((filter) => (
             <CategoryChip

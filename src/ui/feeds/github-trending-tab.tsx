@@ -4,8 +4,9 @@ import { type Feed, FeedTab } from './feed-tab';
 import { RepoCard } from './repo-card';
 
 const TRENDING: Feed<GithubRepoItem> = {
-  filters: [
-    { key: '', label: '全部' },
+  // Language names are the same in every interface language.
+  filters: (t) => [
+    { key: '', label: t.feeds.allLanguages },
     { key: 'Python', label: 'Python' },
     { key: 'TypeScript', label: 'TypeScript' },
     { key: 'Rust', label: 'Rust' },
@@ -23,7 +24,7 @@ const TRENDING: Feed<GithubRepoItem> = {
   refresh: (feedsState) => feedsState.loadGithubTrending({ forceRefresh: true }),
   Card: RepoCard,
   emptyIcon: (size, color) => <Icon name="code" size={size} color={color} />,
-  emptyText: '暂无 GitHub 趋势项目',
+  emptyText: (t) => t.feeds.reposEmpty,
 };
 
 export function GithubTrendingTab() {

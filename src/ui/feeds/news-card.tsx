@@ -23,7 +23,7 @@ const sourceColorsFor = perTheme(({ newsSource }: Theme): Readonly<Record<string
 // Exact, case-sensitive names: "openai" is not "OpenAI".
 function sourceColor(theme: Theme, source: string): string {
   const known = sourceColorsFor(theme);
-  return Object.hasOwn(known, source) ? known[source] : theme.fixed.brand;
+  return Object.hasOwn(known, source) ? known[source] : theme.newsSource.other;
 }
 
 /**

@@ -1,28 +1,31 @@
 import { type ComponentType, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
 import { Icon } from '../common/icon';
+import { outOfReach } from '../common/out-of-reach';
 import { whenFirstScreenSettled } from '../common/when-settled';
 import { BUILT_AT_START, FeedsScreen, SettingsScreen } from './destination-screens';
 import { NavigationBar, type NavigationItem } from './navigation-bar';
 import { PhoneFrame } from './phone-frame';
 
-interface Destination extends NavigationItem {
+interface Destination extends Omit<NavigationItem, 'label'> {
+  key: 'agent' | 'feeds' | 'settings';
   Screen: ComponentType;
 }
 
 const DESTINATIONS: readonly Destination[] = [
   {
-    label: 'Agent',
+    key: 'agent',
     Screen: ChatScreen,
     icon: ({ selected, size, color }) => (
       <Icon name={selected ? 'chat-bubble' : 'chat-bubble-outline'} size={size} color={color} />
     ),
   },
   {
-    label: 'Feeds',
+    key: 'feeds',
     Screen: FeedsScreen,
     icon: ({ selected, size, color }) => (
       <Icon
@@ -33,7 +36,7 @@ const DESTINATIONS: readonly Destination[] = [
     ),
   },
   {
-    label: 'Settings',
+    key: 'settings',
     Screen: SettingsScreen,
     // Material's tune glyph is the same drawn outlined or filled.
     icon: ({ size, color }) => <Icon name="tune" size={size} color={color} />,
@@ -46,13 +49,11 @@ const DESTINATIONS: readonly Destination[] = [
  */
 export function HomeScreen() {
   const { haptics } = useApp();
+  const t = useStrings();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
   // Built once: each destination keeps its own state for the whole run.
-  const screens = useMemo(
-    () => DESTINATIONS.map(({ label, Screen }) => <Screen key={label} />),
-    [],
-  );
+  const screens = useMemo(() => DESTINATIONS.map(({ key, Screen }) => <Screen key={key} />), []);
   const [built, setBuilt] = useState<readonly boolean[]>(() =>
     DESTINATIONS.map((_, index) => index === 0 || BUILT_AT_START),
   );
@@ -78,19 +79,23 @@ export function HomeScreen() {
     <PhoneFrame>
       {(bottomInset) => (
         <>
-          <View style={styles.fill}>
+          <View style={styles.fill} role="main">
             {screens.map((screen, index) => (
               <View
-                key={DESTINATIONS[index].label}
+                key={DESTINATIONS[index].key}
                 style={[styles.fill, index !== selectedIndex && styles.hidden]}
-                aria-hidden={index !== selectedIndex}
+                {...outOfReach(index !== selectedIndex)}
               >
                 {built[index] ? <Suspense>{screen}</Suspense> : null}
               </View>
             ))}
           </View>
           <NavigationBar
-            items={DESTINATIONS}
+            items={DESTINATIONS.map((destination) => ({
+              ...destination,
+              label: t.home[destination.key],
+            }))}
+            label={t.home.destinations}
             selectedIndex={selectedIndex}
             onSelect={select}
             bottomInset={bottomInset}

@@ -15,6 +15,8 @@ export interface NavigationItem {
 
 interface NavigationBarProps {
   items: readonly NavigationItem[];
+  /** Names the bar as a whole for assistive technology. */
+  label: string;
   selectedIndex: number;
   onSelect: (index: number) => void;
   /** Space kept clear below the bar, under the bar's own colour. */
@@ -22,19 +24,29 @@ interface NavigationBarProps {
 }
 
 /** The bottom bar of destinations; the selected one sits on a tinted pill. */
-export function NavigationBar({ items, selectedIndex, onSelect, bottomInset }: NavigationBarProps) {
+export function NavigationBar({
+  items,
+  label,
+  selectedIndex,
+  onSelect,
+  bottomInset,
+}: NavigationBarProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   const nav = theme.navigationBar;
   return (
-    <View style={[styles.frame, { paddingBottom: bottomInset }]}>
+    <View
+      style={[styles.frame, { paddingBottom: bottomInset }]}
+      role="navigation"
+      aria-label={label}
+    >
       <View style={styles.bar} role="tablist">
         {items.map((item, index) => {
           const selected = index === selectedIndex;
           const icon = nav.icon(selected);
           return (
             <Pressable
-              key={item.label}
+              key={index}
               role="tab"
               aria-selected={selected}
               accessibilityState={{ selected }}

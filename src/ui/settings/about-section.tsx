@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { brandGradient, type Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';
 import { SettingsSection } from './settings-section';
 
+const APP_VERSION = '1.0.0';
 const BADGE_SIZE = 44;
 const BADGE_ICON_SIZE = 22;
 const ROW_GAP = 14;
@@ -14,8 +16,9 @@ const ROW_GAP = 14;
 export function AboutSection() {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
-    <SettingsSection title="ABOUT">
+    <SettingsSection title={t.settings.about}>
       <View style={styles.row}>
         <LinearGradient
           colors={brandGradient.colors}
@@ -27,7 +30,7 @@ export function AboutSection() {
         </LinearGradient>
         <View style={styles.texts}>
           <Text style={styles.title}>Velmora</Text>
-          <Text style={styles.subtitle}>v1.0.0 · Your AI co-pilot</Text>
+          <Text style={styles.subtitle}>{t.settings.tagline(APP_VERSION)}</Text>
         </View>
       </View>
     </SettingsSection>

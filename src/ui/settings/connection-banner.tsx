@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
@@ -19,11 +20,14 @@ export function ConnectionBanner({
   reason?: string | null;
 }) {
   const look = looksFor(useTheme())[connected ? 'connected' : 'failed'];
+  const t = useStrings();
   return (
     <View role="status" accessible style={look.banner}>
       <Icon name={look.icon} size={ICON_SIZE} color={look.color} />
       <View style={look.lines}>
-        <Text style={look.text}>{look.message}</Text>
+        <Text style={look.text}>
+          {connected ? t.settings.connected : t.settings.connectionFailed}
+        </Text>
         {!connected && reason !== null && <Text style={look.reason}>{reason}</Text>}
       </View>
     </View>
@@ -31,13 +35,7 @@ export function ConnectionBanner({
 }
 
 const looksFor = perTheme(({ fixed, spacing, radius, type }: Theme) => {
-  const look = (
-    message: string,
-    icon: 'check-circle' | 'error-outline',
-    color: string,
-    background: string,
-  ) => ({
-    message,
+  const look = (icon: 'check-circle' | 'error-outline', color: string, background: string) => ({
     icon,
     color,
     ...StyleSheet.create({
@@ -59,12 +57,7 @@ const looksFor = perTheme(({ fixed, spacing, radius, type }: Theme) => {
     }),
   });
   return {
-    connected: look('Connected successfully!', 'check-circle', fixed.green, fixed.greenTint),
-    failed: look(
-      'Connection failed. Check host/port.',
-      'error-outline',
-      fixed.error,
-      fixed.errorTint,
-    ),
+    connected: look('check-circle', fixed.green, fixed.greenTint),
+    failed: look('error-outline', fixed.error, fixed.errorTint),
   };
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
@@ -9,17 +10,14 @@ const ICON_SIZE = 16;
 const BORDER_OPACITY = 0.35;
 const TINT_OPACITY = 0.12;
 
-export const PLAIN_HTTP_WARNING =
-  'This address uses plain http:// to a public host: the access token and extra headers travel ' +
-  'unencrypted and anyone on the way can read them. Use https://, a VPN such as Tailscale, or a private network address.';
-
 /** Shown after saving secrets for a public host over plain HTTP; the save itself went through. */
 export function PlainHttpWarning() {
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   return (
     <View role="alert" accessible style={styles.notice}>
       <Icon name="error-outline" size={ICON_SIZE} color={styles.icon.color} />
-      <Text style={styles.text}>{PLAIN_HTTP_WARNING}</Text>
+      <Text style={styles.text}>{t.profiles.plainHttp}</Text>
     </View>
   );
 }

@@ -1,34 +1,37 @@
+import { LANGUAGES, offeredLanguage } from '../../i18n/languages';
+import { useStrings } from '../../i18n/use-strings';
 import type { ThemeMode } from '../../state/app-state';
 import { useAppState } from '../app-context';
 import { DropDown, type DropDownItem, labelFor } from '../common/drop-down';
 import type { IconName } from '../common/icon-names';
-import { LANGUAGES } from '../common/languages';
 import { SettingsSection } from './settings-section';
 import { SettingsTile, TileDivider } from './settings-tile';
 
-const THEME_MODES: readonly DropDownItem<ThemeMode>[] = [
-  { value: 'system', label: 'System' },
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
-];
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** Language and appearance, each stored the moment it is chosen. */
 export function PreferencesSection() {
   const appState = useAppState();
+  const t = useStrings();
+  const themeModes = THEME_MODES.map((mode) => ({
+    value: mode,
+    label: t.settings.themeModes[mode],
+  }));
   return (
-    <SettingsSection title="PREFERENCES">
+    <SettingsSection title={t.settings.preferences}>
       <PreferenceTile
         icon="language"
-        title="Language"
+        title={t.settings.language}
         items={LANGUAGES}
-        value={appState.locale}
+        // A stored code the app does not offer shows as the language the texts fall back to.
+        value={offeredLanguage(appState.locale)}
         onChange={(code) => appState.updateLocale(code)}
       />
       <TileDivider />
       <PreferenceTile
         icon="palette"
-        title="Appearance"
-        items={THEME_MODES}
+        title={t.settings.appearance}
+        items={themeModes}
         value={appState.themeMode}
         onChange={(mode) => appState.updateThemeMode(mode)}
       />

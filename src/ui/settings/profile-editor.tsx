@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { headerProblem } from '../../services/extra-headers';
 import type { ProfileDraft, ServerProfile } from '../../state/app-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { IconButton } from '../common/icon-button';
 import { perTheme } from '../common/per-theme';
+import { MIN_TOUCH_TARGET } from '../common/touch-target';
 import { SettingsTextField } from './settings-text-field';
 
 const FIELD_GAP = 14;
 const ROW_GAP = 8;
-const BUTTON_MIN_HEIGHT = 40;
 
 // Row keys stay with their row as rows above it are removed.
 let lastRowKey = 0;
@@ -43,6 +44,7 @@ function rowProblem(row: HeaderRow): string | null {
 export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const [name, setName] = useState(profile?.name ?? '');
   const [url, setUrl] = useState(profile?.url ?? '');
   const [token, setToken] = useState(profile?.token ?? '');
@@ -78,15 +80,15 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
   return (
     <View style={styles.editor}>
       <SettingsTextField
-        label="Profile Name"
+        label={t.profiles.name}
         icon="tune"
         value={name}
         onChangeText={setName}
-        placeholder="Home server"
+        placeholder={t.profiles.namePlaceholder}
         keyboardType="default"
       />
       <SettingsTextField
-        label="Profile Server URL"
+        label={t.profiles.url}
         icon="dns"
         value={url}
         onChangeText={setUrl}
@@ -94,21 +96,21 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
         keyboardType="url"
       />
       <SettingsTextField
-        label="Profile Access Token"
+        label={t.profiles.token}
         icon="vpn-key"
         value={token}
         onChangeText={setToken}
-        placeholder="Optional security token"
+        placeholder={t.settings.tokenHint}
         keyboardType="default"
         secureTextEntry
       />
-      <Text style={styles.heading}>Extra headers (for a reverse proxy or access gateway)</Text>
+      <Text style={styles.heading}>{t.profiles.headers}</Text>
       {rows.map((row, index) => (
         <View key={row.key} style={styles.headerRow}>
           <View style={styles.headerFields}>
             <View style={styles.fill}>
               <SettingsTextField
-                label={`Header ${index + 1} name`}
+                label={t.profiles.headerName(index + 1)}
                 icon="code"
                 value={row.name}
                 onChangeText={(text) => change(row.key, { name: text })}
@@ -118,18 +120,18 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
             </View>
             <View style={styles.fill}>
               <SettingsTextField
-                label={`Header ${index + 1} value`}
+                label={t.profiles.headerValue(index + 1)}
                 icon="vpn-key"
                 value={row.value}
                 onChangeText={(text) => change(row.key, { value: text })}
-                placeholder="Value"
+                placeholder={t.profiles.valuePlaceholder}
                 keyboardType="default"
                 secureTextEntry
               />
             </View>
             <IconButton
               icon="delete-sweep"
-              tooltip={`Remove header ${index + 1}`}
+              tooltip={t.profiles.removeHeader(index + 1)}
               color={theme.colors.textMuted}
               onPress={() => setRows((list) => list.filter((r) => r.key !== row.key))}
             />
@@ -146,7 +148,7 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
         onPress={() => setRows((list) => [...list, { key: newRowKey(), name: '', value: '' }])}
         style={styles.textButton}
       >
-        <Text style={styles.textButtonLabel}>+ Add header</Text>
+        <Text style={styles.textButtonLabel}>{t.profiles.addHeader}</Text>
       </Pressable>
       {error !== null && (
         <Text role="alert" style={styles.problem}>
@@ -155,7 +157,7 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
       )}
       <View style={styles.actions}>
         <Pressable role="button" onPress={onCancel} style={styles.textButton}>
-          <Text style={styles.textButtonLabel}>Cancel</Text>
+          <Text style={styles.textButtonLabel}>{t.profiles.cancel}</Text>
         </Pressable>
         <Pressable
           role="button"
@@ -164,7 +166,7 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
           onPress={() => void save()}
           style={[styles.saveButton, (blocked || saving) && styles.disabled]}
         >
-          <Text style={styles.saveLabel}>Save profile & test</Text>
+          <Text style={styles.saveLabel}>{t.profiles.save}</Text>
         </Pressable>
       </View>
     </View>
@@ -180,10 +182,10 @@ const stylesFor = perTheme(({ colors, fixed, raisedButton, spacing, type }: Them
     fill: { flex: 1, minWidth: 0 },
     problem: { color: fixed.error, fontSize: type.small },
     actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
-    textButton: { minHeight: BUTTON_MIN_HEIGHT, justifyContent: 'center' },
+    textButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
     textButtonLabel: { color: colors.accent, fontSize: type.small, fontWeight: '600' },
     saveButton: {
-      minHeight: BUTTON_MIN_HEIGHT,
+      minHeight: MIN_TOUCH_TARGET,
       justifyContent: 'center',
       backgroundColor: raisedButton.background,
       borderRadius: raisedButton.borderRadius,

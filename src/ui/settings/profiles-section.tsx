@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { ProfileDraft, ServerProfile } from '../../state/app-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
@@ -26,6 +27,7 @@ export function ProfilesSection() {
   const { profiles, activeProfile } = useAppState();
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const [editing, setEditing] = useState<Editing>(null);
   const connection = useConnectionTest(appState);
 
@@ -37,7 +39,7 @@ export function ProfilesSection() {
   const edited = editing === 'new' ? null : (profiles.find((p) => p.id === editing) ?? null);
 
   return (
-    <SettingsSection title="SERVER PROFILES">
+    <SettingsSection title={t.profiles.title}>
       <View role="list">
         {profiles.map((profile) => (
           <ProfileRow
@@ -54,7 +56,7 @@ export function ProfilesSection() {
       {editing === null ? (
         <Pressable role="button" onPress={() => setEditing('new')} style={styles.add}>
           <Icon name="add" size={ICON_SIZE} color={theme.colors.accent} />
-          <Text style={styles.addLabel}>Add profile</Text>
+          <Text style={styles.addLabel}>{t.profiles.add}</Text>
         </Pressable>
       ) : (
         <ProfileEditor
@@ -75,11 +77,6 @@ export function ProfilesSection() {
   );
 }
 
-function headerCount(count: number): string {
-  if (count === 0) return '';
-  return count === 1 ? ' · 1 extra header' : ` · ${count} extra headers`;
-}
-
 interface ProfileRowProps {
   profile: ServerProfile;
   active: boolean;
@@ -92,6 +89,7 @@ interface ProfileRowProps {
 function ProfileRow({ profile, active, removable, onSwitch, onEdit, onRemove }: ProfileRowProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
     <View role="listitem" style={styles.row}>
       <Pressable
@@ -112,20 +110,22 @@ function ProfileRow({ profile, active, removable, onSwitch, onEdit, onRemove }: 
           </Text>
           <Text style={styles.url} numberOfLines={1}>
             {profile.url}
-            {headerCount(profile.headers.length)}
+            {profile.headers.length > 0
+              ? ` · ${t.profiles.extraHeaders(profile.headers.length)}`
+              : ''}
           </Text>
         </View>
       </Pressable>
       <IconButton
         icon="tune"
-        tooltip={`Edit ${profile.name}`}
+        tooltip={t.profiles.edit(profile.name)}
         color={theme.colors.textSecondary}
         onPress={onEdit}
       />
       {removable && (
         <IconButton
           icon="delete-sweep"
-          tooltip={`Remove ${profile.name}`}
+          tooltip={t.profiles.remove(profile.name)}
           color={theme.colors.textSecondary}
           onPress={onRemove}
         />

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../common/per-theme';
@@ -13,13 +14,14 @@ const BUSY_FILL_OPACITY = 0.12;
 export function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
     <Pressable
       role="button"
       disabled={busy}
       aria-disabled={busy}
       aria-busy={busy}
-      aria-label={busy ? 'Testing connection' : undefined}
+      aria-label={busy ? t.settings.testing : undefined}
       onPress={onPress}
       style={[styles.button, busy && styles.busy]}
     >
@@ -32,7 +34,7 @@ export function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => vo
           />
         </View>
       ) : (
-        <Text style={styles.label}>Save & Test Connection</Text>
+        <Text style={styles.label}>{t.settings.saveAndTest}</Text>
       )}
     </Pressable>
   );

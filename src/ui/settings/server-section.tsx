@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import { useApp, useAppState } from '../app-context';
 import { ConnectionBanner } from './connection-banner';
 import { PlainHttpWarning } from './plain-http-warning';
@@ -24,12 +25,13 @@ function ServerFields() {
   const [url, setUrl] = useState(() => appState.serverUrl);
   const [token, setToken] = useState(() => appState.apiToken);
   const connection = useConnectionTest(appState);
+  const t = useStrings();
 
   return (
-    <SettingsSection title="SERVER">
+    <SettingsSection title={t.settings.server}>
       <View style={styles.fields}>
         <SettingsTextField
-          label="Server URL"
+          label={t.settings.serverUrl}
           icon="dns"
           value={url}
           onChangeText={setUrl}
@@ -37,11 +39,11 @@ function ServerFields() {
           keyboardType="url"
         />
         <SettingsTextField
-          label="Access Token"
+          label={t.settings.token}
           icon="vpn-key"
           value={token}
           onChangeText={setToken}
-          placeholder="Optional security token"
+          placeholder={t.settings.tokenHint}
           keyboardType="default"
           secureTextEntry
         />

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { AppBar } from '../common/app-bar';
@@ -13,9 +14,10 @@ const BODY_END_GAP = 32;
 
 export function SettingsScreen() {
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   return (
     <View style={styles.screen}>
-      <AppBar title="Settings" divided />
+      <AppBar title={t.settings.title} divided />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.body}

@@ -10,7 +10,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
   const styles = stylesFor(useTheme());
   return (
     <View>
-      <Text role="heading" style={styles.header}>
+      <Text role="heading" aria-level={2} style={styles.header}>
         {title}
       </Text>
       <View style={styles.card}>{children}</View>

@@ -1,5 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
+import type { Strings } from '../../i18n/zh';
 import type { TokenStorageProblem } from '../../state/app-state';
 import { type Theme, withOpacity } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
@@ -11,23 +13,21 @@ const ICON_SIZE = 16;
 const BORDER_OPACITY = 0.35;
 const TINT_OPACITY = 0.12;
 
-const TEXTS: Record<TokenStorageProblem, string> = {
-  'not-kept':
-    Platform.OS === 'web'
-      ? '此浏览器无法保存访问令牌：它只在本次访问中有效，刷新或重新打开页面后需要重新输入。'
-      : '此设备无法保存访问令牌：它只在本次运行中有效，下次启动后需要重新输入。',
-  unreadable: '已保存的访问令牌无法读取，已将其删除。请重新输入令牌并保存。',
-};
+function noticeText(t: Strings, problem: TokenStorageProblem): string {
+  if (problem === 'unreadable') return t.settings.tokenUnreadable;
+  return Platform.OS === 'web' ? t.settings.tokenNotKeptWeb : t.settings.tokenNotKeptDevice;
+}
 
 /** Why the token is not kept safely, shown under the fields until a token is stored again. */
 export function TokenStorageNotice() {
   const problem = useAppState().tokenStorageProblem;
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   if (problem === null) return null;
   return (
     <View role="alert" accessible style={styles.notice}>
       <Icon name="error-outline" size={ICON_SIZE} color={styles.icon.color} />
-      <Text style={styles.text}>{TEXTS[problem]}</Text>
+      <Text style={styles.text}>{noticeText(t, problem)}</Text>
     </View>
   );
 }

@@ -1,27 +1,32 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { IconButton } from '../../common/icon-button';
 import { perTheme } from '../../common/per-theme';
+import { MIN_TOUCH_TARGET, reach } from '../../common/touch-target';
 import { BrandBadge } from '../brand-badge';
 
 const REFRESH_ICON_SIZE = 18;
-const REFRESH_BUTTON_SIZE = 36;
+// Drawn as before at 36 across, with the touch area reaching into the header's padding.
+const REFRESH_DRAWN = 36;
+const REFRESH_BUTTON_SIZE = MIN_TOUCH_TARGET;
 
 /** The drawer's title row with its refresh button. */
 export function DrawerHeader({ onRefresh }: { onRefresh: () => void }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
     <View style={styles.header}>
       <BrandBadge />
-      <Text style={styles.title} numberOfLines={1}>
-        Conversations
+      <Text role="heading" aria-level={2} style={styles.title} numberOfLines={1}>
+        {t.drawer.title}
       </Text>
       <IconButton
         icon="refresh"
-        tooltip="Refresh"
+        tooltip={t.drawer.refresh}
         color={theme.colors.textMuted}
         iconSize={REFRESH_ICON_SIZE}
         size={REFRESH_BUTTON_SIZE}
@@ -37,9 +42,9 @@ const stylesFor = perTheme(({ colors, spacing }: Theme) =>
       flexDirection: 'row',
       alignItems: 'center',
       paddingLeft: spacing.lg,
-      paddingRight: spacing.sm,
-      paddingTop: spacing.lg,
-      paddingBottom: spacing.md,
+      paddingRight: spacing.sm - reach(REFRESH_DRAWN),
+      paddingTop: spacing.lg - reach(REFRESH_DRAWN),
+      paddingBottom: spacing.md - reach(REFRESH_DRAWN),
       gap: 10,
       // Keeps the refresh tooltip above the rows below.
       zIndex: 1,

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { ErrorNotice } from '../../common/error-notice';
@@ -13,21 +14,33 @@ const ICON_SIZE = 36;
 /** The full load of the list. */
 export function SessionsLoading() {
   const theme = useTheme();
+  const t = useStrings();
   return (
     <View style={stylesFor(theme).centered}>
-      <ThinSpinner color={theme.colors.accent} />
+      <ThinSpinner color={theme.colors.accent} label={t.drawer.loading} />
     </View>
   );
 }
 
 /** The server has no sessions. */
 export function SessionsEmpty() {
-  return <Notice icon="chat-bubble-outline" headline="暂无历史会话" hint="开始第一次对话吧" />;
+  const t = useStrings();
+  return (
+    <Notice icon="chat-bubble-outline" headline={t.drawer.emptyTitle} hint={t.drawer.emptyText} />
+  );
 }
 
 /** The list could not be loaded. */
 export function SessionsError({ onRetry }: { onRetry: () => void }) {
-  return <ErrorNotice headline="无法加载会话" hint="请确认服务器连接正常" onRetry={onRetry} />;
+  const t = useStrings();
+  return (
+    <ErrorNotice
+      headline={t.drawer.errorTitle}
+      hint={t.drawer.errorText}
+      retryLabel={t.drawer.retry}
+      onRetry={onRetry}
+    />
+  );
 }
 
 interface NoticeProps {

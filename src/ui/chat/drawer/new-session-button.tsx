@@ -1,40 +1,44 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { Icon } from '../../common/icon';
 import { perTheme } from '../../common/per-theme';
+import { MIN_TOUCH_TARGET, touchArea } from '../../common/touch-target';
 
 const ICON_SIZE = 18;
+// The icon, the padding and the border at the default text size.
+const DRAWN_HEIGHT = 40;
 
 /** Starts a new conversation; drawn active while the chat already shows a fresh one. */
 export function NewSessionButton({ active, onPress }: { active: boolean; onPress: () => void }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        active ? styles.active : styles.idle,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Icon
-        name="add"
-        size={ICON_SIZE}
-        color={active ? theme.fixed.brand : theme.colors.textSecondary}
-      />
-      <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]}>
-        New Conversation
-      </Text>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.area}>
+      {({ pressed }) => (
+        <View
+          style={[styles.button, active ? styles.active : styles.idle, pressed && styles.pressed]}
+        >
+          <Icon
+            name="add"
+            size={ICON_SIZE}
+            color={active ? theme.fixed.brand : theme.colors.textSecondary}
+          />
+          <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]}>
+            {t.drawer.newConversation}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
   StyleSheet.create({
+    area: touchArea(MIN_TOUCH_TARGET, DRAWN_HEIGHT),
     button: {
       flexDirection: 'row',
       alignItems: 'center',

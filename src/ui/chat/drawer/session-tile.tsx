@@ -1,17 +1,18 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import type { SessionInfo } from '../../../models/session-info';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../common/per-theme';
 import { stripBidiControls } from '../../common/strip-bidi-controls';
+import { sessionAgeText } from './session-age';
 import { StatusBadge, statusLook } from './status-badge';
 
 const DOT_SIZE = 7;
 const DOT_GAP = 6;
 // Lines the preview and the badge row up with the id text after the dot and its gap.
 const INDENT = DOT_SIZE + DOT_GAP;
-const COST_DECIMALS = 4;
 
 interface SessionTileProps {
   session: SessionInfo;
@@ -24,6 +25,7 @@ interface SessionTileProps {
 export function SessionTile({ session, current, onPress }: SessionTileProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   // Server texts: a direction override in one would reverse what the tile shows.
   const preview = stripBidiControls(session.preview);
   return (
@@ -46,7 +48,7 @@ export function SessionTile({ session, current, onPress }: SessionTileProps) {
         >
           {stripBidiControls(session.shortId)}
         </Text>
-        <Text style={styles.small}>{session.timeAgo()}</Text>
+        <Text style={styles.small}>{sessionAgeText(t, session.timeAgo())}</Text>
       </View>
       {preview !== '' && (
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.preview}>
@@ -56,12 +58,10 @@ export function SessionTile({ session, current, onPress }: SessionTileProps) {
       <View style={[styles.row, styles.metaRow]}>
         <StatusBadge status={session.status} />
         {session.costUsd > 0 && (
-          <Text style={[styles.small, styles.metaGap]}>
-            {'$' + session.costUsd.toFixed(COST_DECIMALS)}
-          </Text>
+          <Text style={[styles.small, styles.metaGap]}>{t.drawer.cost(session.costUsd)}</Text>
         )}
         {session.llmCalls > 0 && (
-          <Text style={[styles.small, styles.metaGap]}>{`${session.llmCalls} calls`}</Text>
+          <Text style={[styles.small, styles.metaGap]}>{t.drawer.calls(session.llmCalls)}</Text>
         )}
       </View>
     </Pressable>

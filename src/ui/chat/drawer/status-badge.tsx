@@ -1,11 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
+import type { Strings } from '../../../i18n/zh';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../common/per-theme';
 
+type StatusKey = keyof Strings['drawer']['status'];
+
 interface StatusLook {
-  label: string;
+  key: StatusKey;
   color: string;
   background: string;
 }
@@ -13,14 +17,14 @@ interface StatusLook {
 const looksFor = perTheme(({ fixed }: Theme) => ({
   // A Map, so that a status such as "constructor" can never reach Object's prototype.
   known: new Map<string, StatusLook>([
-    ['running', { label: '运行中', color: fixed.brand, background: withOpacity(fixed.brand, 0.1) }],
-    ['resumable', { label: '可恢复', color: fixed.amber, background: fixed.amberTint }],
-    ['done', { label: '已完成', color: fixed.green, background: fixed.greenTint }],
+    ['running', { key: 'running', color: fixed.brand, background: withOpacity(fixed.brand, 0.1) }],
+    ['resumable', { key: 'resumable', color: fixed.amber, background: fixed.amberTint }],
+    ['done', { key: 'done', color: fixed.green, background: fixed.greenTint }],
   ]),
-  unknown: { label: '未知', color: fixed.neutral, background: fixed.neutralTint },
+  unknown: { key: 'unknown', color: fixed.neutral, background: fixed.neutralTint } as StatusLook,
 }));
 
-/** Label and colours of a session status; any status but the three known ones is unknown. */
+/** Which of the known statuses, and its colours; any status but the three known ones is unknown. */
 export function statusLook(theme: Theme, status: string): StatusLook {
   const looks = looksFor(theme);
   return looks.known.get(status) ?? looks.unknown;
@@ -30,10 +34,11 @@ export function statusLook(theme: Theme, status: string): StatusLook {
 export function StatusBadge({ status }: { status: string }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const look = statusLook(theme, status);
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
-      <Text style={[styles.text, { color: look.color }]}>{look.label}</Text>
+      <Text style={[styles.text, { color: look.color }]}>{t.drawer.status[look.key]}</Text>
     </View>
   );
 }

@@ -8,7 +8,7 @@ const STROKE = 2;
 const TURN_MS = 900;
 
 // A thin ring spinner: the platform's indicator cannot be given a stroke width.
-export function ThinSpinner({ color }: { color: string }) {
+export function ThinSpinner({ color, label }: { color: string; label: string }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -27,6 +27,7 @@ export function ThinSpinner({ color }: { color: string }) {
     <Animated.View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={[
         styles.spinner,
         { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] },

@@ -1,17 +1,26 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import type { ChatMessage, ToolCallInfo } from '../../../models/chat-message';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { Icon } from '../../common/icon';
 import { perTheme } from '../../common/per-theme';
+import { reach, touchArea } from '../../common/touch-target';
 import { sameItems } from '../../use-selected';
 import { MarkdownView } from './markdown/markdown-view';
 import { formatMessageTime } from './message-time';
 import { reportMarkdownSheet } from './report-markdown-sheet';
 import { ThinkingDots } from './thinking-dots';
 import { ToolCallCard } from './tool-call-card';
+
+const COPY_ICON = 13;
+const COPY_GAP = 6;
+// The icon and its padding.
+const COPY_DRAWN = COPY_ICON + 4;
+// The label's line and the padding at the default text size.
+const RETRY_DRAWN_HEIGHT = 25;
 
 interface AgentReportProps {
   message: ChatMessage;
@@ -25,6 +34,7 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
   const theme = useTheme();
   const styles = stylesFor(theme);
   const { colors } = theme;
+  const t = useStrings();
   const hasText = message.content !== '';
   const calls = message.toolCalls;
 
@@ -56,13 +66,12 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
         <Pressable
           onPress={onRetry}
           accessibilityRole="button"
-          accessibilityLabel="重试"
-          hitSlop={8}
+          accessibilityLabel={t.chat.retry}
           android_ripple={{ color: withOpacity(colors.accent, 0.15) }}
           style={styles.retry}
         >
           <Icon name="refresh" size={15} color={colors.accent} />
-          <Text style={styles.retryText}>重试</Text>
+          <Text style={styles.retryText}>{t.chat.retry}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -107,11 +116,12 @@ const ReportHeader = memo(function ReportHeader({ time, canCopy, onCopy }: Repor
   const theme = useTheme();
   const styles = stylesFor(theme);
   const { colors } = theme;
+  const t = useStrings();
   return (
     <View style={styles.header}>
       <View style={styles.tag}>
         <Icon name="analytics" size={12} color={colors.accent} />
-        <Text style={styles.tagText}>情报简报</Text>
+        <Text style={styles.tagText}>{t.report.tag}</Text>
       </View>
       <View style={styles.spacer} />
       <Text style={styles.time}>{time}</Text>
@@ -119,12 +129,13 @@ const ReportHeader = memo(function ReportHeader({ time, canCopy, onCopy }: Repor
         <Pressable
           onPress={onCopy}
           accessibilityRole="button"
-          accessibilityLabel="复制"
-          hitSlop={8}
+          accessibilityLabel={t.report.copy}
           android_ripple={{ color: withOpacity(colors.textMuted, 0.2), borderless: false }}
-          style={styles.copy}
+          style={styles.copyArea}
         >
-          <Icon name="content-copy" size={13} color={colors.textMuted} />
+          <View style={styles.copy}>
+            <Icon name="content-copy" size={COPY_ICON} color={colors.textMuted} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -170,20 +181,22 @@ const stylesFor = perTheme(({ colors, fixed, chat, spacing, radius, type, shadow
     },
     spacer: { flex: 1 },
     time: { fontSize: type.micro, color: colors.textMuted },
-    copy: {
-      marginLeft: 6,
-      padding: spacing.xxs,
+    copyArea: {
+      ...touchArea(COPY_DRAWN, COPY_DRAWN),
+      marginLeft: COPY_GAP - reach(COPY_DRAWN),
       borderRadius: radius.xs,
       overflow: 'hidden',
     },
+    copy: { padding: spacing.xxs },
     body: { padding: spacing.md },
     retry: {
       flexDirection: 'row',
       alignItems: 'center',
       alignSelf: 'flex-start',
-      marginTop: spacing.xs,
+      marginTop: spacing.xs - reach(RETRY_DRAWN_HEIGHT),
+      marginBottom: -reach(RETRY_DRAWN_HEIGHT),
       paddingHorizontal: spacing.sm,
-      paddingVertical: spacing.xs,
+      paddingVertical: spacing.xs + reach(RETRY_DRAWN_HEIGHT),
       borderRadius: radius.md,
       overflow: 'hidden',
     },

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { useStrings } from '../../../i18n/use-strings';
 import { type ChatMessage, MessageRole } from '../../../models/chat-message';
 import { useApp } from '../../app-context';
 import { ErrorBoundary } from '../../common/error-boundary';
@@ -8,7 +9,6 @@ import { AgentReport } from './agent-report';
 import { UnrenderableMessage } from './unrenderable-message';
 import { UserMessage } from './user-message';
 
-const COPIED_TEXT = '已复制报表内容到剪贴板';
 const COPIED_MS = 1000;
 
 /** One message of the conversation: the user's bubble, or the agent's tool calls and report. */
@@ -22,6 +22,7 @@ export function ChatBubble({
 }) {
   const { clipboard, links } = useApp();
   const showSnackBar = useSnackBar();
+  const t = useStrings();
   const onLinkPress = useCallback(
     (url: string) => {
       if (url.trim() === '') return;
@@ -33,8 +34,8 @@ export function ChatBubble({
   const copy = useCallback(() => {
     // The text at the moment of the tap, also while the reply still streams.
     clipboard.setText(message.content).catch(() => undefined);
-    showSnackBar(COPIED_TEXT, COPIED_MS);
-  }, [clipboard, message, showSnackBar]);
+    showSnackBar(t.report.copied, COPIED_MS);
+  }, [clipboard, message, showSnackBar, t]);
   // A message the server made impossible to draw must not take the conversation down with it.
   return (
     <ErrorBoundary fallback={() => <UnrenderableMessage message={message} />}>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { NATIVE_DRIVER } from '../../common/native-driver';
@@ -14,8 +15,9 @@ const DOT_SIZE = 6;
 /** Three pulsing dots while the agent has not sent any text yet. */
 export function ThinkingDots() {
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   return (
-    <View style={styles.dots} accessibilityLabel="thinking">
+    <View style={styles.dots} role="progressbar" aria-label={t.report.thinking}>
       {DELAYS_MS.map((delay) => (
         <Dot key={delay} delay={delay} />
       ))}

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../common/per-theme';
@@ -12,8 +13,9 @@ const LOW = 0.3;
 /** Three pulsing dots while the agent has not sent any text yet; CSS animations on the web. */
 export function ThinkingDots() {
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   return (
-    <View style={styles.dots} accessibilityLabel="thinking">
+    <View style={styles.dots} role="progressbar" aria-label={t.report.thinking}>
       {DELAYS_MS.map((delay) => (
         <View
           key={delay}

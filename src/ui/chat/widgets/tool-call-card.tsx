@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
+import type { Strings } from '../../../i18n/zh';
 import type { ToolCallInfo } from '../../../models/chat-message';
 import { jsonText } from '../../../services/json-text';
 import { type Theme, withOpacity } from '../../../theme/app-theme';
@@ -8,8 +10,9 @@ import { useTheme } from '../../../theme/theme-context';
 import { Icon } from '../../common/icon';
 import { perTheme } from '../../common/per-theme';
 import { stripBidiControls } from '../../common/strip-bidi-controls';
+import { MIN_TOUCH_TARGET } from '../../common/touch-target';
 import { FoldArrow } from './fold-arrow';
-import { toolLook } from './tool-look';
+import { toolLook, toolName } from './tool-look';
 
 const OUTPUT_MAX_LINES = 8;
 // A tool's arguments or output can be megabytes; laying out all of it would freeze the screen.
@@ -23,6 +26,7 @@ const SPINNER_SCALE = (BADGE_SIZE - 2 * SPINNER_INSET) / 20;
 export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const [expanded, setExpanded] = useState(false);
   // The truth for taps quicker than a render.
   const expandedRef = useRef(false);
@@ -39,8 +43,9 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   const running = !complete && !interrupted;
   const showOutput = complete && toolCall.result !== null;
   // A server text: a direction override in it would reverse the header.
-  const toolName = stripBidiControls(toolCall.name);
-  const look = toolLook(toolName);
+  const key = stripBidiControls(toolCall.name);
+  const look = toolLook(key);
+  const name = toolName(t, key);
 
   return (
     <View style={[styles.card, { borderColor: withOpacity(status, 0.25) }]}>
@@ -53,32 +58,37 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
       >
         <View style={[styles.badge, { backgroundColor: withOpacity(status, 0.12) }]}>
           {running ? (
-            <ActivityIndicator size="small" color={status} style={styles.spinner} />
+            <ActivityIndicator
+              size="small"
+              color={status}
+              style={styles.spinner}
+              accessibilityLabel={t.tool.running}
+            />
           ) : (
             <Icon name={look.icon} size={11} color={status} testID="tool-icon" />
           )}
         </View>
         <Text numberOfLines={1} style={styles.name}>
-          {look.name}
+          {name}
         </Text>
         <View style={styles.keyChip}>
           <Text numberOfLines={1} style={styles.keyText}>
-            {toolName}
+            {key}
           </Text>
         </View>
         <View style={styles.spacer} />
         <Text style={[styles.status, { color: status }]}>
-          {complete ? '已调用' : interrupted ? '已中断' : '检索中…'}
+          {complete ? t.tool.done : interrupted ? t.tool.interrupted : t.tool.running}
         </Text>
         <FoldArrow unfolded={expanded} color={theme.colors.textMuted} style={styles.arrow} />
       </Pressable>
       {expanded ? (
         <View style={[styles.details, { borderTopColor: withOpacity(status, 0.15) }]}>
-          <Section label="入参参数" text={jsonText(toolCall.args)} />
+          <Section label={t.tool.args} text={jsonText(toolCall.args)} />
           {showOutput ? (
             <View style={styles.outputGap}>
               <Section
-                label="调用输出结果"
+                label={t.tool.output}
                 text={toolCall.result ?? ''}
                 maxLines={OUTPUT_MAX_LINES}
               />
@@ -90,19 +100,20 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
   );
 }
 
-function shortened(text: string): string {
+function shortened(t: Strings, text: string): string {
   if (text.length <= SECTION_MAX_CHARS) return text;
-  return `${text.slice(0, SECTION_MAX_CHARS)}…（共 ${text.length} 字，其余未显示）`;
+  return text.slice(0, SECTION_MAX_CHARS) + t.tool.cutNote(text.length);
 }
 
 function Section({ label, text, maxLines }: { label: string; text: string; maxLines?: number }) {
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   return (
     <View>
       <Text style={styles.sectionLabel}>{label}</Text>
       <View style={styles.sectionBox}>
         <Text selectable numberOfLines={maxLines} ellipsizeMode="tail" style={styles.sectionText}>
-          {shortened(text)}
+          {shortened(t, text)}
         </Text>
       </View>
     </View>
@@ -122,7 +133,8 @@ const stylesFor = perTheme(({ colors, chat, spacing, radius, type }: Theme) =>
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 10,
-      paddingVertical: spacing.sm,
+      // The card itself clips, so the row is as tall as a finger needs rather than reaching out.
+      minHeight: MIN_TOUCH_TARGET,
       borderRadius: radius.md,
     },
     badge: {

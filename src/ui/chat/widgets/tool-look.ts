@@ -1,22 +1,34 @@
+import type { Strings } from '../../../i18n/zh';
 import type { IconName } from '../../common/icon-names';
 
-const TOOLS: Record<string, { name: string; icon: IconName }> = {
-  ai_news: { name: 'AI 资讯检索', icon: 'newspaper' },
-  github_trending: { name: 'GitHub 趋势榜', icon: 'code' },
-  a_share_quote: { name: 'A 股实时行情', icon: 'trending-up' },
-  a_share_news: { name: '个股资讯公告', icon: 'campaign' },
-  a_share_technicals: { name: '技术指标分析', icon: 'trending-up' },
-  a_share_fundamentals: { name: '财务报表与基本面', icon: 'table-chart' },
-  a_share_finance: { name: '财务报表与基本面', icon: 'table-chart' },
-  finance_research: { name: '金融研报检索', icon: 'analytics' },
-  finance_compare: { name: '多模型研报共识', icon: 'analytics' },
-  society_data: { name: '社会宏观数据', icon: 'public' },
-  society_research: { name: '社会走向研判', icon: 'public' },
-  kb_search: { name: '个人知识库检索', icon: 'menu-book' },
+type ToolKey = keyof Strings['tool']['names'];
+
+const ICONS: Record<ToolKey, IconName> = {
+  ai_news: 'newspaper',
+  github_trending: 'code',
+  a_share_quote: 'trending-up',
+  a_share_news: 'campaign',
+  a_share_technicals: 'trending-up',
+  a_share_fundamentals: 'table-chart',
+  a_share_finance: 'table-chart',
+  finance_research: 'analytics',
+  finance_compare: 'analytics',
+  society_data: 'public',
+  society_research: 'public',
+  kb_search: 'menu-book',
 };
 
-/** The name and icon a tool key is shown with; an unknown key as itself, with the sliders icon. */
-export function toolLook(key: string): { name: string; icon: IconName } {
-  const known = Object.prototype.hasOwnProperty.call(TOOLS, key) ? TOOLS[key] : undefined;
-  return known ?? { name: key, icon: 'tune' };
+// Keys are matched exactly and only as own keys, so "constructor" is an unknown tool.
+function isKnown(key: string): key is ToolKey {
+  return Object.prototype.hasOwnProperty.call(ICONS, key);
+}
+
+/** The icon a tool key is shown with; an unknown key gets the sliders. */
+export function toolLook(key: string): { icon: IconName } {
+  return { icon: isKnown(key) ? ICONS[key] : 'tune' };
+}
+
+/** The display name of a tool in the interface language; an unknown key shows itself. */
+export function toolName(t: Strings, key: string): string {
+  return isKnown(key) ? t.tool.names[key] : key;
 }

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../../i18n/use-strings';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../common/per-theme';
-
-const UNRENDERABLE_NOTE = '这条消息无法正常显示，下面是它的原始文本。';
 
 /**
  * A message whose own view failed to draw: its text as plain, selectable text under a short
@@ -13,9 +12,10 @@ const UNRENDERABLE_NOTE = '这条消息无法正常显示，下面是它的原�
  */
 export function UnrenderableMessage({ message }: { message: ChatMessage }) {
   const styles = stylesFor(useTheme());
+  const t = useStrings();
   return (
     <View style={styles.box}>
-      <Text style={styles.note}>{UNRENDERABLE_NOTE}</Text>
+      <Text style={styles.note}>{t.report.unrenderable}</Text>
       <Text selectable style={styles.text}>
         {message.content}
       </Text>

@@ -38,7 +38,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type, shadow }: Th
       ...shadow.primary,
     },
     text: {
-      color: fixed.white,
+      color: fixed.onBrand,
       fontSize: type.base,
       fontWeight: '500',
       lineHeight: type.base * 1.45,

@@ -62,7 +62,9 @@ describe.each([
   ] as const)('draws %s from %s', async (name, family, codePoint) => {
     const { findByText } = render(<Component name={name} size={20} color="#123456" />);
     // Natively the glyph appears once the font has loaded.
-    const glyph = await findByText(String.fromCodePoint(codePoint));
+    const glyph = await findByText(String.fromCodePoint(codePoint), {
+      includeHiddenElements: true,
+    });
     expect(glyph).toHaveStyle({ fontFamily: family, fontSize: 20, color: '#123456' });
   });
 });

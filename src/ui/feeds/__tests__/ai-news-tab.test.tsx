@@ -96,9 +96,9 @@ describe('AiNewsTab content', () => {
     server.requests.length = 0;
     const release = server.hold();
 
-    fireEvent.press(screen.getByRole('button', { name: '论文' }));
-    expect(screen.getByRole('button', { name: '论文' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '全部' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: '论文' }));
+    expect(screen.getByRole('tab', { name: '论文' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '全部' })).not.toBeSelected();
     expect(feedsState.aiLoading).toBe(true);
     expect(screen.getByText('Everything')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -113,8 +113,8 @@ describe('AiNewsTab content', () => {
     server.requests.length = 0;
     const labels = ['产业大厂', '产品模型', '热度讨论', '全部'];
     for (const [i, label] of labels.entries()) {
-      fireEvent.press(screen.getByRole('button', { name: label }));
-      expect(screen.getByRole('button', { name: label })).toBeSelected();
+      fireEvent.press(screen.getByRole('tab', { name: label }));
+      expect(screen.getByRole('tab', { name: label })).toBeSelected();
       await waitFor(() => expect(server.requests).toHaveLength(i + 1));
     }
     expect(server.requests.map((r) => r.query.get('category'))).toEqual([
@@ -128,7 +128,7 @@ describe('AiNewsTab content', () => {
   it('sends nothing when the selected chip is tapped', async () => {
     await renderWithNews([newsItem()]);
     server.requests.length = 0;
-    fireEvent.press(screen.getByRole('button', { name: '全部' }));
+    fireEvent.press(screen.getByRole('tab', { name: '全部' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
   });

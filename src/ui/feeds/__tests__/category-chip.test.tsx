@@ -90,7 +90,7 @@ describe('CategoryChip', () => {
     const { rerender } = render(chip({ selected: false, onTap }));
     fireEvent.press(screen.getByText('论文'));
     rerender(chip({ selected: true, onTap }));
-    fireEvent.press(screen.getByRole('button', { name: '论文' }));
+    fireEvent.press(screen.getByRole('tab', { name: '论文' }));
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

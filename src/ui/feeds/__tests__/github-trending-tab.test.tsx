@@ -75,25 +75,25 @@ describe('GithubTrendingTab content', () => {
   it('starts on "全部" and filters by "C++", keeping the old list until the new one arrives', async () => {
     await renderWithRepos([repoItem({ full_name: 'octo/any' })]);
     expect(server.requests.map((r) => r.query.get('language'))).toEqual(['']);
-    expect(screen.getByRole('button', { name: '全部' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '全部' })).toBeSelected();
     server.repos['C++'] = [repoItem({ full_name: 'octo/cpp', language: 'C++' })];
     const release = server.hold();
 
-    fireEvent.press(screen.getByRole('button', { name: 'C++' }));
-    expect(screen.getByRole('button', { name: 'C++' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'C++' }));
+    expect(screen.getByRole('tab', { name: 'C++' })).toBeSelected();
     expect(screen.getByText('octo/any')).toBeTruthy();
     release();
     await screen.findByText('octo/cpp');
     expect(server.requests.map((r) => r.query.get('language'))).toEqual(['', 'C++']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'C++' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'C++' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(2);
   });
 
   it.each(['Python', 'TypeScript', 'Rust', 'Go'])('sends the language %p', async (language) => {
     await renderWithRepos([repoItem()]);
-    fireEvent.press(screen.getByRole('button', { name: language }));
+    fireEvent.press(screen.getByRole('tab', { name: language }));
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(server.requests[1].query.get('language')).toBe(language);
   });

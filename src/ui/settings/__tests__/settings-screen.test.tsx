@@ -316,8 +316,9 @@ describe('preferences', () => {
     ['en', 'English'],
     ['zh', '简体中文'],
     ['es', 'Español'],
-    ['fr', 'English'],
-    ['', 'English'],
+    // A code the app does not offer shows the language its texts fall back to.
+    ['fr', '简体中文'],
+    ['', '简体中文'],
   ])('language %p reads %s', async (locale, name) => {
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url, locale });
     // Subtitle and drop-down value.
@@ -337,7 +338,7 @@ describe('preferences', () => {
     const { preferences, appState } = await renderWithApp(<SettingsScreen />, {
       serverUrl: server.url,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Language: / }));
     expect(screen.getAllByRole('menuitem').map((item) => textOf(item))).toEqual([
       'English',
       '简体中文',
@@ -352,7 +353,7 @@ describe('preferences', () => {
 
   it('stores an appearance chosen from the menu at once', async () => {
     const { preferences } = await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
-    fireEvent.press(screen.getByRole('button', { name: 'Appearance' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Appearance: / }));
     expect(screen.getAllByRole('menuitem').map((item) => textOf(item))).toEqual([
       'System',
       'Light',
@@ -366,7 +367,7 @@ describe('preferences', () => {
   it('keeps the banner when the language changes', async () => {
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
     await pressSaveAndWait();
-    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Language: / }));
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'English' })));
     expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
   });

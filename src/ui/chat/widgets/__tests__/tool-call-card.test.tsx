@@ -75,9 +75,13 @@ describe('ToolCallCard states', () => {
         expect(styleOf(screen.getByText(status)).color).toBe(color);
         expect(screen.getByText('个人知识库检索')).toBeTruthy();
         expect(screen.getByText('kb_search')).toBeTruthy();
-        expect(screen.queryByTestId('tool-icon') !== null).toBe(showsIcon);
+        expect(screen.queryByTestId('tool-icon', { includeHiddenElements: true }) !== null).toBe(
+          showsIcon,
+        );
         if (showsIcon)
-          expect(screen.getByTestId('tool-icon')).toHaveTextContent(glyph('menu-book'));
+          expect(
+            screen.getByTestId('tool-icon', { includeHiddenElements: true }),
+          ).toHaveTextContent(glyph('menu-book'));
         else expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
 
         expect(screen.queryByText('入参参数')).toBeNull();
@@ -98,7 +102,9 @@ describe('ToolCallCard states', () => {
       expect(styleOf(screen.getByText('已中断')).color).toBe(themeFor(dark).colors.textMuted);
       expect(screen.queryByText('检索中…')).toBeNull();
       expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-      expect(screen.getByTestId('tool-icon')).toHaveTextContent(glyph('menu-book'));
+      expect(screen.getByTestId('tool-icon', { includeHiddenElements: true })).toHaveTextContent(
+        glyph('menu-book'),
+      );
       fireEvent.press(header());
       advance(300);
       expect(screen.getByText('入参参数')).toBeTruthy();
@@ -112,7 +118,9 @@ describe('ToolCallCard states', () => {
       <ToolCallCard toolCall={new ToolCallInfo('weather_now', {}, { isComplete: true })} />,
     );
     expect(screen.getAllByText('weather_now')).toHaveLength(2);
-    expect(screen.getByTestId('tool-icon')).toHaveTextContent(glyph('tune'));
+    expect(screen.getByTestId('tool-icon', { includeHiddenElements: true })).toHaveTextContent(
+      glyph('tune'),
+    );
   });
 
   it('shows {} for a call without arguments', async () => {
@@ -168,7 +176,9 @@ describe('ToolCallCard states', () => {
     expect(screen.getByText('已调用')).toBeTruthy();
     expect(screen.getByText('入参参数')).toBeTruthy();
     expect(screen.getByText('ten repositories')).toBeTruthy();
-    expect(screen.getByTestId('tool-icon')).toHaveTextContent(glyph('code'));
+    expect(screen.getByTestId('tool-icon', { includeHiddenElements: true })).toHaveTextContent(
+      glyph('code'),
+    );
   });
 });
 

@@ -106,7 +106,8 @@ function renderBlocks(
       case 'code_block':
         out.push(
           <View key={key} style={s.code_block}>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            {/* Focusable, so a keyboard can scroll a line wider than the card. */}
+            <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
               <Text selectable style={s.code_block_text}>
                 {token.content.endsWith('\n') ? token.content.slice(0, -1) : token.content}
               </Text>

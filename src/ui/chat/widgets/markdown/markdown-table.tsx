@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { useStrings } from '../../../../i18n/use-strings';
 import { attr, type RenderContext, renderInline } from './markdown-inline';
 import type { MdToken } from './markdown-tokens';
 
@@ -110,6 +111,8 @@ export function renderTable(
     <ScrollView
       key={key}
       horizontal
+      // Focusable, so a keyboard can scroll a table wider than the card.
+      focusable
       style={s.table}
       contentContainerStyle={styles.grow}
       showsHorizontalScrollIndicator={false}
@@ -144,11 +147,12 @@ function MoreRows({
   ctx: RenderContext;
 }) {
   const [open, setOpen] = useState(false);
+  const t = useStrings();
   if (open) return rest();
   const s = ctx.styles;
   return (
     <Pressable role="button" onPress={() => setOpen(true)} style={[s.table_cell, s.table_row_rule]}>
-      <Text style={[s.table_body, s.link]}>{`显示全部 ${total} 行`}</Text>
+      <Text style={[s.table_body, s.link]}>{t.report.showAllRows(total)}</Text>
     </Pressable>
   );
 }
