@@ -98,7 +98,8 @@ export function ChatHeader({
 const stylesFor = perTheme(({ colors, fixed, spacing, type, appBar, divider }: Theme) =>
   StyleSheet.create({
     header: { backgroundColor: colors.background },
-    bar: { flexDirection: 'row', alignItems: 'center', height: appBar.height },
+    // At least, so a large text size grows the bar instead of cutting the status line.
+    bar: { flexDirection: 'row', alignItems: 'center', minHeight: appBar.height },
     titleColumn: { flex: 1, marginLeft: 10, marginRight: spacing.xs },
     title: { fontSize: 15, fontWeight: '700', lineHeight: 15 * 1.2, color: colors.textPrimary },
     statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 1 },

@@ -7,6 +7,7 @@ import {
   TextInput,
   type TextInputKeyPressEventData,
   type TextStyle,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -21,7 +22,8 @@ const LINE_HEIGHT = FONT_SIZE * 1.45;
 const MAX_LINES = 5;
 const PADDING_V = 8;
 const PADDING_H = 14;
-const FIELD_MAX_HEIGHT = 120;
+// The field's padding and border around its five lines: 120 at the default text size.
+const FIELD_CHROME = 120 - LINE_HEIGHT * MAX_LINES;
 
 // The field has no edge of its own; on web the browser would draw its focus ring. React Native's
 // style types do not know the web-only "none".
@@ -61,9 +63,10 @@ export function Composer({
   const theme = useTheme();
   const styles = stylesFor(theme);
   const t = useStrings();
+  // The platform's text size scales the line too; five of its lines stay visible.
+  const line = LINE_HEIGHT * useWindowDimensions().fontScale;
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
-  const inputHeight =
-    Math.min(Math.max(textHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES) + 2 * PADDING_V;
+  const inputHeight = Math.min(Math.max(textHeight, line), line * MAX_LINES) + 2 * PADDING_V;
 
   // Web: Enter sends and Shift+Enter breaks the line. Native: the return key breaks the line
   // and the send button sends.
@@ -81,7 +84,7 @@ export function Composer({
 
   return (
     <View style={styles.bar}>
-      <View style={styles.field}>
+      <View style={[styles.field, { maxHeight: line * MAX_LINES + FIELD_CHROME }]}>
         {/* An invisible copy of the text measures how many lines the field needs. */}
         <Text
           aria-hidden
@@ -129,7 +132,6 @@ const stylesFor = perTheme(({ colors, spacing, radius }: Theme) =>
       overflow: 'hidden',
       backgroundColor: colors.surfaceMuted,
       borderColor: colors.border,
-      maxHeight: FIELD_MAX_HEIGHT,
     },
     text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, color: colors.textPrimary },
     measure: { position: 'absolute', left: PADDING_H, right: PADDING_H, top: 0, opacity: 0 },

@@ -32,7 +32,8 @@ const stylesFor = perTheme(({ appBar, divider, spacing }: Theme) =>
     bar: {
       flexDirection: 'row',
       alignItems: 'center',
-      height: appBar.height,
+      // A large text size makes the bar taller rather than cutting its title.
+      minHeight: appBar.height,
       paddingStart: spacing.lg,
       backgroundColor: appBar.background,
       // Above the page below, so an action's tooltip is drawn over it.

@@ -207,7 +207,7 @@ const stylesFor = perTheme(({ colors, shadow, spacing, radius, type }: Theme) =>
       borderColor: colors.border,
       ...shadow.menu,
     },
-    item: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.lg },
+    item: { minHeight: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.lg },
     selectedItem: { backgroundColor: withOpacity(colors.accent, SELECTED_FILL_OPACITY) },
     pressedItem: { backgroundColor: withOpacity(colors.accent, PRESSED_FILL_OPACITY) },
   }),

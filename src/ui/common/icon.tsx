@@ -46,9 +46,11 @@ export function Icon({ name, ...rest }: IconProps) {
         importantForAccessibility: 'no-hide-descendants',
       } as const)
     : null;
+  // Glyphs sit in boxes of fixed size (badges, buttons), so they keep their size when the
+  // platform's text size grows; the text around them follows it.
   return isMaterialIcon(name) ? (
-    <MaterialIcons name={name} {...rest} {...a11y} />
+    <MaterialIcons name={name} allowFontScaling={false} {...rest} {...a11y} />
   ) : (
-    <CommunityIcons name={name} {...rest} {...a11y} />
+    <CommunityIcons name={name} allowFontScaling={false} {...rest} {...a11y} />
   );
 }

@@ -64,9 +64,10 @@ export function FeedTabBar<R extends Route & { title: string }>({
 const stylesFor = perTheme(({ appBar, colors, divider, type }: Theme) =>
   StyleSheet.create({
     bar: { backgroundColor: appBar.background },
-    row: { flexDirection: 'row', height: TAB_HEIGHT },
+    // At least, not exactly: a large text size makes the row taller instead of cutting the labels.
+    row: { flexDirection: 'row', minHeight: TAB_HEIGHT },
     tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    labelBox: { height: TAB_HEIGHT, justifyContent: 'center' },
+    labelBox: { minHeight: TAB_HEIGHT, justifyContent: 'center' },
     label: { fontSize: type.base, fontWeight: '500' },
     selectedLabel: { fontWeight: '700' },
     indicator: {

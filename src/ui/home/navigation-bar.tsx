@@ -74,7 +74,7 @@ const stylesFor = perTheme(({ colors, navigationBar, spacing }: Theme) =>
       borderTopWidth: 1,
       borderTopColor: colors.border,
     },
-    bar: { flexDirection: 'row', alignItems: 'center', height: navigationBar.height },
+    bar: { flexDirection: 'row', alignItems: 'center', minHeight: navigationBar.height },
     destination: {
       flex: 1,
       alignSelf: 'stretch',
