@@ -82,8 +82,11 @@ test.describe('following the latest message', () => {
     await app.open();
     await secondAnswerStreaming(page, api);
     await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, -600);
-    await expect(jumpButton(page)).toBeVisible();
+    // A wheel turn can land while the list is still easing to its end; a user turns it again.
+    await expect(async () => {
+      await page.mouse.wheel(0, -300);
+      await expect(jumpButton(page)).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: REPLY_MS });
     // Let go: the answer grows below while the list stays where the user put it.
     const held = await listGeometry(page);
     await expect

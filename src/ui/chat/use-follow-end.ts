@@ -50,6 +50,8 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
     viewport: 0,
     following: true,
     touching: false,
+    // Scrolled up by the user: the end zone does not take the list back until they scroll down.
+    heldUp: false,
     easedUntil: 0,
   });
   const [atEnd, setAtEnd] = useState(true);
@@ -72,6 +74,7 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
 
   const jumpToEnd = useCallback(() => {
     m.current.following = true;
+    m.current.heldUp = false;
     setAtEnd(true);
     toEnd(true);
   }, [toEnd]);
@@ -87,11 +90,15 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
       s.following = here;
       setAtEnd(here);
     };
-    // The user takes over: an eased scroll under way stops where it is.
-    const stopEased = () => {
-      if (Date.now() >= s.easedUntil) return;
+    // The user takes over; an eased scroll under way is theirs to stop, and none follows it.
+    const letGo = () => {
+      s.following = false;
       s.easedUntil = 0;
-      listRef.current?.scrollToOffset({ offset: s.offset, animated: false });
+    };
+    // A wheel or a finger moving the list up: not even the end zone takes it back.
+    const holdUp = () => {
+      letGo();
+      s.heldUp = true;
     };
     const read = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -115,13 +122,16 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
       },
       onScroll: (event) => {
         const moved = read(event);
+        if (moved < 0 && s.touching) holdUp();
         if (distance() <= END_THRESHOLD) {
-          s.following = true;
+          if (moved > 0 || !s.heldUp) {
+            s.following = true;
+            s.heldUp = false;
+          }
           setAtEnd(true);
         } else if (moved < 0) {
           // Only the user moves the list away from its end (wheel, finger, keys, scroll bar).
-          s.following = false;
-          s.easedUntil = 0;
+          letGo();
           setAtEnd(false);
         }
       },
@@ -139,7 +149,7 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
       },
       onTouchStart: () => {
         s.touching = true;
-        stopEased();
+        s.easedUntil = 0;
       },
       onTouchEnd: () => {
         s.touching = false;
@@ -149,9 +159,7 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
         s.touching = false;
       },
       onWheel: (event) => {
-        if (event.nativeEvent.deltaY >= 0) return;
-        s.following = false;
-        stopEased();
+        if (event.nativeEvent.deltaY < 0) holdUp();
       },
     };
   }, [toEnd]);

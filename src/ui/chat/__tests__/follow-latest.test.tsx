@@ -106,17 +106,23 @@ describe('following the latest message', () => {
     expect(lastScroll()).toEqual({ offset: 700, animated: false });
   });
 
-  it('a wheel turned up lets go at once, stopping an eased scroll under way', async () => {
+  it('a wheel turned up lets go at once, also near the end and during an eased scroll', async () => {
     await conversationOnScreen();
     jumpFrom(1000);
     expect(lastScroll()).toEqual({ offset: 400, animated: true });
-    scrolledTo(150, 1000);
-    fireEvent(list(), 'wheel', { nativeEvent: { deltaY: -120 } });
-    // Stopped where it stands, and the growth that follows is left alone.
-    expect(lastScroll()).toEqual({ offset: 150, animated: false });
+    // The eased scroll on its way down, nearly there, when the wheel turns up.
+    scrolledTo(390, 1000);
     const before = scrolls.mock.calls.length;
+    fireEvent(list(), 'wheel', { nativeEvent: { deltaY: -120 } });
+    // Still within the end zone, but moved up by the user: the growth is left alone.
+    scrolledTo(385, 1000);
     contentIs(1400);
     expect(scrolls.mock.calls.length).toBe(before);
+    expect(jumpButton()).not.toBeNull();
+    // Scrolling down into the end zone takes it up again.
+    scrolledTo(790, 1400);
+    contentIs(1600);
+    expect(lastScroll()).toEqual({ offset: 1000, animated: false });
   });
 
   it('sending goes to the end with an eased scroll, also from far up', async () => {
