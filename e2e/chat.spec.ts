@@ -68,7 +68,7 @@ test.describe('chat', () => {
     await send(page, '今天有什么 AI 新闻？');
     await replyEnded(page);
 
-    await page.getByRole('button', { name: '复制' }).click();
+    await page.getByRole('button', { name: '复制', exact: true }).click();
     const snack = page.getByText('已复制报表内容到剪贴板');
     await expect(snack).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -117,6 +117,41 @@ const GREETING_ANSWER = `## 你好 👋
 \`\`\`
 `;
 
+// A page checked for the user: one link to open, one that runs a script, a tracking image, a
+// table wider than a phone and code in three languages.
+const PAGE_CHECK_ANSWER = `## 页面检查：部署说明
+
+页面里有两个链接：[官方部署文档](https://example.com/docs/deploy) 可以放心打开；[点此领取奖励](javascript:alert(document.cookie)) 指向一段脚本，不会被打开。页面底部的图片 ![追踪像素](javascript:void(0)) 同样不会加载。
+
+| 步骤 | 命令 | 预计用时 | 依赖 | 负责人 | 状态 |
+|---|---|---|---|---|---|
+| 1 | \`npm ci\` | 2 分钟 | Node 20 | 运维组 | 完成 |
+| 2 | \`npm run build\` | 5 分钟 | 步骤 1 | 前端组 | 进行中 |
+| 3 | \`./deploy.sh\` | 1 分钟 | 步骤 2 | 运维组 | 等待 |
+
+页面给出的部署脚本：
+
+\`\`\`bash
+#!/usr/bin/env bash
+set -euo pipefail
+export APP_ENV="production"
+npm ci && npm run build -- --output-path="/var/www/velmora/releases/$(date +%Y%m%d-%H%M%S)"
+\`\`\`
+
+配置文件：
+
+\`\`\`json
+{ "port": 8888, "workers": 4, "debug": false }
+\`\`\`
+
+与上一版相比的改动：
+
+\`\`\`diff
+- workers: 2
++ workers: 4
+\`\`\`
+`;
+
 function analysisAnswer(message: string): string {
   const topic = message.length > 40 ? `${message.slice(0, 40)}…` : message;
   return `## 分析：${topic}
@@ -204,6 +239,19 @@ export function chooseScript(message: string): AgentScript {
       ],
       answer: QUOTE_ANSWER,
       costUsd: 0.0112,
+    };
+  }
+  if (/链接|代码|links?\b|\bcode\b/.test(text)) {
+    return {
+      tools: [
+        {
+          name: 'web_fetch',
+          args: { url: 'https://example.com/deploy-guide' },
+          output: '页面标题：部署说明\n链接 2 个，图片 1 张，代码块 3 段',
+        },
+      ],
+      answer: PAGE_CHECK_ANSWER,
+      costUsd: 0.0052,
     };
   }
   if (/^\s*(hi|hello|hey|hola)\b/.test(text) || /^\s*(你好|您好)/.test(text)) {

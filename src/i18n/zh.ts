@@ -42,6 +42,10 @@ export const zh = {
     tag: '情报简报',
     copy: '复制',
     copied: '已复制报表内容到剪贴板',
+    copyCode: '复制代码',
+    codeCopied: '已复制代码',
+    /** A long press on a link copies its address. */
+    linkCopied: '已复制链接',
     thinking: '正在思考',
     unrenderable: '这条消息无法正常显示，下面是它的原始文本。',
     /** A long table shows its first rows and this button for the rest. */

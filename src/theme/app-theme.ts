@@ -172,6 +172,40 @@ const chatColors = {
   },
 } as const;
 
+/** Text colours of highlighted code, each readable (4.5:1 or more) on the code block's fill. */
+const syntaxColors = {
+  light: {
+    keyword: '#A3336F',
+    type: '#8A5A00',
+    literal: '#2F6FA3',
+    number: '#2F6FA3',
+    string: '#4A741F',
+    comment: '#716857',
+    title: '#2E5E9E',
+    attribute: '#9A4526',
+    variable: '#A13F32',
+    meta: '#6B6456',
+    section: '#9A4526',
+    addition: '#2E7A4C',
+    deletion: '#B0352B',
+  },
+  dark: {
+    keyword: '#E393C6',
+    type: '#E2B86B',
+    literal: '#8CB8E8',
+    number: '#8CB8E8',
+    string: '#A9CB7E',
+    comment: '#9A8F7C',
+    title: '#93B7EC',
+    attribute: '#E8A07A',
+    variable: '#EE9A8C',
+    meta: '#B3A995',
+    section: '#E8A07A',
+    addition: '#7FCC98',
+    deletion: '#F08A80',
+  },
+} as const;
+
 /** The phone-shaped frame that holds the page on wide windows, and the backdrop around it. */
 const phoneFrame = {
   light: {
@@ -208,6 +242,8 @@ export interface Theme {
   onAccent: string;
   /** Report cards, tool cards and Markdown colours for this mode. */
   chat: { [K in keyof typeof chatColors.light]: string };
+  /** Colours of highlighted code by the role of each piece (keyword, string, comment…). */
+  syntax: { [K in keyof typeof syntaxColors.light]: string };
   /** The phone frame drawn on wide windows, and the backdrop around it. */
   frame: { backdrop: string; border: string; shadow: ViewStyle };
   /** Fill of an unselected feed filter chip. */
@@ -257,6 +293,7 @@ function buildTheme(isDark: boolean, moreContrast: boolean): Theme {
     fixed,
     onAccent: moreContrast ? fixed.onBrand : fixedColors.white,
     chat: chatColors[mode],
+    syntax: syntaxColors[mode],
     frame: { backdrop: frame.backdrop, border: frame.border, shadow: boxShadow(frame.shadows) },
     filterChipFill: filterChipFill[mode],
     newsSource: moreContrast ? highContrast.newsSource : newsSourceColors,

@@ -26,11 +26,20 @@ interface AgentReportProps {
   message: ChatMessage;
   onCopy: () => void;
   onLinkPress: (url: string) => void;
+  onLinkLongPress: (url: string) => void;
+  onCopyCode: (code: string) => void;
   onRetry?: () => void;
 }
 
 /** The agent's answer: its tool call cards, then the report card with the Markdown text. */
-export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentReportProps) {
+export function AgentReport({
+  message,
+  onCopy,
+  onLinkPress,
+  onLinkLongPress,
+  onCopyCode,
+  onRetry,
+}: AgentReportProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   const { colors } = theme;
@@ -55,6 +64,8 @@ export function AgentReport({ message, onCopy, onLinkPress, onRetry }: AgentRepo
                 styleSheet={reportMarkdownSheet(theme)}
                 onLinkPress={onLinkPress}
                 cacheKey={message}
+                onLinkLongPress={onLinkLongPress}
+                onCopyCode={onCopyCode}
               />
             ) : (
               <ThinkingDots />

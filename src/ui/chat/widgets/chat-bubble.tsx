@@ -31,6 +31,20 @@ export function ChatBubble({
     },
     [links],
   );
+  const copyCode = useCallback(
+    (code: string) => {
+      clipboard.setText(code).catch(() => undefined);
+      showSnackBar(t.report.codeCopied, COPIED_MS);
+    },
+    [clipboard, showSnackBar, t],
+  );
+  const copyLink = useCallback(
+    (url: string) => {
+      clipboard.setText(url).catch(() => undefined);
+      showSnackBar(t.report.linkCopied, COPIED_MS);
+    },
+    [clipboard, showSnackBar, t],
+  );
   const copy = useCallback(() => {
     // The text at the moment of the tap, also while the reply still streams.
     clipboard.setText(message.content).catch(() => undefined);
@@ -42,7 +56,14 @@ export function ChatBubble({
       {message.role === MessageRole.user ? (
         <UserMessage message={message} />
       ) : (
-        <AgentReport message={message} onCopy={copy} onLinkPress={onLinkPress} onRetry={onRetry} />
+        <AgentReport
+          message={message}
+          onCopy={copy}
+          onLinkPress={onLinkPress}
+          onLinkLongPress={copyLink}
+          onCopyCode={copyCode}
+          onRetry={onRetry}
+        />
       )}
     </ErrorBoundary>
   );

@@ -28,6 +28,7 @@ export const reportMarkdownSheet = perTheme(({ colors, chat, radius, type }: The
       borderColor: chat.codeBlockBorder,
       borderRadius: radius.sm,
     },
+    code_header: { borderBottomWidth: 0.8, borderBottomColor: chat.codeBlockBorder },
     blockquote: {
       backgroundColor: chat.blockquote,
       borderLeftWidth: 3,

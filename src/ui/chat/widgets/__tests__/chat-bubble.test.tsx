@@ -126,35 +126,6 @@ describe('copy', () => {
   });
 });
 
-describe('links', () => {
-  const text = [
-    '[web](https://example.com/a) [mail](mailto:me@example.com) [plain](http://example.org)',
-    '[intent](intent://scan/#Intent;end) [app](myapp://open) [data](data:image/png;base64,AAAA)',
-    '[js](javascript:alert(1)) [file](file:///etc/passwd) [empty]()',
-  ].join('\n\n');
-
-  it('opens only http, https and mailto targets; the others never reach the browser', async () => {
-    const { links } = await renderBubble(agent(text));
-    const open = jest.spyOn(links, 'open');
-    for (const label of ['web', 'mail', 'plain', 'intent', 'app', 'data']) {
-      fireEvent.press(screen.getByText(label));
-    }
-    await act(async () => undefined);
-    expect(links.opened).toEqual([
-      'https://example.com/a',
-      'mailto:me@example.com',
-      'http://example.org',
-    ]);
-    // javascript: and file: never become links at all: their source stays as text.
-    expect(
-      screen.getByText(/\[js\]\(javascript:alert\(1\)\) \[file\]\(file:\/\/\/etc\/passwd\)/),
-    ).toBeTruthy();
-    open.mockClear();
-    fireEvent.press(screen.getByText('empty'));
-    expect(open).not.toHaveBeenCalled();
-  });
-});
-
 describe('thinking dots', () => {
   it('start pulsing 0, 180 and 360 ms after they appear, between 0.3 and 1 over 900 ms', async () => {
     await renderBubble(agent('', { streaming: true }));

@@ -48,14 +48,8 @@ const parentOf =
     for (let i = 0; i < levels; i++) node = hostParent(node);
     return node;
   };
-/** The code block's box: the view around the horizontal scroller that holds the text. */
-const codeBox =
-  (value: string): Finder =>
-  () => {
-    let node = hostParent(screen.getByText(value));
-    while ((node.type as unknown) !== 'RCTScrollView') node = hostParent(node);
-    return hostParent(node);
-  };
+/** The code block's box: around the header that holds the copy button, and the code. */
+const codeBox = (): Finder => () => hostParent(hostParent(screen.getByLabelText('复制代码')));
 
 const TABLE = '| H1 | H2 |\n|----|----|\n| B1 | B2 |';
 
@@ -130,7 +124,7 @@ const ELEMENTS: [string, string, Finder, Record<Theme, Record<string, unknown>>]
   [
     'code block',
     '```\nlet x = 1\n```',
-    codeBox('let x = 1'),
+    codeBox(),
     {
       light: {
         backgroundColor: '#F7F4EE',

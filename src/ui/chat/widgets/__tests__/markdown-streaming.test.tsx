@@ -7,6 +7,7 @@ import {
   WholeTextMarkdownView,
 } from '../../../../../bench/markdown/whole-text-markdown';
 import { AppTheme } from '../../../../theme/app-theme';
+import { CodeBlock } from '../markdown/markdown-code-block';
 import { IncrementalMarkdown } from '../markdown/markdown-document';
 import { renderFootnotes, renderMarkdownBlocks } from '../markdown/markdown-render';
 import { defaultMarkdownStyles } from '../markdown/markdown-styles';
@@ -42,7 +43,8 @@ function serialize(node: ReactNode): Serialized[] {
     }
     if (isValidElement(n)) {
       const memoized = n.type as { $$typeof?: symbol; type?: (props: unknown) => ReactNode };
-      if (memoized.$$typeof === Symbol.for('react.memo') && memoized.type) {
+      // A code block holds state of its own (its highlighting): its props say what it draws.
+      if (n.type !== CodeBlock && memoized.$$typeof === Symbol.for('react.memo') && memoized.type) {
         // Memoised parts of the renderer draw what their inner function returns.
         visit(memoized.type(n.props));
         return;
@@ -134,6 +136,9 @@ describe('block-by-block parse of a growing answer', () => {
 describe('MarkdownView', () => {
   // One sheet for every render, so kept chunks are reused as in the app.
   const sheet = {};
+  // Code that grew while streaming is highlighted again a moment later.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   it.each(fixtures)(
     '%s: streamed piece by piece, mounts the same tree as the whole text',
     async (name, text) => {
@@ -149,6 +154,7 @@ describe('MarkdownView', () => {
       );
       // Icon fonts finish loading after the first render.
       await act(async () => undefined);
+      act(() => jest.runOnlyPendingTimers());
       expect(withoutCallbacks(view.toJSON())).toEqual(withoutCallbacks(whole.toJSON()));
     },
   );

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { isSafeExternalUrl } from '../../../../platform/safe-url';
 import { Icon } from '../../../common/icon';
+import { linkProps } from './link-props';
 import type { DrawnMarkdownStyles } from './markdown-styles';
 import type { FootnoteNumbers, MdToken } from './markdown-tokens';
 
@@ -9,6 +11,9 @@ export interface RenderContext {
   styles: DrawnMarkdownStyles;
   numberOf: FootnoteNumbers;
   onLinkPress: (url: string) => void;
+  /** A long press on a link, where the platform has no menu of its own for links. */
+  onLinkLongPress?: (url: string) => void;
+  onCopyCode?: (code: string) => void;
 }
 
 // The only HTML markdown-it emits with `html: false` is the task-list plugin's checkbox.
@@ -27,6 +32,30 @@ export function closing(tokens: readonly MdToken[], start: number): number {
     if (depth <= 0) return i;
   }
   return tokens.length - 1;
+}
+
+/**
+ * A link that may open: http, https or mailto. Any other target (javascript:, data:, file:, an
+ * app's scheme, a relative path) leaves its text as plain text that does nothing.
+ */
+function renderLink(
+  href: string,
+  inner: ReactNode[],
+  ctx: RenderContext,
+  key: string,
+  style = ctx.styles.link,
+): ReactNode {
+  if (!isSafeExternalUrl(href)) return <Fragment key={key}>{inner}</Fragment>;
+  return (
+    <Text
+      key={key}
+      style={style}
+      accessibilityRole="link"
+      {...linkProps(href, ctx.onLinkPress, ctx.onLinkLongPress)}
+    >
+      {inner}
+    </Text>
+  );
 }
 
 export function renderInline(children: readonly MdToken[] | null, ctx: RenderContext): ReactNode[] {
@@ -67,17 +96,7 @@ export function renderInline(children: readonly MdToken[] | null, ctx: RenderCon
         const end = closing(list, i);
         const inner = renderInline(list.slice(i + 1, end), ctx);
         if (token.type === 'link_open') {
-          const href = attr(token, 'href') ?? '';
-          out.push(
-            <Text
-              key={key}
-              style={s.link}
-              accessibilityRole="link"
-              onPress={() => ctx.onLinkPress(href)}
-            >
-              {inner}
-            </Text>,
-          );
+          out.push(renderLink(attr(token, 'href') ?? '', inner, ctx, key));
         } else {
           const style =
             token.type === 'strong_open'
@@ -97,16 +116,8 @@ export function renderInline(children: readonly MdToken[] | null, ctx: RenderCon
       case 'image': {
         // Remote images from agent output are not fetched: the description links to the picture.
         const src = attr(token, 'src') ?? '';
-        out.push(
-          <Text
-            key={key}
-            style={s.image}
-            accessibilityRole="link"
-            onPress={() => ctx.onLinkPress(src)}
-          >
-            {token.content || src}
-          </Text>,
-        );
+        const label = isSafeExternalUrl(src) ? token.content || src : token.content;
+        if (label) out.push(renderLink(src, [label], ctx, key, s.image));
         break;
       }
       case 'footnote_ref': {

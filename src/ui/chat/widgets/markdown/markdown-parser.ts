@@ -75,6 +75,9 @@ export function createMarkdownParser(options: { footnoteSection: boolean }): Mar
     breaks: false,
     typographer: false,
   });
+  // Every target is parsed, so a link keeps its text whatever its target; whether it may open is
+  // decided where it is drawn and again by the link opener.
+  md.validateLink = () => true;
   md.use(footnote).use(taskLists).use(keepTextPastNestingLimit);
   if (!options.footnoteSection) md.core.ruler.disable('footnote_tail');
   md.linkify.add('www.', {

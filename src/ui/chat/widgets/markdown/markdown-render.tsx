@@ -1,6 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { ScrollView, Text, type TextStyle, View } from 'react-native';
+import { Text, type TextStyle, View } from 'react-native';
 
+import { fenceLanguage } from './code-highlight';
+import { CodeBlock } from './markdown-code-block';
 import { attr, closing, type RenderContext, renderInline } from './markdown-inline';
 import { renderTable } from './markdown-table';
 import type { FootnoteEntry, MdToken } from './markdown-tokens';
@@ -105,14 +107,14 @@ function renderBlocks(
       case 'fence':
       case 'code_block':
         out.push(
-          <View key={key} style={s.code_block}>
-            {/* Focusable, so a keyboard can scroll a line wider than the card. */}
-            <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
-              <Text selectable style={s.code_block_text}>
-                {token.content.endsWith('\n') ? token.content.slice(0, -1) : token.content}
-              </Text>
-            </ScrollView>
-          </View>,
+          <CodeBlock
+            key={key}
+            // The line end after the last line belongs to the fence, not to the code.
+            code={token.content.endsWith('\n') ? token.content.slice(0, -1) : token.content}
+            language={token.type === 'fence' ? fenceLanguage(token.info) : ''}
+            styles={s}
+            onCopyCode={ctx.onCopyCode}
+          />,
         );
         break;
       case 'hr':
@@ -177,7 +179,9 @@ const FootnoteItem = memo(
     a.entry.tokens === b.entry.tokens &&
     a.numbering === b.numbering &&
     a.ctx.styles === b.ctx.styles &&
-    a.ctx.onLinkPress === b.ctx.onLinkPress,
+    a.ctx.onLinkPress === b.ctx.onLinkPress &&
+    a.ctx.onLinkLongPress === b.ctx.onLinkLongPress &&
+    a.ctx.onCopyCode === b.ctx.onCopyCode,
 );
 
 function numbersIn(tokens: readonly MdToken[] | null, numberOf: RenderContext['numberOf']): string {

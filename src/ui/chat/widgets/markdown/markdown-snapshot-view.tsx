@@ -38,6 +38,8 @@ interface MarkdownSnapshotViewProps {
   onLinkPress: (url: string) => void;
   /** The snapshot is a step on the way to a text far ahead: nothing new is drawn yet. */
   catchingUp?: boolean;
+  onLinkLongPress?: (url: string) => void;
+  onCopyCode?: (code: string) => void;
 }
 
 /** Groups `[start, end)` are not drawn yet. */
@@ -73,6 +75,8 @@ interface GroupProps {
   onLinkPress: (url: string) => void;
   /** Whether the group ends the text, so that later text can still change its last chunk. */
   open: boolean;
+  onLinkLongPress?: (url: string) => void;
+  onCopyCode?: (code: string) => void;
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -88,13 +92,23 @@ function sameGroup(a: GroupProps, b: GroupProps): boolean {
     a.open === b.open &&
     a.styles === b.styles &&
     a.onLinkPress === b.onLinkPress &&
+    a.onLinkLongPress === b.onLinkLongPress &&
+    a.onCopyCode === b.onCopyCode &&
     sameItems(a.chunks, b.chunks) &&
     sameItems(a.numbers, b.numbers)
   );
 }
 
-const Chunk = memo(function Chunk({ chunks, numberOf, styles, onLinkPress }: GroupProps) {
-  return <>{renderMarkdownBlocks(chunks[0].tokens, { styles, numberOf, onLinkPress })}</>;
+const Chunk = memo(function Chunk({
+  chunks,
+  numberOf,
+  styles,
+  onLinkPress,
+  onLinkLongPress,
+  onCopyCode,
+}: GroupProps) {
+  const ctx = { styles, numberOf, onLinkPress, onLinkLongPress, onCopyCode };
+  return <>{renderMarkdownBlocks(chunks[0].tokens, ctx)}</>;
 }, sameGroup);
 
 // Finished chunks are grouped so that an update visits a few groups instead of every chunk.
@@ -113,6 +127,8 @@ export function MarkdownSnapshotView({
   styleSheet,
   onLinkPress,
   catchingUp = false,
+  onLinkLongPress,
+  onCopyCode,
 }: MarkdownSnapshotViewProps) {
   const styles = mergeMarkdownStyles(defaultMarkdownStyles(useTheme()), styleSheet);
   const { chunks, chunkNumbers, numberOf, footnotes } = snapshot;
@@ -147,13 +163,17 @@ export function MarkdownSnapshotView({
         styles={styles}
         onLinkPress={onLinkPress}
         open={start + GROUP_SIZE >= chunks.length}
+        onLinkLongPress={onLinkLongPress}
+        onCopyCode={onCopyCode}
       />,
     );
   }
   return (
     <View style={styles.document}>
       {groups}
-      {footnotes.length > 0 ? renderFootnotes(footnotes, { styles, numberOf, onLinkPress }) : null}
+      {footnotes.length > 0
+        ? renderFootnotes(footnotes, { styles, numberOf, onLinkPress, onLinkLongPress, onCopyCode })
+        : null}
     </View>
   );
 }

@@ -24,7 +24,15 @@ export interface MarkdownStyles {
   bullet: TextStyle;
   checkbox: TextStyle;
   code_inline: TextStyle;
+  /** The code block's box, around its header and its code. */
   code_block: ViewStyle;
+  /** The row above the code with the fence's language and the copy button. */
+  code_header: ViewStyle;
+  /** The language name; the copy icon takes its colour. */
+  code_language: TextStyle;
+  code_copy: ViewStyle;
+  /** Around the code, inside the part that scrolls sideways. */
+  code_body: ViewStyle;
   code_block_text: TextStyle;
   blockquote: ViewStyle;
   blockquote_text: TextStyle;
@@ -103,7 +111,20 @@ function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownSty
     },
     checkbox: { color: colors.accent },
     code_inline: { fontFamily: type.mono, fontSize: type.small, color: colors.textPrimary },
-    code_block: { padding: 10, borderRadius: radius.sm, backgroundColor: chat.codeBlock },
+    code_block: { borderRadius: radius.sm, backgroundColor: chat.codeBlock, overflow: 'hidden' },
+    code_header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 10,
+      paddingRight: 6,
+      paddingVertical: spacing.xxs,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border,
+    },
+    code_language: { fontFamily: type.mono, fontSize: type.micro, color: colors.textSecondary },
+    // At the row's end, also when no language stands before it.
+    code_copy: { marginLeft: 'auto', padding: spacing.xs, borderRadius: radius.xs },
+    code_body: { padding: 10 },
     code_block_text: {
       fontFamily: type.mono,
       fontSize: type.small,

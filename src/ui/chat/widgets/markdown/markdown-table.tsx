@@ -1,9 +1,10 @@
 import { memo, type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { useStrings } from '../../../../i18n/use-strings';
 import { attr, type RenderContext, renderInline } from './markdown-inline';
 import type { MdToken } from './markdown-tokens';
+import { SideScroller } from './side-scroller';
 
 const MIN_COLUMN_WIDTH = 96;
 // Body rows drawn at first: a table of thousands of rows takes seconds and hundreds of
@@ -73,7 +74,8 @@ const TableRow = memo(
     a.signature === b.signature &&
     a.first === b.first &&
     a.ctx.styles === b.ctx.styles &&
-    a.ctx.onLinkPress === b.ctx.onLinkPress,
+    a.ctx.onLinkPress === b.ctx.onLinkPress &&
+    a.ctx.onLinkLongPress === b.ctx.onLinkLongPress,
 );
 
 export function renderTable(
@@ -107,15 +109,13 @@ export function renderTable(
       ctx={ctx}
     />
   );
+  const fade = StyleSheet.flatten(s.table_cell).backgroundColor;
   return (
-    <ScrollView
+    <SideScroller
       key={key}
-      horizontal
-      // Focusable, so a keyboard can scroll a table wider than the card.
-      focusable
+      fadeColor={typeof fade === 'string' ? fade : undefined}
       style={s.table}
       contentContainerStyle={styles.grow}
-      showsHorizontalScrollIndicator={false}
     >
       <View
         style={[
@@ -132,7 +132,7 @@ export function renderTable(
           />
         )}
       </View>
-    </ScrollView>
+    </SideScroller>
   );
 }
 

@@ -23,6 +23,10 @@ export interface MarkdownViewProps {
    * again for the same owner (a list row scrolled back into view) does not parse again.
    */
   cacheKey?: object;
+  /** A long press on a link that may open, on platforms without a link menu of their own. */
+  onLinkLongPress?: (url: string) => void;
+  /** The copy button of a code block; without it code blocks have none. */
+  onCopyCode?: (code: string) => void;
 }
 
 const parses = new WeakMap<object, IncrementalMarkdown>();
@@ -60,6 +64,8 @@ export const MarkdownView = memo(function MarkdownView({
   styleSheet,
   onLinkPress,
   cacheKey,
+  onLinkLongPress,
+  onCopyCode,
 }: MarkdownViewProps) {
   const [engine] = useState(() => engineFor(cacheKey));
   // What is drawn; a parse kept from before counts as drawn.
@@ -81,6 +87,8 @@ export const MarkdownView = memo(function MarkdownView({
       styleSheet={styleSheet}
       onLinkPress={onLinkPress}
       catchingUp={showing !== text}
+      onLinkLongPress={onLinkLongPress}
+      onCopyCode={onCopyCode}
     />
   );
 });

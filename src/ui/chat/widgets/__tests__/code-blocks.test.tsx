@@ -1,0 +1,269 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { renderWithApp } from '../../../../../test/support/render';
+import { ChatMessage, MessageRole } from '../../../../models/chat-message';
+import { SnackBarHost } from '../../../common/snack-bar';
+import { ChatBubble } from '../chat-bubble';
+import * as highlighting from '../markdown/code-highlight';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function renderAnswer(
+  content: string,
+  options: { dark?: boolean; streaming?: boolean } = {},
+) {
+  const message = new ChatMessage(MessageRole.agent, content, new Date(2024, 0, 1, 12, 0), {
+    isStreaming: options.streaming ?? false,
+  });
+  let redraw: () => void = () => undefined;
+  function Host() {
+    const [, setTick] = useState(0);
+    redraw = () => setTick((tick) => tick + 1);
+    return (
+      <SnackBarHost>
+        <ChatBubble message={message} />
+      </SnackBarHost>
+    );
+  }
+  const view = await renderWithApp(<Host />, { dark: options.dark });
+  await act(async () => undefined);
+  return { ...view, message, redraw: () => act(() => redraw()) };
+}
+
+type Span = [text: string, color: string | null];
+
+/** The code text's runs: plain strings, and nested texts with their colour. */
+function spansOf(code: ReactTestInstance): Span[] {
+  return code.children.map((child): Span => {
+    if (typeof child === 'string') return [child, null];
+    const style = StyleSheet.flatten(child.props.style) ?? {};
+    return [[child.props.children].flat().join(''), (style.color as string) ?? null];
+  });
+}
+
+const copyButtons = () => screen.queryAllByRole('button', { name: '复制代码' });
+
+describe('code block header', () => {
+  it.each([
+    ['a fence with a language', '```python\nx = 1\n```', 'python'],
+    ['a fence with more info after the language', '```ts title="a.ts"\nlet a\n```', 'ts'],
+    ['an unknown language', '```toml\n[a]\n```', 'toml'],
+  ])('%s names it', async (name, markdown, label) => {
+    await renderAnswer(markdown);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(copyButtons()).toHaveLength(1);
+  });
+
+  it('a block without a language still has its copy button', async () => {
+    await renderAnswer('```\nplain\n```\n\n    indented');
+    expect(copyButtons()).toHaveLength(2);
+  });
+});
+
+describe('copying a code block', () => {
+  it.each([
+    ['a fence', 'Intro\n\n```python\nprint("hi")\nx = 2\n```\n\nAfter', 'print("hi")\nx = 2'],
+    ['a tilde fence', '~~~\necho hi\n~~~', 'echo hi'],
+    ['a blank line kept at the end', '```\nline\n\n```', 'line\n'],
+    ['indentation kept', '```yaml\na:\n  b: 1\n```', 'a:\n  b: 1'],
+    ['an indented block', 'Text\n\n    first\n      second\n', 'first\n  second'],
+    ['a fence still open', '```bash\nmake all', 'make all'],
+    ['carriage returns', '```\r\none\r\ntwo\r\n```', 'one\ntwo'],
+  ])('%s: exactly its code, and the snack bar says so', async (name, markdown, code) => {
+    const { clipboard } = await renderAnswer(markdown);
+    fireEvent.press(copyButtons()[0]);
+    await act(async () => undefined);
+    expect(clipboard.text).toBe(code);
+    expect(screen.getByText('已复制代码')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1100));
+    expect(screen.queryByText('已复制代码')).toBeNull();
+  });
+
+  it('the second of two blocks copies its own code', async () => {
+    const { clipboard } = await renderAnswer('```\nfirst\n```\n\n```\nsecond\n```');
+    fireEvent.press(copyButtons()[1]);
+    await act(async () => undefined);
+    expect(clipboard.text).toBe('second');
+  });
+});
+
+// Colour of each run as the theme's syntax roles give them, light and dark.
+const KEYWORD = { light: '#A3336F', dark: '#E393C6' };
+const TITLE = { light: '#2E5E9E', dark: '#93B7EC' };
+const NUMBER = { light: '#2F6FA3', dark: '#8CB8E8' };
+const STRING = { light: '#4A741F', dark: '#A9CB7E' };
+const COMMENT = { light: '#716857', dark: '#9A8F7C' };
+const ATTRIBUTE = { light: '#9A4526', dark: '#E8A07A' };
+const META = { light: '#6B6456', dark: '#B3A995' };
+const ADDITION = { light: '#2E7A4C', dark: '#7FCC98' };
+const DELETION = { light: '#B0352B', dark: '#F08A80' };
+type Mode = 'light' | 'dark';
+type Run = [string, Record<Mode, string> | null];
+
+const HIGHLIGHTED: [string, string, Run[]][] = [
+  [
+    'python',
+    'def add(a, b):\n    return a + 1  # sum',
+    [
+      ['def', KEYWORD],
+      [' ', null],
+      ['add', TITLE],
+      ['(a, b):\n    ', null],
+      ['return', KEYWORD],
+      [' a + ', null],
+      ['1', NUMBER],
+      ['  ', null],
+      ['# sum', COMMENT],
+    ],
+  ],
+  [
+    'json',
+    '{"name": "velmora", "count": 3}',
+    [
+      ['{', null],
+      ['"name"', ATTRIBUTE],
+      [': ', null],
+      ['"velmora"', STRING],
+      [', ', null],
+      ['"count"', ATTRIBUTE],
+      [': ', null],
+      ['3', NUMBER],
+      ['}', null],
+    ],
+  ],
+  [
+    'diff',
+    '@@ -1 +1 @@\n-old line\n+new line\n same',
+    [
+      ['@@ -1 +1 @@', META],
+      ['\n', null],
+      ['-old line', DELETION],
+      ['\n', null],
+      ['+new line', ADDITION],
+      ['\n same', null],
+    ],
+  ],
+];
+
+describe('highlighting', () => {
+  it.each(
+    HIGHLIGHTED.flatMap(([language, code, runs]) =>
+      (['light', 'dark'] as const).map(
+        (mode) => [`${language} (${mode})`, language, code, runs, mode] as const,
+      ),
+    ),
+  )('%s', async (name, language, code, runs, mode) => {
+    await renderAnswer(`\`\`\`${language}\n${code}\n\`\`\``, { dark: mode === 'dark' });
+    expect(spansOf(screen.getByText(code))).toEqual(
+      runs.map(([text, color]) => [text, color ? color[mode] : null]),
+    );
+  });
+
+  it.each([
+    ['an unknown language', '```toml\n[server]\nport = 8080\n```', '[server]\nport = 8080'],
+    ['no language', '```\nif (x) { return 1; }\n```', 'if (x) { return 1; }'],
+  ])('%s is drawn as plain text', async (name, markdown, code) => {
+    await renderAnswer(markdown);
+    expect(spansOf(screen.getByText(code))).toEqual([[code, null]]);
+  });
+
+  it('aliases and letter case name the same language', async () => {
+    await renderAnswer('```PY\nreturn 1\n```\n\n```sh\necho "x"\n```');
+    expect(spansOf(screen.getByText('return 1'))[0]).toEqual(['return', KEYWORD.light]);
+    expect(spansOf(screen.getByText('echo "x"'))).toContainEqual(['"x"', STRING.light]);
+  });
+
+  it('a finished block is highlighted once while the answer grows after it', async () => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const { message, redraw } = await renderAnswer('Intro\n\n```python\nx = 1\n```\n', {
+      streaming: true,
+    });
+    expect(highlight).toHaveBeenCalledTimes(1);
+    for (const piece of ['After', ' the code', '\n\n- a', '\n- b', '\n\nEnd.']) {
+      message.content += piece;
+      redraw();
+      act(() => jest.advanceTimersByTime(400));
+    }
+    message.isStreaming = false;
+    redraw();
+    expect(screen.getByText('End.')).toBeTruthy();
+    expect(highlight).toHaveBeenCalledTimes(1);
+  });
+
+  it('a growing block shows its new code plain and catches up a moment later', async () => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const { message, redraw } = await renderAnswer('```python\nx = 1', { streaming: true });
+    expect(spansOf(screen.getByText('x = 1'))).toEqual([
+      ['x = ', null],
+      ['1', NUMBER.light],
+    ]);
+    for (const piece of ['\ny', ' = 2', '\nreturn', ' y']) {
+      message.content += piece;
+      redraw();
+    }
+    const code = 'x = 1\ny = 2\nreturn y';
+    // Drawn within one highlighting interval: the new text follows the old highlight plain.
+    expect(highlight).toHaveBeenCalledTimes(1);
+    expect(spansOf(screen.getByText(code))).toEqual([
+      ['x = ', null],
+      ['1', NUMBER.light],
+      ['\ny = 2\nreturn y', null],
+    ]);
+    act(() => jest.advanceTimersByTime(300));
+    expect(highlight).toHaveBeenCalledTimes(2);
+    expect(spansOf(screen.getByText(code))).toEqual([
+      ['x = ', null],
+      ['1', NUMBER.light],
+      ['\ny = ', null],
+      ['2', NUMBER.light],
+      ['\n', null],
+      ['return', KEYWORD.light],
+      [' y', null],
+    ]);
+
+    // It goes on growing and catches up again.
+    message.content += '\nz = 3';
+    redraw();
+    act(() => jest.advanceTimersByTime(300));
+    expect(highlight).toHaveBeenCalledTimes(3);
+    expect(spansOf(screen.getByText(`${code}\nz = 3`)).slice(-2)).toEqual([
+      [' y\nz = ', null],
+      ['3', NUMBER.light],
+    ]);
+
+    // The fence closes and the answer ends: the code is the same, nothing is highlighted again.
+    message.content += '\n```\n\nDone.';
+    message.isStreaming = false;
+    redraw();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(highlight).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the highlighter', () => {
+  const LANGUAGES = ['bash', 'shell', 'python', 'javascript', 'ts', 'json', 'yaml', 'sql', 'go'];
+  const MORE = ['rust', 'java', 'c', 'c++', 'diff', 'markdown'];
+  // Characters the highlighter escapes, and the ones its grammars care about most.
+  const CODE = fc.string({
+    unit: fc.constantFrom(...'<>&"\'`$#/*\\{}()[]=:;,.-+ \n\tab01'.split(''), 'if ', 'fn '),
+    maxLength: 80,
+  });
+
+  it('gives back every character of the code, in order, in every language', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...LANGUAGES, ...MORE), CODE, (language, code) => {
+        const spans = highlighting.highlightCode(code, language);
+        expect(spans?.map((span) => span.text).join('')).toBe(code);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

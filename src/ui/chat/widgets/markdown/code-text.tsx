@@ -1,0 +1,50 @@
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+
+import type { Theme } from '../../../../theme/app-theme';
+import { useTheme } from '../../../../theme/theme-context';
+import { perTheme } from '../../../common/per-theme';
+import type { CodeSpan, SyntaxRole } from './code-highlight';
+
+export interface CodeTextProps {
+  code: string;
+  /** The highlighted runs of the code's beginning (or all of it); the rest shows plain. */
+  spans: readonly CodeSpan[] | null;
+  style: StyleProp<TextStyle>;
+}
+
+const roleStyles = perTheme(({ syntax }: Theme) => {
+  const styles = {
+    emphasis: { fontStyle: 'italic' },
+    strong: { fontWeight: '700' },
+  } as Record<SyntaxRole, TextStyle>;
+  for (const [role, color] of Object.entries(syntax)) styles[role as SyntaxRole] = { color };
+  return StyleSheet.create(styles);
+});
+
+/** A code block's selectable text, each highlighted run a nested text in its role's style. */
+export function CodeText({ code, spans, style }: CodeTextProps) {
+  const styles = roleStyles(useTheme());
+  if (spans === null) {
+    return (
+      <Text selectable style={style}>
+        {code}
+      </Text>
+    );
+  }
+  const shown = spans.reduce((length, span) => length + span.text.length, 0);
+  const runs = spans.map((span, index) =>
+    span.role === null ? (
+      span.text
+    ) : (
+      <Text key={index} style={styles[span.role]}>
+        {span.text}
+      </Text>
+    ),
+  );
+  return (
+    <Text selectable style={style}>
+      {runs}
+      {shown < code.length ? code.slice(shown) : null}
+    </Text>
+  );
+}

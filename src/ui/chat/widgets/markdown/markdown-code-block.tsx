@@ -1,0 +1,182 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+
+import { useStrings } from '../../../../i18n/use-strings';
+import { Icon } from '../../../common/icon';
+import { canHighlight, type CodeSpan, highlightCode } from './code-highlight';
+import { CodeText } from './code-text';
+import type { MarkdownStyles } from './markdown-styles';
+import { SideScroller } from './side-scroller';
+
+// A block that grows while the answer streams is highlighted again at most this often; between
+// times its new text shows plain.
+const HIGHLIGHT_LAG_MS = 300;
+// Catching up then waits for a moment the page has nothing else to do, so a fast stream draws
+// its pieces first, but no longer than this.
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Runs `task` when the thread is idle where the platform can tell, else at once; returns how to
+ * cancel it while it waits, or null once it has run.
+ */
+function whenIdle(task: () => void): (() => void) | null {
+  if (typeof requestIdleCallback !== 'function') {
+    task();
+    return null;
+  }
+  const id = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(id);
+}
+
+interface CodeBlockProps {
+  /** The block's code without the line end that closes its last line. */
+  code: string;
+  /** The fence's language name, empty when none is given. */
+  language: string;
+  styles: MarkdownStyles;
+  onCopyCode?: (code: string) => void;
+}
+
+interface Highlighted {
+  code: string;
+  language: string;
+  spans: CodeSpan[] | null;
+}
+
+function highlighted(code: string, language: string): Highlighted {
+  return { code, language, spans: highlightCode(code, language) };
+}
+
+function growsFrom(shown: Highlighted, code: string, language: string): boolean {
+  return shown.language === language && code.startsWith(shown.code);
+}
+
+/**
+ * The code's highlighted spans, or null for plain code; while the code grows they may cover
+ * only its beginning. A block is highlighted when it is first drawn and
+ * again only when its code changes. While it grows (the answer still streams), the text after
+ * the last highlight shows plain until the next one, at most every `HIGHLIGHT_LAG_MS`.
+ */
+function useHighlight(code: string, language: string): CodeSpan[] | null {
+  const [shown, setShown] = useState(() => highlighted(code, language));
+  const latest = useRef({ code, language });
+  const pending = useRef<(() => void) | null>(null);
+  const highlightable = canHighlight(language);
+  const current = shown.code === code && shown.language === language;
+  let value = shown;
+  if (!current && highlightable && !growsFrom(shown, code, language)) {
+    // Another code, not more of the same: highlighted at once, as React allows for state
+    // derived from props.
+    value = highlighted(code, language);
+    setShown(value);
+  }
+
+  useEffect(() => {
+    latest.current = { code, language };
+    if (current || !highlightable || pending.current !== null) return;
+    const catchUp = () => {
+      pending.current = null;
+      setShown(highlighted(latest.current.code, latest.current.language));
+    };
+    const timer = setTimeout(() => {
+      pending.current = whenIdle(catchUp);
+    }, HIGHLIGHT_LAG_MS);
+    pending.current = () => clearTimeout(timer);
+  }, [code, language, current, highlightable]);
+
+  useEffect(() => () => pending.current?.(), []);
+
+  return highlightable ? value.spans : null;
+}
+
+interface CodeHeaderProps {
+  language: string;
+  styles: CodeStyles;
+  onCopy?: () => void;
+}
+
+// Drawn once per block: the code below it may grow with every piece of a streamed answer.
+const CodeHeader = memo(function CodeHeader({ language, styles, onCopy }: CodeHeaderProps) {
+  const t = useStrings();
+  return (
+    <View style={styles.header}>
+      {language ? (
+        <Text style={styles.language} numberOfLines={1}>
+          {language}
+        </Text>
+      ) : null}
+      {onCopy ? (
+        <Pressable
+          onPress={onCopy}
+          accessibilityRole="button"
+          accessibilityLabel={t.report.copyCode}
+          hitSlop={8}
+          style={styles.copy}
+        >
+          <Icon name="content-copy" size={13} color={styles.iconColor} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+interface CodeStyles {
+  block: ViewStyle;
+  header: ViewStyle;
+  language: TextStyle;
+  copy: ViewStyle;
+  body: ViewStyle;
+  text: TextStyle;
+  fadeColor: string | undefined;
+  iconColor: string | undefined;
+}
+
+const codeStyles = new WeakMap<MarkdownStyles, CodeStyles>();
+
+/** The block's styles registered once per look, so a redrawn block passes them by reference. */
+function codeStylesOf(s: MarkdownStyles): CodeStyles {
+  let styles = codeStyles.get(s);
+  if (styles === undefined) {
+    const fade = StyleSheet.flatten(s.code_block).backgroundColor;
+    const icon = StyleSheet.flatten(s.code_language).color;
+    styles = {
+      ...StyleSheet.create({
+        block: s.code_block,
+        header: s.code_header,
+        language: s.code_language,
+        copy: s.code_copy,
+        body: s.code_body,
+        text: s.code_block_text,
+      }),
+      fadeColor: typeof fade === 'string' ? fade : undefined,
+      iconColor: typeof icon === 'string' ? icon : undefined,
+    };
+    codeStyles.set(s, styles);
+  }
+  return styles;
+}
+
+/** A fenced or indented code block: a header with its language and a copy button, then the code. */
+export const CodeBlock = memo(function CodeBlock({
+  code,
+  language,
+  styles: s,
+  onCopyCode,
+}: CodeBlockProps) {
+  const spans = useHighlight(code, language);
+  const styles = codeStylesOf(s);
+  // The copy button copies the code as it is at the tap, without being drawn again as it grows.
+  const latest = useRef(code);
+  useLayoutEffect(() => {
+    latest.current = code;
+  }, [code]);
+  const copy = useCallback(() => onCopyCode?.(latest.current), [onCopyCode]);
+  return (
+    <View style={styles.block}>
+      <CodeHeader language={language} styles={styles} onCopy={onCopyCode ? copy : undefined} />
+      <SideScroller fadeColor={styles.fadeColor} contentContainerStyle={styles.body}>
+        <CodeText code={code} spans={spans} style={styles.text} />
+      </SideScroller>
+    </View>
+  );
+});
