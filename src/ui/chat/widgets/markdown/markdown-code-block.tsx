@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } fro
 
 import { useStrings } from '../../../../i18n/use-strings';
 import { Icon } from '../../../common/icon';
+import { touchArea } from '../../../common/touch-target';
 import { canHighlight, type CodeSpan, highlightCode } from './code-highlight';
 import { CodeText } from './code-text';
 import type { MarkdownStyles } from './markdown-styles';
@@ -11,6 +12,7 @@ import { SideScroller } from './side-scroller';
 // A block that grows while the answer streams is highlighted again at most this often; between
 // times its new text shows plain.
 const HIGHLIGHT_LAG_MS = 300;
+const COPY_ICON = 13;
 // Catching up then waits for a moment the page has nothing else to do, so a fast stream draws
 // its pieces first, but no longer than this.
 const IDLE_WAIT_MS = 1000;
@@ -110,10 +112,11 @@ const CodeHeader = memo(function CodeHeader({ language, styles, onCopy }: CodeHe
           onPress={onCopy}
           accessibilityRole="button"
           accessibilityLabel={t.report.copyCode}
-          hitSlop={8}
-          style={styles.copy}
+          style={styles.copyArea}
         >
-          <Icon name="content-copy" size={13} color={styles.iconColor} />
+          <View style={styles.copy}>
+            <Icon name="content-copy" size={COPY_ICON} color={styles.iconColor} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -124,6 +127,7 @@ interface CodeStyles {
   block: ViewStyle;
   header: ViewStyle;
   language: TextStyle;
+  copyArea: ViewStyle;
   copy: ViewStyle;
   body: ViewStyle;
   text: TextStyle;
@@ -139,11 +143,15 @@ function codeStylesOf(s: MarkdownStyles): CodeStyles {
   if (styles === undefined) {
     const fade = StyleSheet.flatten(s.code_block).backgroundColor;
     const icon = StyleSheet.flatten(s.code_language).color;
+    const copy = StyleSheet.flatten(s.code_copy);
+    const drawn = COPY_ICON + 2 * Number(copy.padding ?? 0);
     styles = {
       ...StyleSheet.create({
         block: s.code_block,
         header: s.code_header,
         language: s.code_language,
+        // The icon's touch area reaches out to a finger's size without moving the row.
+        copyArea: { ...touchArea(drawn, drawn), marginLeft: 'auto', marginRight: 0 },
         copy: s.code_copy,
         body: s.code_body,
         text: s.code_block_text,

@@ -30,6 +30,7 @@ export interface MarkdownStyles {
   code_header: ViewStyle;
   /** The language name; the copy icon takes its colour. */
   code_language: TextStyle;
+  /** The copy icon's box, at the row's end; its touch area reaches out beyond it. */
   code_copy: ViewStyle;
   /** Around the code, inside the part that scrolls sideways. */
   code_body: ViewStyle;
@@ -122,8 +123,7 @@ function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownSty
       borderBottomColor: colors.border,
     },
     code_language: { fontFamily: type.mono, fontSize: type.micro, color: colors.textSecondary },
-    // At the row's end, also when no language stands before it.
-    code_copy: { marginLeft: 'auto', padding: spacing.xs, borderRadius: radius.xs },
+    code_copy: { padding: spacing.xs, borderRadius: radius.xs },
     code_body: { padding: 10 },
     code_block_text: {
       fontFamily: type.mono,
