@@ -23,7 +23,14 @@ async function walk(page: Page, t: Strings, shoot: (screen: string) => Promise<v
   await expect(page.getByRole('button', { name: t.chat.send, exact: true })).toBeVisible({
     timeout: REPLY_MS,
   });
-  await expect(page.getByText(t.tool.names.ai_news)).toBeVisible();
+  // A long answer leaves the list at its end; scroll back up to its tool cards as a reader would.
+  const card = page.getByText(t.tool.names.ai_news);
+  const view = page.viewportSize() ?? { width: 390, height: 844 };
+  await expect(async () => {
+    await page.mouse.move(view.width / 2, view.height / 2);
+    await page.mouse.wheel(0, -3000);
+    await expect(card).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await page.getByRole('button').filter({ hasText: t.tool.names.ai_news }).click();
   await expect(page.getByText(t.tool.args)).toBeVisible();
   await shoot('chat-answer');
