@@ -98,7 +98,7 @@ async function walk({ page, app, api, check }: Walk) {
     timeout: REPLY_MS,
   });
   await expect(page.getByText(t.tool.running)).toHaveCount(0);
-  await page.getByRole('button', { name: t.report.copy }).last().click();
+  await page.getByRole('button', { name: t.report.copy, exact: true }).last().click();
   await expect(page.getByText(t.report.copied)).toBeVisible();
   await check('chat: finished answer, snack bar');
 
