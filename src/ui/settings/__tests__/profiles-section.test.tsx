@@ -117,8 +117,13 @@ describe('profiles', () => {
     // The address field above shows the active profile's address.
     expect(screen.getByLabelText('Server URL').props.value).toBe(home.url);
     home.requests.length = 0;
+    laptop.requests.length = 0;
     await appState.sessionsService.listSessions();
-    expect(home.requests.map((r) => r.path)).toEqual(['/api/sessions']);
+    // A switch also re-checks the server's health, whenever that lands; the list is what matters here.
+    const paths = (server: typeof home) =>
+      server.requests.map((r) => r.path).filter((p) => p !== '/health');
+    expect(paths(home)).toEqual(['/api/sessions']);
+    expect(paths(laptop)).toEqual([]);
   });
 
   it('edits a profile keeping its values obscured, and removes all but the last', async () => {
