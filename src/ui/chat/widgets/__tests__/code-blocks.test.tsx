@@ -183,7 +183,7 @@ describe('highlighting', () => {
 
   it('a finished block is highlighted once while the answer grows after it', async () => {
     const highlight = jest.spyOn(highlighting, 'highlightCode');
-    const { message, redraw } = await renderAnswer('Intro\n\n```python\nx = 1\n```\n', {
+    const { message, redraw } = await renderAnswer('Intro\n\n```python\nkept = 1\n```\n', {
       streaming: true,
     });
     expect(highlight).toHaveBeenCalledTimes(1);
@@ -198,29 +198,62 @@ describe('highlighting', () => {
     expect(highlight).toHaveBeenCalledTimes(1);
   });
 
+  it('a block drawn again later (a row scrolled back into view) is not highlighted again', async () => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const answer = '```python\nagain = 2\n```';
+    await renderAnswer(answer);
+    screen.unmount();
+    await renderAnswer(answer);
+    expect(spansOf(screen.getByText('again = 2'))).toEqual([
+      ['again = ', null],
+      ['2', NUMBER.light],
+    ]);
+    expect(highlight).toHaveBeenCalledTimes(1);
+  });
+
+  it('where the platform tells idle time, a new block draws plain and is highlighted then', async () => {
+    const idle: (() => void)[] = [];
+    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    global.requestIdleCallback = (task: () => void) => idle.push(task);
+    global.cancelIdleCallback = () => undefined;
+    try {
+      await renderAnswer('```python\nidle = 3\n```');
+      expect(spansOf(screen.getByText('idle = 3'))).toEqual([['idle = 3', null]]);
+      expect(idle).toHaveLength(1);
+      act(() => idle.shift()!());
+      expect(spansOf(screen.getByText('idle = 3'))).toEqual([
+        ['idle = ', null],
+        ['3', NUMBER.light],
+      ]);
+    } finally {
+      delete global.requestIdleCallback;
+      delete global.cancelIdleCallback;
+    }
+  });
+
   it('a growing block shows its new code plain and catches up a moment later', async () => {
     const highlight = jest.spyOn(highlighting, 'highlightCode');
-    const { message, redraw } = await renderAnswer('```python\nx = 1', { streaming: true });
-    expect(spansOf(screen.getByText('x = 1'))).toEqual([
-      ['x = ', null],
+    const { message, redraw } = await renderAnswer('```python\ngrow = 1', { streaming: true });
+    expect(spansOf(screen.getByText('grow = 1'))).toEqual([
+      ['grow = ', null],
       ['1', NUMBER.light],
     ]);
     for (const piece of ['\ny', ' = 2', '\nreturn', ' y']) {
       message.content += piece;
       redraw();
     }
-    const code = 'x = 1\ny = 2\nreturn y';
+    const code = 'grow = 1\ny = 2\nreturn y';
     // Drawn within one highlighting interval: the new text follows the old highlight plain.
     expect(highlight).toHaveBeenCalledTimes(1);
     expect(spansOf(screen.getByText(code))).toEqual([
-      ['x = ', null],
+      ['grow = ', null],
       ['1', NUMBER.light],
       ['\ny = 2\nreturn y', null],
     ]);
     act(() => jest.advanceTimersByTime(300));
     expect(highlight).toHaveBeenCalledTimes(2);
     expect(spansOf(screen.getByText(code))).toEqual([
-      ['x = ', null],
+      ['grow = ', null],
       ['1', NUMBER.light],
       ['\ny = ', null],
       ['2', NUMBER.light],

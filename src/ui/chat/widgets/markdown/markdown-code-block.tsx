@@ -13,6 +13,8 @@ import { SideScroller } from './side-scroller';
 // times its new text shows plain.
 const HIGHLIGHT_LAG_MS = 300;
 const COPY_ICON = 13;
+// Highlighted blocks kept for drawing again without highlighting again, the oldest dropped.
+const REMEMBERED_BLOCKS = 200;
 // Catching up then waits for a moment the page has nothing else to do, so a fast stream draws
 // its pieces first, but no longer than this.
 const IDLE_WAIT_MS = 1000;
@@ -45,33 +47,53 @@ interface Highlighted {
   spans: CodeSpan[] | null;
 }
 
+const finished = new Map<string, CodeSpan[] | null>();
+
+/** The code highlighted, kept for a block drawn again later (a list row scrolled back to). */
 function highlighted(code: string, language: string): Highlighted {
-  return { code, language, spans: highlightCode(code, language) };
+  const key = `${language}\u0000${code}`;
+  let spans = finished.get(key);
+  if (spans === undefined) {
+    spans = highlightCode(code, language);
+    if (finished.size >= REMEMBERED_BLOCKS) finished.delete(finished.keys().next().value!);
+  } else {
+    finished.delete(key);
+  }
+  finished.set(key, spans);
+  return { code, language, spans };
 }
+
+function remembered(code: string, language: string): Highlighted | undefined {
+  return finished.has(`${language}\u0000${code}`) ? highlighted(code, language) : undefined;
+}
+
+/** Nothing of the code highlighted yet: all of it shows plain. */
+const unshown = (language: string): Highlighted => ({ code: '', language, spans: [] });
 
 function growsFrom(shown: Highlighted, code: string, language: string): boolean {
   return shown.language === language && code.startsWith(shown.code);
 }
 
 /**
- * The code's highlighted spans, or null for plain code; while the code grows they may cover
- * only its beginning. A block is highlighted when it is first drawn and
- * again only when its code changes. While it grows (the answer still streams), the text after
- * the last highlight shows plain until the next one, at most every `HIGHLIGHT_LAG_MS`.
+ * The code's highlighted spans, or null for plain code; they may cover only its beginning, the
+ * rest showing plain. Highlighting never holds up drawing: a block shows plain at first and is
+ * highlighted once the page is idle, and again only when its code changes. While it grows (the
+ * answer still streams) that happens at most every `HIGHLIGHT_LAG_MS`.
  */
 function useHighlight(code: string, language: string): CodeSpan[] | null {
-  const [shown, setShown] = useState(() => highlighted(code, language));
+  const [shown, setShown] = useState(() => remembered(code, language) ?? unshown(language));
   const latest = useRef({ code, language });
   const pending = useRef<(() => void) | null>(null);
   const highlightable = canHighlight(language);
   const current = shown.code === code && shown.language === language;
   let value = shown;
   if (!current && highlightable && !growsFrom(shown, code, language)) {
-    // Another code, not more of the same: highlighted at once, as React allows for state
-    // derived from props.
-    value = highlighted(code, language);
+    // Another code, not more of the same: shown plain until highlighted, as React allows for
+    // state derived from props.
+    value = remembered(code, language) ?? unshown(language);
     setShown(value);
   }
+  const nothingYet = value.code === '';
 
   useEffect(() => {
     latest.current = { code, language };
@@ -80,11 +102,15 @@ function useHighlight(code: string, language: string): CodeSpan[] | null {
       pending.current = null;
       setShown(highlighted(latest.current.code, latest.current.language));
     };
+    if (nothingYet) {
+      pending.current = whenIdle(catchUp);
+      return;
+    }
     const timer = setTimeout(() => {
       pending.current = whenIdle(catchUp);
     }, HIGHLIGHT_LAG_MS);
     pending.current = () => clearTimeout(timer);
-  }, [code, language, current, highlightable]);
+  }, [code, language, current, highlightable, nothingYet]);
 
   useEffect(() => () => pending.current?.(), []);
 
