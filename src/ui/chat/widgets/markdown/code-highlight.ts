@@ -1,17 +1,14 @@
 import HighlightJs from 'highlight.js/lib/core';
 import bash from 'highlight.js/lib/languages/bash';
 import c from 'highlight.js/lib/languages/c';
-import cpp from 'highlight.js/lib/languages/cpp';
 import diff from 'highlight.js/lib/languages/diff';
 import go from 'highlight.js/lib/languages/go';
 import java from 'highlight.js/lib/languages/java';
 import javascript from 'highlight.js/lib/languages/javascript';
-import json from 'highlight.js/lib/languages/json';
 import markdown from 'highlight.js/lib/languages/markdown';
 import python from 'highlight.js/lib/languages/python';
 import rust from 'highlight.js/lib/languages/rust';
 import sql from 'highlight.js/lib/languages/sql';
-import typescript from 'highlight.js/lib/languages/typescript';
 import yaml from 'highlight.js/lib/languages/yaml';
 
 import type { Theme } from '../../../../theme/app-theme';
@@ -30,54 +27,58 @@ const highlighter = HighlightJs.newInstance();
 const GRAMMARS = {
   bash,
   c,
-  cpp,
   diff,
   go,
   java,
-  javascript,
-  json,
   markdown,
   python,
   rust,
   sql,
-  typescript,
+  javascript,
   yaml,
 };
 for (const [name, grammar] of Object.entries(GRAMMARS)) highlighter.registerLanguage(name, grammar);
 // Fences say "shell" for commands far more often than for prompt-and-output sessions.
 highlighter.registerAliases(['shell'], { languageName: 'bash' });
+// The JavaScript grammar draws TypeScript (without its type words) and JSON (keys as strings),
+// and the C grammar C++ (without its class words): every grammar adds to the web bundle.
+highlighter.registerAliases(['typescript', 'ts', 'tsx', 'mts', 'cts', 'json', 'jsonc'], {
+  languageName: 'javascript',
+});
+highlighter.registerAliases(['cpp', 'c++', 'cc', 'cxx', 'hpp', 'hh'], { languageName: 'c' });
+highlighter.configure({ classPrefix: '' });
 
 // The highlighter's scope classes; a scope with none of these is drawn as plain code.
 const ROLE_OF_CLASS: Record<string, SyntaxRole> = {
-  'hljs-keyword': 'keyword',
-  'hljs-selector-tag': 'keyword',
-  'hljs-doctag': 'keyword',
-  'hljs-name': 'keyword',
-  'hljs-built_in': 'type',
-  'hljs-type': 'type',
-  'hljs-literal': 'literal',
-  'hljs-number': 'number',
-  'hljs-string': 'string',
-  'hljs-regexp': 'string',
-  'hljs-char': 'string',
-  'hljs-symbol': 'string',
-  'hljs-code': 'string',
-  'hljs-comment': 'comment',
-  'hljs-quote': 'comment',
-  'hljs-title': 'title',
-  'hljs-attr': 'attribute',
-  'hljs-attribute': 'attribute',
-  'hljs-property': 'attribute',
-  'hljs-link': 'attribute',
-  'hljs-variable': 'variable',
-  'hljs-template-variable': 'variable',
-  'hljs-meta': 'meta',
-  'hljs-bullet': 'meta',
-  'hljs-section': 'section',
-  'hljs-addition': 'addition',
-  'hljs-deletion': 'deletion',
-  'hljs-emphasis': 'emphasis',
-  'hljs-strong': 'strong',
+  keyword: 'keyword',
+  'selector-tag': 'keyword',
+  doctag: 'keyword',
+  name: 'keyword',
+  built_in: 'type',
+  type: 'type',
+  literal: 'literal',
+  number: 'number',
+  string: 'string',
+  regexp: 'string',
+  char: 'string',
+  symbol: 'string',
+  code: 'string',
+  comment: 'comment',
+  quote: 'comment',
+  title: 'title',
+  attr: 'attribute',
+  attribute: 'attribute',
+  property: 'attribute',
+  link: 'attribute',
+  variable: 'variable',
+  'template-variable': 'variable',
+  meta: 'meta',
+  bullet: 'meta',
+  section: 'section',
+  addition: 'addition',
+  deletion: 'deletion',
+  emphasis: 'emphasis',
+  strong: 'strong',
 };
 
 const ENTITIES: Record<string, string> = {

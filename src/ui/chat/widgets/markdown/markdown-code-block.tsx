@@ -163,7 +163,7 @@ interface CodeStyles {
 
 const codeStyles = new WeakMap<MarkdownStyles, CodeStyles>();
 
-/** The block's styles registered once per look, so a redrawn block passes them by reference. */
+/** The block's styles, made once per look, so a redrawn block passes them by reference. */
 function codeStylesOf(s: MarkdownStyles): CodeStyles {
   let styles = codeStyles.get(s);
   if (styles === undefined) {
@@ -172,16 +172,16 @@ function codeStylesOf(s: MarkdownStyles): CodeStyles {
     const copy = StyleSheet.flatten(s.code_copy);
     const drawn = COPY_ICON + 2 * Number(copy.padding ?? 0);
     styles = {
-      ...StyleSheet.create({
-        block: s.code_block,
-        header: s.code_header,
-        language: s.code_language,
-        // The icon's touch area reaches out to a finger's size without moving the row.
-        copyArea: { ...touchArea(drawn, drawn), marginLeft: 'auto', marginRight: 0 },
-        copy: s.code_copy,
-        body: s.code_body,
-        text: s.code_block_text,
-      }),
+      block: s.code_block,
+      header: s.code_header,
+      language: s.code_language,
+      // The icon's touch area reaches out to a finger's size without moving the row.
+      copyArea: StyleSheet.create({
+        area: { ...touchArea(drawn, drawn), marginLeft: 'auto', marginRight: 0 },
+      }).area,
+      copy: s.code_copy,
+      body: s.code_body,
+      text: s.code_block_text,
       fadeColor: typeof fade === 'string' ? fade : undefined,
       iconColor: typeof icon === 'string' ? icon : undefined,
     };
