@@ -172,12 +172,14 @@ const chatColors = {
   },
 } as const;
 
-/** Text colours of highlighted code, each readable (4.5:1 or more) on the code block's fill. */
+/**
+ * Text colours of highlighted code, each readable (4.5:1 or more) on the code block's fill.
+ * Literals take the number colour, headings (Markdown, diff) the attribute colour.
+ */
 const syntaxColors = {
   light: {
     keyword: '#A3336F',
     type: '#8A5A00',
-    literal: '#2F6FA3',
     number: '#2F6FA3',
     string: '#4A741F',
     comment: '#716857',
@@ -185,14 +187,12 @@ const syntaxColors = {
     attribute: '#9A4526',
     variable: '#A13F32',
     meta: '#6B6456',
-    section: '#9A4526',
     addition: '#2E7A4C',
     deletion: '#B0352B',
   },
   dark: {
     keyword: '#E393C6',
     type: '#E2B86B',
-    literal: '#8CB8E8',
     number: '#8CB8E8',
     string: '#A9CB7E',
     comment: '#9A8F7C',
@@ -200,7 +200,6 @@ const syntaxColors = {
     attribute: '#E8A07A',
     variable: '#EE9A8C',
     meta: '#B3A995',
-    section: '#E8A07A',
     addition: '#7FCC98',
     deletion: '#F08A80',
   },

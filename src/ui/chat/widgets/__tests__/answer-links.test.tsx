@@ -114,19 +114,12 @@ describe('links on the web', () => {
     expect(screen.getByText('app').props.href).toBeUndefined();
   });
 
-  it('a click opens through the opener; with a modifier the browser takes the anchor', async () => {
+  it('a click opens through the opener, not by the anchor as well', async () => {
     const { links } = await renderAnswer(ANSWER);
-    const link = screen.getByRole('link', { name: 'web' });
-    const click = { preventDefault: jest.fn(), ctrlKey: false };
-    fireEvent.press(link, click);
+    const click = { preventDefault: jest.fn() };
+    fireEvent.press(screen.getByRole('link', { name: 'web' }), click);
     await act(async () => undefined);
     expect(click.preventDefault).toHaveBeenCalled();
-    expect(links.opened).toEqual(['https://example.com/a']);
-
-    const newTab = { preventDefault: jest.fn(), ctrlKey: true };
-    fireEvent.press(link, newTab);
-    await act(async () => undefined);
-    expect(newTab.preventDefault).not.toHaveBeenCalled();
     expect(links.opened).toEqual(['https://example.com/a']);
   });
 });

@@ -198,19 +198,6 @@ describe('highlighting', () => {
     expect(highlight).toHaveBeenCalledTimes(1);
   });
 
-  it('a block drawn again later (a row scrolled back into view) is not highlighted again', async () => {
-    const highlight = jest.spyOn(highlighting, 'highlightCode');
-    const answer = '```python\nagain = 2\n```';
-    await renderAnswer(answer);
-    screen.unmount();
-    await renderAnswer(answer);
-    expect(spansOf(screen.getByText('again = 2'))).toEqual([
-      ['again = ', null],
-      ['2', NUMBER.light],
-    ]);
-    expect(highlight).toHaveBeenCalledTimes(1);
-  });
-
   it('where the platform tells idle time, a new block draws plain and is highlighted then', async () => {
     const idle: (() => void)[] = [];
     const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };

@@ -51,12 +51,10 @@ highlighter.configure({ classPrefix: '' });
 // The highlighter's scope classes; a scope with none of these is drawn as plain code.
 const ROLE_OF_CLASS: Record<string, SyntaxRole> = {
   keyword: 'keyword',
-  'selector-tag': 'keyword',
   doctag: 'keyword',
-  name: 'keyword',
   built_in: 'type',
   type: 'type',
-  literal: 'literal',
+  literal: 'number',
   number: 'number',
   string: 'string',
   regexp: 'string',
@@ -74,7 +72,7 @@ const ROLE_OF_CLASS: Record<string, SyntaxRole> = {
   'template-variable': 'variable',
   meta: 'meta',
   bullet: 'meta',
-  section: 'section',
+  section: 'attribute',
   addition: 'addition',
   deletion: 'deletion',
   emphasis: 'emphasis',

@@ -13,8 +13,6 @@ import { SideScroller } from './side-scroller';
 // times its new text shows plain.
 const HIGHLIGHT_LAG_MS = 300;
 const COPY_ICON = 13;
-// Highlighted blocks kept for drawing again without highlighting again, the oldest dropped.
-const REMEMBERED_BLOCKS = 200;
 // Catching up then waits for a moment the page has nothing else to do, so a fast stream draws
 // its pieces first, but no longer than this.
 const IDLE_WAIT_MS = 1000;
@@ -47,24 +45,8 @@ interface Highlighted {
   spans: CodeSpan[] | null;
 }
 
-const finished = new Map<string, CodeSpan[] | null>();
-
-/** The code highlighted, kept for a block drawn again later (a list row scrolled back to). */
 function highlighted(code: string, language: string): Highlighted {
-  const key = `${language}\u0000${code}`;
-  let spans = finished.get(key);
-  if (spans === undefined) {
-    spans = highlightCode(code, language);
-    if (finished.size >= REMEMBERED_BLOCKS) finished.delete(finished.keys().next().value!);
-  } else {
-    finished.delete(key);
-  }
-  finished.set(key, spans);
-  return { code, language, spans };
-}
-
-function remembered(code: string, language: string): Highlighted | undefined {
-  return finished.has(`${language}\u0000${code}`) ? highlighted(code, language) : undefined;
+  return { code, language, spans: highlightCode(code, language) };
 }
 
 /** Nothing of the code highlighted yet: all of it shows plain. */
@@ -81,7 +63,7 @@ function growsFrom(shown: Highlighted, code: string, language: string): boolean 
  * answer still streams) that happens at most every `HIGHLIGHT_LAG_MS`.
  */
 function useHighlight(code: string, language: string): CodeSpan[] | null {
-  const [shown, setShown] = useState(() => remembered(code, language) ?? unshown(language));
+  const [shown, setShown] = useState(() => unshown(language));
   const latest = useRef({ code, language });
   const pending = useRef<(() => void) | null>(null);
   const highlightable = canHighlight(language);
@@ -90,7 +72,7 @@ function useHighlight(code: string, language: string): CodeSpan[] | null {
   if (!current && highlightable && !growsFrom(shown, code, language)) {
     // Another code, not more of the same: shown plain until highlighted, as React allows for
     // state derived from props.
-    value = remembered(code, language) ?? unshown(language);
+    value = unshown(language);
     setShown(value);
   }
   const nothingYet = value.code === '';

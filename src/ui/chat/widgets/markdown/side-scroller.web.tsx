@@ -12,7 +12,7 @@ interface SideScrollerProps {
 }
 
 // A mouse cannot swipe, and overlay scroll bars (macOS, phones) hide until one scrolls: a styled
-// bar is drawn all the time in Chromium and Safari, a thin one in Firefox. One rule for every
+// bar is drawn all the time in Chromium and Safari; Firefox keeps its own. One rule for every
 // scroller keeps this out of layout: nothing is measured from script. The muted text colour
 // of the light theme reads on both themes' fills.
 const THUMB = AppTheme.lightTheme.colors.textMuted;
@@ -20,8 +20,7 @@ if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
   sheet.textContent =
     `[data-side-scroller]::-webkit-scrollbar{height:6px}` +
-    `[data-side-scroller]::-webkit-scrollbar-thumb{background:${THUMB};border-radius:3px}` +
-    `@supports not selector(::-webkit-scrollbar){[data-side-scroller]{scrollbar-width:thin;scrollbar-color:${THUMB} transparent}}`;
+    `[data-side-scroller]::-webkit-scrollbar-thumb{background:${THUMB};border-radius:3px}`;
   document.head.appendChild(sheet);
 }
 
