@@ -125,18 +125,16 @@ const HIGHLIGHTED: [string, string, Run[]][] = [
     ],
   ],
   [
-    'json',
-    '{"name": "velmora", "count": 3}',
+    'yaml',
+    'name: velmora\ncount: 3',
     [
-      ['{', null],
-      ['"name"', ATTRIBUTE],
-      [': ', null],
-      ['"velmora"', STRING],
-      [', ', null],
-      ['"count"', ATTRIBUTE],
-      [': ', null],
+      ['name:', ATTRIBUTE],
+      [' ', null],
+      ['velmora', STRING],
+      ['\n', null],
+      ['count:', ATTRIBUTE],
+      [' ', null],
       ['3', NUMBER],
-      ['}', null],
     ],
   ],
   [
@@ -176,9 +174,13 @@ describe('highlighting', () => {
   });
 
   it('aliases and letter case name the same language', async () => {
-    await renderAnswer('```PY\nreturn 1\n```\n\n```sh\necho "x"\n```');
+    await renderAnswer(
+      '```PY\nreturn 1\n```\n\n```sh\necho "x"\n```\n\n```ts\nconst n = 4\n```\n\n```c++\nwhile (k) {}\n```',
+    );
     expect(spansOf(screen.getByText('return 1'))[0]).toEqual(['return', KEYWORD.light]);
     expect(spansOf(screen.getByText('echo "x"'))).toContainEqual(['"x"', STRING.light]);
+    expect(spansOf(screen.getByText('const n = 4'))[0]).toEqual(['const', KEYWORD.light]);
+    expect(spansOf(screen.getByText('while (k) {}'))[0]).toEqual(['while', KEYWORD.light]);
   });
 
   it('a finished block is highlighted once while the answer grows after it', async () => {
