@@ -40,6 +40,8 @@ export function ChatScreen() {
   const t = useStrings();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // The dialog is built on its first opening, not with the first screen.
+  const [confirmBuilt, setConfirmBuilt] = useState(false);
   const [draft, setDraft] = useState('');
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<MessageListHandle>(null);
@@ -49,7 +51,10 @@ export function ChatScreen() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const newSession = useCallback(() => chatState.newSession(), [chatState]);
-  const askToClear = useCallback(() => setConfirmOpen(true), []);
+  const askToClear = useCallback(() => {
+    setConfirmBuilt(true);
+    setConfirmOpen(true);
+  }, []);
   const resumed = sessionId != null;
 
   const send = () => {
@@ -120,18 +125,20 @@ export function ChatScreen() {
           onSendOrStop={() => (chatState.isLoading ? chatState.stopReply() : send())}
         />
       </KeyboardAvoidingView>
-      <ConfirmDialog
-        visible={confirmOpen}
-        title={t.chat.clearDialog.title}
-        message={t.chat.clearDialog.message}
-        cancelLabel={t.chat.clearDialog.cancel}
-        confirmLabel={t.chat.clearDialog.confirm}
-        onCancel={() => setConfirmOpen(false)}
-        onConfirm={() => {
-          setConfirmOpen(false);
-          chatState.clearMessages();
-        }}
-      />
+      {confirmBuilt && (
+        <ConfirmDialog
+          visible={confirmOpen}
+          title={t.chat.clearDialog.title}
+          message={t.chat.clearDialog.message}
+          cancelLabel={t.chat.clearDialog.cancel}
+          confirmLabel={t.chat.clearDialog.confirm}
+          onCancel={() => setConfirmOpen(false)}
+          onConfirm={() => {
+            setConfirmOpen(false);
+            chatState.clearMessages();
+          }}
+        />
+      )}
     </SideDrawer>
   );
 }

@@ -10,19 +10,34 @@ const FAMILIES = {
   community: 'velmora-community-icons',
 } as const;
 
-// The cut fonts are a few kilobytes, so they travel inside the script: no request, no font
-// loader, and the glyphs are there for the first paint instead of popping in after it.
+// The cut fonts are a few kilobytes, so they travel inside the script. Built from bytes, a
+// FontFace is ready at once: the first layout draws the glyphs instead of looking for a system
+// font for each private-use character and laying the text out again when a data URL has loaded.
 function addFontFaces() {
   if (typeof document === 'undefined') return;
-  const style = document.createElement('style');
-  style.textContent = (Object.keys(FAMILIES) as (keyof typeof FAMILIES)[])
-    .map(
-      (set) =>
-        `@font-face{font-family:${FAMILIES[set]};font-display:block;` +
-        `src:url(data:font/ttf;base64,${INLINED_FONTS[set]}) format('truetype')}`,
-    )
-    .join('\n');
-  document.head.appendChild(style);
+  const sets = Object.keys(FAMILIES) as (keyof typeof FAMILIES)[];
+  if (typeof FontFace === 'undefined') {
+    const style = document.createElement('style');
+    style.textContent = sets
+      .map(
+        (set) =>
+          `@font-face{font-family:${FAMILIES[set]};font-display:block;` +
+          `src:url(data:font/ttf;base64,${INLINED_FONTS[set]}) format('truetype')}`,
+      )
+      .join('\n');
+    document.head.appendChild(style);
+    return;
+  }
+  // The DOM typings leave out the set's own methods.
+  const fonts = document.fonts as FontFaceSet & { add(face: FontFace): unknown };
+  for (const set of sets) fonts.add(new FontFace(FAMILIES[set], bytesOf(INLINED_FONTS[set])));
+}
+
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
 addFontFaces();
 
