@@ -16,6 +16,7 @@ import { createStates } from './state/create-states';
 import { AppContext, type AppContextValue } from './ui/app-context';
 import { AppFailureView } from './ui/app-failure-view';
 import { ErrorBoundary } from './ui/common/error-boundary';
+import { firstSafeArea } from './ui/common/first-safe-area';
 import { GestureRoot } from './ui/common/gesture-root';
 
 /** The device capabilities the app is started with. */
@@ -69,6 +70,7 @@ export function StartUp({ platform }: { platform: Platform }) {
   const [value, setValue] = useState<AppContextValue | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [safeArea] = useState(firstSafeArea);
 
   useEffect(() => {
     let live = true;
@@ -103,7 +105,7 @@ export function StartUp({ platform }: { platform: Platform }) {
       fallback={(retry) => <AppFailureView onRetry={retry} locale={value.appState.locale} />}
     >
       <GestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <AppContext.Provider value={value}>
             <VelmoraApp />
           </AppContext.Provider>
