@@ -14,6 +14,9 @@ const NATIVE_ONLY = [
   '@egjs/hammerjs',
   'react-native-drawer-layout',
 ];
+// Animated brings the virtualized lists with it; what the first screen animates is CSS on the web.
+const NOT_AT_START =
+  /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList)\//;
 const FULL_ICON_SETS =
   /vector-icons\/.*\/(glyphmaps|Fonts)\/Material(Community)?Icons\.(json|ttf)$/;
 
@@ -46,5 +49,17 @@ test.describe('the web build', () => {
     const { sources, files } = await webBuild();
     expect(sources.filter((s) => FULL_ICON_SETS.test(s))).toEqual([]);
     expect(files.filter((f) => /Material(Community)?Icons\.[0-9a-f]+\.ttf$/.test(f))).toEqual([]);
+  });
+
+  test('runs neither Animated nor a virtualized list in the script of the first screen', async () => {
+    const root = process.env.VELMORA_WEB_DIR!;
+    const page = await readFile(path.join(root, 'index.html'), 'utf8');
+    const entry = /src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(page)?.[1];
+    expect(entry, 'the entry script named in index.html').toBeDefined();
+    const { sources } = JSON.parse(await readFile(path.join(root, `${entry}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    expect(sources.some((s) => s.includes('react-native-web/dist/exports/View/'))).toBe(true);
+    expect(sources.filter((s) => NOT_AT_START.test(s))).toEqual([]);
   });
 });
