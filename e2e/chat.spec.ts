@@ -79,6 +79,30 @@ test.describe('chat', () => {
     await expect(snack).toBeHidden({ timeout: 3000 });
   });
 
+  test('copy still reaches the clipboard where the page may not use the clipboard API', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // As on a page served over plain http from another machine.
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('not a secure context', 'NotAllowedError'));
+    });
+    await app.open();
+    await send(page, '今天有什么 AI 新闻？');
+    await replyEnded(page);
+
+    // Emptied through the real method, so that only this copy can fill it.
+    await page.evaluate(() => Clipboard.prototype.writeText.call(navigator.clipboard, ''));
+    await page.getByRole('button', { name: '复制', exact: true }).click();
+    await expect(page.getByText('已复制报表内容到剪贴板')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^#+ /m);
+    await expect(field(page)).not.toBeFocused();
+  });
+
   test('clearing asks first and empties only the screen', async ({ page, app }) => {
     await app.open();
     await expect(page.getByRole('button', { name: '清空当前屏幕' })).toHaveCount(0);
