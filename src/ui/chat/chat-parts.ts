@@ -1,5 +1,7 @@
+import type { Theme } from '../../theme/app-theme';
+
 export { ConversationsDrawer } from './drawer/conversations-drawer';
 export { MessageList } from './message-list';
 
 /** Everything is loaded at start on iOS and Android. */
-export function preloadChatParts(): void {}
+export function preloadChatParts(_theme: Theme): void {}

@@ -36,7 +36,8 @@ export function ChatScreen() {
   const sessionId = useSelected(chatState, (s) => s.sessionId);
   const isLoading = useSelected(chatState, (s) => s.isLoading);
   const reachable = useSelected(serverStatus, (s) => s.isReachable);
-  const styles = stylesFor(useTheme());
+  const theme = useTheme();
+  const styles = stylesFor(theme);
   const t = useStrings();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -46,7 +47,7 @@ export function ChatScreen() {
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<MessageListHandle>(null);
 
-  useEffect(() => whenFirstScreenSettled(preloadChatParts), []);
+  useEffect(() => whenFirstScreenSettled(() => preloadChatParts(theme)), [theme]);
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

@@ -1,4 +1,12 @@
-import { memo, type Ref, useCallback, useImperativeHandle, useState } from 'react';
+import {
+  memo,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat-message';
@@ -11,11 +19,15 @@ import { sameItems, useSelected } from '../use-selected';
 import { JumpToLatest } from './jump-to-latest';
 import { useFollowEnd } from './use-follow-end';
 import { ChatBubble } from './widgets/chat-bubble';
+import { warmUpMarkdown } from './widgets/markdown/markdown-view';
+import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
 
 // A list opened on a long history draws its last rows first and the rest as the user goes back;
 // one that starts with a new exchange draws the first rows that come until it knows its size.
-const INITIAL_ROWS = 2;
+const INITIAL_ROWS = 1;
 const FIRST_ROWS = 10;
+// How long the list must stay shorter than its viewport before it draws rows from further back.
+const SETTLE_MS = 400;
 // Rows of long answers are tall: a few screens around the viewport, one row at a time.
 const WINDOW_SCREENS = 5;
 const ROWS_PER_BATCH = 1;
@@ -79,10 +91,25 @@ export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
   const [mountedWith] = useState(rows.length);
   const [tail, setTail] = useState(INITIAL_ROWS);
   const firstRow = mountedWith > tail ? mountedWith - tail : undefined;
-  const drawMore = useCallback(() => {
-    if (firstRow !== undefined) setTail((rows) => rows * 2);
-  }, [firstRow]);
-  const { listRef, atEnd, jumpToEnd, listProps } = useFollowEnd<ChatMessage>(drawMore);
+  const settling = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Only once the rows have settled: a long answer is drawn end first, and its beginning is
+  // still coming while the list looks short.
+  const onFitsChange = useCallback(
+    (fits: boolean) => {
+      if (settling.current !== null) clearTimeout(settling.current);
+      settling.current = null;
+      if (!fits || firstRow === undefined) return;
+      settling.current = setTimeout(() => setTail((rows) => rows * 2), SETTLE_MS);
+    },
+    [firstRow],
+  );
+  useEffect(
+    () => () => {
+      if (settling.current !== null) clearTimeout(settling.current);
+    },
+    [],
+  );
+  const { listRef, atEnd, jumpToEnd, listProps } = useFollowEnd<ChatMessage>(onFitsChange);
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
   // A retry sends again and goes to the end like a send.
   const retry = useCallback(
@@ -128,3 +155,8 @@ const stylesFor = perTheme(({ spacing }: Theme) =>
     content: { paddingVertical: spacing.sm },
   }),
 );
+
+/** Readies the answers' Markdown for `theme` while nothing waits; see `warmUpMarkdown`. */
+export function warmUpMessageViews(theme: Theme): void {
+  warmUpMarkdown(theme, reportMarkdownSheet(theme));
+}

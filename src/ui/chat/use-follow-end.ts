@@ -40,9 +40,10 @@ export interface FollowEnd<T> {
 /**
  * Keeps a list at its end while it grows, as long as the user leaves it there. Scrolling away
  * lets go; coming back to the end, or `jumpToEnd`, follows again. While a finger is on the list
- * nothing is scrolled for it. `onContentFits` hears of content no taller than the list.
+ * nothing is scrolled for it. `onFitsChange` hears whether the content is no taller than the
+ * list, at every change of either.
  */
-export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
+export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowEnd<T> {
   const listRef = useRef<FlatList<T>>(null);
   const m = useRef({
     offset: 0,
@@ -55,9 +56,9 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
     easedUntil: 0,
   });
   const [atEnd, setAtEnd] = useState(true);
-  const fits = useRef(onContentFits);
+  const fits = useRef(onFitsChange);
   useEffect(() => {
-    fits.current = onContentFits;
+    fits.current = onFitsChange;
   });
 
   const toEnd = useCallback((eased: boolean) => {
@@ -83,7 +84,7 @@ export function useFollowEnd<T>(onContentFits?: () => void): FollowEnd<T> {
     const s = m.current;
     const distance = () => s.content - s.viewport - s.offset;
     const checkFits = () => {
-      if (s.viewport > 0 && s.content > 0 && s.content <= s.viewport) fits.current?.();
+      if (s.viewport > 0 && s.content > 0) fits.current?.(s.content <= s.viewport);
     };
     const settle = () => {
       const here = distance() <= END_THRESHOLD;

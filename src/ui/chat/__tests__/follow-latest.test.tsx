@@ -158,7 +158,7 @@ describe('a resumed history', () => {
     await act(() => switching);
     await screen.findByText('message 39', {}, { timeout: STREAM_MS });
     expect(screen.queryByText('message 0')).toBeNull();
-    expect(list().props.initialScrollIndex).toBe(38);
+    expect(list().props.initialScrollIndex).toBe(39);
     laidOut();
     contentIs(5000);
     expect(lastScroll()).toEqual({ offset: 4400, animated: false });
@@ -184,9 +184,13 @@ describe('a resumed history too short to fill the list', () => {
     await act(() => switching);
     await screen.findByText('a2', {}, { timeout: STREAM_MS });
     expect(screen.queryByText('q1')).toBeNull();
-    laidOut();
-    contentIs(300);
-    expect(await screen.findByText('q1')).toBeTruthy();
+    // Each list drawn anew lays out again; it stays short, so the next draws from further back.
+    for (let round = 0; round < 4 && screen.queryByText('q1') === null; round++) {
+      laidOut();
+      contentIs(300);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    }
+    expect(screen.getByText('q1')).toBeTruthy();
     expect(list().props.initialScrollIndex).toBeUndefined();
   });
 });

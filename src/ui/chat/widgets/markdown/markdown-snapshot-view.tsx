@@ -14,7 +14,7 @@ import type { FootnoteNumbers, MarkdownChunk, MarkdownSnapshot } from './markdow
 const GROUP_SIZE = 8;
 // Where a drawing would add more groups than this at once, it draws these last ones first and
 // the ones before them afterwards, a group per task, from the end backwards.
-const TAIL_GROUPS = 2;
+const TAIL_GROUPS = 1;
 // Room held for a finished group the browser has not laid out yet; once it has, the group keeps
 // its own size.
 const GROUP_HEIGHT_GUESS = 800;

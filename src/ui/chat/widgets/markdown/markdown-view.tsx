@@ -1,8 +1,13 @@
 import { memo, useEffect, useState } from 'react';
 
+import type { Theme } from '../../../../theme/app-theme';
 import { IncrementalMarkdown } from './markdown-document';
 import { MarkdownSnapshotView } from './markdown-snapshot-view';
-import type { MarkdownStyleSheet } from './markdown-styles';
+import {
+  defaultMarkdownStyles,
+  type MarkdownStyleSheet,
+  mergeMarkdownStyles,
+} from './markdown-styles';
 
 /**
  * The most text that one update parses. A reply that arrives faster than it is drawn, or a long
@@ -30,6 +35,21 @@ export interface MarkdownViewProps {
 }
 
 const parses = new WeakMap<object, IncrementalMarkdown>();
+
+// Every kind of block and span once, links included.
+const WARM_UP_TEXT =
+  '# T\n\nA **b** *c* `d` [e](https://example.com) https://example.org[^1]\n\n' +
+  '- f\n  1. g\n- [x] h\n\n> i\n\n```\nj\n```\n\n| k | l |\n|---|--:|\n| m | n |\n\n---\n\n[^1]: o\n';
+
+/**
+ * Parses a small text once and makes the styles of `sheet` for `theme`: the parser's first run
+ * and the style rules the page takes in at first use are then paid while nothing waits, not
+ * when the first answer or a resumed history is drawn.
+ */
+export function warmUpMarkdown(theme: Theme, sheet: MarkdownStyleSheet): void {
+  new IncrementalMarkdown().update(WARM_UP_TEXT);
+  mergeMarkdownStyles(defaultMarkdownStyles(theme), sheet);
+}
 
 function engineFor(cacheKey: object | undefined): IncrementalMarkdown {
   if (cacheKey === undefined) return new IncrementalMarkdown();
