@@ -22,8 +22,9 @@ import { ChatBubble } from './widgets/chat-bubble';
 import { warmUpMarkdown } from './widgets/markdown/markdown-view';
 import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
 
-// A list opened on a long history draws its last rows first and the rest as the user goes back;
-// one that starts with a new exchange draws the first rows that come until it knows its size.
+// A list opened on more rows than FIRST_ROWS (a resumed history) draws its last row first and
+// the rest as the user goes back; a shorter one draws up to FIRST_ROWS from its start until it
+// knows its size.
 const INITIAL_ROWS = 1;
 const FIRST_ROWS = 10;
 // How long the list must stay shorter than its viewport before it draws rows from further back.
@@ -90,7 +91,8 @@ export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
   // and it would then draw no row before them: it starts again from further back.
   const [mountedWith] = useState(rows.length);
   const [tail, setTail] = useState(INITIAL_ROWS);
-  const firstRow = mountedWith > tail ? mountedWith - tail : undefined;
+  const firstRow =
+    mountedWith > FIRST_ROWS && mountedWith > tail ? mountedWith - tail : undefined;
   const settling = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Only once the rows have settled: a long answer is drawn end first, and its beginning is
   // still coming while the list looks short.

@@ -171,9 +171,9 @@ describe('a resumed history too short to fill the list', () => {
     server = await startChatServer();
     const { chatState } = await renderWithApp(<ChatScreen />, { serverUrl: server.url });
     await act(async () => undefined);
-    const messages = ['q1', 'a1', 'q2', 'a2'].map((content, i) => ({
+    const messages = Array.from({ length: 12 }, (_, i) => ({
       role: i % 2 ? 'assistant' : 'user',
-      content,
+      content: i % 2 ? `a${(i + 1) / 2}` : `q${i / 2 + 1}`,
     }));
     let switching!: Promise<void>;
     act(() => {
@@ -182,10 +182,10 @@ describe('a resumed history too short to fill the list', () => {
     await waitFor(() => expect(server.histories).toHaveLength(1));
     server.histories[0].answer(200, { messages });
     await act(() => switching);
-    await screen.findByText('a2', {}, { timeout: STREAM_MS });
+    await screen.findByText('a6', {}, { timeout: STREAM_MS });
     expect(screen.queryByText('q1')).toBeNull();
     // Each list drawn anew lays out again; it stays short, so the next draws from further back.
-    for (let round = 0; round < 4 && screen.queryByText('q1') === null; round++) {
+    for (let round = 0; round < 6 && screen.queryByText('q1') === null; round++) {
       laidOut();
       contentIs(300);
       await act(() => new Promise((resolve) => setTimeout(resolve, 500)));

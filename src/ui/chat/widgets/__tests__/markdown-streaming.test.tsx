@@ -199,12 +199,19 @@ describe('MarkdownView, with a text far ahead of what is drawn', () => {
     expect(screen.getAllByText(/^Paragraph \d+ /)).toHaveLength(COUNT);
   });
 
+  function drawnInFull(last: number) {
+    for (let task = 0; !(shows(0) && shows(last)); task++) {
+      if (task > 100) throw new Error('never drawn in full');
+      act(() => {
+        jest.advanceTimersToNextTimer();
+      });
+    }
+  }
+
   it('draws a text grown by a little at once, in the same task', () => {
     const start = paragraphs(0, 20).join('\n\n');
     const view = render(<MarkdownView text={start} styleSheet={sheet} onLinkPress={noop} />);
-    act(() => {
-      jest.runAllTimers();
-    });
+    drawnInFull(19);
     const grown = [start, ...paragraphs(20, 22)].join('\n\n');
     view.rerender(<MarkdownView text={grown} styleSheet={sheet} onLinkPress={noop} />);
     expect([shows(0), shows(21)]).toEqual([true, true]);
