@@ -91,8 +91,7 @@ export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
   // and it would then draw no row before them: it starts again from further back.
   const [mountedWith] = useState(rows.length);
   const [tail, setTail] = useState(INITIAL_ROWS);
-  const firstRow =
-    mountedWith > FIRST_ROWS && mountedWith > tail ? mountedWith - tail : undefined;
+  const firstRow = mountedWith > FIRST_ROWS && mountedWith > tail ? mountedWith - tail : undefined;
   const settling = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Only once the rows have settled: a long answer is drawn end first, and its beginning is
   // still coming while the list looks short.
