@@ -63,14 +63,25 @@ export function SideDrawer({
       };
     }
     if (behind) behind.inert = false;
-    const target = focusBefore.current;
+    // Focus needs the page's style up to date: given in the next frame, it is worked out there
+    // once, not forced in the middle of the tap that closed the drawer.
+    let focusBack = focusBefore.current;
     focusBefore.current = null;
-    if (target?.isConnected) target.focus({ preventScroll: true });
+    const giveBack = () => {
+      if (focusBack?.isConnected) focusBack.focus({ preventScroll: true });
+      focusBack = null;
+    };
+    const frame = requestAnimationFrame(giveBack);
     const timer = setTimeout(() => {
       setMounted(false);
       setSlidIn(false);
     }, SLIDE_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      // Opened again before that frame: the focus is back before it moves into the panel.
+      cancelAnimationFrame(frame);
+      giveBack();
+      clearTimeout(timer);
+    };
   }, [open]);
 
   useEffect(() => {
