@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../../../../theme/theme-context';
+import { afterNextFrame } from '../../../common/after-frame';
 import { renderFootnotes, renderMarkdownBlocks } from './markdown-render';
 import {
   defaultMarkdownStyles,
@@ -140,14 +141,13 @@ export function MarkdownSnapshotView({
   }
   const { gap } = drawn;
 
-  // One group more in each task of its own, from the end backwards.
+  // One group more after each frame, from the end backwards.
   const filling = gap.start < gap.end && !catchingUp;
   useEffect(() => {
     if (!filling) return;
-    const task = setTimeout(() =>
+    return afterNextFrame(() =>
       setDrawn((d) => ({ ...d, gap: { start: d.gap.start, end: d.gap.end - 1 } })),
     );
-    return () => clearTimeout(task);
   }, [filling, gap]);
 
   const groups = [];
