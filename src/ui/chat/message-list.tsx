@@ -22,10 +22,10 @@ import { ChatBubble } from './widgets/chat-bubble';
 import { warmUpMarkdown } from './widgets/markdown/markdown-view';
 import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
 
-// A list opened on more rows than FIRST_ROWS (a resumed history) draws its last row first and
-// the rest as the user goes back; a shorter one draws up to FIRST_ROWS from its start until it
-// knows its size.
-const INITIAL_ROWS = 1;
+// A list opened on more rows than FIRST_ROWS (a resumed history) draws its last two rows first,
+// the latest question and its answer, and the rest as the user goes back; a shorter one draws up
+// to FIRST_ROWS from its start until it knows its size.
+const INITIAL_ROWS = 2;
 const FIRST_ROWS = 10;
 // How long the list must stay shorter than its viewport before it draws rows from further back.
 const SETTLE_MS = 400;

@@ -158,7 +158,7 @@ describe('a resumed history', () => {
     await act(() => switching);
     await screen.findByText('message 39', {}, { timeout: STREAM_MS });
     expect(screen.queryByText('message 0')).toBeNull();
-    expect(list().props.initialScrollIndex).toBe(39);
+    expect(list().props.initialScrollIndex).toBe(38);
     laidOut();
     contentIs(5000);
     expect(lastScroll()).toEqual({ offset: 4400, animated: false });
