@@ -18,8 +18,10 @@ interface FinishedChunk {
   resolvedWith: string;
 }
 
-const normalizer = createMarkdownParser({ footnoteSection: false });
-const normalizeReference = normalizer.utils.normalizeReference;
+// One parser for every text: a parse keeps its state in its own env, and a parser of its own per
+// answer would build and compile its link patterns again for each one.
+const parser = createMarkdownParser({ footnoteSection: false });
+const normalizeReference = parser.utils.normalizeReference;
 
 function normalizeSource(text: string): string {
   // markdown-it's own normalisation, done here so that line offsets match its line numbers.
@@ -105,7 +107,7 @@ function signatureOf(defs: Definitions): string {
  * across blocks: a kept block is parsed again only when a definition that it mentions changes.
  */
 export class IncrementalMarkdown {
-  private readonly md = createMarkdownParser({ footnoteSection: false });
+  private readonly md = parser;
   private lastText = '';
   private stablePrefix = '';
   private finished: FinishedChunk[] = [];
@@ -268,9 +270,10 @@ export class IncrementalMarkdown {
   }
 
   private addFinished(parsed: ParsedChunk, defs: Definitions): void {
-    // The chunk's own definitions, first one of a label winning as in a whole-text parse.
+    // The chunk's own definitions, first one of a label winning as in a whole-text parse. Every
+    // definition has "]:" right after its label; a chunk without one has none.
     const own: MarkdownEnv = {};
-    this.md.block.parse(parsed.source, this.md, own, []);
+    if (parsed.source.includes(']:')) this.md.block.parse(parsed.source, this.md, own, []);
     for (const [label, ref] of Object.entries(own.references ?? {})) {
       if (!(label in this.finishedDefs.references)) this.finishedDefs.references[label] = ref;
     }
