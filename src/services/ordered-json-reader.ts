@@ -44,6 +44,8 @@ export function parseJsonPreserving(text: string): JsonValue {
   }
 }
 
+const CONTROL_CHARACTER = /[\u0000-\u001f]/;
+
 function isWhite(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
@@ -63,70 +65,32 @@ function parseWithForms(text: string): JsonValue {
     pos += word.length;
   };
 
+  // The closing quote is found by search and the literal read by JSON.parse itself, which checks
+  // its escapes and control characters exactly as it would in the whole text: long texts (a
+  // history of answers) are read at native speed, not a character at a time.
   const readString = (): string => {
     // pos is at the opening quote.
-    const start = ++pos;
-    while (pos < length) {
-      const c = text.charCodeAt(pos);
-      if (c === 34) return text.slice(start, pos++);
-      if (c === 92) break;
-      if (c < 32) throw INVALID;
-      pos++;
+    const start = pos;
+    let end = text.indexOf('"', start + 1);
+    for (;;) {
+      if (end < 0) throw INVALID;
+      // A quote after an odd run of backslashes is part of the text.
+      let slashes = 0;
+      while (text.charCodeAt(end - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) break;
+      end = text.indexOf('"', end + 1);
     }
-    const parts: string[] = [text.slice(start, pos)];
-    let runStart = pos;
-    while (pos < length) {
-      const c = text.charCodeAt(pos);
-      if (c === 34) {
-        parts.push(text.slice(runStart, pos++));
-        return parts.join('');
-      }
-      if (c < 32) throw INVALID;
-      if (c !== 92) {
-        pos++;
-        continue;
-      }
-      parts.push(text.slice(runStart, pos));
-      const e = text.charCodeAt(pos + 1);
-      pos += 2;
-      switch (e) {
-        case 34:
-          parts.push('"');
-          break;
-        case 92:
-          parts.push('\\');
-          break;
-        case 47:
-          parts.push('/');
-          break;
-        case 98:
-          parts.push('\b');
-          break;
-        case 102:
-          parts.push('\f');
-          break;
-        case 110:
-          parts.push('\n');
-          break;
-        case 114:
-          parts.push('\r');
-          break;
-        case 116:
-          parts.push('\t');
-          break;
-        case 117: {
-          const hex = text.slice(pos, pos + 4);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw INVALID;
-          parts.push(String.fromCharCode(parseInt(hex, 16)));
-          pos += 4;
-          break;
-        }
-        default:
-          throw INVALID;
-      }
-      runStart = pos;
+    pos = end + 1;
+    const literal = text.slice(start, pos);
+    if (literal.indexOf('\\') < 0) {
+      if (CONTROL_CHARACTER.test(literal)) throw INVALID;
+      return literal.slice(1, -1);
     }
-    throw INVALID;
+    try {
+      return JSON.parse(literal) as string;
+    } catch {
+      throw INVALID;
+    }
   };
 
   const skipDigits = (): number => {
