@@ -84,7 +84,14 @@ test.describe('hostile replies', () => {
     await api.control('fault', { scenario: 'hostile', payload: 'deep-list' });
     await app.open();
     await send(page, '列表');
-    await expect(page.getByText(/列表之后的最后一段。$/)).toBeVisible({ timeout: REPLY_MS });
+    // The question is on screen, so the reply is on its way; then, however long it takes to be
+    // drawn (in steps, its end first), its end comes.
+    await expect(page.getByText('列表', { exact: true })).toBeVisible();
+    await replyEnded(page);
+    const end = page.getByText(/列表之后的最后一段。$/);
+    await expect(end).toBeAttached({ timeout: REPLY_MS });
+    await end.scrollIntoViewIfNeeded();
+    await expect(end).toBeVisible();
     await expect(page.getByText(/- 第 300 层/)).toBeAttached();
     await stillAnswers(page);
   });
