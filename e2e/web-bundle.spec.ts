@@ -15,8 +15,11 @@ const NATIVE_ONLY = [
   'react-native-drawer-layout',
 ];
 // Animated brings the virtualized lists with it; what the first screen animates is CSS on the web.
-const NOT_AT_START =
-  /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList)\//;
+// Of the catalogues, the first screen carries the default language's alone.
+const NOT_AT_START = [
+  /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList)\//,
+  /\/src\/i18n\/(en|es)\.ts$/,
+];
 const FULL_ICON_SETS =
   /vector-icons\/.*\/(glyphmaps|Fonts)\/Material(Community)?Icons\.(json|ttf)$/;
 
@@ -51,7 +54,7 @@ test.describe('the web build', () => {
     expect(files.filter((f) => /Material(Community)?Icons\.[0-9a-f]+\.ttf$/.test(f))).toEqual([]);
   });
 
-  test('runs neither Animated nor a virtualized list in the script of the first screen', async () => {
+  test('runs neither Animated, a virtualized list nor another language in the first script', async () => {
     const root = process.env.VELMORA_WEB_DIR!;
     const page = await readFile(path.join(root, 'index.html'), 'utf8');
     const entry = /src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(page)?.[1];
@@ -60,6 +63,7 @@ test.describe('the web build', () => {
       sources: string[];
     };
     expect(sources.some((s) => s.includes('react-native-web/dist/exports/View/'))).toBe(true);
-    expect(sources.filter((s) => NOT_AT_START.test(s))).toEqual([]);
+    expect(sources.some((s) => s.endsWith('/src/i18n/zh.ts'))).toBe(true);
+    expect(sources.filter((s) => NOT_AT_START.some((pattern) => pattern.test(s)))).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 
-import { offeredLanguage } from './i18n/languages';
+import { LANGUAGES, loadLanguage, offeredLanguage } from './i18n/languages';
 import { resolvesToDark, themeFor } from './theme/app-theme';
 import { ThemeContext } from './theme/theme-context';
 import { ThemeTransition } from './theme/theme-transition';
 import { useMoreContrast } from './theme/use-more-contrast';
 import { useAppState } from './ui/app-context';
+import { StatusBarStyle } from './ui/common/status-bar-style';
+import { whenFirstScreenSettled } from './ui/common/when-settled';
 import { HomeScreen } from './ui/home/home-screen';
 
 const APP_TITLE = 'Velmora';
@@ -19,6 +20,15 @@ export function VelmoraApp() {
   const theme = themeFor(resolvesToDark(appState.themeMode, deviceScheme), useMoreContrast());
   const language = offeredLanguage(appState.locale);
 
+  // The other languages are fetched ahead of a switch, so that it draws them at once.
+  useEffect(
+    () =>
+      whenFirstScreenSettled(() => {
+        for (const { value } of LANGUAGES) loadLanguage(value).catch(() => undefined);
+      }),
+    [],
+  );
+
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // The page's language tells the browser's own controls and screen readers how to speak.
@@ -28,7 +38,7 @@ export function VelmoraApp() {
 
   return (
     <ThemeContext.Provider value={theme}>
-      <StatusBar style={theme.isDark ? 'light' : 'dark'} />
+      <StatusBarStyle dark={theme.isDark} />
       <ThemeTransition>
         <HomeScreen />
       </ThemeTransition>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelmoraApp } from './app';
+import { loadLanguage } from './i18n/languages';
 import type {
   AppLifecycle,
   Clipboard,
@@ -42,6 +43,7 @@ export async function startVelmora(
     credentials: platform.credentials,
     fetchImpl: platform.fetchImpl,
     defaultServerUrl: platform.defaultServerUrl,
+    loadLanguage,
   });
   await appState.init();
   const { dispose, start, ...states } = createStates(appState, {

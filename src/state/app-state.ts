@@ -29,6 +29,8 @@ export interface AppStateOptions {
   credentials: CredentialStore;
   fetchImpl?: FetchLike;
   defaultServerUrl?: string;
+  /** Brings in a language's texts; a language is taken up only once this has resolved. */
+  loadLanguage?: (locale: string) => Promise<void>;
 }
 
 function themeModeOf(stored: string | null): ThemeMode {
@@ -70,6 +72,7 @@ export class AppState extends ChangeNotifier {
   private readonly storage: ProfileStorage;
   private readonly fetchImpl: FetchLike | undefined;
   private readonly defaultServerUrl: string;
+  private readonly loadLanguage: (locale: string) => Promise<void>;
   private _profiles: ServerProfile[];
   private activeId: string;
   private _locale = DEFAULT_LOCALE;
@@ -83,6 +86,7 @@ export class AppState extends ChangeNotifier {
     this.prefs = options.preferences;
     this.fetchImpl = options.fetchImpl;
     this.defaultServerUrl = options.defaultServerUrl ?? ANDROID_EMULATOR_SERVER_URL;
+    this.loadLanguage = options.loadLanguage ?? (async () => undefined);
     this.storage = new ProfileStorage(
       options.preferences,
       options.credentials,
@@ -165,7 +169,10 @@ export class AppState extends ChangeNotifier {
     this._profiles = stored.profiles;
     this.activeId = stored.activeId;
     this.problems = stored.problems;
-    this._locale = (await this.prefs.read(LANGUAGE_KEY)) ?? DEFAULT_LOCALE;
+    const locale = (await this.prefs.read(LANGUAGE_KEY)) ?? DEFAULT_LOCALE;
+    // Texts that cannot be fetched leave the start to the default language's.
+    await this.loadLanguage(locale).catch(() => undefined);
+    this._locale = locale;
     this._themeMode = themeModeOf(await this.prefs.read(THEME_KEY));
     this.rebuildServices();
   }
@@ -234,6 +241,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async updateLocale(locale: string): Promise<void> {
+    await this.loadLanguage(locale);
     this._locale = locale;
     await this.prefs.write(LANGUAGE_KEY, locale);
     this.notifyListeners();

@@ -273,6 +273,53 @@ describe('AppState updates', () => {
     expect(seen).toEqual([['es', 'es']]);
   });
 
+  it('takes a language up only once its texts are in, and keeps the old one if they fail', async () => {
+    const preferences = new MemoryStore({ velmora_language: 'en' });
+    const requested: string[] = [];
+    const pending = new Map<string, { resolve(): void; reject(error: Error): void }>();
+    const loadLanguage = (locale: string) =>
+      new Promise<void>((resolve, reject) => {
+        requested.push(locale);
+        pending.set(locale, { resolve, reject });
+      });
+    const appState = new AppState({ preferences, credentials: new MemoryStore(), loadLanguage });
+    const started = appState.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(appState.locale).toBe('zh');
+    pending.get('en')!.resolve();
+    await started;
+    expect(appState.locale).toBe('en');
+
+    const seen: string[] = [];
+    appState.subscribe(() => seen.push(appState.locale));
+    const switching = appState.updateLocale('es');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([appState.locale, preferences.entries.get('velmora_language'), seen]).toEqual([
+      'en',
+      'en',
+      [],
+    ]);
+    pending.get('es')!.reject(new Error('bundle not fetched'));
+    await expect(switching).rejects.toThrow('bundle not fetched');
+    expect([appState.locale, preferences.entries.get('velmora_language'), seen]).toEqual([
+      'en',
+      'en',
+      [],
+    ]);
+    expect(requested).toEqual(['en', 'es']);
+  });
+
+  it('starts in the stored language even when its texts cannot be fetched', async () => {
+    const preferences = new MemoryStore({ velmora_language: 'es' });
+    const appState = new AppState({
+      preferences,
+      credentials: new MemoryStore(),
+      loadLanguage: () => Promise.reject(new Error('offline')),
+    });
+    await appState.init();
+    expect(appState.locale).toBe('es');
+  });
+
   it.each([
     ['updateServerConfig', (s: AppState) => s.updateServerConfig('http://h:3', 't')],
     ['updateLocale', (s: AppState) => s.updateLocale('en')],

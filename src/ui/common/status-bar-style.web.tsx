@@ -1,0 +1,4 @@
+/** A page has no status bar of its own. */
+export function StatusBarStyle(_: { dark: boolean }) {
+  return null;
+}
