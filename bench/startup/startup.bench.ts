@@ -72,15 +72,17 @@ const INLINED_TRUETYPE = /AAEAAA[A-Za-z0-9+/]{200,}={0,2}/g;
 interface BuildSizes {
   jsRaw: number;
   jsGzip: number;
-  /** Gzip bytes of the script the entry page loads; the rest is fetched on demand. */
+  /** Gzip bytes of the scripts the entry page loads; the rest is fetched on demand. */
   entryGzip: number;
   fontRaw: number;
   fontGzip: number;
   /** Fonts carried inside the scripts as base64, counted apart from the font files. */
   inlinedFontRaw: number;
   inlinedFontGzip: number;
-  /** Every script, the entry first. */
+  /** Every script, those the entry page loads first. */
   scripts: string[];
+  /** How many of `scripts` the entry page loads. */
+  startScripts: number;
 }
 
 async function buildSizes(dist: string): Promise<BuildSizes> {
@@ -95,6 +97,7 @@ async function buildSizes(dist: string): Promise<BuildSizes> {
     inlinedFontRaw: 0,
     inlinedFontGzip: 0,
     scripts: [],
+    startScripts: 0,
   };
   for (const file of files) {
     const isJs = file.endsWith('.js');
@@ -112,6 +115,7 @@ async function buildSizes(dist: string): Promise<BuildSizes> {
       if (page.includes(basename(file))) {
         sizes.entryGzip += gzip;
         sizes.scripts.unshift(file);
+        sizes.startScripts++;
       } else {
         sizes.scripts.push(file);
       }
@@ -127,13 +131,20 @@ interface PackageRow extends PackageShare {
   entryGzipBytes: number;
 }
 
-/** The bundle by package over every script; what did not run is counted in the entry only. */
-async function packageRows(scripts: string[], entryRan: Uint8Array): Promise<PackageRow[]> {
+/**
+ * The bundle by package over every script; "at start" and what of it did not run are counted
+ * over the scripts the page loads at start, the ones `ran` has a mask for.
+ */
+async function packageRows(
+  scripts: string[],
+  ran: ReadonlyMap<string, Uint8Array>,
+): Promise<PackageRow[]> {
   const rows = new Map<string, PackageRow>();
-  for (const [index, script] of scripts.entries()) {
+  for (const script of scripts) {
     const code = await readFile(script, 'utf8');
     const map = JSON.parse(await readFile(`${script}.map`, 'utf8')) as SourceMap;
-    for (const share of bundleBreakdown(code, map, index === 0 ? entryRan : undefined)) {
+    const mask = ran.get(script);
+    for (const share of bundleBreakdown(code, map, mask)) {
       const row = rows.get(share.name) ?? {
         name: share.name,
         rawBytes: 0,
@@ -143,7 +154,7 @@ async function packageRows(scripts: string[], entryRan: Uint8Array): Promise<Pac
       };
       row.rawBytes += share.rawBytes;
       row.gzipBytes += share.gzipBytes;
-      if (index === 0) {
+      if (mask) {
         row.entryGzipBytes += share.gzipBytes;
         row.unusedGzipBytes += share.unusedGzipBytes;
       }
@@ -174,9 +185,8 @@ async function measure(
   }
 }
 
-/** Which characters of the entry script ran by the time the first screen settled. */
-async function startupCoverage(browser: Browser, target: StartupTarget, entry: string) {
-  const length = (await readFile(entry, 'utf8')).length;
+/** Which characters of each script loaded at start ran by the time the first screen settled. */
+async function startupCoverage(browser: Browser, target: StartupTarget, scripts: string[]) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await prepareContext(context, target);
@@ -184,9 +194,13 @@ async function startupCoverage(browser: Browser, target: StartupTarget, entry: s
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await visit(page, target, false);
     const entries = await page.coverage.stopJSCoverage();
-    const script = entries.find((e) => e.url.endsWith(`/${basename(entry)}`));
-    if (!script) throw new Error('no coverage of the entry script');
-    return ranMask(length, script.functions);
+    const masks = new Map<string, Uint8Array>();
+    for (const file of scripts) {
+      const script = entries.find((e) => e.url.endsWith(`/${basename(file)}`));
+      if (!script) throw new Error(`no coverage of ${basename(file)}`);
+      masks.set(file, ranMask((await readFile(file, 'utf8')).length, script.functions));
+    }
+    return masks;
   } finally {
     await context.close();
   }
@@ -310,11 +324,15 @@ async function main() {
         `${kb(appSizes.inlinedFontGzip)} KB gzip as base64.`,
     );
 
-    const ran = await startupCoverage(browser, app, appSizes.scripts[0]);
+    const ran = await startupCoverage(
+      browser,
+      app,
+      appSizes.scripts.slice(0, appSizes.startScripts),
+    );
     const shares = await packageRows(appSizes.scripts, ran);
     console.log(
-      `\nWeb JS by package (top ${TOP_PACKAGES}, KB gzip unless raw; "at start" is in the entry ` +
-        'script, "unused" of that did not run by the time the first screen settled):',
+      `\nWeb JS by package (top ${TOP_PACKAGES}, KB gzip unless raw; "at start" is in the scripts ` +
+        'the page loads at start, "unused" of that did not run by the time the first screen settled):',
     );
     const columns = ['raw', 'gzip', 'at start', 'unused'];
     console.log('package'.padEnd(40) + columns.map((c) => c.padStart(10)).join(''));
