@@ -25,6 +25,7 @@ const UNSAFE: [string, string, string][] = [
   ['mixed-case javascript:', '[run me](JaVaScRiPt:alert(document.cookie))', 'run me'],
   ['javascript: with an entity', '[run me](javascript&colon;alert(1))', 'run me'],
   ['data:', '[open](data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==)', 'open'],
+  ['mixed-case data:', '[open](DaTa:text/html,hi)', 'open'],
   ['vbscript:', '[old](vbscript:msgbox(1))', 'old'],
   ['intent:', '[scan](intent://scan/#Intent;scheme=zxing;end)', 'scan'],
   ['file:', '[passwords](file:///etc/passwd)', 'passwords'],
@@ -33,6 +34,7 @@ const UNSAFE: [string, string, string][] = [
   ['an empty target', '[empty]()', 'empty'],
   ['an autolink with javascript:', '<javascript:alert(1)>', 'javascript:alert(1)'],
   ['an image with javascript:', '![chart](javascript:alert(1))', 'chart'],
+  ['an image with a mixed-case file:', '![map](FiLe:///C:/map.png)', 'map'],
   ['an image with data:', '![logo](data:image/png;base64,iVBORw0KGgo=)', 'logo'],
 ];
 
@@ -56,15 +58,18 @@ describe('links whose target may not open', () => {
   });
 });
 
+// Targets that may open: the Markdown, the text of its link and the address it opens.
+const SAFE: [string, string, string][] = [
+  ['[web](https://example.com/a)', 'web', 'https://example.com/a'],
+  ['[plain](http://example.org)', 'plain', 'http://example.org'],
+  ['[mail](mailto:me@example.com)', 'mail', 'mailto:me@example.com'],
+  ['[loud](HTTPS://EXAMPLE.COM/X)', 'loud', 'HTTPS://EXAMPLE.COM/X'],
+  ['see https://example.net/p now', 'https://example.net/p', 'https://example.net/p'],
+  ['![chart](https://example.com/c.png)', 'chart', 'https://example.com/c.png'],
+];
+
 describe('links that may open', () => {
-  it.each([
-    ['[web](https://example.com/a)', 'web', 'https://example.com/a'],
-    ['[plain](http://example.org)', 'plain', 'http://example.org'],
-    ['[mail](mailto:me@example.com)', 'mail', 'mailto:me@example.com'],
-    ['[loud](HTTPS://EXAMPLE.COM/X)', 'loud', 'HTTPS://EXAMPLE.COM/X'],
-    ['see https://example.net/p now', 'https://example.net/p', 'https://example.net/p'],
-    ['![chart](https://example.com/c.png)', 'chart', 'https://example.com/c.png'],
-  ])('%s opens its target through the opener', async (markdown, label, target) => {
+  it.each(SAFE)('%s opens its target through the opener', async (markdown, label, target) => {
     const { links } = await renderAnswer(markdown);
     fireEvent.press(screen.getByRole('link', { name: label }));
     await act(async () => undefined);
@@ -91,31 +96,32 @@ describe('links that may open', () => {
 describe('links on the web', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
 
-  const ANSWER = [
-    '[web](https://example.com/a)',
-    '[mail](mailto:me@example.com)',
-    '[run me](javascript:alert(1))',
-    '[app](myapp://open)',
-  ].join('\n\n');
+  /** Every drawn element that carries an address, as the web renderer makes anchors of them. */
+  const anchors = () =>
+    screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.href !== undefined,
+    );
 
-  it('are anchors with an address only for http, https and mailto', async () => {
-    await renderAnswer(ANSWER);
-    const anchors = screen.getAllByRole('link').map((link) => ({
-      text: [link.props.children].flat().join(''),
-      href: link.props.href,
-      hrefAttrs: link.props.hrefAttrs,
-    }));
-    const opensApart = { target: '_blank', rel: 'noopener noreferrer' };
-    expect(anchors).toEqual([
-      { text: 'web', href: 'https://example.com/a', hrefAttrs: opensApart },
-      { text: 'mail', href: 'mailto:me@example.com', hrefAttrs: opensApart },
-    ]);
-    expect(screen.getByText('run me').props.href).toBeUndefined();
-    expect(screen.getByText('app').props.href).toBeUndefined();
+  it.each(SAFE)('%s is an anchor that opens apart', async (markdown, label, target) => {
+    await renderAnswer(markdown);
+    const found = anchors();
+    expect(
+      found.map(({ props }) => [props.href, props.hrefAttrs, props.accessibilityRole]),
+    ).toEqual([[target, { target: '_blank', rel: 'noopener noreferrer' }, 'link']]);
+    // The browser's own link menu, not a copy of the address.
+    expect(found[0].props.onLongPress).toBeUndefined();
+    expect(screen.getByRole('link', { name: label }).props.href).toBe(target);
+  });
+
+  it.each(UNSAFE)('%s: the text has no address', async (name, markdown, shown) => {
+    await renderAnswer(`Before.\n\n${markdown}\n\nAfter.`);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(anchors().map(({ props }) => props.href)).toEqual([]);
+    expect(screen.queryByRole('link')).toBeNull();
   });
 
   it('a click opens through the opener, not by the anchor as well', async () => {
-    const { links } = await renderAnswer(ANSWER);
+    const { links } = await renderAnswer('[web](https://example.com/a)\n\n[app](myapp://open)');
     const click = { preventDefault: jest.fn() };
     fireEvent.press(screen.getByRole('link', { name: 'web' }), click);
     await act(async () => undefined);
