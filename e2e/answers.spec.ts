@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { SERVER_URL_KEY } from '../src/state/preference-keys';
 import { expect, forEachLook, test } from './fixtures';
@@ -18,6 +18,11 @@ const DEPLOY_SCRIPT = [
   'npm ci && npm run build -- --output-path="/var/www/velmora/releases/$(date +%Y%m%d-%H%M%S)"',
 ].join('\n');
 
+// How far one turn of the wheel moves the list while looking for a part of the answer.
+const WHEEL_STEP_PX = 240;
+// A shell built-in of the deploy script, in the theme's colour for built-ins once highlighted.
+const BUILT_IN_COLOR = { light: 'rgb(138, 90, 0)', dark: 'rgb(226, 184, 107)' };
+
 test.use({ apiOptions: { paceMs: 5 } });
 
 async function askForThePage(page: Page) {
@@ -27,6 +32,22 @@ async function askForThePage(page: Page) {
   await expect(page.getByRole('button', { name: '发送', exact: true })).toBeVisible({
     timeout: REPLY_MS,
   });
+}
+
+/**
+ * Turns the wheel over the list, as a reader would, until `target` is wholly in view. The list
+ * stays at the end of a finished answer and draws a long one from its end, so the part looked
+ * for may not be on the page until the list moves up to it.
+ */
+async function scrollUpTo(page: Page, target: Locator) {
+  const view = page.viewportSize()!;
+  await page.mouse.move(view.width / 2, view.height / 2);
+  await expect(async () => {
+    const box = (await target.count()) === 1 ? await target.boundingBox({ timeout: 500 }) : null;
+    if (box === null || box.y < 0) await page.mouse.wheel(0, -WHEEL_STEP_PX);
+    else if (box.y + box.height > view.height) await page.mouse.wheel(0, WHEEL_STEP_PX);
+    await expect(target).toBeInViewport({ ratio: 1, timeout: 500 });
+  }).toPass({ timeout: REPLY_MS });
 }
 
 test.describe('answers', () => {
@@ -159,7 +180,12 @@ test.describe('answer screenshots', () => {
       await page.setViewportSize({ width, height });
       await app.open();
       await askForThePage(page);
-      await page.getByText('页面给出的部署脚本：').scrollIntoViewIfNeeded();
+      await scrollUpTo(page, page.getByText('页面给出的部署脚本：'));
+      // Highlighting comes in idle time after the block is drawn.
+      await expect(page.getByText('export', { exact: true })).toHaveCSS(
+        'color',
+        BUILT_IN_COLOR[theme],
+      );
       await page.screenshot({
         path: path.join(SCREENS_DIR, `answer-code-${theme}-${width}x${height}.png`),
       });
