@@ -200,6 +200,28 @@ describe('highlighting', () => {
     expect(highlight).toHaveBeenCalledTimes(1);
   });
 
+  it('a block drawn again later (a row scrolled back into view) shows its highlight at once', async () => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const idle: (() => void)[] = [];
+    const global = globalThis as { requestIdleCallback?: unknown };
+    global.requestIdleCallback = (task: () => void) => idle.push(task);
+    try {
+      const answer = '```python\nagain = 2\n```';
+      await renderAnswer(answer);
+      act(() => idle.shift()!());
+      screen.unmount();
+      await renderAnswer(answer);
+      expect(idle).toEqual([]);
+      expect(spansOf(screen.getByText('again = 2'))).toEqual([
+        ['again = ', null],
+        ['2', NUMBER.light],
+      ]);
+      expect(highlight).toHaveBeenCalledTimes(1);
+    } finally {
+      delete global.requestIdleCallback;
+    }
+  });
+
   it('where the platform tells idle time, a new block draws plain and is highlighted then', async () => {
     const idle: (() => void)[] = [];
     const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };

@@ -13,6 +13,7 @@ import { SideScroller } from './side-scroller';
 // times its new text shows plain.
 const HIGHLIGHT_LAG_MS = 300;
 const COPY_ICON = 13;
+const REMEMBERED_BLOCKS = 200;
 // Catching up then waits for a moment the page has nothing else to do, so a fast stream draws
 // its pieces first, but no longer than this.
 const IDLE_WAIT_MS = 1000;
@@ -45,12 +46,26 @@ interface Highlighted {
   spans: CodeSpan[] | null;
 }
 
-function highlighted(code: string, language: string): Highlighted {
-  return { code, language, spans: highlightCode(code, language) };
+// Highlighted blocks kept for one drawn again (a list row scrolled back into view), the oldest
+// dropped first. A language name has no line end, so the key names one block.
+const remembered = new Map<string, Highlighted>();
+const keyOf = (code: string, language: string) => `${language}\n${code}`;
+
+/** The code highlighted and remembered in place of what it grew from. */
+function highlighted(code: string, language: string, grownFrom: Highlighted): Highlighted {
+  const done = { code, language, spans: highlightCode(code, language) };
+  remembered.delete(keyOf(grownFrom.code, grownFrom.language));
+  if (remembered.size >= REMEMBERED_BLOCKS) remembered.delete(remembered.keys().next().value!);
+  remembered.set(keyOf(code, language), done);
+  return done;
 }
 
 /** Nothing of the code highlighted yet: all of it shows plain. */
 const unshown = (language: string): Highlighted => ({ code: '', language, spans: [] });
+
+/** The block as highlighted before, or else plain. */
+const firstShown = (code: string, language: string): Highlighted =>
+  remembered.get(keyOf(code, language)) ?? unshown(language);
 
 function growsFrom(shown: Highlighted, code: string, language: string): boolean {
   return shown.language === language && code.startsWith(shown.code);
@@ -58,21 +73,21 @@ function growsFrom(shown: Highlighted, code: string, language: string): boolean 
 
 /**
  * The code's highlighted spans, or null for plain code; they may cover only its beginning, the
- * rest showing plain. Highlighting never holds up drawing: a block shows plain at first and is
- * highlighted once the page is idle, and again only when its code changes. While it grows (the
- * answer still streams) that happens at most every `HIGHLIGHT_LAG_MS`.
+ * rest showing plain. Highlighting never holds up drawing: a block new to the page shows plain at
+ * first and is highlighted once the page is idle, and again only when its code changes. While it
+ * grows (the answer still streams) that happens at most every `HIGHLIGHT_LAG_MS`.
  */
 function useHighlight(code: string, language: string): CodeSpan[] | null {
-  const [shown, setShown] = useState(() => unshown(language));
+  const [shown, setShown] = useState(() => firstShown(code, language));
   const latest = useRef({ code, language });
   const pending = useRef<(() => void) | null>(null);
   const highlightable = canHighlight(language);
   const current = shown.code === code && shown.language === language;
   let value = shown;
   if (!current && highlightable && !growsFrom(shown, code, language)) {
-    // Another code, not more of the same: shown plain until highlighted, as React allows for
-    // state derived from props.
-    value = unshown(language);
+    // Another code, not more of the same: shown as highlighted before or plain until highlighted,
+    // as React allows for state derived from props.
+    value = firstShown(code, language);
     setShown(value);
   }
   const nothingYet = value.code === '';
@@ -82,7 +97,7 @@ function useHighlight(code: string, language: string): CodeSpan[] | null {
     if (current || !highlightable || pending.current !== null) return;
     const catchUp = () => {
       pending.current = null;
-      setShown(highlighted(latest.current.code, latest.current.language));
+      setShown(highlighted(latest.current.code, latest.current.language, value));
     };
     if (nothingYet) {
       pending.current = whenIdle(catchUp);
@@ -92,7 +107,7 @@ function useHighlight(code: string, language: string): CodeSpan[] | null {
       pending.current = whenIdle(catchUp);
     }, HIGHLIGHT_LAG_MS);
     pending.current = () => clearTimeout(timer);
-  }, [code, language, current, highlightable, nothingYet]);
+  }, [code, language, current, highlightable, nothingYet, value]);
 
   useEffect(() => () => pending.current?.(), []);
 
