@@ -35,8 +35,13 @@ async function renderAnswer(
   }
   const view = await renderWithApp(<Host />, { dark: options.dark });
   await act(async () => undefined);
+  settle();
   return { ...view, message, redraw: () => act(() => redraw()) };
 }
+
+// Code blocks are highlighted once none has been added or grown for this long.
+const SETTLE_MS = 300;
+const settle = () => act(() => jest.advanceTimersByTime(SETTLE_MS));
 
 type Span = [text: string, color: string | null];
 
@@ -198,6 +203,41 @@ describe('highlighting', () => {
     redraw();
     expect(screen.getByText('End.')).toBeTruthy();
     expect(highlight).toHaveBeenCalledTimes(1);
+  });
+
+  it('while blocks keep coming none is highlighted; once they settle, all are', async () => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const { message, redraw } = await renderAnswer('Intro\n', { streaming: true });
+    const codes = ['burst_b = 2', 'burst_c = 3', 'burst_d = 4'];
+    for (const code of codes) {
+      message.content += `\n\`\`\`python\n${code}\n\`\`\`\n`;
+      redraw();
+      act(() => jest.advanceTimersByTime(SETTLE_MS - 100));
+    }
+    expect(highlight).not.toHaveBeenCalled();
+    expect(codes.map((code) => spansOf(screen.getByText(code)).length)).toEqual([1, 1, 1]);
+    settle();
+    expect(highlight).toHaveBeenCalledTimes(3);
+    expect(spansOf(screen.getByText('burst_c = 3'))).toEqual([
+      ['burst_c = ', null],
+      ['3', NUMBER.light],
+    ]);
+  });
+
+  it('a block that grows without a pause is highlighted two seconds on at the latest', async () => {
+    const { message, redraw } = await renderAnswer('```python\nn = 0', { streaming: true });
+    for (let line = 1; line <= 25; line++) {
+      message.content += `\nn = ${line}`;
+      redraw();
+      act(() => jest.advanceTimersByTime(100));
+    }
+    // Grown from 0 s on, one line every 100 ms: highlighted at 2 s, as far as line 20.
+    const spans = spansOf(screen.getByText(/^n = 0/));
+    expect(spans.slice(-3)).toEqual([
+      ['\nn = ', null],
+      ['20', NUMBER.light],
+      ['\nn = 21\nn = 22\nn = 23\nn = 24\nn = 25', null],
+    ]);
   });
 
   it('a block drawn again later (a row scrolled back into view) shows its highlight at once', async () => {

@@ -9,9 +9,11 @@ import { CodeText } from './code-text';
 import type { MarkdownStyles } from './markdown-styles';
 import { SideScroller } from './side-scroller';
 
-// A block that grows while the answer streams is highlighted again at most this often; between
-// times its new text shows plain.
-const HIGHLIGHT_LAG_MS = 300;
+// Code blocks are highlighted once none has been added or grown for this long, so an answer that
+// pours in (a burst, a long one drawn in steps) draws its text first; but no block waits longer
+// than `MOST_WAIT_MS`. Until then new code shows plain.
+const SETTLE_MS = 300;
+const MOST_WAIT_MS = 2000;
 const COPY_ICON = 13;
 const REMEMBERED_BLOCKS = 200;
 // Catching up then waits for a moment the page has nothing else to do, so a fast stream draws
@@ -29,6 +31,37 @@ function whenIdle(task: () => void): (() => void) | null {
   }
   const id = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
   return () => cancelIdleCallback(id);
+}
+
+// What waits for the blocks to settle, and since when the first of them has.
+const settling = new Set<() => void>();
+let waitingSince = 0;
+let settle: ReturnType<typeof setTimeout> | undefined;
+
+function settled(): void {
+  for (const start of settling) start();
+}
+
+/** A block was added or grew: what waits is highlighted later, up to its longest wait. */
+function unsettle(): void {
+  const now = Date.now();
+  if (settling.size === 0) waitingSince = now;
+  clearTimeout(settle);
+  settle = setTimeout(settled, Math.min(SETTLE_MS, waitingSince + MOST_WAIT_MS - now));
+}
+
+/** Runs `task` once the blocks have settled and the page is idle; returns how to cancel it. */
+function afterSettling(task: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const start = () => {
+    settling.delete(start);
+    cancelIdle = whenIdle(task);
+  };
+  settling.add(start);
+  return () => {
+    settling.delete(start);
+    cancelIdle?.();
+  };
 }
 
 interface CodeBlockProps {
@@ -74,8 +107,8 @@ function growsFrom(shown: Highlighted, code: string, language: string): boolean 
 /**
  * The code's highlighted spans, or null for plain code; they may cover only its beginning, the
  * rest showing plain. Highlighting never holds up drawing: a block new to the page shows plain at
- * first and is highlighted once the page is idle, and again only when its code changes. While it
- * grows (the answer still streams) that happens at most every `HIGHLIGHT_LAG_MS`.
+ * first and is highlighted once the blocks have settled and the page is idle, and again only when
+ * its code changes.
  */
 function useHighlight(code: string, language: string): CodeSpan[] | null {
   const [shown, setShown] = useState(() => firstShown(code, language));
@@ -90,24 +123,17 @@ function useHighlight(code: string, language: string): CodeSpan[] | null {
     value = firstShown(code, language);
     setShown(value);
   }
-  const nothingYet = value.code === '';
 
   useEffect(() => {
     latest.current = { code, language };
-    if (current || !highlightable || pending.current !== null) return;
-    const catchUp = () => {
+    if (current || !highlightable) return;
+    unsettle();
+    if (pending.current !== null) return;
+    pending.current = afterSettling(() => {
       pending.current = null;
       setShown(highlighted(latest.current.code, latest.current.language, value));
-    };
-    if (nothingYet) {
-      pending.current = whenIdle(catchUp);
-      return;
-    }
-    const timer = setTimeout(() => {
-      pending.current = whenIdle(catchUp);
-    }, HIGHLIGHT_LAG_MS);
-    pending.current = () => clearTimeout(timer);
-  }, [code, language, current, highlightable, nothingYet, value]);
+    });
+  }, [code, language, current, highlightable, value]);
 
   useEffect(() => () => pending.current?.(), []);
 
