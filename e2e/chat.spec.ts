@@ -27,6 +27,30 @@ async function replyEnded(page: Page) {
 }
 
 test.describe('chat', () => {
+  test('the field keeps the focus while the other screens are built behind it', async ({
+    page,
+    app,
+  }) => {
+    // The feeds' bundle is held until the user is typing, so they are built under the keys.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/feeds-screen-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open();
+    await field(page).click();
+    await page.keyboard.type('你好');
+    release();
+    await expect(page.getByText('AI 资讯', { exact: true })).toBeAttached();
+    // Long enough for the hidden screens to take their size; a phone's keyboard would have
+    // closed with the focus.
+    await page.waitForTimeout(1000);
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('世界');
+    await expect(field(page)).toHaveValue('你好世界');
+  });
+
   test('a message streams its tool calls and answer to the end', async ({ page, app, api }) => {
     // Slow enough to see each tool call run before its result arrives.
     await api.control('fault', { scenario: 'slow', paceMs: 150 });

@@ -77,6 +77,9 @@ export function FeedsScreen() {
         onIndexChange={setIndex}
         renderScene={renderScene}
         renderTabBar={renderTabBar}
+        // Its default closes the keyboard whenever the pager is built or resized, and the feeds
+        // are built behind the chat while its field may have the focus.
+        keyboardDismissMode="on-drag"
       />
     </View>
   );
