@@ -41,10 +41,9 @@ async function openDrawer(page: Page) {
 }
 
 async function closeDrawer(page: Page) {
+  // Escape alone: the drawer slides out and is then taken off the page.
   await page.keyboard.press('Escape');
-  const box = await drawer(page).boundingBox();
-  if (box && box.x + box.width > 0) await page.mouse.click(box.x + box.width + 40, 400);
-  await expect(drawer(page)).not.toBeInViewport();
+  await expect(drawer(page)).toHaveCount(0);
 }
 
 /** Every screen state the app can be in, reached one after another on one page. */

@@ -83,13 +83,8 @@ test.describe('hostile replies', () => {
   }) => {
     await api.control('fault', { scenario: 'hostile', payload: 'deep-list' });
     await app.open();
-    await field(page).fill('列表');
-    // Sent once the field gives the question up: on a loaded machine the field can lose the
-    // focus just after the start, and the key then goes astray; it is pressed again.
-    await expect(async () => {
-      if ((await field(page).inputValue()) === '列表') await field(page).press('Enter');
-      await expect(field(page)).toHaveValue('', { timeout: 2000 });
-    }).toPass({ timeout: REPLY_MS });
+    await send(page, '列表');
+    await expect(field(page)).toHaveValue('');
     // The question is on screen, so the reply is on its way; then, however long it takes to be
     // drawn (in steps, its end first), its end comes.
     await expect(page.getByText('列表', { exact: true })).toBeVisible();
