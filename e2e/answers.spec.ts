@@ -28,11 +28,8 @@ test.use({ apiOptions: { paceMs: 5 } });
 async function askForThePage(page: Page) {
   const field = page.getByPlaceholder(FIELD_HINT);
   await field.fill(QUESTION);
-  // Sent once the field gives the question up; a key that went astray is pressed again.
-  await expect(async () => {
-    if ((await field.inputValue()) === QUESTION) await field.press('Enter');
-    await expect(field).toHaveValue('', { timeout: 2000 });
-  }).toPass({ timeout: REPLY_MS });
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
   // The answer has ended: its last block is there and the button sends again.
   await expect(page.getByText('与上一版相比的改动：')).toBeAttached({ timeout: REPLY_MS });
   await expect(page.getByRole('button', { name: '发送', exact: true })).toBeVisible({

@@ -46,6 +46,8 @@ export const en: Strings = {
     copyCode: 'Copy code',
     codeCopied: 'Code copied',
     linkCopied: 'Link copied',
+    taskDone: 'checked',
+    taskOpen: 'unchecked',
     thinking: 'Thinking',
     unrenderable: 'This message could not be displayed; here is its raw text.',
     showAllRows: (total) => `Show all ${total} rows`,

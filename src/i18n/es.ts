@@ -50,6 +50,8 @@ export const es: Strings = {
     copyCode: 'Copiar código',
     codeCopied: 'Código copiado',
     linkCopied: 'Enlace copiado',
+    taskDone: 'marcada',
+    taskOpen: 'sin marcar',
     thinking: 'Pensando',
     unrenderable: 'Este mensaje no se pudo mostrar; aquí está su texto original.',
     showAllRows: (total) => `Mostrar las ${total} filas`,

@@ -46,6 +46,9 @@ export const zh = {
     codeCopied: '已复制代码',
     /** A long press on a link copies its address. */
     linkCopied: '已复制链接',
+    /** How a screen reader names a task list's ticked and open boxes. */
+    taskDone: '已勾选',
+    taskOpen: '未勾选',
     thinking: '正在思考',
     unrenderable: '这条消息无法正常显示，下面是它的原始文本。',
     /** A long table shows its first rows and this button for the rest. */

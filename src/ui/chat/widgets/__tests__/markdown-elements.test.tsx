@@ -235,7 +235,7 @@ async function drawnInFull() {
   }
 }
 
-async function renderAnswer(content: string, dark = false) {
+async function renderAnswer(content: string, dark = false, locale?: string) {
   const message = new ChatMessage(MessageRole.agent, content, new Date(2024, 0, 1, 12, 0));
   let redraw: () => void = () => undefined;
   function Host() {
@@ -247,7 +247,7 @@ async function renderAnswer(content: string, dark = false) {
       </SnackBarHost>
     );
   }
-  const view = await renderWithApp(<Host />, { dark });
+  const view = await renderWithApp(<Host />, { dark, locale });
   await act(async () => undefined);
   await drawnInFull();
   return { ...view, message, redraw: () => act(() => redraw()) };
@@ -280,9 +280,18 @@ describe('Markdown content', () => {
     await renderAnswer('one\ntwo ~~gone~~\n\n- [x] done\n- [ ] open');
     expect(screen.getByText('one two gone')).toBeTruthy();
     expect(styleOf(screen.getByText('gone')).textDecorationLine).toBe('line-through');
-    expect(screen.getByLabelText('checked')).toBeTruthy();
-    expect(screen.getByLabelText('unchecked')).toBeTruthy();
+    expect(screen.getByLabelText('已勾选')).toBeTruthy();
+    expect(screen.getByLabelText('未勾选')).toBeTruthy();
     expect(screen.queryByText('•')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'checked', 'unchecked'],
+    ['es', 'marcada', 'sin marcar'],
+  ])('names the task boxes in the interface language (%s)', async (locale, done, open) => {
+    await renderAnswer('- [x] done\n- [ ] open', false, locale);
+    expect(screen.getByLabelText(done)).toBeTruthy();
+    expect(screen.getByLabelText(open)).toBeTruthy();
   });
 
   it('resolves a footnote and a reference link whose definitions arrive blocks later', async () => {

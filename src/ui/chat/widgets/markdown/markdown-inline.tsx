@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { useStrings } from '../../../../i18n/use-strings';
 import { isSafeExternalUrl } from '../../../../platform/safe-url';
 import { Icon } from '../../../common/icon';
 import { linkProps } from './link-props';
@@ -134,15 +135,7 @@ export function renderInline(children: readonly MdToken[] | null, ctx: RenderCon
       case 'html_inline':
         if (token.content.startsWith(CHECKBOX_PREFIX)) {
           const checked = token.content.includes('checked');
-          out.push(
-            <Icon
-              key={key}
-              name={checked ? 'checkbox-marked-outline' : 'checkbox-blank-outline'}
-              size={s.paragraph.fontSize}
-              style={s.checkbox}
-              accessibilityLabel={checked ? 'checked' : 'unchecked'}
-            />,
-          );
+          out.push(<TaskBox key={key} checked={checked} styles={s} />);
         } else {
           pushText(token.content);
         }
@@ -152,4 +145,17 @@ export function renderInline(children: readonly MdToken[] | null, ctx: RenderCon
     }
   }
   return out;
+}
+
+/** A task list's box, named in the interface's language for screen readers. */
+function TaskBox({ checked, styles }: { checked: boolean; styles: DrawnMarkdownStyles }) {
+  const t = useStrings();
+  return (
+    <Icon
+      name={checked ? 'checkbox-marked-outline' : 'checkbox-blank-outline'}
+      size={styles.paragraph.fontSize}
+      style={styles.checkbox}
+      accessibilityLabel={checked ? t.report.taskDone : t.report.taskOpen}
+    />
+  );
 }
