@@ -504,6 +504,14 @@ describe('silence limit', () => {
     ]);
   });
 
+  it('ends a stream that stops after a while of activity, a limit after its last line', async () => {
+    const pings = Array.from({ length: 4 }, () => [{ delayMs: 120 }, ': ping\n']).flat();
+    replyWith({ ...sse('data: a\n', ...pings), hold: true });
+    const started = Date.now();
+    expect(await collect(fast().sendMessageStream('hi'))).toEqual([['text', 'a'], silence]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4 * 120 + 290);
+  });
+
   it('is two minutes by default', () => {
     expect(service().silenceLimitMs).toBe(120_000);
   });

@@ -1,0 +1,165 @@
+// Profiling aid: one realistic (or burst) stream in the app at a CPU rate, with a full timeline
+// trace and a sampled JS profile; prints where the main thread's time went while it streamed.
+// Run: VELMORA_WEB_DIR=/tmp/dist npx tsx bench/stream/profile-stream.ts [rate] [paced|burst] [out.json]
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { END_MARK } from './bench-data';
+import { startBenchServer } from './bench-server';
+
+interface Ev {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: Record<string, any>;
+}
+
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+async function main() {
+  const rate = Number(process.argv[2] ?? '1');
+  const pace = (process.argv[3] ?? 'paced') as 'paced' | 'burst';
+  const out = process.argv[4] ?? '/tmp/stream-trace.json';
+  const server = await startBenchServer(process.env.VELMORA_WEB_DIR!);
+  server.pace = pace;
+  const exe = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  const browser = await chromium.launch({
+    executablePath: exe,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    (url: string) => window.localStorage.setItem('velmora_server_url', url),
+    server.url,
+  );
+  await context.addInitScript({ path: join(__dirname, 'page-probe.js') });
+  // A style to add to the page, to see what a part of the look costs.
+  if (process.env.PROFILE_CSS) {
+    await context.addInitScript({
+      content: `addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.PROFILE_CSS)}; document.head.append(s); });`,
+    });
+  }
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  const field = page.getByPlaceholder('向 Agent 发送指令或问题...');
+  await field.fill('请生成本周的市场与技术周报');
+  await page.evaluate((mark) => (window as any).benchProbe.watch(mark), END_MARK);
+  await page.waitForTimeout(300);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'blink.user_timing',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+    ],
+  });
+  await cdp.send('Profiler.start');
+  await field.press('Enter');
+  await page.waitForFunction(() => (window as any).benchProbe.seen !== null, undefined, {
+    polling: 200,
+    timeout: 240000,
+  });
+  const { profile } = await cdp.send('Profiler.stop');
+  const trace = await browser.stopTracing();
+  writeFileSync(out, trace);
+  writeFileSync(out.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+  await browser.close();
+  await server.close();
+
+  const events = (JSON.parse(trace.toString()) as { traceEvents: Ev[] }).traceEvents;
+  const mark = (n: string) => events.filter((e) => e.name === n).pop()!;
+  const from = mark('bench:start');
+  const to = mark('bench:end');
+  const span = to.ts - from.ts;
+  const main = events.filter(
+    (e) =>
+      e.pid === from.pid &&
+      e.tid === from.tid &&
+      e.ph === 'X' &&
+      e.dur !== undefined &&
+      e.ts >= from.ts &&
+      e.ts <= to.ts,
+  );
+  // Busy by top-level task; inside, time by the event directly under the task.
+  const tasks = main.filter((e) => TASKS.has(e.name)).sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let coveredUntil = 0;
+  const top: Ev[] = [];
+  for (const task of tasks) {
+    if (task.ts < coveredUntil) continue;
+    coveredUntil = task.ts + task.dur!;
+    busy += task.dur!;
+    top.push(task);
+  }
+  console.log(
+    `rate ${rate}× ${pace}: span ${(span / 1000).toFixed(0)} ms, busy ${(busy / span).toFixed(2)}, tasks ${top.length}`,
+  );
+  const byName = new Map<string, { total: number; count: number }>();
+  for (const e of main) {
+    if (TASKS.has(e.name)) continue;
+    let label = e.name;
+    const d = e.args?.data;
+    if (e.name === 'FunctionCall')
+      label += `(${d?.functionName || ''} ${String(d?.url ?? '')
+        .split('/')
+        .pop()}:${d?.lineNumber ?? ''})`;
+    if (e.name === 'TimerFire') label += `(${d?.timerId ?? ''})`;
+    if (e.name === 'EventDispatch') label += `(${d?.type ?? ''})`;
+    const entry = byName.get(label) ?? { total: 0, count: 0 };
+    entry.total += e.dur!;
+    entry.count += 1;
+    byName.set(label, entry);
+  }
+  console.log('\nevents (inclusive ms, count):');
+  for (const [k, v] of [...byName.entries()].sort((a, b) => b[1].total - a[1].total).slice(0, 45)) {
+    console.log(`${(v.total / 1000).toFixed(0).padStart(8)} ${String(v.count).padStart(7)}  ${k}`);
+  }
+  const longest = [...top].sort((a, b) => b.dur! - a.dur!).slice(0, 5);
+  console.log('\nlongest tasks:');
+  for (const task of longest) {
+    const inside = main.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.dur! > 2000,
+    );
+    console.log(
+      `@${((task.ts - from.ts) / 1000).toFixed(0)} ms ${(task.dur! / 1000).toFixed(1)} ms: ` +
+        inside
+          .slice(0, 12)
+          .map(
+            (e) =>
+              `${e.name}${e.args?.data?.functionName ? '(' + e.args.data.functionName + ')' : ''}=${(e.dur! / 1000).toFixed(0)}`,
+          )
+          .join(' '),
+    );
+  }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples!.length; i++) {
+    t += profile.timeDeltas![i];
+    if (t < from.ts || t > to.ts) continue;
+    const f = byId.get(profile.samples![i])!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas![i + 1] ?? 0));
+  }
+  console.log('\nJS self time in span (ms):');
+  for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`${(v / 1000).toFixed(1).padStart(8)}  ${k}`);
+  }
+}
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
