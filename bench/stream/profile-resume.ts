@@ -1,42 +1,20 @@
 // Profiling aid: one resume of the history in the app at a CPU rate, with a full timeline trace
 // and a sampled JS profile; prints where the time from tap to first bubble went.
 // Run: VELMORA_WEB_DIR=/tmp/dist npx tsx bench/stream/profile-resume.ts [rate] [out.json]
-import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
 import { MESSAGE_MARK } from './bench-data';
-import { startBenchServer } from './bench-server';
-
-interface Ev {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: Record<string, unknown>;
-}
+import {
+  lastMark,
+  openProfiledApp,
+  printSelfTime,
+  startProfiling,
+  stopProfiling,
+} from './profile-page';
 
 async function main() {
   const rate = Number(process.argv[2] ?? '4');
   const out = process.argv[3] ?? '/tmp/stream-resume-trace.json';
-  const server = await startBenchServer(process.env.VELMORA_WEB_DIR!);
-  const exe = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-  const browser = await chromium.launch({
-    executablePath: exe,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    (url: string) => window.localStorage.setItem('velmora_server_url', url),
-    server.url,
-  );
-  await context.addInitScript({ path: join(__dirname, 'page-probe.js') });
+  const app = await openProfiledApp();
+  const { server, context } = app;
   // What the page holds at each frame after the tap, whenever it changed.
   await context.addInitScript({
     content: `(() => {
@@ -68,39 +46,17 @@ async function main() {
     (window as any).benchProbe.watch(mark);
   }, MESSAGE_MARK);
   await page.waitForTimeout(300);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await browser.startTracing(page, {
-    categories: [
-      'toplevel',
-      'blink.user_timing',
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8.execute',
-      'blink',
-      'loading',
-    ],
-  });
-  await cdp.send('Profiler.start');
+  const cdp = await startProfiling(app, page, rate, 200, ['blink', 'loading']);
   await page.getByText('基准历史会话').click();
   await page.waitForFunction(() => (window as any).benchProbe.seen !== null, undefined, {
     polling: 200,
     timeout: 120000,
   });
   await page.waitForTimeout(1500);
-  const { profile } = await cdp.send('Profiler.stop');
   const probe = await page.evaluate(() => (window as any).benchProbe.read());
-  const trace = await browser.stopTracing();
   console.log((await page.evaluate(() => (window as any).frameLog as string[])).join('\n'));
-  writeFileSync(out, trace);
-  writeFileSync(out.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
-  await browser.close();
-  await server.close();
-
-  const events = (JSON.parse(trace.toString()) as { traceEvents: Ev[] }).traceEvents;
-  const mark = (n: string) => events.filter((e) => e.name === n).pop()!;
+  const { events, profile } = await stopProfiling(app, cdp, out);
+  const mark = (name: string) => lastMark(events, name);
   const from = mark('bench:start');
   const to = mark('bench:end');
   console.log(
@@ -141,26 +97,7 @@ async function main() {
         top.map(([k, v]) => `${k}=${(v / 1000).toFixed(0)}`).join(' '),
     );
   }
-  // Self time of JS functions in the span, from the sampled profile.
-  const p = profile;
-  const byId = new Map(p.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let t = p.startTime;
-  const fromUs = from.ts,
-    toUs = to.ts;
-  // Profile timestamps are on the same clock as trace timestamps.
-  for (let i = 0; i < p.samples!.length; i++) {
-    t += p.timeDeltas![i];
-    if (t < fromUs || t > toUs) continue;
-    const n = byId.get(p.samples![i])!;
-    const f = n.callFrame;
-    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas![i] ?? 0));
-  }
-  console.log('\nself time in span (ms):');
-  for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`${(v / 1000).toFixed(1).padStart(8)}  ${k}`);
-  }
+  printSelfTime(profile, from.ts, to.ts);
 }
 main().catch((e) => {
   console.error(e);

@@ -1,25 +1,15 @@
 // Profiling aid: one realistic (or burst) stream in the app at a CPU rate, with a full timeline
 // trace and a sampled JS profile; prints where the main thread's time went while it streamed.
 // Run: VELMORA_WEB_DIR=/tmp/dist npx tsx bench/stream/profile-stream.ts [rate] [paced|burst] [out.json]
-import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
 import { END_MARK } from './bench-data';
-import { startBenchServer } from './bench-server';
-
-interface Ev {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: Record<string, any>;
-}
+import {
+  lastMark,
+  openProfiledApp,
+  printSelfTime,
+  startProfiling,
+  stopProfiling,
+  type TraceEvent,
+} from './profile-page';
 
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
@@ -27,20 +17,9 @@ async function main() {
   const rate = Number(process.argv[2] ?? '1');
   const pace = (process.argv[3] ?? 'paced') as 'paced' | 'burst';
   const out = process.argv[4] ?? '/tmp/stream-trace.json';
-  const server = await startBenchServer(process.env.VELMORA_WEB_DIR!);
+  const app = await openProfiledApp();
+  const { server, context } = app;
   server.pace = pace;
-  const exe = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-  const browser = await chromium.launch({
-    executablePath: exe,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    (url: string) => window.localStorage.setItem('velmora_server_url', url),
-    server.url,
-  );
-  await context.addInitScript({ path: join(__dirname, 'page-probe.js') });
   // A style to add to the page, to see what a part of the look costs.
   if (process.env.PROFILE_CSS) {
     await context.addInitScript({
@@ -53,34 +32,14 @@ async function main() {
   await field.fill('请生成本周的市场与技术周报');
   await page.evaluate((mark) => (window as any).benchProbe.watch(mark), END_MARK);
   await page.waitForTimeout(300);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-  await browser.startTracing(page, {
-    categories: [
-      'toplevel',
-      'blink.user_timing',
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8.execute',
-    ],
-  });
-  await cdp.send('Profiler.start');
+  const cdp = await startProfiling(app, page, rate, 500);
   await field.press('Enter');
   await page.waitForFunction(() => (window as any).benchProbe.seen !== null, undefined, {
     polling: 200,
     timeout: 240000,
   });
-  const { profile } = await cdp.send('Profiler.stop');
-  const trace = await browser.stopTracing();
-  writeFileSync(out, trace);
-  writeFileSync(out.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
-  await browser.close();
-  await server.close();
-
-  const events = (JSON.parse(trace.toString()) as { traceEvents: Ev[] }).traceEvents;
-  const mark = (n: string) => events.filter((e) => e.name === n).pop()!;
+  const { events, profile } = await stopProfiling(app, cdp, out);
+  const mark = (name: string) => lastMark(events, name);
   const from = mark('bench:start');
   const to = mark('bench:end');
   const span = to.ts - from.ts;
@@ -97,7 +56,7 @@ async function main() {
   const tasks = main.filter((e) => TASKS.has(e.name)).sort((a, b) => a.ts - b.ts);
   let busy = 0;
   let coveredUntil = 0;
-  const top: Ev[] = [];
+  const top: TraceEvent[] = [];
   for (const task of tasks) {
     if (task.ts < coveredUntil) continue;
     coveredUntil = task.ts + task.dur!;
@@ -144,20 +103,7 @@ async function main() {
           .join(' '),
     );
   }
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let t = profile.startTime;
-  for (let i = 0; i < profile.samples!.length; i++) {
-    t += profile.timeDeltas![i];
-    if (t < from.ts || t > to.ts) continue;
-    const f = byId.get(profile.samples![i])!.callFrame;
-    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas![i + 1] ?? 0));
-  }
-  console.log('\nJS self time in span (ms):');
-  for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`${(v / 1000).toFixed(1).padStart(8)}  ${k}`);
-  }
+  printSelfTime(profile, from.ts, to.ts);
 }
 main().catch((e) => {
   console.error(e);

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../../e2e/chromium-path';
 import {
   ANSWER_BYTES,
   buildStream,
@@ -66,15 +67,6 @@ function argument(name: string, fallback: string): string[] {
 const CASES = argument('cases', 'realistic,burst,resume') as CaseName[];
 const RATES = argument('rates', '1,4').map(Number);
 const REPEAT = Number(argument('repeat', '1')[0]);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 function exportWeb(dir: string): void {
   console.log(`Exporting the web build to ${dir} ...`);
