@@ -4,6 +4,7 @@ import type { Theme } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
 import { perTheme } from '../../../common/per-theme';
 import type { CodeSpan, SyntaxRole } from './code-highlight';
+import { codeRuns } from './code-runs';
 
 export interface CodeTextProps {
   code: string;
@@ -31,20 +32,13 @@ export function CodeText({ code, spans, style }: CodeTextProps) {
       </Text>
     );
   }
-  const shown = spans.reduce((length, span) => length + span.text.length, 0);
-  const runs = spans.map((span, index) =>
-    span.role === null ? (
-      span.text
-    ) : (
-      <Text key={index} style={styles[span.role]}>
-        {span.text}
-      </Text>
-    ),
-  );
   return (
     <Text selectable style={style}>
-      {runs}
-      {shown < code.length ? code.slice(shown) : null}
+      {codeRuns(code, spans, (text, role, key) => (
+        <Text key={key} style={styles[role]}>
+          {text}
+        </Text>
+      ))}
     </Text>
   );
 }

@@ -5,6 +5,7 @@ import type { Theme } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
 import { perTheme } from '../../../common/per-theme';
 import type { SyntaxRole } from './code-highlight';
+import { codeRuns } from './code-runs';
 import type { CodeTextProps } from './code-text';
 
 const roleStyles = perTheme(({ syntax }: Theme) => {
@@ -29,20 +30,13 @@ export function CodeText({ code, spans, style }: CodeTextProps) {
       </Text>
     );
   }
-  const shown = spans.reduce((length, span) => length + span.text.length, 0);
-  const runs = spans.map((span, index) =>
-    span.role === null ? (
-      span.text
-    ) : (
-      <span key={index} style={styles[span.role]}>
-        {span.text}
-      </span>
-    ),
-  );
   return (
     <Text selectable style={style}>
-      {runs}
-      {shown < code.length ? code.slice(shown) : null}
+      {codeRuns(code, spans, (text, role, key) => (
+        <span key={key} style={styles[role]}>
+          {text}
+        </span>
+      ))}
     </Text>
   );
 }
