@@ -13,17 +13,9 @@ import {
 
 import { chromiumPath } from '../../e2e/chromium-path';
 import { type BenchServer, startBenchServer } from './bench-server';
+import type { TraceEvent } from './trace-tasks';
 
-export interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: Record<string, any>;
-}
+export type { TraceEvent };
 
 const stopProfiler = (cdp: CDPSession) => cdp.send('Profiler.stop');
 type Profile = Awaited<ReturnType<typeof stopProfiler>>['profile'];

@@ -1,4 +1,5 @@
-interface TraceEvent {
+/** One event of a Chromium trace, as much of it as the benchmarks read. */
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -6,6 +7,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  args?: Record<string, any>;
 }
 
 export interface MainThreadTasks {
