@@ -1,4 +1,4 @@
-import type { Palette } from './app-theme';
+import type { Palette } from './palettes';
 
 /**
  * The variants used when the platform asks for more contrast (iOS "Increase Contrast", Android

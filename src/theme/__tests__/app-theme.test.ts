@@ -1,4 +1,6 @@
-import { AppTheme, brandGradient, type Palette, type Theme, withOpacity } from '../app-theme';
+import { AppTheme, type Theme } from '../app-theme';
+import { brandGradient, type Palette } from '../palettes';
+import { withOpacity } from '../with-opacity';
 
 const PALETTE: [keyof Palette, string, string][] = [
   ['background', '#F5F2EC', '#191610'],

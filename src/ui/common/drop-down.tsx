@@ -10,8 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { type Theme, withOpacity } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from './icon';
 import { perTheme } from './per-theme';
 import { reach } from './touch-target';

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Theme, withOpacity } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from './icon';
 import { perTheme } from './per-theme';
 import { MIN_TOUCH_TARGET, reach } from './touch-target';

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Theme, withOpacity } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from './icon';
 import type { IconName } from './icon-names';
 import { perTheme } from './per-theme';

@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { boxShadow, type Theme } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
+import { boxShadow } from '../../theme/shadows';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from './per-theme';
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Theme, withOpacity } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../common/per-theme';
 import { stripBidiControls } from '../common/strip-bidi-controls';
 

@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
-import { brandGradient, type Theme } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
+import { brandGradient } from '../../theme/palettes';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { perTheme } from '../common/per-theme';

@@ -1,8 +1,9 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
-import { type Theme, withOpacity } from '../../theme/app-theme';
+import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../common/per-theme';
 
 const SPINNER_SIZE = 16;

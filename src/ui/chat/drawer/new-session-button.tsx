@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../../i18n/use-strings';
-import { type Theme, withOpacity } from '../../../theme/app-theme';
+import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
+import { withOpacity } from '../../../theme/with-opacity';
 import { Icon } from '../../common/icon';
 import { perTheme } from '../../common/per-theme';
 import { MIN_TOUCH_TARGET, touchArea } from '../../common/touch-target';

@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../../i18n/use-strings';
 import type { SessionInfo } from '../../../models/session-info';
-import { type Theme, withOpacity } from '../../../theme/app-theme';
+import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
+import { withOpacity } from '../../../theme/with-opacity';
 import { perTheme } from '../../common/per-theme';
 import { stripBidiControls } from '../../common/strip-bidi-controls';
 import { sessionAgeText } from './session-age';

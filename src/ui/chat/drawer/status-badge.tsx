@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../../i18n/use-strings';
 import type { Strings } from '../../../i18n/zh';
-import { type Theme, withOpacity } from '../../../theme/app-theme';
+import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
+import { withOpacity } from '../../../theme/with-opacity';
 import { perTheme } from '../../common/per-theme';
 
 type StatusKey = keyof Strings['drawer']['status'];

@@ -12,7 +12,8 @@ import {
   startLoopbackServer,
 } from '../../../../../test/support/loopback-server';
 import { renderWithApp, type RenderWithAppResult } from '../../../../../test/support/render';
-import { AppTheme, withOpacity } from '../../../../theme/app-theme';
+import { AppTheme } from '../../../../theme/app-theme';
+import { withOpacity } from '../../../../theme/with-opacity';
 import { ConversationsDrawer } from '../conversations-drawer';
 
 type SessionJson = Record<string, unknown>;

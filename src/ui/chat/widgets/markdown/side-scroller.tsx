@@ -11,8 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { withOpacity } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
+import { withOpacity } from '../../../../theme/with-opacity';
 
 const FADE_WIDTH = 24;
 // An offset this close to an end counts as the end, so a rounding remainder shows no fade.
