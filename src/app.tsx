@@ -8,8 +8,8 @@ import { ThemeTransition } from './theme/theme-transition';
 import { useMoreContrast } from './theme/use-more-contrast';
 import { useAppState } from './ui/app-context';
 import { StatusBarStyle } from './ui/common/status-bar-style';
-import { whenFirstScreenSettled } from './ui/common/when-settled';
 import { HomeScreen } from './ui/home/home-screen';
+import { whenFirstScreenSettled } from './ui/view-helpers/when-settled';
 
 const APP_TITLE = 'Velmora';
 

@@ -17,8 +17,8 @@ import { createStates } from './state/create-states';
 import { AppContext, type AppContextValue } from './ui/app-context';
 import { AppFailureView } from './ui/app-failure-view';
 import { ErrorBoundary } from './ui/common/error-boundary';
-import { firstSafeArea } from './ui/common/first-safe-area';
 import { GestureRoot } from './ui/common/gesture-root';
+import { firstSafeArea } from './ui/view-helpers/first-safe-area';
 
 /** The device capabilities the app is started with. */
 export interface Platform {

@@ -5,7 +5,7 @@ import type { Theme } from '../../theme/app-theme';
 import { brandGradient } from '../../theme/palettes';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 const SIZE = 32;
 const ICON_SIZE = 16;

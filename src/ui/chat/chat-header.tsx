@@ -4,7 +4,7 @@ import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { IconButton } from '../common/icon-button';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 import { BrandBadge } from './brand-badge';
 
 const BUTTON_SIZE = 44;

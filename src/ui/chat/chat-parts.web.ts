@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
 
 import type { Theme } from '../../theme/app-theme';
-import { whenFirstScreenSettled } from '../common/when-settled';
+import { whenFirstScreenSettled } from '../view-helpers/when-settled';
 
 /**
  * A view from a bundle of its own. Before the bundle is in, it is drawn through `lazy` and waits

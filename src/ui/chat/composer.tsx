@@ -14,7 +14,7 @@ import {
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 import { SendButton } from './send-button';
 
 const FONT_SIZE = 14;

@@ -6,8 +6,8 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from '../common/icon';
-import { perTheme } from '../common/per-theme';
-import { MIN_TOUCH_TARGET, reach, touchArea } from '../common/touch-target';
+import { perTheme } from '../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET, reach, touchArea } from '../view-helpers/touch-target';
 
 // Drawn heights of the pills at the default text size; their touch areas reach beyond them.
 const HISTORY_DRAWN_HEIGHT = 34;

@@ -4,8 +4,8 @@ import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
-import { perTheme } from '../common/per-theme';
-import { reach } from '../common/touch-target';
+import { perTheme } from '../view-helpers/per-theme';
+import { reach } from '../view-helpers/touch-target';
 
 const SIZE = 40;
 const ICON_SIZE = 22;

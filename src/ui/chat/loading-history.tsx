@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 const SPINNER_SIZE = 28;
 // The large indicator is 36 across.

@@ -3,7 +3,7 @@ import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-nati
 
 import { useStrings } from '../../i18n/use-strings';
 import { useTheme } from '../../theme/theme-context';
-import { NATIVE_DRIVER } from '../common/native-driver';
+import { NATIVE_DRIVER } from '../view-helpers/native-driver';
 
 const STRIP_HEIGHT = 2;
 const STRIP_MS = 200;

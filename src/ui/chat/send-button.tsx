@@ -5,9 +5,9 @@ import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
-import { NATIVE_DRIVER } from '../common/native-driver';
-import { perTheme } from '../common/per-theme';
-import { touchArea } from '../common/touch-target';
+import { NATIVE_DRIVER } from '../view-helpers/native-driver';
+import { perTheme } from '../view-helpers/per-theme';
+import { touchArea } from '../view-helpers/touch-target';
 
 const LOOK_MS = 200;
 const ICON_SIZE = 18;

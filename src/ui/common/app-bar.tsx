@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from './per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 interface AppBarProps {
   title: string;

@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
-import { perTheme } from './per-theme';
-import { MIN_TOUCH_TARGET, reach } from './touch-target';
+import { perTheme } from '../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET, reach } from '../view-helpers/touch-target';
 
 // A label's line and the padding at the default text size.
 const BUTTON_DRAWN_HEIGHT = 36;

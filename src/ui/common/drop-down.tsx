@@ -13,9 +13,9 @@ import {
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
+import { perTheme } from '../view-helpers/per-theme';
+import { reach } from '../view-helpers/touch-target';
 import { Icon } from './icon';
-import { perTheme } from './per-theme';
-import { reach } from './touch-target';
 
 export interface DropDownItem<T extends string> {
   value: T;

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
+import { perTheme } from '../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET, reach } from '../view-helpers/touch-target';
 import { Icon } from './icon';
-import { perTheme } from './per-theme';
-import { MIN_TOUCH_TARGET, reach } from './touch-target';
 
 const ICON_SIZE = 36;
 const RETRY_ICON_SIZE = 16;

@@ -4,10 +4,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
+import { perTheme } from '../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET } from '../view-helpers/touch-target';
 import { Icon } from './icon';
 import type { IconName } from './icon-names';
-import { perTheme } from './per-theme';
-import { MIN_TOUCH_TARGET } from './touch-target';
 
 // A finger's smallest target; callers may draw larger ones.
 const BUTTON_SIZE = MIN_TOUCH_TARGET;

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { outOfReach } from './out-of-reach';
+import { outOfReach } from '../view-helpers/out-of-reach';
 
 export interface SideDrawerProps {
   open: boolean;

@@ -12,7 +12,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../theme/app-theme';
 import { boxShadow } from '../../theme/shadows';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from './per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 type ShowSnackBar = (text: string, durationMs: number) => void;
 

@@ -3,8 +3,8 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../common/per-theme';
-import { MIN_TOUCH_TARGET, touchArea } from '../common/touch-target';
+import { perTheme } from '../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET, touchArea } from '../view-helpers/touch-target';
 
 const SELECT_ANIMATION_MS = 180;
 const CHIP_PADDING_H = 14;

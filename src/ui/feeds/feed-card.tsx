@@ -4,8 +4,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
-import { perTheme } from '../common/per-theme';
-import { stripBidiControls } from '../common/strip-bidi-controls';
+import { perTheme } from '../view-helpers/per-theme';
+import { stripBidiControls } from '../view-helpers/strip-bidi-controls';
 
 const CARD_PADDING = 14;
 const BADGE_PADDING_H = 6;

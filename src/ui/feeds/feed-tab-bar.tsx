@@ -3,7 +3,7 @@ import type { NavigationState, Route, SceneRendererProps } from 'react-native-ta
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 const TAB_HEIGHT = 46;
 const INDICATOR_HEIGHT = 2;

@@ -16,8 +16,8 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp, useFeedsState } from '../app-context';
 import { ErrorNotice } from '../common/error-notice';
-import { perTheme } from '../common/per-theme';
-import { useIsMounted } from '../common/use-is-mounted';
+import { perTheme } from '../view-helpers/per-theme';
+import { useIsMounted } from '../view-helpers/use-is-mounted';
 import { type FeedFilter, FilterBar } from './filter-bar';
 import { openFeedUrl } from './open-url';
 

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AiNewsItem } from '../../models/ai-news';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../common/per-theme';
-import { stripBidiControls } from '../common/strip-bidi-controls';
+import { perTheme } from '../view-helpers/per-theme';
+import { stripBidiControls } from '../view-helpers/strip-bidi-controls';
 import { FeedBadge, FeedCard } from './feed-card';
 
 const BADGE_GAP = 6;

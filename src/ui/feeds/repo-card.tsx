@@ -5,8 +5,8 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from '../common/icon';
-import { perTheme } from '../common/per-theme';
-import { stripBidiControls } from '../common/strip-bidi-controls';
+import { perTheme } from '../view-helpers/per-theme';
+import { stripBidiControls } from '../view-helpers/strip-bidi-controls';
 import { FeedBadge, FeedCard } from './feed-card';
 
 const RANK_SIZE = 26;

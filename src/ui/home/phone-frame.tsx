@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 /** Widest window that still shows the page edge to edge. */
 const FRAME_MIN_WIDTH = 500;

@@ -6,7 +6,7 @@ import type { Theme } from '../../theme/app-theme';
 import { brandGradient } from '../../theme/palettes';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 import { SettingsSection } from './settings-section';
 
 const APP_VERSION = '1.0.0';

@@ -5,7 +5,7 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from '../common/icon';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 const ICON_SIZE = 16;
 const BORDER_OPACITY = 0.35;

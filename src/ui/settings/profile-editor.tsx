@@ -7,8 +7,8 @@ import type { ProfileDraft, ServerProfile } from '../../state/app-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { IconButton } from '../common/icon-button';
-import { perTheme } from '../common/per-theme';
-import { MIN_TOUCH_TARGET } from '../common/touch-target';
+import { perTheme } from '../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET } from '../view-helpers/touch-target';
 import { SettingsTextField } from './settings-text-field';
 
 const FIELD_GAP = 14;

@@ -8,7 +8,7 @@ import { useTheme } from '../../theme/theme-context';
 import { useApp, useAppState } from '../app-context';
 import { Icon } from '../common/icon';
 import { IconButton } from '../common/icon-button';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 import { ConnectionBanner } from './connection-banner';
 import { PlainHttpWarning } from './plain-http-warning';
 import { ProfileEditor } from './profile-editor';

@@ -4,7 +4,7 @@ import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 const SPINNER_SIZE = 16;
 // Keeps the button from shrinking while the spinner replaces its label.

@@ -4,7 +4,7 @@ import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { AppBar } from '../common/app-bar';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 import { AboutSection } from './about-section';
 import { PreferencesSection } from './preferences-section';
 import { ProfilesSection } from './profiles-section';

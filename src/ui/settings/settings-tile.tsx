@@ -5,7 +5,7 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import type { IconName } from '../common/icon-names';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 const ICON_SIZE = 20;
 const TILE_GAP = 14;

@@ -8,7 +8,7 @@ import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { useAppState } from '../app-context';
 import { Icon } from '../common/icon';
-import { perTheme } from '../common/per-theme';
+import { perTheme } from '../view-helpers/per-theme';
 
 const ICON_SIZE = 16;
 const BORDER_OPACITY = 0.35;

@@ -4,7 +4,7 @@ import type { FailureReason } from '../../services/connection-failure';
 import { checkHealth } from '../../services/health-check';
 import { travelsInClear } from '../../services/plain-http';
 import type { AppState } from '../../state/app-state';
-import { useIsMounted } from '../common/use-is-mounted';
+import { useIsMounted } from '../view-helpers/use-is-mounted';
 
 interface ConnectionTest {
   isTesting: boolean;

@@ -4,8 +4,8 @@ import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { IconButton } from '../../common/icon-button';
-import { perTheme } from '../../common/per-theme';
-import { MIN_TOUCH_TARGET, reach } from '../../common/touch-target';
+import { perTheme } from '../../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET, reach } from '../../view-helpers/touch-target';
 import { BrandBadge } from '../brand-badge';
 
 const REFRESH_ICON_SIZE = 18;

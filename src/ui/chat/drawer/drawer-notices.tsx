@@ -6,7 +6,7 @@ import { useTheme } from '../../../theme/theme-context';
 import { ErrorNotice } from '../../common/error-notice';
 import { Icon } from '../../common/icon';
 import type { IconName } from '../../common/icon-names';
-import { perTheme } from '../../common/per-theme';
+import { perTheme } from '../../view-helpers/per-theme';
 import { ThinSpinner } from './thin-spinner';
 
 const ICON_SIZE = 36;

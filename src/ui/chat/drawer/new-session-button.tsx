@@ -5,8 +5,8 @@ import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { withOpacity } from '../../../theme/with-opacity';
 import { Icon } from '../../common/icon';
-import { perTheme } from '../../common/per-theme';
-import { MIN_TOUCH_TARGET, touchArea } from '../../common/touch-target';
+import { perTheme } from '../../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET, touchArea } from '../../view-helpers/touch-target';
 
 const ICON_SIZE = 18;
 // The icon, the padding and the border at the default text size.

@@ -5,8 +5,8 @@ import type { SessionInfo } from '../../../models/session-info';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { withOpacity } from '../../../theme/with-opacity';
-import { perTheme } from '../../common/per-theme';
-import { stripBidiControls } from '../../common/strip-bidi-controls';
+import { perTheme } from '../../view-helpers/per-theme';
+import { stripBidiControls } from '../../view-helpers/strip-bidi-controls';
 import { sessionAgeText } from './session-age';
 import { StatusBadge, statusLook } from './status-badge';
 

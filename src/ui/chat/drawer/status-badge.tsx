@@ -5,7 +5,7 @@ import type { Strings } from '../../../i18n/zh';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { withOpacity } from '../../../theme/with-opacity';
-import { perTheme } from '../../common/per-theme';
+import { perTheme } from '../../view-helpers/per-theme';
 
 type StatusKey = keyof Strings['drawer']['status'];
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { NATIVE_DRIVER } from '../../common/native-driver';
+import { NATIVE_DRIVER } from '../../view-helpers/native-driver';
 
 const SIZE = 24;
 const STROKE = 2;

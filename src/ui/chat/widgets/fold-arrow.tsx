@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../common/icon';
-import { NATIVE_DRIVER } from '../../common/native-driver';
+import { NATIVE_DRIVER } from '../../view-helpers/native-driver';
 
 const TURN_MS = 200;
 const ICON_SIZE = 14;

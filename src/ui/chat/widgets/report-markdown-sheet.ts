@@ -1,5 +1,5 @@
 import type { Theme } from '../../../theme/app-theme';
-import { perTheme } from '../../common/per-theme';
+import { perTheme } from '../../view-helpers/per-theme';
 import type { MarkdownStyleSheet } from './markdown/markdown-styles';
 
 /**

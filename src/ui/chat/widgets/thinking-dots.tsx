@@ -4,8 +4,8 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
-import { NATIVE_DRIVER } from '../../common/native-driver';
-import { perTheme } from '../../common/per-theme';
+import { NATIVE_DRIVER } from '../../view-helpers/native-driver';
+import { perTheme } from '../../view-helpers/per-theme';
 
 const PULSE_MS = 900;
 const DELAYS_MS = [0, 180, 360] as const;

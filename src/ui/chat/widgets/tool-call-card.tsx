@@ -9,9 +9,9 @@ import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { withOpacity } from '../../../theme/with-opacity';
 import { Icon } from '../../common/icon';
-import { perTheme } from '../../common/per-theme';
-import { stripBidiControls } from '../../common/strip-bidi-controls';
-import { MIN_TOUCH_TARGET } from '../../common/touch-target';
+import { perTheme } from '../../view-helpers/per-theme';
+import { stripBidiControls } from '../../view-helpers/strip-bidi-controls';
+import { MIN_TOUCH_TARGET } from '../../view-helpers/touch-target';
 import { FoldArrow } from './fold-arrow';
 import { toolLook, toolName } from './tool-look';
 

@@ -4,7 +4,7 @@ import { useStrings } from '../../../i18n/use-strings';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
-import { perTheme } from '../../common/per-theme';
+import { perTheme } from '../../view-helpers/per-theme';
 
 /**
  * A message whose own view failed to draw: its text as plain, selectable text under a short

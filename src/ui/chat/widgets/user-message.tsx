@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
-import { perTheme } from '../../common/per-theme';
+import { perTheme } from '../../view-helpers/per-theme';
 import { formatMessageTime } from './message-time';
 
 /** The user's message: the text as sent, in a bubble on the right, and its time. */

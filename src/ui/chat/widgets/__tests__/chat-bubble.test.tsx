@@ -8,7 +8,7 @@ import { SnackBarHost } from '../../../common/snack-bar';
 import { ChatBubble } from '../chat-bubble';
 
 // Drive the dots on the JS thread so their opacity can be read back from the rendered style.
-jest.mock('../../../common/native-driver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../../view-helpers/native-driver', () => ({ NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

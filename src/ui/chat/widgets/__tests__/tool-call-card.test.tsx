@@ -15,7 +15,7 @@ import glyphMaps from '../../../common/icon-font/glyph-maps.json';
 import { ToolCallCard } from '../tool-call-card';
 
 // Drive the arrow on the JS thread so its angle can be read back from the rendered style.
-jest.mock('../../../common/native-driver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../../view-helpers/native-driver', () => ({ NATIVE_DRIVER: false }));
 
 const fixedColors = AppTheme.lightTheme.fixed;
 

@@ -2,7 +2,7 @@ import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type { Theme } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
-import { perTheme } from '../../../common/per-theme';
+import { perTheme } from '../../../view-helpers/per-theme';
 import type { CodeSpan, SyntaxRole } from './code-highlight';
 import { codeRuns } from './code-runs';
 

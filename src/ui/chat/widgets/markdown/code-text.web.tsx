@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { Theme } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
-import { perTheme } from '../../../common/per-theme';
+import { perTheme } from '../../../view-helpers/per-theme';
 import type { SyntaxRole } from './code-highlight';
 import { codeRuns } from './code-runs';
 import type { CodeTextProps } from './code-text';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } fro
 
 import { useStrings } from '../../../../i18n/use-strings';
 import { Icon } from '../../../common/icon';
-import { touchArea } from '../../../common/touch-target';
+import { touchArea } from '../../../view-helpers/touch-target';
 import { canHighlight, type CodeSpan, highlightCode } from './code-highlight';
 import { CodeText } from './code-text';
 import type { MarkdownStyles } from './markdown-styles';

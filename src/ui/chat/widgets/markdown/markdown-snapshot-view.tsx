@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../../../../theme/theme-context';
-import { afterNextFrame } from '../../../common/after-frame';
+import { afterNextFrame } from '../../../view-helpers/after-frame';
 import { renderFootnotes, renderMarkdownBlocks } from './markdown-render';
 import {
   defaultMarkdownStyles,

@@ -1,7 +1,7 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../../../../theme/app-theme';
-import { perTheme } from '../../../common/per-theme';
+import { perTheme } from '../../../view-helpers/per-theme';
 
 export interface MarkdownStyles {
   /** The column of top-level blocks. */
