@@ -8,7 +8,8 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const noFrameworks = {
   regex: '^(react(-dom|-native)?|expo)(/|$)|^(react-native-|expo-|@expo/|@react-native)',
   caseSensitive: true,
-  message: 'models, services and state are plain TypeScript: no React, React Native or Expo.',
+  message:
+    'models, services, state and markdown are plain TypeScript: no React, React Native or Expo.',
 };
 const noViews = {
   regex: '^(\\.\\./)+(ui|theme|app|main|start-up)(/|$)',
@@ -94,7 +95,20 @@ module.exports = defineConfig([
     rules: restrict(noOutside, noFrameworks, noViews, noAdapters),
   },
   {
-    files: ['src/{models,services,state}/**/__tests__/**'],
+    files: ['src/markdown/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(
+      noOutside,
+      noFrameworks,
+      noViews,
+      layer(
+        '^(\\.\\./)+(services|state|platform)(/|$)',
+        'The Markdown document model knows only its text.',
+      ),
+    ),
+  },
+  {
+    files: ['src/{models,services,state,markdown}/**/__tests__/**'],
     rules: restrict(noFrameworks, noViews),
   },
   {

@@ -8,7 +8,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: babelTransform,
       testMatch: [
-        '<rootDir>/src/{models,services,state}/**/__tests__/**/*.test.ts',
+        '<rootDir>/src/{models,services,state,markdown}/**/__tests__/**/*.test.ts',
         '<rootDir>/{server,tools}/**/__tests__/**/*.test.ts',
         '<rootDir>/__tests__/**/*.test.ts',
       ],

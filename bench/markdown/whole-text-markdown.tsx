@@ -1,12 +1,8 @@
 import { memo } from 'react';
 
-import { createMarkdownParser } from '../../src/ui/chat/widgets/markdown/markdown-parser';
+import { createMarkdownParser } from '../../src/markdown/markdown-parser';
+import type { FootnoteEntry, MarkdownSnapshot, MdToken } from '../../src/markdown/markdown-tokens';
 import { MarkdownSnapshotView } from '../../src/ui/chat/widgets/markdown/markdown-snapshot-view';
-import type {
-  FootnoteEntry,
-  MarkdownSnapshot,
-  MdToken,
-} from '../../src/ui/chat/widgets/markdown/markdown-tokens';
 import type { MarkdownViewProps } from '../../src/ui/chat/widgets/markdown/markdown-view';
 
 const wholeParser = createMarkdownParser({ footnoteSection: true });

@@ -6,12 +6,12 @@ import {
   parseWholeMarkdown,
   WholeTextMarkdownView,
 } from '../../../../../bench/markdown/whole-text-markdown';
+import { IncrementalMarkdown } from '../../../../markdown/markdown-document';
+import type { MarkdownSnapshot } from '../../../../markdown/markdown-tokens';
 import { AppTheme } from '../../../../theme/app-theme';
 import { CodeBlock } from '../markdown/markdown-code-block';
-import { IncrementalMarkdown } from '../markdown/markdown-document';
 import { renderFootnotes, renderMarkdownBlocks } from '../markdown/markdown-render';
 import { defaultMarkdownStyles } from '../markdown/markdown-styles';
-import type { MarkdownSnapshot } from '../markdown/markdown-tokens';
 import { MarkdownView } from '../markdown/markdown-view';
 import { STREAMING_FIXTURES } from './markdown-fixtures';
 

@@ -2,11 +2,11 @@ import { Fragment, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { useStrings } from '../../../../i18n/use-strings';
+import type { FootnoteNumbers, MdToken } from '../../../../markdown/markdown-tokens';
 import { isSafeExternalUrl } from '../../../../platform/safe-url';
 import { Icon } from '../../../common/icon';
 import { linkProps } from './link-props';
 import type { DrawnMarkdownStyles } from './markdown-styles';
-import type { FootnoteNumbers, MdToken } from './markdown-tokens';
 
 export interface RenderContext {
   styles: DrawnMarkdownStyles;

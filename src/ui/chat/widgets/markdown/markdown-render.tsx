@@ -1,11 +1,11 @@
 import { memo, type ReactNode } from 'react';
 import { Text, type TextStyle, View } from 'react-native';
 
+import type { FootnoteEntry, MdToken } from '../../../../markdown/markdown-tokens';
 import { fenceLanguage } from './code-highlight';
 import { CodeBlock } from './markdown-code-block';
 import { attr, closing, type RenderContext, renderInline } from './markdown-inline';
 import { renderTable } from './markdown-table';
-import type { FootnoteEntry, MdToken } from './markdown-tokens';
 
 interface BlockScope {
   /** Text style of paragraphs here: the body's, a quote's or a footnote's. */

@@ -1,6 +1,11 @@
 import { memo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import type {
+  FootnoteNumbers,
+  MarkdownChunk,
+  MarkdownSnapshot,
+} from '../../../../markdown/markdown-tokens';
 import { useTheme } from '../../../../theme/theme-context';
 import { afterNextFrame } from '../../../view-helpers/after-frame';
 import { renderFootnotes, renderMarkdownBlocks } from './markdown-render';
@@ -10,7 +15,6 @@ import {
   type MarkdownStyleSheet,
   mergeMarkdownStyles,
 } from './markdown-styles';
-import type { FootnoteNumbers, MarkdownChunk, MarkdownSnapshot } from './markdown-tokens';
 
 const GROUP_SIZE = 8;
 // Where a drawing would add more groups than this at once, it draws these last ones first and

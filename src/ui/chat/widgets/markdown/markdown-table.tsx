@@ -2,8 +2,8 @@ import { memo, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { useStrings } from '../../../../i18n/use-strings';
+import type { MdToken } from '../../../../markdown/markdown-tokens';
 import { attr, type RenderContext, renderInline } from './markdown-inline';
-import type { MdToken } from './markdown-tokens';
 import { SideScroller } from './side-scroller';
 
 const MIN_COLUMN_WIDTH = 96;

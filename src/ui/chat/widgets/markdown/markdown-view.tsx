@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 
+import { IncrementalMarkdown } from '../../../../markdown/markdown-document';
 import type { Theme } from '../../../../theme/app-theme';
-import { IncrementalMarkdown } from './markdown-document';
 import { MarkdownSnapshotView } from './markdown-snapshot-view';
 import {
   defaultMarkdownStyles,
