@@ -180,6 +180,7 @@ test.describe('chat', () => {
       .toBeGreaterThan('情报简报'.length + 8);
     await stopButton(page).click();
     await replyEnded(page);
+    await expect(page.getByText('已停止', { exact: true })).toBeVisible();
     const kept = await report.innerText();
     await page.waitForTimeout(500);
     expect(await report.innerText()).toBe(kept);

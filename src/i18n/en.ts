@@ -48,6 +48,7 @@ export const en: Strings = {
     linkCopied: 'Link copied',
     taskDone: 'checked',
     taskOpen: 'unchecked',
+    stopped: 'Stopped',
     thinking: 'Thinking',
     unrenderable: 'This message could not be displayed; here is its raw text.',
     showAllRows: (total) => `Show all ${total} rows`,

@@ -52,6 +52,7 @@ export const es: Strings = {
     linkCopied: 'Enlace copiado',
     taskDone: 'marcada',
     taskOpen: 'sin marcar',
+    stopped: 'Detenida',
     thinking: 'Pensando',
     unrenderable: 'Este mensaje no se pudo mostrar; aquí está su texto original.',
     showAllRows: (total) => `Mostrar las ${total} filas`,

@@ -49,6 +49,8 @@ export const zh = {
     /** How a screen reader names a task list's ticked and open boxes. */
     taskDone: '已勾选',
     taskOpen: '未勾选',
+    /** Follows an answer the user stopped before it ended. */
+    stopped: '已停止',
     thinking: '正在思考',
     unrenderable: '这条消息无法正常显示，下面是它的原始文本。',
     /** A long table shows its first rows and this button for the rest. */

@@ -66,6 +66,8 @@ export class ChatMessage {
   isStreaming: boolean;
   /** Set when the reply ended with an error note; null otherwise. */
   failure: ReplyFailure | null = null;
+  /** Set when the user stopped the reply before it ended. */
+  stopped = false;
 
   constructor(
     role: MessageRole,

@@ -6,7 +6,14 @@ import { answerTo } from './answer-after-cut';
 import { ChangeNotifier } from './change-notifier';
 import { type Conversation, HeldSessionIds, newConversation } from './conversation';
 import { ALWAYS_ACTIVE } from './foreground-delay';
-import { abandon, endReply, type Exchange, newExchange, readReply } from './reply-stream';
+import {
+  abandon,
+  endReply,
+  type Exchange,
+  newExchange,
+  readReply,
+  stopReply,
+} from './reply-stream';
 import { type FollowTiming, isRunning, SessionFollower } from './session-follow';
 import { findOpenedSession } from './session-lookup';
 
@@ -94,14 +101,15 @@ export class ChatState extends ChangeNotifier {
   }
 
   /**
-   * Ends every running reply at once: each keeps the text it has, its running tool calls are
-   * marked interrupted, and anything its stream still delivers is ignored.
+   * Ends every running reply at once: each keeps the text it has, with its last block closed and
+   * a mark that it was stopped; its running tool calls are marked interrupted, and anything its
+   * stream still delivers is ignored.
    */
   stopReply(): void {
     if (this.running.size === 0) return;
     for (const exchange of this.running) {
       exchange.stopped = true;
-      endReply(exchange.reply);
+      stopReply(exchange.reply);
       abandon(exchange.events);
     }
     this.running.clear();

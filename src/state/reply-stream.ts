@@ -11,6 +11,7 @@ import {
   ToolCallStartedEvent,
 } from '../services/chat-stream-events';
 import type { Conversation } from './conversation';
+import { finishMarkdown } from './finish-markdown';
 
 /** Tool calls kept per reply; a stream that announces more has the rest ignored. */
 export const MAX_TOOL_CALLS = 1_000;
@@ -42,6 +43,13 @@ export function newExchange(
   return { reply, text, conversation, events: null, stopped: false, opened: false };
 }
 
+/** A reply the user stopped: its text drawn as if it ended there, and marked as stopped. */
+export function stopReply(reply: ChatMessage): void {
+  reply.content = finishMarkdown(reply.content);
+  reply.stopped = true;
+  endReply(reply);
+}
+
 /** A reply that stops streaming can no longer receive results: its open calls never complete. */
 export function endReply(reply: ChatMessage): void {
   reply.isStreaming = false;
@@ -71,6 +79,8 @@ export async function readReply(
       if (exchange.stopped) return;
       if (next.done) {
         exchange.opened = true;
+        // Ended without its end marker: what came is all there will be.
+        reply.content = finishMarkdown(reply.content);
         return;
       }
       let changed = false;
@@ -89,7 +99,7 @@ export async function readReply(
     if (exchange.stopped) return;
     // Shown on screen: whatever the failure says, never the token.
     const text = chatService.apiClient.mask(failureText(error));
-    reply.content += `\n[Network error: ${text}]`;
+    reply.content = `${finishMarkdown(reply.content)}\n[Network error: ${text}]`;
     reply.failure = 'error';
   }
 }
@@ -103,7 +113,8 @@ function applyEvent(
   const { reply } = exchange;
   if (event instanceof ChatStreamErrorEvent) {
     exchange.opened ||= event.kind === 'reported' || event.kind === 'cut';
-    reply.content += `\n[Error: ${event.error}]`;
+    // The note goes after the text's last block, not into an open code block or table.
+    reply.content = `${finishMarkdown(reply.content)}\n[Error: ${event.error}]`;
     reply.failure = event.kind === 'cut' ? 'cut' : 'error';
     return 'ended';
   }

@@ -222,6 +222,22 @@ describe('ChatState.stopReply', () => {
     expect([reply.content, signals()]).toEqual(['Working', 3]);
   });
 
+  it('marks the reply as stopped and closes its half-written last block', async () => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, 'top repos');
+    const reply = agentOf(state);
+    stream.send({ delta: '| 排名 | 仓库 | 星标 |\n|---|-' });
+    await waitFor(() => signals() === 2);
+    expect(reply.stopped).toBe(false);
+    state.stopReply();
+    await done;
+    expect([reply.content, reply.stopped]).toEqual([
+      '| 排名 | 仓库 | 星标 |\n| --- | --- | --- |',
+      true,
+    ]);
+  });
+
   it('lets the user send again right away', async () => {
     server = await startChatServer();
     const { state } = stateOn(server.url);

@@ -74,6 +74,12 @@ export function AgentReport({
           </View>
         </View>
       ) : null}
+      {message.stopped ? (
+        <View style={styles.stopped}>
+          <Icon name="stop" size={13} color={colors.textMuted} />
+          <Text style={styles.stoppedText}>{t.report.stopped}</Text>
+        </View>
+      ) : null}
       {onRetry ? (
         <Pressable
           onPress={onRetry}
@@ -212,6 +218,13 @@ const stylesFor = perTheme(({ colors, fixed, chat, spacing, radius, type, shadow
       borderRadius: radius.md,
       overflow: 'hidden',
     },
+    stopped: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: spacing.xs,
+      paddingHorizontal: spacing.xs,
+    },
+    stoppedText: { marginLeft: spacing.xxs, fontSize: type.small, color: colors.textMuted },
     retryText: { marginLeft: spacing.xs, fontSize: 13, fontWeight: '600', color: colors.accent },
   }),
 );

@@ -86,6 +86,27 @@ describe('agent report looks', () => {
   });
 });
 
+describe('a stopped answer', () => {
+  const stopped = (content: string) => {
+    const message = agent(content);
+    message.stopped = true;
+    return message;
+  };
+  it.each([
+    ['with text', stopped('Half an answer'), true],
+    ['before any text', stopped(''), false],
+  ])('%s ends with the stop mark', async (_, message, report) => {
+    await renderBubble(message);
+    expect(screen.getByText('已停止')).toBeTruthy();
+    expect(screen.queryByText('情报简报') !== null).toBe(report);
+  });
+
+  it('an answer that ended by itself has no mark', async () => {
+    await renderBubble(agent('Whole answer'));
+    expect(screen.queryByText('已停止')).toBeNull();
+  });
+});
+
 describe('user bubble', () => {
   it('shows the text as sent, Markdown characters literal, and the time', async () => {
     await renderBubble(
