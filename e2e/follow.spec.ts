@@ -8,6 +8,8 @@ const JUMP = '回到最新消息';
 const REPLY_MS = 30_000;
 // Slow enough that the answer is still growing while the test looks.
 const SLOW_PACE_MS = 60;
+// Frames without a change of offset that count as scrolling having stopped.
+const SETTLED_FRAMES = 10;
 
 const field = (page: Page) => page.getByPlaceholder(new RegExp(`^(${NEW_HINT}|${SESSION_HINT})$`));
 const jumpButton = (page: Page) => page.getByRole('button', { name: JUMP });
@@ -23,9 +25,12 @@ async function replyEnded(page: Page) {
   });
 }
 
-/** The message list's scroller: the scrollable box around the report cards. */
-async function listGeometry(page: Page) {
-  return page.evaluate(() => {
+/**
+ * The message list's scroller (the scrollable box around the report cards); with `stillFrames`,
+ * read once its offset has not changed for that many frames: no scroll is under way.
+ */
+async function listGeometry(page: Page, stillFrames = 0) {
+  return page.evaluate(async (still) => {
     let node = Array.from(document.querySelectorAll('div')).find(
       (d) => d.textContent === '情报简报',
     )!;
@@ -35,12 +40,18 @@ async function listGeometry(page: Page) {
     ) {
       node = node.parentElement as HTMLDivElement;
     }
+    let last = node.scrollTop;
+    for (let same = 0; same < still;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      same = node.scrollTop === last ? same + 1 : 0;
+      last = node.scrollTop;
+    }
     return {
       offset: node.scrollTop,
       content: node.scrollHeight,
       fromEnd: node.scrollHeight - node.clientHeight - node.scrollTop,
     };
-  });
+  }, stillFrames);
 }
 
 /** One answer already on screen, and a second one streaming slowly after it. */
@@ -82,17 +93,15 @@ test.describe('following the latest message', () => {
     await app.open();
     await secondAnswerStreaming(page, api);
     await page.mouse.move(195, 400);
-    // A wheel turn can land while the list is still easing to its end; a user turns it again.
-    await expect(async () => {
-      await page.mouse.wheel(0, -300);
-      await expect(jumpButton(page)).toBeVisible({ timeout: 500 });
-    }).toPass({ timeout: REPLY_MS });
+    // Right after the send, while the list may still be easing to its end: one turn is enough.
+    await page.mouse.wheel(0, -300);
+    await expect(jumpButton(page)).toBeVisible();
     // Let go: the answer grows below while the list stays where the user put it.
-    const held = await listGeometry(page);
+    const held = await listGeometry(page, SETTLED_FRAMES);
     await expect
       .poll(async () => (await listGeometry(page)).content, { timeout: REPLY_MS })
       .toBeGreaterThan(held.content + 100);
-    const later = await listGeometry(page);
+    const later = await listGeometry(page, SETTLED_FRAMES);
     expect(Math.abs(later.offset - held.offset)).toBeLessThan(2);
 
     await jumpButton(page).click();

@@ -12,6 +12,11 @@ export const END_THRESHOLD = 48;
 // An eased scroll started by a send or a tap on "jump to latest" keeps aiming at the end while
 // what it scrolls to is still being laid out; later growth is followed at once.
 const EASED_SCROLL_MS = 500;
+// A browser's smooth scroll over a long way takes up to about 1.5 s; past this one is over.
+const EASING_LIMIT_MS = 2000;
+// Keys that scroll the list they are pressed in.
+const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
+const SCROLL_KEYS = new Set([...UP_KEYS, 'ArrowDown', 'PageDown', 'End']);
 
 /** Spread onto the list: they track its offset, content size, viewport and the user's finger. */
 export interface FollowListProps {
@@ -24,8 +29,9 @@ export interface FollowListProps {
   onTouchStart: (event: GestureResponderEvent) => void;
   onTouchEnd: (event: GestureResponderEvent) => void;
   onTouchCancel: (event: GestureResponderEvent) => void;
-  /** The web's mouse wheel; React Native's own types do not know it. */
+  /** The web's mouse wheel and keys; React Native's own types do not know them. */
   onWheel: (event: { nativeEvent: { deltaY: number } }) => void;
+  onKeyDown: (event: { nativeEvent: { key: string } }) => void;
 }
 
 export interface FollowEnd<T> {
@@ -54,6 +60,9 @@ export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowE
     // Scrolled up by the user: the end zone does not take the list back until they scroll down.
     heldUp: false,
     easedUntil: 0,
+    // Where an eased scroll of ours is heading, while it may still be under way.
+    easingTo: null as number | null,
+    easingSince: 0,
   });
   const [atEnd, setAtEnd] = useState(true);
   const fits = useRef(onFitsChange);
@@ -67,10 +76,11 @@ export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowE
     const s = m.current;
     if (eased) s.easedUntil = Date.now() + EASED_SCROLL_MS;
     // The end as the content container measured it, not as the list estimates it from its rows.
-    list.scrollToOffset({
-      offset: Math.max(0, s.content - s.viewport),
-      animated: eased || Date.now() < s.easedUntil,
-    });
+    const offset = Math.max(0, s.content - s.viewport);
+    const animated = eased || Date.now() < s.easedUntil;
+    s.easingTo = animated && offset !== s.offset ? offset : null;
+    s.easingSince = Date.now();
+    list.scrollToOffset({ offset, animated });
   }, []);
 
   const jumpToEnd = useCallback(() => {
@@ -90,6 +100,19 @@ export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowE
       const here = distance() <= END_THRESHOLD;
       s.following = here;
       setAtEnd(here);
+    };
+    const easing = () => s.easingTo !== null && Date.now() - s.easingSince < EASING_LIMIT_MS;
+    // A browser's smooth scroll swallows a wheel turned during it and goes on to its end: the
+    // user's scroll is made here instead, as an instant one, which also stops the eased one.
+    const stopEasing = (by = 0) => {
+      if (easing()) {
+        const max = Math.max(0, s.content - s.viewport);
+        listRef.current?.scrollToOffset({
+          offset: Math.min(max, Math.max(0, s.offset + by)),
+          animated: false,
+        });
+      }
+      s.easingTo = null;
     };
     // The user takes over; an eased scroll under way is theirs to stop, and none follows it.
     const letGo = () => {
@@ -123,6 +146,7 @@ export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowE
       },
       onScroll: (event) => {
         const moved = read(event);
+        if (s.easingTo !== null && Math.abs(s.offset - s.easingTo) < 1) s.easingTo = null;
         if (moved < 0 && s.touching) holdUp();
         if (distance() <= END_THRESHOLD) {
           if (moved > 0 || !s.heldUp) {
@@ -151,6 +175,7 @@ export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowE
       onTouchStart: () => {
         s.touching = true;
         s.easedUntil = 0;
+        stopEasing();
       },
       onTouchEnd: () => {
         s.touching = false;
@@ -160,7 +185,18 @@ export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowE
         s.touching = false;
       },
       onWheel: (event) => {
-        if (event.nativeEvent.deltaY < 0) holdUp();
+        const { deltaY } = event.nativeEvent;
+        if (deltaY < 0) holdUp();
+        else if (easing()) letGo();
+        stopEasing(deltaY);
+      },
+      // The key's own scroll comes after this, from where the eased one was stopped.
+      onKeyDown: (event) => {
+        const { key } = event.nativeEvent;
+        if (!SCROLL_KEYS.has(key) || !easing()) return;
+        if (UP_KEYS.has(key)) holdUp();
+        else letGo();
+        stopEasing();
       },
     };
   }, [toEnd]);

@@ -110,12 +110,14 @@ describe('following the latest message', () => {
     await conversationOnScreen();
     jumpFrom(1000);
     expect(lastScroll()).toEqual({ offset: 400, animated: true });
-    // The eased scroll on its way down, nearly there, when the wheel turns up.
+    // The eased scroll on its way down, nearly there, when the wheel turns up: the browser would
+    // swallow the turn, so the list is stopped and moved by it at once.
     scrolledTo(390, 1000);
+    fireEvent(list(), 'wheel', { nativeEvent: { deltaY: -20 } });
+    expect(lastScroll()).toEqual({ offset: 370, animated: false });
     const before = scrolls.mock.calls.length;
-    fireEvent(list(), 'wheel', { nativeEvent: { deltaY: -120 } });
     // Still within the end zone, but moved up by the user: the growth is left alone.
-    scrolledTo(385, 1000);
+    scrolledTo(370, 1000);
     contentIs(1400);
     expect(scrolls.mock.calls.length).toBe(before);
     expect(jumpButton()).not.toBeNull();
