@@ -36,7 +36,7 @@ export class ChatState extends ChangeNotifier {
   private chatService: ChatService;
   private sessionsService: SessionsService;
   private readonly running = new Set<Exchange>();
-  private readonly heldIds = new HeldSessionIds();
+  private heldIds = new HeldSessionIds();
   private readonly follower: SessionFollower;
 
   constructor(
@@ -117,6 +117,23 @@ export class ChatState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The chat now talks to another server: replies under way are dropped (their late events and
+   * session ids belong to the server they went to) and a new conversation begins, with no
+   * session id of the old server held against the new one's.
+   */
+  leaveServer(): void {
+    for (const exchange of this.running) {
+      exchange.stopped = true;
+      endReply(exchange.reply);
+      abandon(exchange.events);
+    }
+    this.running.clear();
+    this._isLoading = false;
+    this.heldIds = new HeldSessionIds();
+    this.clearMessages();
+  }
+
   /** Replies still streaming go on, out of sight, and clear `isLoading` when they end. */
   clearMessages(): void {
     this.startOver(null);
@@ -193,7 +210,10 @@ export class ChatState extends ChangeNotifier {
       this._isLoading = false;
       this.notifyListeners();
     }
-    if (conversation.sessionId === null && exchange.opened && !conversation.lookedUp) {
+    // Only a reply the server worked on, not ended by its error, surely opened a session; a cut
+    // one did, and its recovery needs the id.
+    const answered = exchange.delivered && reply.failure !== 'error';
+    if (conversation.sessionId === null && answered && !conversation.lookedUp) {
       conversation.lookedUp = true;
       conversation.lookup = this.lookUpSession(conversation, text, sentAt, sessionsService);
       await conversation.lookup;

@@ -1,8 +1,9 @@
 import type { AppLifecycle, PreferenceStore } from '../platform/contracts';
 import type { AppState } from './app-state';
 import { ChatState, type ChatStateOptions } from './chat-state';
+import { isUsableSessionId } from './conversation';
 import { FeedsState } from './feeds-state';
-import { LAST_SESSION_KEY } from './preference-keys';
+import { lastSessionKey, LEGACY_LAST_SESSION_KEY } from './preference-keys';
 import { ServerStatus, type ServerStatusOptions } from './server-status';
 import { SessionsState } from './sessions-state';
 
@@ -27,10 +28,24 @@ export interface AppStates {
   dispose(): void;
 }
 
+/** The server a conversation and a session list belong to: a profile at one origin. */
+function serverOf(appState: AppState): string {
+  const { id, url } = appState.activeProfile;
+  let origin = url;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    // An address that does not parse is told apart by its text.
+  }
+  return `${id} ${origin}`;
+}
+
 /**
  * Builds the feature states on the services `appState` holds now and hands them the new
- * services whenever the server settings change, so every later request goes to the new server
- * while the states keep their data. Requests already under way finish on the services they began with.
+ * services whenever the server settings change, so every later request goes to the new server.
+ * A new token or headers keep the states' data; another profile or origin is another server:
+ * the conversation starts over (on the profile's last one, when it has one kept) and the session
+ * list empties, and nothing the old server still answers reaches them.
  */
 export function createStates(appState: AppState, options: StatesOptions = {}): AppStates {
   let chatService = appState.chatService;
@@ -51,12 +66,26 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
   const stopWatching = appState.watchReachability((reached) =>
     serverStatus.noteReachability(reached),
   );
+  let server = serverOf(appState);
+  const keeper = options.lastSession
+    ? new LastSessionKeeper(chatState, options.lastSession, appState.activeProfile.id)
+    : null;
   const unsubscribe = appState.subscribe(() => {
     if (appState.chatService !== chatService || appState.sessionsService !== sessionsService) {
       chatService = appState.chatService;
       sessionsService = appState.sessionsService;
       chatState.setServices(chatService, sessionsService);
       sessionsState.setService(sessionsService);
+    }
+    if (serverOf(appState) !== server) {
+      server = serverOf(appState);
+      const profileId = appState.activeProfile.id;
+      const otherProfile = keeper !== null && keeper.profileId !== profileId;
+      // The profile left keeps its last conversation for when it is chosen again.
+      if (otherProfile) keeper.moveTo(profileId);
+      chatState.leaveServer();
+      sessionsState.forget();
+      if (otherProfile) void reopenLast(profileId);
     }
     if (appState.newsService !== newsService) {
       newsService = appState.newsService;
@@ -67,9 +96,15 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       serverStatus.restart();
     }
   });
-  const stopKeeping = options.lastSession
-    ? keepLastSession(chatState, options.lastSession)
-    : () => undefined;
+
+  async function reopenLast(profileId: string): Promise<void> {
+    if (!options.lastSession) return;
+    const sessionId = await readLastSession(options.lastSession, profileId);
+    const stillHere = appState.activeProfile.id === profileId;
+    if (sessionId && stillHere && chatState.sessionId === null && chatState.messages.length === 0) {
+      await chatState.reopenSession(sessionId);
+    }
+  }
 
   return {
     chatState,
@@ -79,12 +114,9 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
     async start() {
       serverStatus.check();
       if (!options.lastSession) return;
-      let sessionId: string | null = null;
-      try {
-        sessionId = await options.lastSession.read(LAST_SESSION_KEY);
-      } catch {
-        // An unreadable store costs only the reopening.
-      }
+      await adoptLegacyLastSession(options.lastSession, appState.activeProfile.id);
+      const profileId = appState.activeProfile.id;
+      const sessionId = await readLastSession(options.lastSession, profileId);
       if (sessionId && chatState.sessionId === null && chatState.messages.length === 0) {
         void chatState.reopenSession(sessionId);
       }
@@ -92,27 +124,72 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
     dispose() {
       unsubscribe();
       stopWatching();
-      stopKeeping();
+      keeper?.dispose();
       serverStatus.dispose();
     },
   };
 }
 
-/** Writes the session id whenever it changes, in order; forgetting the session removes it. */
-function keepLastSession(chatState: ChatState, store: PreferenceStore): () => void {
-  let kept = chatState.sessionId;
-  let writing = Promise.resolve();
-  return chatState.subscribe(() => {
-    const sessionId = chatState.sessionId;
-    if (sessionId === kept) return;
-    kept = sessionId;
-    writing = writing
-      .then(() =>
-        sessionId === null
-          ? store.remove(LAST_SESSION_KEY)
-          : store.write(LAST_SESSION_KEY, sessionId),
-      )
+/** The profile's kept session id, if it is one the chat would take; an unreadable store has none. */
+async function readLastSession(store: PreferenceStore, profileId: string): Promise<string | null> {
+  try {
+    const sessionId = await store.read(lastSessionKey(profileId));
+    return sessionId !== null && isUsableSessionId(sessionId) ? sessionId : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The one last session of older builds was the active profile's; it becomes that profile's. */
+async function adoptLegacyLastSession(store: PreferenceStore, profileId: string): Promise<void> {
+  try {
+    const legacy = await store.read(LEGACY_LAST_SESSION_KEY);
+    if (legacy === null) return;
+    if ((await store.read(lastSessionKey(profileId))) === null) {
+      await store.write(lastSessionKey(profileId), legacy);
+    }
+    await store.remove(LEGACY_LAST_SESSION_KEY);
+  } catch {
+    // Left for the next start.
+  }
+}
+
+/**
+ * Writes the session id of the active profile's conversation whenever it changes, in order;
+ * forgetting the session removes it. Moving to another profile writes nothing for either.
+ */
+class LastSessionKeeper {
+  private kept: string | null;
+  private writing = Promise.resolve();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly chatState: ChatState,
+    private readonly store: PreferenceStore,
+    public profileId: string,
+  ) {
+    this.kept = chatState.sessionId;
+    this.unsubscribe = chatState.subscribe(() => this.changed());
+  }
+
+  /** The conversations after this are the other profile's; the one on screen now is left. */
+  moveTo(profileId: string): void {
+    this.profileId = profileId;
+    this.kept = null;
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private changed(): void {
+    const sessionId = this.chatState.sessionId;
+    if (sessionId === this.kept) return;
+    this.kept = sessionId;
+    const key = lastSessionKey(this.profileId);
+    this.writing = this.writing
+      .then(() => (sessionId === null ? this.store.remove(key) : this.store.write(key, sessionId)))
       // A store that fails to write costs only the reopening after the next start.
       .catch(() => undefined);
-  });
+  }
 }

@@ -3,8 +3,12 @@ export const SERVER_PROFILES_KEY = 'velmora_server_profiles';
 export const ACTIVE_PROFILE_KEY = 'velmora_active_profile';
 export const LANGUAGE_KEY = 'velmora_language';
 export const THEME_KEY = 'velmora_theme';
-/** The conversation open when the web app was last left. */
-export const LAST_SESSION_KEY = 'velmora_last_session';
+/** The conversation open on a profile when the web app was last left. */
+export function lastSessionKey(profileId: string): string {
+  return `velmora_last_session_${profileId}`;
+}
+/** One last conversation for all profiles, as builds before per-profile ones kept it. */
+export const LEGACY_LAST_SESSION_KEY = 'velmora_last_session';
 
 /** The credential-store entry that seals one profile's token and extra headers together. */
 export function profileSecretsEntry(profileId: string): string {

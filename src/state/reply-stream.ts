@@ -25,6 +25,8 @@ export interface Exchange {
   stopped: boolean;
   /** The server took the message: its stream opened. */
   opened: boolean;
+  /** The stream brought text or tool events: the server worked on the message. */
+  delivered: boolean;
 }
 
 /** What reading a reply tells its owner about. */
@@ -40,7 +42,15 @@ export function newExchange(
   text: string,
   conversation: Conversation,
 ): Exchange {
-  return { reply, text, conversation, events: null, stopped: false, opened: false };
+  return {
+    reply,
+    text,
+    conversation,
+    events: null,
+    stopped: false,
+    opened: false,
+    delivered: false,
+  };
 }
 
 /** A reply the user stopped: its text drawn as if it ended there, and marked as stopped. */
@@ -121,14 +131,17 @@ function applyEvent(
   exchange.opened = true;
   if (event instanceof ChatStreamDoneEvent) return 'ended';
   if (event instanceof TextDeltaEvent) {
+    exchange.delivered = true;
     // Past the limit the reply stops growing, says so, and its request is ended.
     const grown = appendWithinLimit(reply.content, event.delta);
     reply.content = grown.text;
     if (grown.cut) return 'ended';
   } else if (event instanceof ToolCallStartedEvent) {
+    exchange.delivered = true;
     if (reply.toolCalls.length >= MAX_TOOL_CALLS) return 'unchanged';
     reply.toolCalls.push(new ToolCallInfo(event.name, event.args));
   } else if (event instanceof ToolCallCompletedEvent) {
+    exchange.delivered = true;
     completeLatestOpenCall(reply.toolCalls, event.name, event.output);
   } else if (event instanceof SessionAnnouncedEvent) {
     return hooks.announced(exchange.conversation, event.sessionId) ? 'changed' : 'unchanged';

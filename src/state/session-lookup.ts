@@ -10,8 +10,9 @@ const UPDATE_SLACK_S = 2;
 
 /**
  * For servers that do not name the session of a reply: the session that a message opened is the
- * only one updated since it was sent whose first user message is its text, and no conversation
- * has held it before. Null when anything is less certain; a failing server rejects.
+ * only one updated since it was sent whose one user message is its text (a session begun before
+ * the sending holds earlier ones), and no conversation has held it before. Null when anything is
+ * less certain; a failing server rejects.
  */
 export async function findOpenedSession(
   sessionsService: SessionsService,
@@ -25,5 +26,6 @@ export async function findOpenedSession(
   const { sid } = updated[0];
   if (sid === '' || held.has(sid)) return null;
   const history = await sessionsService.getSessionHistory(sid);
-  return history.find((m) => m.role === MessageRole.user)?.content === text ? sid : null;
+  const asked = history.filter((m) => m.role === MessageRole.user);
+  return asked.length === 1 && asked[0].content === text ? sid : null;
 }

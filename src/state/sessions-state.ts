@@ -34,6 +34,15 @@ export class SessionsState extends ChangeNotifier {
     this.service = sessionsService;
   }
 
+  /** Another server's list is not this one's: the list empties and loads under way are dropped. */
+  forget(): void {
+    this.latestLoad++;
+    this._sessions = [];
+    this._error = null;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
   /**
    * Never fails. A silent load keeps the current list or error on screen while it runs. A load
    * overtaken by a newer one changes nothing when it ends; its last signal is then harmless.

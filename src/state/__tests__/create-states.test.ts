@@ -56,7 +56,7 @@ async function setup(firstName = 'first') {
 }
 
 describe('createStates', () => {
-  it('sends every request after a change of server to the new one, keeping the data', async () => {
+  it('sends every request after a change of server to the new one; the feeds stay, the chat and list start over', async () => {
     const { appState, first, second, states } = await setup();
     const { chatState, feedsState, sessionsState } = states;
     await Promise.all([
@@ -66,12 +66,12 @@ describe('createStates', () => {
       chatState.sendMessage('hi'),
     ]);
     await appState.updateServerConfig(second.url, 'second-token');
-    expect([
-      feedsState.aiNews[0].title,
-      feedsState.githubRepos[0].fullName,
-      sessionsState.sessions[0].sid,
-      chatState.messages[1].content,
-    ]).toEqual(['first', 'first', 'first', 'first']);
+    expect([feedsState.aiNews[0].title, feedsState.githubRepos[0].fullName]).toEqual([
+      'first',
+      'first',
+    ]);
+    // The first server's sessions are not the second's.
+    expect([sessionsState.sessions, chatState.messages]).toEqual([[], []]);
 
     const firstCount = first.requests.length;
     await Promise.all([
@@ -80,7 +80,7 @@ describe('createStates', () => {
       sessionsState.refresh(),
       chatState.sendMessage('again'),
     ]);
-    expect(chatState.messages.map((m) => m.content)).toEqual(['hi', 'first', 'again', 'second']);
+    expect(chatState.messages.map((m) => m.content)).toEqual(['again', 'second']);
     await chatState.switchSession('abc');
     expect([
       feedsState.aiNews[0].title,
@@ -95,23 +95,35 @@ describe('createStates', () => {
       '/api/chat/stream',
       '/api/github/trending',
       '/api/sessions',
+      // The new conversation's reply named no session: the list is asked for it.
+      '/api/sessions',
       '/api/sessions/abc',
       '/health',
     ]);
     expect(second.requests.map((r) => r.headers['x-velmora-token'])).toEqual(
-      Array(6).fill('second-token'),
+      Array(7).fill('second-token'),
     );
   });
 
-  it('lets a request under way finish on the old server', async () => {
+  it('drops what a request under way brings from the old server', async () => {
     const { appState, second, held, states } = await setup('held');
     const loading = states.sessionsState.load();
     await waitFor(() => held.length === 1);
     await appState.updateServerConfig(second.url, '');
     sendJson(held[0], 200, { sessions: [{ sid: 'old server' }] });
     await loading;
-    expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['old server']);
-    expect(second.requests).toEqual([]);
+    expect(states.sessionsState.sessions).toEqual([]);
+    expect(states.sessionsState.isLoading).toBe(false);
+    expect(second.paths()).not.toContain('GET /api/sessions');
+  });
+
+  it('keeps the conversation and the list when only the token changes', async () => {
+    const { appState, states } = await setup();
+    await states.chatState.sendMessage('hi');
+    await states.sessionsState.load();
+    await appState.updateServerConfig(appState.serverUrl, 'new-token');
+    expect(states.chatState.messages.map((m) => m.content)).toEqual(['hi', 'first']);
+    expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['first']);
   });
 
   it('stops following the settings once disposed', async () => {

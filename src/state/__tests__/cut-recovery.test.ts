@@ -18,7 +18,7 @@ import { SessionsService } from '../../services/sessions-service';
 import { AppState } from '../app-state';
 import { ChatState } from '../chat-state';
 import { createStates } from '../create-states';
-import { LAST_SESSION_KEY } from '../preference-keys';
+import { LEGACY_LAST_SESSION_KEY } from '../preference-keys';
 
 const FOLLOW = { firstDelayMs: 20, maxDelayMs: 80, limitMs: 2_000 };
 
@@ -174,17 +174,22 @@ describe('a reply cut off while the server works on', () => {
 });
 
 describe('the last session across a restart', () => {
-  async function startApp(url: string, store: MemoryStore) {
-    const appState = new AppState({
-      preferences: new MemoryStore({ velmora_server_url: url }),
-      credentials: new MemoryStore(),
-    });
+  /** The settings and the last session share one store, as on the web. */
+  async function startApp(url: string, store: MemoryStore, preferences = store) {
+    if (!preferences.entries.has('velmora_server_profiles')) {
+      preferences.entries.set('velmora_server_url', url);
+    }
+    const appState = new AppState({ preferences, credentials: new MemoryStore() });
     await appState.init();
     const states = createStates(appState, { lastSession: store, follow: FOLLOW });
     cleanups.push(() => states.dispose());
     await states.start();
     return states;
   }
+
+  /** The session id kept for the store's one profile. */
+  const kept = (store: MemoryStore) =>
+    [...store.entries].find(([key]) => key.startsWith('velmora_last_session_'))?.[1];
 
   it('reopens the session of a reply cut by closing the app, with its whole answer', async () => {
     const server = await reference(20);
@@ -195,7 +200,7 @@ describe('the last session across a restart', () => {
     await waitFor(() => lastOf(before.chatState).content.length > 0, 5_000);
     const sessionId = before.chatState.sessionId;
     expect(sessionId).not.toBeNull();
-    await waitFor(() => store.entries.get(LAST_SESSION_KEY) === sessionId);
+    await waitFor(() => kept(store) === sessionId);
     // Closing the app ends the stream; the server goes on.
     before.chatState.stopReply();
     await sending;
@@ -223,18 +228,18 @@ describe('the last session across a restart', () => {
     const store = new MemoryStore();
     const { chatState } = await startApp(server.url, store);
     await chatState.switchSession('sess-0427');
-    await waitFor(() => store.entries.get(LAST_SESSION_KEY) === 'sess-0427');
+    await waitFor(() => kept(store) === 'sess-0427');
     forget(chatState);
-    await waitFor(() => !store.entries.has(LAST_SESSION_KEY));
+    await waitFor(() => kept(store) === undefined);
     const again = await startApp(server.url, store);
     expect([again.chatState.sessionId, again.chatState.messages]).toEqual([null, []]);
   });
 
   it('starts a new conversation when the store cannot be read', async () => {
     const server = await reference();
-    const store = new MemoryStore({ [LAST_SESSION_KEY]: 'sess-0427' });
+    const store = new MemoryStore({ [LEGACY_LAST_SESSION_KEY]: 'sess-0427' });
     store.failReads = true;
-    const { chatState } = await startApp(server.url, store);
+    const { chatState } = await startApp(server.url, store, new MemoryStore());
     expect([chatState.sessionId, chatState.isLoadingHistory]).toEqual([null, false]);
   });
 });

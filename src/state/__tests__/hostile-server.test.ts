@@ -342,6 +342,65 @@ const cases: HostileCase[] = [
       expect(lastReply(app).content).toMatch(/^\n\[Error: TypeError: .*\*\*\*/);
     },
   },
+  ...(
+    [
+      ['of 3 000 000 characters', 'x'.repeat(3_000_000)],
+      ['of blanks', '   '],
+      ['that is a path step', '..'],
+      ['with a right-to-left override', 'abc\u202Efed'],
+      ['with a line break', 'abc\ndef'],
+    ] as const
+  ).map(([what, sessionId]): HostileCase => ({
+    name: `an announced session id ${what}`,
+    stream: (_request, res) =>
+      sse(res, data({ session_id: sessionId }) + data({ delta: '好' }) + 'data: [DONE]\n\n'),
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: async ({ states, server }) => {
+      expect(states.chatState.sessionId).toBeNull();
+      await states.chatState.sendMessage('下一句');
+      const chats = server.requests.filter((r) => r.path === '/api/chat/stream');
+      expect(JSON.parse(chats.at(-1)!.body)).toEqual({ message: '下一句' });
+    },
+  })),
+  {
+    name: 'an error event and no session, while another client opened one with the same text',
+    server: {
+      'GET /api/sessions': (_r, res) =>
+        sendJson(res, 200, { sessions: [{ sid: 'theirs', last_ts: Date.now() / 1000 }] }),
+      'GET /api/sessions/theirs': (_r, res) =>
+        sendJson(res, 200, { messages: [{ role: 'user', content: HOSTILE }] }),
+    },
+    stream: (_request, res) => sse(res, data({ error: 'model overloaded' })),
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: async (app) => {
+      expect(app.states.chatState.sessionId).toBeNull();
+      // The retry goes into no session, and none is asked for.
+      await app.states.chatState.retry(lastReply(app));
+      expect(app.states.chatState.sessionId).toBeNull();
+      expect(app.server.paths()).not.toContain('GET /api/sessions');
+    },
+  },
+  {
+    name: 'a reply with text, then the list showing a session begun before the sending',
+    server: {
+      'GET /api/sessions': (_r, res) =>
+        sendJson(res, 200, { sessions: [{ sid: 'theirs', last_ts: Date.now() / 1000 }] }),
+      'GET /api/sessions/theirs': (_r, res) =>
+        sendJson(res, 200, {
+          messages: [
+            { role: 'user', content: HOSTILE },
+            { role: 'assistant', content: '早先的回答' },
+            { role: 'user', content: HOSTILE },
+          ],
+        }),
+    },
+    stream: (_request, res) => sse(res, data({ delta: '好' }) + 'data: [DONE]\n\n'),
+    run: ({ states }) => states.chatState.sendMessage(HOSTILE),
+    check: ({ states, server }) => {
+      expect(server.paths()).toContain('GET /api/sessions/theirs');
+      expect(states.chatState.sessionId).toBeNull();
+    },
+  },
   {
     name: 'a browser without IndexedDB, a token sealed on an earlier visit',
     credentials: vaultWithSealedToken(() => noIndexedDb),

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { MemoryStore } from '../../../test/support/fakes';
 import {
   type LoopbackServer,
@@ -6,9 +8,10 @@ import {
   sendJson,
   startLoopbackServer,
 } from '../../../test/support/loopback-server';
+import { waitFor } from '../../../test/support/timing';
 import { AppState, InvalidProfileError } from '../app-state';
 import { createStates } from '../create-states';
-import { profileSecretsEntry, SERVER_PROFILES_KEY } from '../preference-keys';
+import { lastSessionKey, profileSecretsEntry, SERVER_PROFILES_KEY } from '../preference-keys';
 
 /** An agent server that names itself in its one session, so a test sees whose list it got. */
 function namedServer(name: string): Promise<LoopbackServer> {
@@ -17,6 +20,8 @@ function namedServer(name: string): Promise<LoopbackServer> {
       'GET /health': (_r, res) => sendJson(res, 200, { ok: true }),
       'GET /api/sessions': (_r, res) => sendJson(res, 200, { sessions: [{ sid: `${name}-1` }] }),
       'GET /api/ai_news': (_r, res) => sendJson(res, 200, { items: [] }),
+      [`GET /api/sessions/${name}-1`]: (_r, res) =>
+        sendJson(res, 200, { messages: [{ role: 'user', content: `hi ${name}` }] }),
       'POST /api/chat/stream': (_r, res) =>
         sendEvents(res, [`data: {"delta": "from ${name}"}`, 'data: [DONE]']),
     }),
@@ -41,6 +46,10 @@ async function started() {
   await appState.init();
   return { preferences, credentials, appState };
 }
+
+/** The body of the server's last chat request. */
+const lastChat = (server: LoopbackServer) =>
+  JSON.parse(server.requests.filter((r) => r.path === '/api/chat/stream').at(-1)!.body);
 
 const GATE = [{ name: 'CF-Access-Client-Secret', value: 'gate-secret' }];
 
@@ -88,12 +97,13 @@ describe('server profiles', () => {
     expect(appState.profiles).toHaveLength(1);
   });
 
-  it('switching reaches chat, drawer and feeds at once, and keeps the conversation', async () => {
-    const { appState } = await started();
+  it('switching reaches chat, drawer and feeds at once; each profile keeps its own conversation', async () => {
+    const { preferences, appState } = await started();
     const homeId = appState.activeProfile.id;
-    const states = createStates(appState);
+    const states = createStates(appState, { lastSession: preferences });
     try {
-      await states.chatState.sendMessage('hello');
+      await states.start();
+      await states.chatState.switchSession('home-1');
       await states.sessionsState.load();
       expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['home-1']);
 
@@ -101,21 +111,73 @@ describe('server profiles', () => {
         { name: 'Laptop', url: laptop.url, token: '', headers: [] },
         { activate: true },
       );
-      // The conversation on screen stays; the next load asks the new server.
-      expect(states.chatState.messages.map((m) => m.content)).toEqual(['hello', 'from home']);
+      // Home's conversation and list are not the laptop's.
+      expect(states.chatState.messages).toEqual([]);
+      expect(states.chatState.sessionId).toBeNull();
+      expect(states.sessionsState.sessions).toEqual([]);
       await states.sessionsState.load();
       expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['laptop-1']);
       await states.feedsState.loadAiNews();
       expect(laptop.paths()).toContain('GET /api/ai_news');
       await states.chatState.sendMessage('again');
       expect(states.chatState.messages.at(-1)?.content).toBe('from laptop');
+      expect(lastChat(laptop)).toEqual({ message: 'again' });
 
+      // Back on home, its last conversation is there again.
       await appState.switchProfile(homeId);
+      await waitFor(() => states.chatState.sessionId === 'home-1');
+      expect(preferences.entries.get(lastSessionKey(homeId))).toBe('home-1');
       await states.sessionsState.load();
       expect(states.sessionsState.sessions.map((s) => s.sid)).toEqual(['home-1']);
       expect(appState.apiToken).toBe('home-token');
     } finally {
       states.dispose();
+    }
+  });
+
+  it('a reply or a list of the profile left never reaches the one switched to', async () => {
+    const held: ServerResponse[] = [];
+    const slow = await startLoopbackServer(
+      routes({
+        'GET /health': (_r, res) => sendJson(res, 200, { ok: true }),
+        'GET /api/sessions': (_r, res) => void held.push(res),
+        'POST /api/chat/stream': (_r, res) => void held.push(res),
+      }),
+    );
+    try {
+      const preferences = new MemoryStore({ velmora_server_url: slow.url });
+      const appState = new AppState({ preferences, credentials: new MemoryStore() });
+      await appState.init();
+      const slowId = appState.activeProfile.id;
+      const states = createStates(appState, { lastSession: preferences });
+      try {
+        const listing = states.sessionsState.load();
+        const sending = states.chatState.sendMessage('hello');
+        await waitFor(() => held.length === 2);
+        const laptopId = await appState.saveProfile(
+          { name: 'Laptop', url: laptop.url, token: '', headers: [] },
+          { activate: true },
+        );
+        expect(states.chatState.isLoading).toBe(false);
+        // The old server answers late: a session id, text, and its list.
+        const [list, stream] = held;
+        stream.writeHead(200, { 'Content-Type': 'text/event-stream', 'X-Session-Id': 'slow-9' });
+        stream.end('data: {"session_id": "slow-9"}\n\ndata: {"delta": "late"}\n\ndata: [DONE]\n\n');
+        sendJson(list, 200, { sessions: [{ sid: 'slow-1' }] });
+        await Promise.all([listing, sending]);
+
+        expect(states.chatState.sessionId).toBeNull();
+        expect(states.chatState.messages).toEqual([]);
+        expect(states.sessionsState.sessions).toEqual([]);
+        await states.chatState.sendMessage('next');
+        expect(lastChat(laptop)).toEqual({ message: 'next' });
+        expect(preferences.entries.has(lastSessionKey(slowId))).toBe(false);
+        expect(preferences.entries.has(lastSessionKey(laptopId))).toBe(false);
+      } finally {
+        states.dispose();
+      }
+    } finally {
+      await slow.close();
     }
   });
 

@@ -93,6 +93,23 @@ describe('a new conversation learns its session id from the reply', () => {
     expect(listRequests(s)).toBe(0);
   });
 
+  it.each([
+    ['256 characters', 'a'.repeat(256), 'a'.repeat(256)],
+    ['257 characters', 'a'.repeat(257), null],
+    ['one dot', '.', null],
+    ['a name with dots inside', 'a..b', 'a..b'],
+    ['a Hebrew name', 'שיחה-1', 'שיחה-1'],
+    ['a left-to-right mark', 'a\u200Eb', null],
+    ['a tab', 'a\tb', null],
+  ])('takes an announced id of %s only within the bounds', async (_what, id, adopted) => {
+    const lines = [`data: ${JSON.stringify({ session_id: id })}`, ...ANSWER];
+    const s = await agentServer({ stream: (_req, res) => sendEvents(res, lines, 1) });
+    server = s;
+    const { state } = stateOn(s.url);
+    await state.sendMessage('你好');
+    expect(state.sessionId).toBe(adopted);
+  });
+
   it('keeps the first id it learns, and a resumed session keeps its own', async () => {
     const lines = ['data: {"session_id": "first"}', 'data: {"session_id": "second"}', ...ANSWER];
     const s = await agentServer({

@@ -5,13 +5,18 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { IconButton } from '../common/icon-button';
 import { perTheme } from '../view-helpers/per-theme';
+import { stripBidiControls } from '../view-helpers/strip-bidi-controls';
 import { BrandBadge } from './brand-badge';
 
 const BUTTON_SIZE = 44;
 const SHORT_ID_MAX = 14;
 
-/** Long ids keep six characters of their head and four of their tail. */
-function shortSessionId(id: string): string {
+/**
+ * Long ids keep six characters of their head and four of their tail; a direction control in a
+ * server's id would turn the status line around, as in the drawer.
+ */
+function shortSessionId(sessionId: string): string {
+  const id = stripBidiControls(sessionId);
   const chars = Array.from(id);
   if (chars.length <= SHORT_ID_MAX) return id;
   return chars.slice(0, 6).join('') + '…' + chars.slice(-4).join('');

@@ -106,6 +106,8 @@ describe('content and header', () => {
       ['abcdefghijklmn', '会话: abcdefghijklmn'],
       ['abcdefghijklmno', '会话: abcdef…lmno'],
       ['123e4567-e89b-12d3-a456-426614174000', '会话: 123e45…4000'],
+      // A listed id with direction controls would turn the line around.
+      ['abc\u202Efed\u2066', '会话: abcfed'],
     ])('a resumed session %s shows as "%s" with the session variant', async (id, shown) => {
       const { chatState } = await renderScreen(sessions.url);
       await act(() => chatState.switchSession(id));
