@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { type ReferenceServer, startReferenceServer } from '../server/reference-server';
+import { zh } from '../src/i18n/zh';
 import { expect, forEachLook, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
@@ -53,7 +54,7 @@ test('a profile with a gateway header reaches its server; switching back moves t
   await page.getByLabel('Profile Server URL').fill(gated.url);
   await page.getByRole('button', { name: '+ Add header' }).click();
   await page.getByLabel('Header 1 name').fill('Host');
-  await expect(page.getByText('header Host is set by the app itself')).toBeVisible();
+  await expect(page.getByText(zh.reasons.header({ kind: 'reserved', name: 'Host' }))).toBeVisible();
   await page.getByLabel('Header 1 name').fill(GATE.name);
   await page.getByLabel('Header 1 value').fill(GATE.value);
   await expect(page.getByLabel('Header 1 value')).toHaveAttribute('type', 'password');
@@ -112,7 +113,9 @@ test.describe('failure screenshot', () => {
     const banner = page.getByRole('status');
     await expect(banner.getByText('Connection failed. Check host/port.')).toBeVisible();
     // The browser hides the cause of a failed request, so the banner says so and what to try.
-    await expect(banner.getByText(/^the browser does not say why/)).toBeVisible();
+    await expect(
+      banner.getByText(zh.reasons.connection({ kind: 'browser-silent', seen: 'Failed to fetch' })),
+    ).toBeVisible();
     await mkdir(SCREENS_DIR, { recursive: true });
     await page.screenshot({ path: path.join(SCREENS_DIR, 'settings-refused-light-390x844.png') });
   });

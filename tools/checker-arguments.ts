@@ -1,4 +1,5 @@
 import { type ExtraHeader, parseHeaderLine } from '../src/services/extra-headers';
+import { headerProblemText } from './failure-reason';
 
 export const USAGE =
   "usage: npm run check-server -- URL [--token TOKEN | --token -] [--header 'Name: value' | --header -]... [--chat]";
@@ -29,9 +30,9 @@ export function parseArguments(args: readonly string[]): Arguments | string {
       if (value === undefined) return '--header needs a value';
       if (value === '-') headersFromInput = true;
       else {
-        const header = parseHeaderLine(value);
-        if (typeof header === 'string') return `--header: ${header}`;
-        headers.push(header);
+        const parsed = parseHeaderLine(value);
+        if ('problem' in parsed) return `--header: ${headerProblemText(parsed.problem)}`;
+        headers.push(parsed.header);
       }
     } else if (arg === '--token' || arg.startsWith('--token=')) {
       const value = arg === '--token' ? args[++i] : arg.slice('--token='.length);
@@ -57,9 +58,9 @@ export function parseHeaderLines(text: string): ExtraHeader[] | string {
   const headers: ExtraHeader[] = [];
   for (const line of text.split(/\r?\n/)) {
     if (line.trim() === '') continue;
-    const header = parseHeaderLine(line);
-    if (typeof header === 'string') return `standard input: ${header}`;
-    headers.push(header);
+    const parsed = parseHeaderLine(line);
+    if ('problem' in parsed) return `standard input: ${headerProblemText(parsed.problem)}`;
+    headers.push(parsed.header);
   }
   return headers;
 }

@@ -1,7 +1,7 @@
 import { headersProblem } from '../src/services/extra-headers';
 import { maskSecrets } from '../src/services/mask-token';
 import { parseArguments, parseHeaderLines, readStandardInput, USAGE } from './checker-arguments';
-import { oneLine } from './failure-reason';
+import { headerProblemText, oneLine } from './failure-reason';
 import { CONNECT_TIME_LIMIT_MS } from './reachability';
 import { Checker, skipped, type Verdict } from './server-checks';
 
@@ -62,7 +62,7 @@ export async function checkServer(
   }
   const problem = headersProblem(headers);
   if (problem !== null) {
-    out(`check-server: --header: ${problem}`);
+    out(`check-server: --header: ${headerProblemText(problem)}`);
     out(USAGE);
     return EXIT_USAGE;
   }

@@ -20,8 +20,10 @@ import { bufferingFault } from './buffered-stream';
 import {
   certificateProblem,
   describeFailure,
+  GATEWAY_REJECTED,
   isTokenStatus,
   oneLine,
+  reasonText,
   refusalReason,
   tokenProblem,
 } from './failure-reason';
@@ -117,8 +119,8 @@ export class Checker {
       });
       if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
       if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
-      if (reason.kind === 'gateway') this.blockedBy = 'rejected by the proxy or gateway';
-      return failed(reason.text);
+      if (reason.kind === 'gateway') this.blockedBy = GATEWAY_REJECTED;
+      return failed(reasonText(reason));
     }
   }
 
@@ -127,7 +129,7 @@ export class Checker {
       await this.api.get('/api/sessions', SESSIONS_QUERY);
     } catch (error) {
       if (error instanceof HttpStatusError && isTokenStatus(error.status)) {
-        return failed(refusalReason(error.status, error.body, this.tokenGiven).text);
+        return failed(reasonText(refusalReason(error.status, error.body, this.tokenGiven)));
       }
       // Without an answer nothing is known about the token either way.
       if (!(error instanceof HttpStatusError) && !(error instanceof SyntaxError)) {

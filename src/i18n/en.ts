@@ -1,3 +1,4 @@
+import { enReasons } from './en-reasons';
 import { costFormat, dayFormat } from './formats';
 import type { Strings } from './zh';
 
@@ -160,7 +161,10 @@ export const en: Strings = {
     plainHttp:
       'This address uses plain http:// to a public host: the access token and extra headers travel ' +
       'unencrypted and anyone on the way can read them. Use https://, a VPN such as Tailscale, or a private network address.',
+    saveFailed: 'The profile could not be saved: the device storage refused the write.',
   },
+  /** Why a connection failed, and why a header cannot be sent. */
+  reasons: enReasons,
   failure: {
     title: 'Something went wrong',
     text: 'The interface hit an unexpected error and stopped. Reload to carry on; your sessions are kept on the server.',

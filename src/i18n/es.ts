@@ -1,3 +1,4 @@
+import { esReasons } from './es-reasons';
 import { costFormat, dayFormat } from './formats';
 import type { Strings } from './zh';
 
@@ -169,7 +170,11 @@ export const es: Strings = {
     plainHttp:
       'Esta dirección usa http:// sin cifrar hacia un servidor público: el token de acceso y las cabeceras extra ' +
       'viajan sin cifrar y cualquiera en el camino puede leerlos. Usa https://, una VPN como Tailscale o una dirección de red privada.',
+    saveFailed:
+      'No se pudo guardar el perfil: el almacenamiento del dispositivo rechazó la escritura.',
   },
+  /** Why a connection failed, and why a header cannot be sent. */
+  reasons: esReasons,
   failure: {
     title: 'Algo salió mal',
     text: 'La interfaz tuvo un error inesperado y se detuvo. Recarga para continuar; tus sesiones se guardan en el servidor.',

@@ -1,4 +1,5 @@
 import { costFormat, dayFormat } from './formats';
+import { zhReasons } from './zh-reasons';
 
 /** The app's own texts as they have always read; the default, and the shape the others follow. */
 export const zh = {
@@ -163,7 +164,10 @@ export const zh = {
     plainHttp:
       'This address uses plain http:// to a public host: the access token and extra headers travel ' +
       'unencrypted and anyone on the way can read them. Use https://, a VPN such as Tailscale, or a private network address.',
+    saveFailed: '无法保存配置：设备存储写入失败。',
   },
+  /** Why a connection failed, and why a header cannot be sent. */
+  reasons: zhReasons,
   failure: {
     title: '出了点问题',
     text: '界面遇到意外错误，已停止显示。重新加载即可继续；会话都保存在服务器上。',

@@ -1,29 +1,54 @@
 import { failureText, HttpStatusError, NotJsonReplyError, RequestTimeoutError } from './api-client';
-import { RedirectRefusedError } from './same-origin-fetch';
+import { type RedirectRefusal, RedirectRefusedError } from './same-origin-fetch';
 
-/** Which kind of failure a request met, for advice shown in the app and printed by the checker. */
-export type FailureKind =
-  | 'refused'
-  | 'timed-out'
-  | 'dns'
-  | 'certificate'
-  | 'tls-version'
-  | 'http-to-https-port'
-  | 'https-to-http-port'
-  | 'cleartext-blocked'
-  | 'proxy-page'
-  | 'gateway'
-  | 'token'
-  | 'redirect'
-  | 'status'
-  | 'not-json'
-  | 'other';
+/** What a certificate failure's network code says about its cause; each has its own fix. */
+export type CertificateCode =
+  | 'DEPTH_ZERO_SELF_SIGNED_CERT'
+  | 'SELF_SIGNED_CERT_IN_CHAIN'
+  | 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'
+  | 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY'
+  | 'CERT_HAS_EXPIRED'
+  | 'CERT_NOT_YET_VALID'
+  | 'ERR_TLS_CERT_ALTNAME_INVALID';
 
-export interface FailureReason {
-  kind: FailureKind;
-  /** One line: what was seen and, where there is one, the fix. */
-  text: string;
-}
+const CERTIFICATE_CODES: ReadonlySet<string> = new Set<CertificateCode>([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+/**
+ * Why a request failed, as a kind with what was seen; views and the checker word it. `seen` is
+ * the platform's own word for it (a network code or message), on one line.
+ */
+export type FailureReason =
+  | { kind: 'refused'; seen: string }
+  | { kind: 'dns'; seen: string }
+  /** The app's own time limit (`limitMs`), or the platform's (`seen`). */
+  | { kind: 'timed-out'; limitMs: number | null; seen: string }
+  | { kind: 'tls-version'; seen: string }
+  | { kind: 'certificate'; code: CertificateCode | null; seen: string }
+  /** A proxy said so with `status`, or the port closed without a word at the first contact. */
+  | { kind: 'http-to-https-port'; status: number | null; seen: string }
+  | { kind: 'https-to-http-port'; seen: string }
+  | { kind: 'cleartext-blocked'; seen: string }
+  | { kind: 'proxy-page'; status: number | null; title: string | null }
+  | { kind: 'gateway'; status: number }
+  | { kind: 'token'; status: number; tokenGiven: boolean }
+  | { kind: 'redirect'; refusal: RedirectRefusal }
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'not-json'; seen: string }
+  /** A browser's bare "Failed to fetch": it does not say why. */
+  | { kind: 'browser-silent'; seen: string }
+  /** The server answered the health request without `ok: true`. */
+  | { kind: 'not-healthy' }
+  | { kind: 'other'; seen: string };
+
+export type FailureKind = FailureReason['kind'];
 
 export interface FailureContext {
   /** Whether the request carried a token: a refusal then means a wrong token, not a missing one. */
@@ -47,13 +72,6 @@ export function isTokenStatus(status: number): boolean {
   return status === 401 || status === 403;
 }
 
-/** A refused or missing token reads as a token problem, never as an unreachable server. */
-export function tokenProblem(status: number, tokenGiven: boolean): string {
-  return tokenGiven ? `token rejected (${status})` : `token required (${status})`;
-}
-
-export const GATEWAY_REJECTED = 'rejected by the proxy or gateway';
-
 /**
  * The agent server answers a refusal with a JSON object; a login page or a bare status line
  * comes from whatever stands in front of it.
@@ -69,38 +87,8 @@ export function isAgentReply(body: string): boolean {
 
 /** A 401 or 403: the token's fault when the agent server answered, the gateway's otherwise. */
 export function refusalReason(status: number, body: string, tokenGiven: boolean): FailureReason {
-  if (isAgentReply(body)) return { kind: 'token', text: tokenProblem(status, tokenGiven) };
-  return {
-    kind: 'gateway',
-    text:
-      `${GATEWAY_REJECTED} (${status}): the reply is not the agent server's; ` +
-      'check the extra headers it expects (an access token, basic auth)',
-  };
+  return isAgentReply(body) ? { kind: 'token', status, tokenGiven } : { kind: 'gateway', status };
 }
-
-// What a certificate failure means and how to mend it, by the code Node's TLS layer gives it.
-const CERTIFICATE_PROBLEMS: Record<string, string> = {
-  DEPTH_ZERO_SELF_SIGNED_CERT:
-    'self-signed certificate: trust it on the device, or use a certificate from a public CA or a tunnel',
-  SELF_SIGNED_CERT_IN_CHAIN:
-    'certificate from a private CA: trust that CA on the device or use a certificate from a public CA',
-  UNABLE_TO_VERIFY_LEAF_SIGNATURE:
-    'incomplete certificate chain: have the server send its intermediate certificates too',
-  UNABLE_TO_GET_ISSUER_CERT_LOCALLY:
-    'certificate issuer unknown: have the server send its intermediate certificates, or trust the CA on the device',
-  CERT_HAS_EXPIRED: 'certificate expired: renew it on the server',
-  CERT_NOT_YET_VALID:
-    "certificate not valid yet: check the server's clock and the certificate's start date",
-  ERR_TLS_CERT_ALTNAME_INVALID:
-    'certificate issued for another name: use the host name it was issued for, or issue one for this address',
-};
-
-const UNTRUSTED_CERTIFICATE =
-  'certificate not trusted: for a self-signed one, install it as trusted on the device, or use a certificate from a public CA or a tunnel';
-const TLS_VERSION = 'no TLS version in common: have the server offer TLS 1.2 or 1.3';
-const HTTPS_TO_HTTP =
-  'the port speaks plain HTTP, not HTTPS: use http:// or put TLS in front of it';
-const HTTP_TO_HTTPS = 'the port expects HTTPS: use https://';
 
 /** The error's network code or message (Node gives a code; the phone platforms a message). */
 function networkCause(error: unknown): string | null {
@@ -116,53 +104,47 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : failureText(error);
 }
 
-/** The cause and the fix of a certificate failure, or null when the failure is not one. */
-export function certificateProblem(error: unknown): string | null {
+/** The network code of a certificate failure Node names, or null when the failure is not one. */
+export function certificateProblem(error: unknown): CertificateCode | null {
   const code = networkCause(error);
-  if (code === null) return null;
-  const problem = CERTIFICATE_PROBLEMS[code];
-  return problem === undefined ? null : `${problem} (${code})`;
+  return code !== null && CERTIFICATE_CODES.has(code) ? (code as CertificateCode) : null;
 }
+
+type SeenKind =
+  | 'refused'
+  | 'dns'
+  | 'timed-out'
+  | 'tls-version'
+  | 'https-to-http-port'
+  | 'cleartext-blocked'
+  | 'certificate';
 
 // Codes of Node's client, then the words of Android's and iOS's network layers, which reach the
 // app only as message text.
-const PATTERNS: readonly [FailureKind, RegExp, string][] = [
+const PATTERNS: readonly [SeenKind, RegExp][] = [
   [
     'refused',
     /ECONNREFUSED|connection refused|Failed to connect to|Could not connect to the server/i,
-    'connection refused: nothing listens on that port, or a firewall turns it away',
   ],
   [
     'dns',
     /ENOTFOUND|EAI_AGAIN|EAI_NONAME|UnknownHostException|Unable to resolve host|hostname could not be found/i,
-    'the host name does not resolve (DNS): check the spelling, or use an IP address',
   ],
-  [
-    'timed-out',
-    /ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT|SocketTimeoutException|timed out/i,
-    'no answer in time: a wrong address, a firewall that drops packets, or a server that hangs',
-  ],
-  [
-    'tls-version',
-    /PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL|NO_PROTOCOLS_AVAILABLE|protocol version/i,
-    TLS_VERSION,
-  ],
+  ['timed-out', /ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT|SocketTimeoutException|timed out/i],
+  ['tls-version', /PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL|NO_PROTOCOLS_AVAILABLE|protocol version/i],
   [
     'https-to-http-port',
     /WRONG_VERSION_NUMBER|wrong version number|packet length too long|Unable to parse TLS packet header/i,
-    HTTPS_TO_HTTP,
   ],
-  [
-    'cleartext-blocked',
-    /CLEARTEXT communication|App Transport Security/i,
-    'the phone refuses plain HTTP to this host: use https://, or a private network address',
-  ],
-  [
-    'certificate',
-    /CERT_|certificate|Trust anchor|SSLHandshakeException|CertPathValidator/i,
-    UNTRUSTED_CERTIFICATE,
-  ],
+  ['cleartext-blocked', /CLEARTEXT communication|App Transport Security/i],
+  ['certificate', /CERT_|certificate|Trust anchor|SSLHandshakeException|CertPathValidator/i],
 ];
+
+function seenReason(kind: SeenKind, seen: string): FailureReason {
+  if (kind === 'timed-out') return { kind, limitMs: null, seen };
+  if (kind === 'certificate') return { kind, code: null, seen };
+  return { kind, seen };
+}
 
 const PLAIN_HTTP_TO_TLS =
   /plain HTTP request was sent to HTTPS port|speaking plain HTTP to an SSL-enabled/i;
@@ -177,58 +159,54 @@ function looksLikeHtml(body: string): boolean {
 }
 
 function proxyPage(status: number | null, body: string): FailureReason {
-  const title = htmlTitle(body);
-  const seen = status === null ? 'an HTML page' : `status ${status} with an HTML page`;
-  return {
-    kind: 'proxy-page',
-    text:
-      `${seen}${title ? ` ("${title}")` : ''}, not the agent server's reply: ` +
-      'a proxy, gateway login or captive portal answered; check its route to the server',
-  };
+  return { kind: 'proxy-page', status, title: htmlTitle(body) || null };
 }
 
-/** What the client saw when a request failed, by kind, on one line. */
+/** What the client saw when a request failed, by kind. */
 export function classifyFailure(error: unknown, context: FailureContext): FailureReason {
   if (error instanceof HttpStatusError) {
     if (PLAIN_HTTP_TO_TLS.test(error.body)) {
-      return { kind: 'http-to-https-port', text: `${HTTP_TO_HTTPS} (status ${error.status})` };
+      return { kind: 'http-to-https-port', status: error.status, seen: '' };
     }
     if (isTokenStatus(error.status)) {
       return refusalReason(error.status, error.body, context.tokenGiven);
     }
     if (looksLikeHtml(error.body)) return proxyPage(error.status, error.body);
-    const body = oneLine(error.body);
-    return {
-      kind: 'status',
-      text: body === '' ? `status ${error.status}, empty body` : `status ${error.status}: ${body}`,
-    };
+    return { kind: 'status', status: error.status, body: oneLine(error.body) };
   }
-  if (error instanceof RequestTimeoutError) return { kind: 'timed-out', text: error.message };
+  if (error instanceof RequestTimeoutError) {
+    return { kind: 'timed-out', limitMs: error.limitMs, seen: error.message };
+  }
   if (error instanceof NotJsonReplyError && error.isHtml) return proxyPage(null, error.bodyStart);
-  if (error instanceof SyntaxError) {
-    return { kind: 'not-json', text: `reply is not JSON (${oneLine(error.message)})` };
-  }
-  if (error instanceof RedirectRefusedError)
-    return { kind: 'redirect', text: oneLine(String(error)) };
-  const certificate = certificateProblem(error);
-  if (certificate !== null) return { kind: 'certificate', text: certificate };
+  if (error instanceof SyntaxError) return { kind: 'not-json', seen: oneLine(error.message) };
+  if (error instanceof RedirectRefusedError) return { kind: 'redirect', refusal: error.refusal };
+  const code = certificateProblem(error);
+  if (code !== null) return { kind: 'certificate', code, seen: code };
 
   const cause = networkCause(error);
   const message = oneLine(messageOf(error));
-  const seen = cause === null ? message : `${message} (${oneLine(cause)})`;
   const said = `${message} ${cause ?? ''}`;
-  for (const [kind, pattern, advice] of PATTERNS) {
-    if (pattern.test(said)) return { kind, text: `${advice} (${oneLine(cause ?? message)})` };
+  for (const [kind, pattern] of PATTERNS) {
+    if (pattern.test(said)) return seenReason(kind, oneLine(cause ?? message));
   }
   // A TLS port meets a plain request by closing without a word.
   if (
     context.firstContactUrl?.startsWith('http:') &&
     /UND_ERR_SOCKET|ECONNRESET|other side closed|socket hang up/i.test(said)
   ) {
-    return {
-      kind: 'http-to-https-port',
-      text: `closed without a reply; if the port expects HTTPS, use https:// (${oneLine(cause ?? message)})`,
-    };
+    return { kind: 'http-to-https-port', status: null, seen: oneLine(cause ?? message) };
   }
-  return { kind: 'other', text: seen };
+  return { kind: 'other', seen: cause === null ? message : `${message} (${oneLine(cause)})` };
+}
+
+/** The reason with every text it carries passed through `mask` (a client's secrets). */
+export function maskReason<T>(reason: T, mask: (text: string) => string): T {
+  if (typeof reason === 'string') return mask(reason) as T;
+  if (typeof reason !== 'object' || reason === null) return reason;
+  return Object.fromEntries(
+    Object.entries(reason).map(([key, value]) => [
+      key,
+      key === 'kind' ? value : maskReason(value as unknown, mask),
+    ]),
+  ) as T;
 }

@@ -29,30 +29,38 @@ const RESERVED = new Set(
   ].map((name) => name.toLowerCase()),
 );
 
+/** Why a header cannot be sent, by kind; views and the checker word it. */
+export type HeaderProblem =
+  | { kind: 'no-name' }
+  | { kind: 'bad-name'; name: string }
+  | { kind: 'reserved'; name: string }
+  | { kind: 'line-break'; name: string }
+  | { kind: 'not-ascii'; name: string }
+  | { kind: 'no-value'; name: string }
+  | { kind: 'twice'; name: string }
+  /** A line without a colon; not echoed, since such a line is most likely a bare secret. */
+  | { kind: 'not-a-line' };
+
 /** Why this header cannot be sent, or null when it can. Names and values are taken as given. */
-export function headerProblem(header: ExtraHeader): string | null {
+export function headerProblem(header: ExtraHeader): HeaderProblem | null {
   const { name, value } = header;
-  if (name === '') return 'a header needs a name';
-  if (!HEADER_NAME.test(name)) {
-    return `header name "${name}" may hold only letters, digits and !#$%&'*+-.^_\`|~`;
-  }
-  if (RESERVED.has(name.toLowerCase())) return `header ${name} is set by the app itself`;
-  if (/[\r\n\0]/.test(value)) return `header ${name}: the value may not hold line breaks`;
-  if (!HEADER_VALUE.test(value)) {
-    return `header ${name}: the value may hold only printable ASCII characters`;
-  }
-  if (value.trim() === '') return `header ${name} needs a value`;
+  if (name === '') return { kind: 'no-name' };
+  if (!HEADER_NAME.test(name)) return { kind: 'bad-name', name };
+  if (RESERVED.has(name.toLowerCase())) return { kind: 'reserved', name };
+  if (/[\r\n\0]/.test(value)) return { kind: 'line-break', name };
+  if (!HEADER_VALUE.test(value)) return { kind: 'not-ascii', name };
+  if (value.trim() === '') return { kind: 'no-value', name };
   return null;
 }
 
 /** The first problem of a header list (a bad header or a name given twice), or null. */
-export function headersProblem(headers: readonly ExtraHeader[]): string | null {
+export function headersProblem(headers: readonly ExtraHeader[]): HeaderProblem | null {
   const seen = new Set<string>();
   for (const header of headers) {
     const problem = headerProblem(header);
     if (problem !== null) return problem;
     const key = header.name.toLowerCase();
-    if (seen.has(key)) return `header ${header.name} is given twice`;
+    if (seen.has(key)) return { kind: 'twice', name: header.name };
     seen.add(key);
   }
   return null;
@@ -65,11 +73,13 @@ export function tidyHeaders(headers: readonly ExtraHeader[]): ExtraHeader[] {
     .filter(({ name, value }) => name !== '' || value !== '');
 }
 
-/** "Name: value" as a header; a string that names a problem when the line is not one. */
-export function parseHeaderLine(line: string): ExtraHeader | string {
+/** "Name: value" as a header, or why the line is not one. */
+export function parseHeaderLine(
+  line: string,
+): { header: ExtraHeader } | { problem: HeaderProblem } {
   const colon = line.indexOf(':');
-  // Not echoed: a line without its name is most likely a bare secret.
-  if (colon < 0) return 'a header line reads "Name: value"';
+  if (colon < 0) return { problem: { kind: 'not-a-line' } };
   const header = { name: line.slice(0, colon).trim(), value: line.slice(colon + 1).trim() };
-  return headerProblem(header) ?? header;
+  const problem = headerProblem(header);
+  return problem === null ? { header } : { problem };
 }

@@ -1,17 +1,14 @@
 import { isJsonObject } from '../models/json-value';
 import type { ApiClient } from './api-client';
-import { classifyFailure, type FailureReason } from './connection-failure';
+import { classifyFailure, type FailureReason, maskReason } from './connection-failure';
 
 // A browser hides why a request failed; these are its whole message in Chromium, Firefox and Safari.
 const BROWSER_SILENT =
   /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed)$/;
-const BROWSER_ADVICE =
-  'the browser does not say why: the server may be down or the address wrong, the port may be ' +
-  'blocked, or an https:// certificate may not be trusted (open the address in a tab to see)';
 
 /**
- * Asks the server for its health: null when it answers `ok: true`, otherwise why not, in the
- * words the server checker uses and with every secret of the client masked.
+ * Asks the server for its health: null when it answers `ok: true`, otherwise why not, with every
+ * secret of the client masked.
  */
 export async function checkHealth(client: ApiClient): Promise<FailureReason | null> {
   let reply: unknown;
@@ -22,15 +19,14 @@ export async function checkHealth(client: ApiClient): Promise<FailureReason | nu
       tokenGiven: client.token !== '',
       firstContactUrl: safeUrl(client),
     });
-    const text =
-      reason.kind === 'other' && BROWSER_SILENT.test(reason.text) ? BROWSER_ADVICE : reason.text;
-    return { kind: reason.kind, text: client.mask(text) };
+    const silent = reason.kind === 'other' && BROWSER_SILENT.test(reason.seen);
+    return maskReason<FailureReason>(
+      silent ? { kind: 'browser-silent', seen: reason.seen } : reason,
+      (text) => client.mask(text),
+    );
   }
   if (isJsonObject(reply) && reply.ok === true) return null;
-  return {
-    kind: 'other',
-    text: 'the server answered, but its health reply does not say {"ok": true}: is this the agent server?',
-  };
+  return { kind: 'not-healthy' };
 }
 
 function safeUrl(client: ApiClient): string | undefined {

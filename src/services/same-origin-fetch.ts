@@ -4,17 +4,30 @@ export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** Why a redirect was not followed; `origin` is the one the request was meant for. */
+export type RedirectRefusal =
+  | { kind: 'hidden'; origin: string }
+  | { kind: 'other-origin'; target: string; origin: string }
+  | { kind: 'too-many'; max: number; last: string };
+
+export function refusalText(refusal: RedirectRefusal): string {
+  switch (refusal.kind) {
+    case 'hidden':
+      return `the browser hides where it leads; the token and the request go only to ${refusal.origin}`;
+    case 'other-origin':
+      return `${refusal.target} is another origin; the token and the request go only to ${refusal.origin}`;
+    case 'too-many':
+      return `more than ${refusal.max} in a row, the last to ${refusal.last}`;
+  }
+}
+
 /**
  * A redirect the client would not follow: to another origin, past MAX_REDIRECTS, or one whose
  * target the platform hides.
  */
 export class RedirectRefusedError extends Error {
-  constructor(
-    message: string,
-    /** The origin the server redirected to, when it is known. */
-    readonly targetOrigin: string | null,
-  ) {
-    super(message);
+  constructor(readonly refusal: RedirectRefusal) {
+    super(refusalText(refusal));
     // The text form is shown as it is: "Redirect refused: …".
     this.name = 'Redirect refused';
   }
@@ -38,10 +51,7 @@ export async function fetchSameOrigin(
     const response = await fetchImpl(target, request);
     if (response.type === 'opaqueredirect') {
       // Browsers answer a manual redirect with a filtered response that hides where it leads.
-      throw new RedirectRefusedError(
-        `the browser hides where it leads; the token and the request go only to ${origin}`,
-        null,
-      );
+      throw new RedirectRefusedError({ kind: 'hidden', origin });
     }
     const location = REDIRECT_STATUSES.has(response.status)
       ? response.headers.get('location')
@@ -51,16 +61,10 @@ export async function fetchSameOrigin(
 
     const next = new URL(location, target);
     if (next.origin !== origin) {
-      throw new RedirectRefusedError(
-        `${next.origin} is another origin; the token and the request go only to ${origin}`,
-        next.origin,
-      );
+      throw new RedirectRefusedError({ kind: 'other-origin', target: next.origin, origin });
     }
     if (hops === MAX_REDIRECTS) {
-      throw new RedirectRefusedError(
-        `more than ${MAX_REDIRECTS} in a row, the last to ${next.href}`,
-        origin,
-      );
+      throw new RedirectRefusedError({ kind: 'too-many', max: MAX_REDIRECTS, last: next.href });
     }
     const method = (request.method ?? 'GET').toUpperCase();
     const becomesGet =

@@ -1,7 +1,12 @@
 import type { CredentialStore, PreferenceStore } from '../platform/contracts';
 import { ApiClient, type FetchLike } from '../services/api-client';
 import { ChatService } from '../services/chat-service';
-import { type ExtraHeader, headersProblem, tidyHeaders } from '../services/extra-headers';
+import {
+  type ExtraHeader,
+  type HeaderProblem,
+  headersProblem,
+  tidyHeaders,
+} from '../services/extra-headers';
 import { NewsService } from '../services/news-service';
 import { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
@@ -50,8 +55,8 @@ export interface ProfileDraft {
 
 /** A profile that cannot be saved as drafted: its headers break the rules of HTTP or of the app. */
 export class InvalidProfileError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(readonly problem: HeaderProblem) {
+    super(`header problem: ${problem.kind}`);
     this.name = 'InvalidProfileError';
   }
 }

@@ -1,3 +1,5 @@
+import type { FailureReason } from '../../services/connection-failure';
+import type { HeaderProblem } from '../../services/extra-headers';
 import { sessionAgeText } from '../../ui/chat/drawer/session-age';
 import { en } from '../en';
 import { es } from '../es';
@@ -6,10 +8,64 @@ import { type Strings, zh } from '../zh';
 
 const CJK = /[\u3400-\u9fff\uff00-\uffef]/;
 
-/** Every leaf of a catalogue with its path; functions are called with a sample argument. */
+type Samples<T extends { kind: string }> = { [K in T['kind']]: Extract<T, { kind: K }> };
+
+// One of every kind, so that a kind added below fails the type check until it is worded here too.
+const FAILURE_REASONS: Samples<FailureReason> = {
+  refused: { kind: 'refused', seen: 'ECONNREFUSED' },
+  dns: { kind: 'dns', seen: 'ENOTFOUND' },
+  'timed-out': { kind: 'timed-out', limitMs: 15_000, seen: 'Request timed out after 15000 ms' },
+  'tls-version': { kind: 'tls-version', seen: 'ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION' },
+  certificate: { kind: 'certificate', code: 'CERT_HAS_EXPIRED', seen: 'CERT_HAS_EXPIRED' },
+  'http-to-https-port': { kind: 'http-to-https-port', status: 400, seen: '' },
+  'https-to-http-port': { kind: 'https-to-http-port', seen: 'ERR_SSL_WRONG_VERSION_NUMBER' },
+  'cleartext-blocked': { kind: 'cleartext-blocked', seen: 'CLEARTEXT communication' },
+  'proxy-page': { kind: 'proxy-page', status: 502, title: 'Bad Gateway' },
+  gateway: { kind: 'gateway', status: 403 },
+  token: { kind: 'token', status: 401, tokenGiven: true },
+  redirect: { kind: 'redirect', refusal: { kind: 'hidden', origin: 'http://box' } },
+  status: { kind: 'status', status: 500, body: 'boom' },
+  'not-json': { kind: 'not-json', seen: 'Unexpected token' },
+  'browser-silent': { kind: 'browser-silent', seen: 'Failed to fetch' },
+  'not-healthy': { kind: 'not-healthy' },
+  other: { kind: 'other', seen: 'odd' },
+};
+
+const VARIANTS: FailureReason[] = [
+  { kind: 'timed-out', limitMs: null, seen: 'ETIMEDOUT' },
+  { kind: 'certificate', code: null, seen: 'Trust anchor' },
+  { kind: 'http-to-https-port', status: null, seen: 'UND_ERR_SOCKET' },
+  { kind: 'proxy-page', status: null, title: null },
+  { kind: 'token', status: 401, tokenGiven: false },
+  { kind: 'redirect', refusal: { kind: 'other-origin', target: 'http://a', origin: 'http://b' } },
+  { kind: 'redirect', refusal: { kind: 'too-many', max: 5, last: 'http://b/x' } },
+  { kind: 'status', status: 500, body: '' },
+];
+
+const HEADER_PROBLEMS: Samples<HeaderProblem> = {
+  'no-name': { kind: 'no-name' },
+  'bad-name': { kind: 'bad-name', name: 'X Gate' },
+  reserved: { kind: 'reserved', name: 'Host' },
+  'line-break': { kind: 'line-break', name: 'X-Gate' },
+  'not-ascii': { kind: 'not-ascii', name: 'X-Gate' },
+  'no-value': { kind: 'no-value', name: 'X-Gate' },
+  twice: { kind: 'twice', name: 'X-Gate' },
+  'not-a-line': { kind: 'not-a-line' },
+};
+
+// What the wording functions are called with; any other function takes a number.
+const SAMPLES: Record<string, readonly unknown[]> = {
+  'reasons.connection': [...Object.values(FAILURE_REASONS), ...VARIANTS],
+  'reasons.header': Object.values(HEADER_PROBLEMS),
+};
+
+/** Every leaf of a catalogue with its path; functions are called with sample arguments. */
 function leaves(value: unknown, path = ''): [string, string][] {
   if (typeof value === 'string') return [[path, value]];
-  if (typeof value === 'function') return [[path, String(value(3))]];
+  if (typeof value === 'function') {
+    const samples = SAMPLES[path] ?? [3];
+    return samples.map((sample, i) => [`${path}#${i}`, String(value(sample))]);
+  }
   return Object.entries(value as object).flatMap(([key, inner]) =>
     leaves(inner, path ? `${path}.${key}` : key),
   );
@@ -26,6 +82,21 @@ describe('string catalogue', () => {
       expect([path, text.trim()]).not.toEqual([path, '']);
       expect([path, CJK.test(text)]).toEqual([path, false]);
     }
+  });
+
+  it.each([
+    ['zh', zh],
+    ['en', en],
+    ['es', es],
+  ])('%s words every failure reason and header problem, each differently', (_, t: Strings) => {
+    const reasons = [...Object.values(FAILURE_REASONS), ...VARIANTS].map(t.reasons.connection);
+    const problems = Object.values(HEADER_PROBLEMS).map(t.reasons.header);
+    for (const text of [...reasons, ...problems]) expect(typeof text).toBe('string');
+    expect(new Set(reasons).size).toBe(reasons.length);
+    expect(new Set(problems).size).toBe(problems.length);
+    // The parameters reach the words.
+    expect(t.reasons.connection(FAILURE_REASONS.status)).toContain('boom');
+    expect(t.reasons.header(HEADER_PROBLEMS.reserved)).toContain('Host');
   });
 
   it('offers English, Chinese and Spanish in that order, each named in itself', () => {

@@ -10,7 +10,13 @@ import {
   startLoopbackServer,
 } from '../../../test/support/loopback-server';
 import { ApiClient, HttpStatusError, NotJsonReplyError, RequestTimeoutError } from '../api-client';
-import { classifyFailure, type FailureKind } from '../connection-failure';
+import {
+  classifyFailure,
+  type FailureKind,
+  type FailureReason,
+  maskReason,
+} from '../connection-failure';
+import { RedirectRefusedError } from '../same-origin-fetch';
 
 const FIXTURES = join(__dirname, '..', '..', '..', 'tools', '__tests__', 'fixtures');
 
@@ -51,48 +57,66 @@ describe('classifyFailure on real connections', () => {
 });
 
 describe('classifyFailure by the shape of the failure', () => {
-  it.each<[string, unknown, FailureKind, RegExp]>([
-    ['DNS in Node', fetchFailure('fetch failed', { code: 'ENOTFOUND' }), 'dns', /DNS/],
+  it.each<[string, unknown, FailureReason]>([
+    [
+      'DNS in Node',
+      fetchFailure('fetch failed', { code: 'ENOTFOUND' }),
+      { kind: 'dns', seen: 'ENOTFOUND' },
+    ],
     [
       'DNS on Android',
       fetchFailure('java.net.UnknownHostException: Unable to resolve host "box.lan"'),
-      'dns',
-      /does not resolve/,
+      { kind: 'dns', seen: 'java.net.UnknownHostException: Unable to resolve host "box.lan"' },
     ],
-    ['a time limit', new RequestTimeoutError(15_000), 'timed-out', /15000 ms/],
+    [
+      'a time limit',
+      new RequestTimeoutError(15_000),
+      { kind: 'timed-out', limitMs: 15_000, seen: 'Request timed out after 15000 ms' },
+    ],
     [
       'a connect timeout in Node',
       fetchFailure('fetch failed', { code: 'UND_ERR_CONNECT_TIMEOUT' }),
-      'timed-out',
-      /no answer in time/,
+      { kind: 'timed-out', limitMs: null, seen: 'UND_ERR_CONNECT_TIMEOUT' },
+    ],
+    [
+      'a self-signed certificate in Node',
+      fetchFailure('fetch failed', { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }),
+      {
+        kind: 'certificate',
+        code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+        seen: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+      },
     ],
     [
       'an untrusted certificate on Android',
       fetchFailure(
         'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
       ),
-      'certificate',
-      /self-signed one, install it as trusted on the device/,
+      {
+        kind: 'certificate',
+        code: null,
+        seen: 'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      },
     ],
     [
       'an untrusted certificate on iOS',
       fetchFailure('The certificate for this server is invalid.'),
-      'certificate',
-      /public CA or a tunnel/,
+      { kind: 'certificate', code: null, seen: 'The certificate for this server is invalid.' },
     ],
     [
       'no TLS version in common',
       fetchFailure('fetch failed', { code: 'ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION' }),
-      'tls-version',
-      /TLS 1\.2 or 1\.3/,
+      { kind: 'tls-version', seen: 'ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION' },
     ],
     [
       'plain HTTP blocked by Android',
       fetchFailure(
         'CLEARTEXT communication to box.example not permitted by network security policy',
       ),
-      'cleartext-blocked',
-      /refuses plain HTTP/,
+      {
+        kind: 'cleartext-blocked',
+        seen: 'CLEARTEXT communication to box.example not permitted by network security policy',
+      },
     ],
     [
       "nginx's answer to HTTP on its HTTPS port",
@@ -100,45 +124,63 @@ describe('classifyFailure by the shape of the failure', () => {
         400,
         '<html><center>The plain HTTP request was sent to HTTPS port</center></html>',
       ),
-      'http-to-https-port',
-      /expects HTTPS/,
+      { kind: 'http-to-https-port', status: 400, seen: '' },
     ],
     [
       "a proxy's error page",
       new HttpStatusError(502, '<html><head><title>502 Bad Gateway</title></head></html>'),
-      'proxy-page',
-      /"502 Bad Gateway"/,
+      { kind: 'proxy-page', status: 502, title: '502 Bad Gateway' },
     ],
     [
       'a login page answered with 200',
       new NotJsonReplyError('Invalid JSON', true, '<!doctype html><title>Sign in</title>'),
-      'proxy-page',
-      /"Sign in"/,
+      { kind: 'proxy-page', status: null, title: 'Sign in' },
+    ],
+    [
+      'a page without a title',
+      new HttpStatusError(503, '<html><body>down</body></html>'),
+      { kind: 'proxy-page', status: 503, title: null },
     ],
     [
       'a reply that is not JSON',
       new NotJsonReplyError('Invalid JSON', false, 'ok'),
-      'not-json',
-      /not JSON/,
+      { kind: 'not-json', seen: 'Invalid JSON' },
     ],
-    [
-      'a gateway refusal',
-      new HttpStatusError(403, 'Forbidden'),
-      'gateway',
-      /proxy or gateway \(403\)/,
-    ],
+    ['a gateway refusal', new HttpStatusError(403, 'Forbidden'), { kind: 'gateway', status: 403 }],
     [
       "the agent server's refusal",
       new HttpStatusError(401, '{"error": "missing or wrong access token"}'),
-      'token',
-      /^token required \(401\)$/,
+      { kind: 'token', status: 401, tokenGiven: false },
     ],
-    ['another status', new HttpStatusError(500, 'boom'), 'status', /^status 500: boom$/],
-    ['anything else', new Error('odd'), 'other', /^odd$/],
-  ])('%s', (_case, error, kind, text) => {
-    const reason = classifyFailure(error, { tokenGiven: false });
-    expect(reason.kind).toBe(kind);
-    expect(reason.text).toMatch(text);
+    [
+      'another status, its body on one line',
+      new HttpStatusError(500, 'boom\n  again'),
+      { kind: 'status', status: 500, body: 'boom again' },
+    ],
+    [
+      'a redirect refused',
+      new RedirectRefusedError({ kind: 'other-origin', target: 'http://b', origin: 'http://a' }),
+      {
+        kind: 'redirect',
+        refusal: { kind: 'other-origin', target: 'http://b', origin: 'http://a' },
+      },
+    ],
+    ['anything else', new Error('odd'), { kind: 'other', seen: 'odd' }],
+  ])('%s', (_case, error, reason) => {
+    expect(classifyFailure(error, { tokenGiven: false })).toEqual(reason);
+  });
+
+  it('masks every text a reason carries, nested ones too, but never its kinds', () => {
+    const mask = (text: string) => text.replaceAll('s3cret', '***');
+    expect(
+      maskReason<FailureReason>({ kind: 'status', status: 500, body: 'echo s3cret' }, mask),
+    ).toEqual({ kind: 'status', status: 500, body: 'echo ***' });
+    expect(
+      maskReason<FailureReason>(
+        { kind: 'redirect', refusal: { kind: 'too-many', max: 5, last: 'http://a/?t=s3cret' } },
+        mask,
+      ),
+    ).toEqual({ kind: 'redirect', refusal: { kind: 'too-many', max: 5, last: 'http://a/?t=***' } });
   });
 
   it('blames a port closing without a word on TLS only at the first contact', () => {

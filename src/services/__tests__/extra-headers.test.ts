@@ -12,6 +12,7 @@ import { ChatService } from '../chat-service';
 import { ChatStreamErrorEvent } from '../chat-stream-events';
 import {
   type ExtraHeader,
+  type HeaderProblem,
   headerProblem,
   headersProblem,
   parseHeaderLine,
@@ -27,28 +28,54 @@ const HEADERS: ExtraHeader[] = [
 ];
 
 describe('header rules', () => {
-  it.each<[string, ExtraHeader, RegExp | null]>([
+  it.each<[string, ExtraHeader, HeaderProblem | null]>([
     ['a gateway id', { name: 'CF-Access-Client-Id', value: 'abc.def' }, null],
     ['basic auth', { name: 'Authorization', value: 'Basic dXNlcjpwYXNz' }, null],
     ['token characters in the name', { name: "X-a!#$%&'*+.^_`|~9", value: 'v' }, null],
-    ['a blank in the name', { name: 'X Gate', value: 'v' }, /may hold only letters/],
-    ['a colon in the name', { name: 'X-Gate:', value: 'v' }, /may hold only letters/],
-    ['no name', { name: '', value: 'v' }, /needs a name/],
-    ['Host', { name: 'host', value: 'evil.example' }, /set by the app itself/],
-    ['Content-Length', { name: 'Content-Length', value: '1' }, /set by the app itself/],
-    ['Content-Type', { name: 'CONTENT-TYPE', value: 'text/plain' }, /set by the app itself/],
-    ['Accept', { name: 'Accept', value: '*/*' }, /set by the app itself/],
-    ["the token header's name", { name: 'x-velmora-token', value: 't' }, /set by the app itself/],
-    ['a hop-by-hop header', { name: 'Transfer-Encoding', value: 'chunked' }, /set by the app/],
-    ['a CR LF in the value', { name: 'X-Gate', value: 'a\r\nHost: evil' }, /line breaks/],
-    ['a lone LF in the value', { name: 'X-Gate', value: 'a\nb' }, /line breaks/],
-    ['a NUL in the value', { name: 'X-Gate', value: 'a\0b' }, /line breaks/],
-    ['a non-ASCII value', { name: 'X-Gate', value: 'clé' }, /printable ASCII/],
-    ['an empty value', { name: 'X-Gate', value: ' ' }, /needs a value/],
+    ['a blank in the name', { name: 'X Gate', value: 'v' }, { kind: 'bad-name', name: 'X Gate' }],
+    ['a colon in the name', { name: 'X-Gate:', value: 'v' }, { kind: 'bad-name', name: 'X-Gate:' }],
+    ['no name', { name: '', value: 'v' }, { kind: 'no-name' }],
+    ['Host', { name: 'host', value: 'evil.example' }, { kind: 'reserved', name: 'host' }],
+    [
+      'Content-Length',
+      { name: 'Content-Length', value: '1' },
+      { kind: 'reserved', name: 'Content-Length' },
+    ],
+    [
+      'Content-Type',
+      { name: 'CONTENT-TYPE', value: 'text/plain' },
+      { kind: 'reserved', name: 'CONTENT-TYPE' },
+    ],
+    ['Accept', { name: 'Accept', value: '*/*' }, { kind: 'reserved', name: 'Accept' }],
+    [
+      "the token header's name",
+      { name: 'x-velmora-token', value: 't' },
+      { kind: 'reserved', name: 'x-velmora-token' },
+    ],
+    [
+      'a hop-by-hop header',
+      { name: 'Transfer-Encoding', value: 'chunked' },
+      { kind: 'reserved', name: 'Transfer-Encoding' },
+    ],
+    [
+      'a CR LF in the value',
+      { name: 'X-Gate', value: 'a\r\nHost: evil' },
+      { kind: 'line-break', name: 'X-Gate' },
+    ],
+    [
+      'a lone LF in the value',
+      { name: 'X-Gate', value: 'a\nb' },
+      { kind: 'line-break', name: 'X-Gate' },
+    ],
+    [
+      'a NUL in the value',
+      { name: 'X-Gate', value: 'a\0b' },
+      { kind: 'line-break', name: 'X-Gate' },
+    ],
+    ['a non-ASCII value', { name: 'X-Gate', value: 'clé' }, { kind: 'not-ascii', name: 'X-Gate' }],
+    ['an empty value', { name: 'X-Gate', value: ' ' }, { kind: 'no-value', name: 'X-Gate' }],
   ])('%s', (_case, header, problem) => {
-    const found = headerProblem(header);
-    if (problem === null) expect(found).toBeNull();
-    else expect(found).toMatch(problem);
+    expect(headerProblem(header)).toEqual(problem);
   });
 
   it('refuses a name given twice in any case, and names the header, never the value', () => {
@@ -56,8 +83,10 @@ describe('header rules', () => {
       ...HEADERS,
       { name: 'authorization', value: 'Bearer x-secret' },
     ]);
-    expect(problem).toBe('header authorization is given twice');
-    expect(headerProblem({ name: 'X-Gate', value: 'secret\nvalue' })).not.toContain('secret');
+    expect(problem).toEqual({ kind: 'twice', name: 'authorization' });
+    expect(JSON.stringify(headerProblem({ name: 'X-Gate', value: 'secret\nvalue' }))).not.toContain(
+      'secret',
+    );
   });
 
   it('tidies rows: trims both parts and leaves out wholly blank rows', () => {
@@ -73,17 +102,13 @@ describe('header rules', () => {
     ]);
   });
 
-  it.each<[string, ExtraHeader | RegExp]>([
-    ['X-Gate: v', { name: 'X-Gate', value: 'v' }],
-    ['Authorization:  Basic a:b ', { name: 'Authorization', value: 'Basic a:b' }],
-    ['Bearer s3cret', /reads "Name: value"/],
-    ['Host: x', /set by the app itself/],
+  it.each<[string, ReturnType<typeof parseHeaderLine>]>([
+    ['X-Gate: v', { header: { name: 'X-Gate', value: 'v' } }],
+    ['Authorization:  Basic a:b ', { header: { name: 'Authorization', value: 'Basic a:b' } }],
+    ['Bearer s3cret', { problem: { kind: 'not-a-line' } }],
+    ['Host: x', { problem: { kind: 'reserved', name: 'Host' } }],
   ])('reads the line %j', (line, expected) => {
-    const parsed = parseHeaderLine(line);
-    if (expected instanceof RegExp) {
-      expect(parsed).toMatch(expected);
-      expect(parsed).not.toContain('s3cret');
-    } else expect(parsed).toEqual(expected);
+    expect(parseHeaderLine(line)).toEqual(expected);
   });
 });
 

@@ -96,7 +96,7 @@ describe('redirects of plain requests', () => {
       .get('/health')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RedirectRefusedError);
-    expect((failure as RedirectRefusedError).targetOrigin).toBe(elsewhere.url);
+    expect((failure as RedirectRefusedError).refusal).toMatchObject({ target: elsewhere.url });
     expect(failureText(failure)).toBe(
       `Redirect refused: ${elsewhere.url} is another origin; ` +
         `the token and the request go only to ${home.url}`,

@@ -84,15 +84,16 @@ describe('server profiles', () => {
   });
 
   it.each([
-    [[{ name: 'Bad Name', value: 'v' }], /may hold only letters/],
-    [[{ name: 'X-Gate', value: 'a\r\nHost: evil' }], /line breaks/],
-    [[{ name: 'Host', value: 'evil' }], /set by the app itself/],
-  ])('refuses headers %j with a clear message and stores nothing', async (headers, message) => {
+    [[{ name: 'Bad Name', value: 'v' }], { kind: 'bad-name', name: 'Bad Name' }],
+    [[{ name: 'X-Gate', value: 'a\r\nHost: evil' }], { kind: 'line-break', name: 'X-Gate' }],
+    [[{ name: 'Host', value: 'evil' }], { kind: 'reserved', name: 'Host' }],
+  ])('refuses headers %j, saying why, and stores nothing', async (headers, problem) => {
     const { preferences, appState } = await started();
     const list = preferences.entries.get(SERVER_PROFILES_KEY);
     const draft = { name: 'x', url: laptop.url, token: '', headers };
-    await expect(appState.saveProfile(draft)).rejects.toThrow(InvalidProfileError);
-    await expect(appState.saveProfile(draft)).rejects.toThrow(message);
+    const refusal: unknown = await appState.saveProfile(draft).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(InvalidProfileError);
+    expect((refusal as InvalidProfileError).problem).toEqual(problem);
     expect(preferences.entries.get(SERVER_PROFILES_KEY)).toBe(list);
     expect(appState.profiles).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
+import type { FailureReason } from '../../services/connection-failure';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
@@ -18,7 +19,7 @@ export function ConnectionBanner({
   reason = null,
 }: {
   connected: boolean;
-  reason?: string | null;
+  reason?: FailureReason | null;
 }) {
   const look = looksFor(useTheme())[connected ? 'connected' : 'failed'];
   const t = useStrings();
@@ -29,7 +30,9 @@ export function ConnectionBanner({
         <Text style={look.text}>
           {connected ? t.settings.connected : t.settings.connectionFailed}
         </Text>
-        {!connected && reason !== null && <Text style={look.reason}>{reason}</Text>}
+        {!connected && reason !== null && (
+          <Text style={look.reason}>{t.reasons.connection(reason)}</Text>
+        )}
       </View>
     </View>
   );

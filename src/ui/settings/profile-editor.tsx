@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
-import { headerProblem } from '../../services/extra-headers';
-import type { ProfileDraft, ServerProfile } from '../../state/app-state';
+import { type HeaderProblem, headerProblem } from '../../services/extra-headers';
+import { InvalidProfileError, type ProfileDraft, type ServerProfile } from '../../state/app-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { IconButton } from '../common/icon-button';
@@ -27,13 +27,13 @@ interface HeaderRow {
 interface ProfileEditorProps {
   /** The profile edited, or null for a new one. */
   profile: ServerProfile | null;
-  /** Saves the draft; a rejection's message is shown under the form. */
+  /** Saves the draft; a rejection is shown under the form. */
   onSave(draft: ProfileDraft): Promise<void>;
   onCancel(): void;
 }
 
 /** A wholly blank row is left out on saving, so it needs no message. */
-function rowProblem(row: HeaderRow): string | null {
+function rowProblem(row: HeaderRow): HeaderProblem | null {
   const name = row.name.trim();
   const value = row.value.trim();
   if (name === '' && value === '') return null;
@@ -72,7 +72,9 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
         headers: rows.map(({ name: n, value }) => ({ name: n, value })),
       });
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(
+        e instanceof InvalidProfileError ? t.reasons.header(e.problem) : t.profiles.saveFailed,
+      );
       setSaving(false);
     }
   };
@@ -138,7 +140,7 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
           </View>
           {problems[index] !== null && (
             <Text role="alert" style={styles.problem}>
-              {problems[index]}
+              {t.reasons.header(problems[index])}
             </Text>
           )}
         </View>

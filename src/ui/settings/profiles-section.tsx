@@ -67,10 +67,7 @@ export function ProfilesSection() {
         />
       )}
       {connection.connected !== null && (
-        <ConnectionBanner
-          connected={connection.connected}
-          reason={connection.failure?.text ?? null}
-        />
+        <ConnectionBanner connected={connection.connected} reason={connection.failure} />
       )}
       {connection.inClear && <PlainHttpWarning />}
     </SettingsSection>

@@ -51,10 +51,7 @@ function ServerFields() {
       </View>
       <SaveButton busy={connection.isTesting} onPress={() => void connection.run(url, token)} />
       {connection.connected !== null && (
-        <ConnectionBanner
-          connected={connection.connected}
-          reason={connection.failure?.text ?? null}
-        />
+        <ConnectionBanner connected={connection.connected} reason={connection.failure} />
       )}
       {connection.inClear && <PlainHttpWarning />}
     </SettingsSection>

@@ -7,6 +7,8 @@ import {
   startLoopbackServer,
 } from '../../../../test/support/loopback-server';
 import { renderWithApp } from '../../../../test/support/render';
+import { zh } from '../../../i18n/zh';
+import type { HeaderProblem } from '../../../services/extra-headers';
 import { SettingsScreen } from '../settings-screen';
 
 // Two servers, each answering health, the session list and the chat stream.
@@ -77,16 +79,16 @@ describe('profiles', () => {
     expect(home.requests.filter((r) => r.headers['cf-access-client-id'])).toEqual([]);
   });
 
-  it.each([
-    ['a blank in the name', 'Bad Name', 'v', /may hold only letters, digits/],
-    ['a header the app sets', 'Host', 'example.com', /header Host is set by the app itself/],
-    ['the token header', 'x-velmora-token', 'v', /is set by the app itself/],
-    ['no value', 'X-Gate', '   ', /header X-Gate needs a value/],
-    ['a non-ASCII value', 'X-Gate', 'pässword', /only printable ASCII/],
-  ])('refuses %s with the reason beside the row', async (_name, header, value, message) => {
+  it.each<[string, string, string, HeaderProblem]>([
+    ['a blank in the name', 'Bad Name', 'v', { kind: 'bad-name', name: 'Bad Name' }],
+    ['a header the app sets', 'Host', 'example.com', { kind: 'reserved', name: 'Host' }],
+    ['the token header', 'x-velmora-token', 'v', { kind: 'reserved', name: 'x-velmora-token' }],
+    ['no value', 'X-Gate', '   ', { kind: 'no-value', name: 'X-Gate' }],
+    ['a non-ASCII value', 'X-Gate', 'pässword', { kind: 'not-ascii', name: 'X-Gate' }],
+  ])('refuses %s with the reason beside the row', async (_name, header, value, problem) => {
     const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
     await addProfile('Gate', laptop.url, [[header, value]]);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(zh.reasons.header(problem))).toBeTruthy();
     const save = screen.getByRole('button', { name: 'Save profile & test' });
     expect(save).toBeDisabled();
     fireEvent.press(save);
@@ -101,7 +103,9 @@ describe('profiles', () => {
       ['x-gate', 'b'],
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
-    await waitFor(() => expect(screen.getByText('header x-gate is given twice')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText(zh.reasons.header({ kind: 'twice', name: 'x-gate' }))).toBeTruthy(),
+    );
     expect(appState.profiles).toHaveLength(1);
   });
 

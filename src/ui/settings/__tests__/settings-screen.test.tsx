@@ -9,6 +9,7 @@ import {
   startLoopbackServer,
 } from '../../../../test/support/loopback-server';
 import { renderWithApp } from '../../../../test/support/render';
+import { zh } from '../../../i18n/zh';
 import { UnreadableCredentialError } from '../../../platform/contracts';
 import {
   API_TOKEN_KEY,
@@ -226,7 +227,9 @@ describe('what a failed test says', () => {
     await pressSaveAndWait();
     const banner = within(screen.getByRole('status'));
     expect(banner.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
-    expect(banner.getByText(/^connection refused: nothing listens on that port/)).toBeTruthy();
+    expect(
+      banner.getByText(zh.reasons.connection({ kind: 'refused', seen: 'ECONNREFUSED' })),
+    ).toBeTruthy();
   });
 
   it("names a proxy's HTML page with its title", async () => {
@@ -235,7 +238,9 @@ describe('what a failed test says', () => {
     const banner = within(screen.getByRole('status'));
     expect(banner.getByText(CONNECTION_FAILED_TEXT)).toBeTruthy();
     expect(
-      banner.getByText(/status 502 with an HTML page \("502 Bad Gateway"\).*a proxy/),
+      banner.getByText(
+        zh.reasons.connection({ kind: 'proxy-page', status: 502, title: '502 Bad Gateway' }),
+      ),
     ).toBeTruthy();
   });
 
@@ -244,7 +249,7 @@ describe('what a failed test says', () => {
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
     await pressSaveAndWait();
     expect(
-      within(screen.getByRole('status')).getByText(/does not say \{"ok": true\}/),
+      within(screen.getByRole('status')).getByText(zh.reasons.connection({ kind: 'not-healthy' })),
     ).toBeTruthy();
   });
 
@@ -253,7 +258,7 @@ describe('what a failed test says', () => {
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url });
     fireEvent.changeText(screen.getByLabelText('Access Token'), 'tok-abc123');
     await pressSaveAndWait();
-    const reason = within(screen.getByRole('status')).getByText(/^status 500/);
+    const reason = within(screen.getByRole('status')).getByText(/^状态码 500/);
     expect(reason.props.children).not.toContain('tok-abc123');
     expect(reason.props.children).toContain('***');
   });
