@@ -30,9 +30,10 @@ function roundUsd(value: number): number {
 
 /**
  * Streams the scripted answer and records it in the session as it grows. Like an agent server's
- * run, it goes on to the end when the client leaves early (closed app, lost network, stop), so
- * the session reads "running" until the whole answer is in its history. Only a shutdown cuts it
- * short, leaving the session resumable with the answer so far.
+ * run, it goes on to the end when the client leaves early (closed app, lost network), so the
+ * session reads "running" until the whole answer is in its history. A stop request ends it where
+ * it is: the session is done with the answer so far, charged for the part produced. A shutdown
+ * cuts it short too, leaving the session resumable.
  */
 export async function streamAgentReply(
   res: ServerResponse,
@@ -48,38 +49,50 @@ export async function streamAgentReply(
 
   const answer: HistoryMessage = { role: 'assistant', content: '', tool_calls: [] };
   session.messages.push(answer);
+  const run = store.startRun(session);
+  const ended = AbortSignal.any([shutdown, run.signal]);
+  const pieces = scriptPieces(script);
   let written = 0;
-  for (const { piece, pauseAfter } of scriptPieces(script)) {
-    if (shutdown.aborted) break;
-    // Cut before the next piece rather than after the last one, so the pieces before are sent.
-    if (opts.cutAfter && written === opts.cutAfter.pieces && !signal.aborted) {
-      opts.cutAfter.serverCut();
-      res.socket?.destroy();
+  let produced = 0;
+  let interrupted = true;
+  // A stop request waits for the session's final state; it must come whatever happens here.
+  try {
+    for (const { piece, pauseAfter } of pieces) {
+      if (ended.aborted) break;
+      // Cut before the next piece rather than after the last one, so the pieces before are sent.
+      if (opts.cutAfter && written === opts.cutAfter.pieces && !signal.aborted) {
+        opts.cutAfter.serverCut();
+        res.socket?.destroy();
+      }
+      if (!signal.aborted) {
+        sse.data(piece);
+        written++;
+      }
+      if ('tool_call' in piece) {
+        answer.tool_calls.push(piece.tool_call);
+        session.lastPhase = `tool:${piece.tool_call.name}`;
+        session.llmCalls += 1;
+      } else if ('delta' in piece) {
+        answer.content += piece.delta;
+        session.lastPhase = 'answering';
+      }
+      produced++;
+      if (paceMs > 0) await pause(pauseAfter ? paceMs * TOOL_PAUSE_FACTOR : paceMs, ended);
     }
-    if (!signal.aborted) {
-      sse.data(piece);
-      written++;
-    }
-    if ('tool_call' in piece) {
-      answer.tool_calls.push(piece.tool_call);
-      session.lastPhase = `tool:${piece.tool_call.name}`;
-      session.llmCalls += 1;
-    } else if ('delta' in piece) {
-      answer.content += piece.delta;
-      session.lastPhase = 'answering';
-    }
-    if (paceMs > 0) await pause(pauseAfter ? paceMs * TOOL_PAUSE_FACTOR : paceMs, shutdown);
+    interrupted = shutdown.aborted;
+    const stopped = !interrupted && run.signal.aborted;
+    const share = interrupted ? 0.5 : stopped ? produced / Math.max(1, pieces.length) : 1;
+    session.llmCalls += 1;
+    session.costUsd = roundUsd(session.costUsd + script.costUsd * share);
+    session.status = interrupted ? 'resumable' : 'done';
+    session.lastPhase = interrupted ? 'interrupted' : stopped ? 'stopped' : 'answered';
+    session.canResume = interrupted;
+    store.touch(session);
+  } finally {
+    run.finish();
   }
-
-  const finished = !shutdown.aborted;
-  session.llmCalls += 1;
-  session.costUsd = roundUsd(session.costUsd + (finished ? script.costUsd : script.costUsd / 2));
-  session.status = finished ? 'done' : 'resumable';
-  session.lastPhase = finished ? 'answered' : 'interrupted';
-  session.canResume = !finished;
-  store.touch(session);
   // The session is final before [DONE] leaves, so a listing right after the stream sees it done.
-  if (finished && !signal.aborted) {
+  if (!interrupted && !signal.aborted) {
     sse.done();
     sse.end();
   }

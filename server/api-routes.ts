@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type AccessRules, refusedAccess } from './access-guard';
 import { streamAgentReply } from './agent-reply';
+import { setCorsHeaders } from './cors';
 import { runScenario } from './fault-scenarios';
 import { FeedStore } from './feed-store';
 import {
@@ -23,16 +24,6 @@ export interface RouteSettings extends AccessRules {
   keepAliveMs: number;
   now: () => number;
 }
-
-const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'X-Velmora-Token', 'Cache-Control'];
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Max-Age': '600',
-  // The web build reads the announced session id from the reply head.
-  'Access-Control-Expose-Headers': 'X-Session-Id',
-} as const;
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -61,12 +52,7 @@ export class ApiRoutes {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
-    const allowed = [
-      ...ALLOWED_HEADERS,
-      ...this.settings.requireHeaders.map((header) => header.name),
-    ];
-    res.setHeader('Access-Control-Allow-Headers', allowed.join(', '));
+    setCorsHeaders(req, res);
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
     const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
@@ -102,6 +88,10 @@ export class ApiRoutes {
       return this.only(method, 'GET', res, () =>
         sendJson(res, 200, { sessions: this.store.list(query.get('limit')) }),
       );
+    }
+    const stopOf = /^\/api\/sessions\/([^/]+)\/stop$/.exec(path);
+    if (stopOf) {
+      return this.only(method, 'POST', res, () => this.stop(stopOf[1], res));
     }
     if (path.startsWith('/api/sessions/')) {
       return this.only(method, 'GET', res, () =>
@@ -169,6 +159,18 @@ export class ApiRoutes {
       return;
     }
     sendJson(res, 200, this.store.history(session));
+  }
+
+  /**
+   * Ends the session's run. An id with nothing running is answered 200 as well: 404 and 405 are
+   * how a server says it offers no stop at all, and the app stops asking.
+   */
+  private async stop(segment: string, res: ServerResponse): Promise<void> {
+    const sid = decodedOrRefused(res, segment, 'malformed session id');
+    if (sid === null) return;
+    const stopped = (await this.store.stop(sid)) === 'stopped';
+    const session = this.store.get(sid);
+    sendJson(res, 200, { sid, stopped, status: session?.status ?? null });
   }
 
   private async chat(

@@ -187,8 +187,13 @@ function preview(text: string): string {
     : chars.join('');
 }
 
+/** What a stop request found: a run it ended, or none running under that id. */
+export type StopOutcome = 'stopped' | 'not-running';
+
 export class SessionStore {
   private sessions = new Map<string, SessionRecord>();
+  /** The run under way in each session, ended early by a stop request. */
+  private runs = new Map<string, { controller: AbortController; finished: Promise<void> }>();
   private created = 0;
   private touchCount = 0;
 
@@ -246,6 +251,33 @@ export class SessionStore {
     session.canResume = false;
     this.touch(session);
     return session;
+  }
+
+  /** Marks a run of the session as under way; its signal fires when a stop request ends it. */
+  startRun(session: SessionRecord): { signal: AbortSignal; finish(): void } {
+    this.runs.get(session.sid)?.controller.abort();
+    const controller = new AbortController();
+    let finish = () => {};
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const run = { controller, finished };
+    this.runs.set(session.sid, run);
+    return {
+      signal: controller.signal,
+      finish: () => {
+        if (this.runs.get(session.sid) === run) this.runs.delete(session.sid);
+        finish();
+      },
+    };
+  }
+
+  /** Ends the session's run and waits until the session has taken its final state. */
+  async stop(sid: string): Promise<StopOutcome> {
+    const run = this.runs.get(sid);
+    if (!run) return 'not-running';
+    this.runs.delete(sid);
+    run.controller.abort();
+    await run.finished;
+    return 'stopped';
   }
 
   touch(session: SessionRecord): void {

@@ -24,7 +24,8 @@ export interface CheckerOptions {
   readInput?: () => Promise<string>;
 }
 
-type CheckName = 'reachability' | 'health' | 'token' | 'sessions' | 'history' | 'news' | 'repos';
+type CheckName =
+  'reachability' | 'health' | 'token' | 'sessions' | 'history' | 'news' | 'repos' | 'stop';
 
 const CHECKS: readonly CheckName[] = [
   'reachability',
@@ -34,6 +35,7 @@ const CHECKS: readonly CheckName[] = [
   'history',
   'news',
   'repos',
+  'stop',
 ];
 
 /** Checks a server the way the app talks to it; returns the process exit code. */

@@ -40,6 +40,16 @@ const NEWS_QUERY = { category: 'all', keyword: '', limit: '60' };
 const TRENDING_QUERY = { language: '', keyword: '', limit: '50' };
 const SESSIONS_QUERY = { limit: '100' };
 
+/**
+ * The stop check asks to stop a session no server has, which ends nothing: a server that offers
+ * stop answers 2xx, one that does not 404 or 405 (the answers the app goes by).
+ */
+export const STOP_PROBE_SESSION = 'velmora-check-no-such-session';
+
+export const STOP_NOT_OFFERED =
+  'the server does not offer POST /api/sessions/{id}/stop; Stop in the app ends only its reading ' +
+  'of the reply, and the agent works on to the end';
+
 /** The limits the checks run under. */
 export interface CheckLimits {
   connectTimeLimitMs: number;
@@ -185,6 +195,19 @@ export class Checker {
       return this.listFailure(error, '/api/github/trending', TRENDING_QUERY, 'repos', (json) =>
         GithubRepoItem.fromJson(json),
       );
+    }
+  }
+
+  /** A warning only: stop is optional. */
+  async stop(): Promise<Verdict> {
+    try {
+      const result = await this.sessionsService.stopSession(STOP_PROBE_SESSION);
+      return result === 'stopped' ? PASSED : warned(STOP_NOT_OFFERED);
+    } catch (error) {
+      if (error instanceof HttpStatusError && isTokenStatus(error.status)) {
+        return failed(refusalReason(error.status, error.body, this.tokenGiven).text);
+      }
+      return failed(describeFailure(error, this.tokenGiven));
     }
   }
 

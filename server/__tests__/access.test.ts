@@ -141,12 +141,79 @@ describe('headers a gateway in front would demand', () => {
     expect(wrongToken.status).toBe(401);
   });
 
-  it('allows the headers in a browser preflight', async () => {
-    const res = await fetch(`${server.url}/api/sessions`, { method: 'OPTIONS' });
+  it('lets a preflight allow what the browser asks for, whether required or not', async () => {
+    const res = await fetch(`${server.url}/api/sessions`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://app.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'cf-access-client-id,cf-access-client-secret,x-other',
+      },
+    });
     expect(res.status).toBe(204);
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    expect(allowed).toContain('cf-access-client-id');
-    expect(allowed).toContain('cf-access-client-secret');
-    expect(allowed).toContain('x-velmora-token');
+    expect(allowed.split(/,\s*/)).toEqual(
+      expect.arrayContaining([
+        'cf-access-client-id',
+        'cf-access-client-secret',
+        'x-other',
+        'x-velmora-token',
+      ]),
+    );
+  });
+});
+
+describe('preflight for extra headers', () => {
+  let server: ReferenceServer;
+
+  beforeAll(async () => {
+    server = await startReferenceServer({ port: 0, paceMs: 0 });
+  });
+  afterAll(() => server.close());
+
+  const preflight = (requested: string | undefined) =>
+    fetch(`${server.url}/api/chat/stream`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://app.example:8081',
+        'Access-Control-Request-Method': 'POST',
+        ...(requested === undefined ? {} : { 'Access-Control-Request-Headers': requested }),
+      },
+    });
+
+  it.each<[string, string | undefined, string[], string[]]>([
+    ['nothing asked for', undefined, ['x-velmora-token', 'content-type'], ['x-gateway-key']],
+    [
+      'one extra header',
+      'content-type,x-gateway-key',
+      ['x-gateway-key', 'content-type', 'x-velmora-token'],
+      [],
+    ],
+    ['names in any case, spaced', ' X-Gateway-Key ,  X-Team ', ['x-gateway-key', 'x-team'], []],
+    ['a name that is not a token', 'x-good,bad name,x(y)', ['x-good'], ['bad name', 'x(y)']],
+  ])('%s', async (_case, requested, present, absent) => {
+    const res = await preflight(requested);
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('vary')).toMatch(/access-control-request-headers/i);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(present));
+    for (const name of absent) expect(allowed).not.toContain(name);
+  });
+
+  it('names each header once, however often it is asked for', async () => {
+    const res = await preflight('x-velmora-token,X-Velmora-Token,x-a,x-a');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    expect(allowed.filter((name) => name === 'x-velmora-token')).toHaveLength(1);
+    expect(allowed.filter((name) => name === 'x-a')).toHaveLength(1);
+  });
+
+  it('exposes the session id header on every reply', async () => {
+    const res = await fetch(`${server.url}/health`);
+    expect(res.headers.get('access-control-expose-headers')).toMatch(/x-session-id/i);
   });
 });

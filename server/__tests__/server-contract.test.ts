@@ -77,6 +77,7 @@ function replyNameOf(target: string): string {
   const path = target.split('?')[0];
   if (path === '/health') return 'health';
   if (path === '/api/sessions') return 'sessions';
+  if (path.endsWith('/stop')) return 'stop';
   if (path.startsWith('/api/sessions/')) return 'history';
   if (path === '/api/ai_news') return 'news';
   if (path === '/api/github/trending') return 'trending';
@@ -138,6 +139,7 @@ describe('the server contract page', () => {
       'POST /api/ai_news/refresh',
       'POST /api/chat/stream',
       'POST /api/github/trending/refresh',
+      'POST /api/sessions/sess-0427/stop',
     ]);
   });
 
@@ -183,6 +185,7 @@ describe('the server contract page', () => {
       expect((await news.getGithubTrending('')).repos[0].totalStars).toBe(18250);
       expect(await news.refreshAiNews()).toBe(true);
       expect(await news.refreshGithubTrending()).toBe(true);
+      expect(await sessions.stopSession('sess-0427')).toBe('stopped');
       const events: ChatStreamEvent[] = [];
       for await (const event of new ChatService(api).sendMessageStream(
         chatBody.message,

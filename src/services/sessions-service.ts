@@ -2,7 +2,7 @@ import { appendWithinLimit, ChatMessage, MessageRole, ToolCallInfo } from '../mo
 import { expectObject, readArray, readObject, readText } from '../models/json-fields';
 import { isJsonObject, type JsonObject } from '../models/json-value';
 import { SessionInfo } from '../models/session-info';
-import type { ApiClient } from './api-client';
+import { type ApiClient, HttpStatusError, NotJsonReplyError } from './api-client';
 
 const SESSION_LIST_LIMIT = 100;
 
@@ -35,8 +35,48 @@ function historyMessage(json: JsonObject): ChatMessage {
   return new ChatMessage(role, content, new Date(), { toolCalls });
 }
 
+/** What asking a server to end a run came to: it took the request, or it offers none. */
+export type StopResult = 'stopped' | 'not-offered';
+
+/**
+ * Whether a server has shown that it offers no stop request; one per server profile, kept across
+ * the services rebuilt for it, so such a server is asked once in a run of the app.
+ */
+export interface StopOffer {
+  refused: boolean;
+}
+
+// The statuses by which a server says it has no such request at all.
+const NO_SUCH_REQUEST = new Set([404, 405]);
+
 export class SessionsService {
-  constructor(readonly apiClient: ApiClient) {}
+  constructor(
+    readonly apiClient: ApiClient,
+    private readonly stopOffer: StopOffer = { refused: false },
+  ) {}
+
+  /** Whether the stop request is still worth sending to this server. */
+  get offersStop(): boolean {
+    return !this.stopOffer.refused;
+  }
+
+  /**
+   * Asks the server to end the session's run. Any 2xx counts, whatever its body (often none); a
+   * gateway's HTML page and every other status are failures, passed on.
+   */
+  async stopSession(sessionId: string): Promise<StopResult> {
+    if (this.stopOffer.refused) return 'not-offered';
+    try {
+      await this.apiClient.post(`/api/sessions/${pathSegment(sessionId)}/stop`);
+    } catch (error) {
+      if (error instanceof HttpStatusError && NO_SUCH_REQUEST.has(error.status)) {
+        this.stopOffer.refused = true;
+        return 'not-offered';
+      }
+      if (!(error instanceof NotJsonReplyError) || error.isHtml) throw error;
+    }
+    return 'stopped';
+  }
 
   async listSessions(): Promise<SessionInfo[]> {
     const reply = await this.apiClient.get('/api/sessions', { limit: String(SESSION_LIST_LIMIT) });

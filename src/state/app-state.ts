@@ -8,7 +8,7 @@ import {
   tidyHeaders,
 } from '../services/extra-headers';
 import { NewsService } from '../services/news-service';
-import { SessionsService } from '../services/sessions-service';
+import { SessionsService, type StopOffer } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 import { LANGUAGE_KEY, THEME_KEY } from './preference-keys';
 import {
@@ -85,6 +85,8 @@ export class AppState extends ChangeNotifier {
   private services: Services | null = null;
   private problems = new Map<string, TokenStorageProblem>();
   private readonly reachabilityListeners = new Set<(reached: boolean) => void>();
+  /** What each profile's server said about stopping a run, for this run of the app only. */
+  private readonly stopOffers = new Map<string, StopOffer>();
 
   constructor(options: AppStateOptions) {
     super();
@@ -276,8 +278,19 @@ export class AppState extends ChangeNotifier {
       apiClient,
       newsService: new NewsService(apiClient),
       chatService: new ChatService(apiClient, this.fetchImpl),
-      sessionsService: new SessionsService(apiClient),
+      sessionsService: new SessionsService(apiClient, this.stopOfferOf(this.activeProfile)),
     };
+  }
+
+  /** Another address is another server, which may well offer what the old one did not. */
+  private stopOfferOf({ id, url }: ServerProfile): StopOffer {
+    const key = `${id} ${url}`;
+    let offer = this.stopOffers.get(key);
+    if (!offer) {
+      offer = { refused: false };
+      this.stopOffers.set(key, offer);
+    }
+    return offer;
   }
 
   private built(): Services {

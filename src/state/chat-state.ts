@@ -1,5 +1,6 @@
 import { ChatMessage, MessageRole } from '../models/chat-message';
 import type { AppLifecycle } from '../platform/contracts';
+import { failureText } from '../services/api-client';
 import type { ChatService } from '../services/chat-service';
 import type { SessionsService } from '../services/sessions-service';
 import { answerTo } from './answer-after-cut';
@@ -103,18 +104,42 @@ export class ChatState extends ChangeNotifier {
   /**
    * Ends every running reply at once: each keeps the text it has, with its last block closed and
    * a mark that it was stopped; its running tool calls are marked interrupted, and anything its
-   * stream still delivers is ignored.
+   * stream still delivers is ignored. A server that offers it is also asked to end the run of
+   * each reply whose session is known; that finishes later, and the returned promise with it.
    */
-  stopReply(): void {
-    if (this.running.size === 0) return;
+  stopReply(): Promise<void> {
+    if (this.running.size === 0) return Promise.resolve();
+    const sessionsService = this.sessionsService;
+    const asked: Promise<void>[] = [];
     for (const exchange of this.running) {
       exchange.stopped = true;
       stopReply(exchange.reply);
       abandon(exchange.events);
+      const sessionId = exchange.conversation.sessionId;
+      if (sessionId !== null && sessionsService.offersStop) {
+        asked.push(this.askToStop(exchange, sessionId, sessionsService));
+      }
     }
     this.running.clear();
     this._isLoading = false;
     this.notifyListeners();
+    return Promise.all(asked).then(() => undefined);
+  }
+
+  /** A refused stop is noted on the reply, which stays stopped: the app has stopped listening. */
+  private async askToStop(
+    exchange: Exchange,
+    sessionId: string,
+    sessionsService: SessionsService,
+  ): Promise<void> {
+    try {
+      await sessionsService.stopSession(sessionId);
+    } catch (error) {
+      if (!this.messages.includes(exchange.reply)) return;
+      const text = sessionsService.apiClient.mask(failureText(error));
+      exchange.reply.content += `\n[Error: ${text}]`;
+      this.notifyListeners();
+    }
   }
 
   /**

@@ -38,6 +38,8 @@ export const healthyRoutes: Record<string, Handler> = {
     sendJson(res, 200, {
       repos: [{ rank: 1, full_name: 'a/b', total_stars: 100, forks: 3, language: 'Rust' }],
     }),
+  'POST /api/sessions/velmora-check-no-such-session/stop': (_req, res) =>
+    sendJson(res, 200, { stopped: false }),
   'POST /api/chat/stream': (_req, res) =>
     sendEvents(res, [
       'data: {"session_id": "sess-3"}',

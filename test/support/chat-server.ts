@@ -30,7 +30,7 @@ export interface ChatServer extends LoopbackServer {
 
 /** Chat routes on the loopback server: streams stay open under the test's control, histories are held. */
 export async function startChatServer(
-  options: { streamStatus?: number } = {},
+  options: { streamStatus?: number; stopStatus?: number } = {},
 ): Promise<ChatServer> {
   const streams: ChatStreamControl[] = [];
   const histories: ChatServer['histories'] = [];
@@ -66,6 +66,12 @@ export async function startChatServer(
         clientClosed,
       });
       return;
+    }
+    if (request.method === 'POST' && options.stopStatus !== undefined) {
+      if (/^\/api\/sessions\/[^/?]+\/stop$/.test(request.url)) {
+        sendJson(res, options.stopStatus, { stopped: true });
+        return;
+      }
     }
     const history = /^\/api\/sessions\/([^?]+)$/.exec(request.url);
     if (request.method === 'GET' && history) {

@@ -28,7 +28,8 @@ async function run(args: string[]): Promise<{ code: number; lines: string[] }> {
 describe('checkServer against the reference server', () => {
   it('passes everything but the chat check without --chat, and sends no message', async () => {
     const { code, lines } = await run([server.url, '--token', TOKEN]);
-    expect(lines.filter((line) => line.startsWith('PASS '))).toHaveLength(7);
+    expect(lines.filter((line) => line.startsWith('PASS '))).toHaveLength(8);
+    expect(lines).toContain('PASS stop');
     expect(lines.filter((line) => line.startsWith('FAIL '))).toEqual([]);
     expect(code).toBe(EXIT_PASSED);
     expect(await chatRequests()).toEqual([]);
@@ -39,7 +40,7 @@ describe('checkServer against the reference server', () => {
     expect(lines).toContain('PASS chat');
     // The reference server names the session of every reply.
     expect(lines).toContain('PASS session ids');
-    expect(lines[lines.length - 1]).toBe('Summary: 9 passed, 0 failed, 0 skipped');
+    expect(lines[lines.length - 1]).toBe('Summary: 10 passed, 0 failed, 0 skipped');
     expect(code).toBe(EXIT_PASSED);
     const requests = await chatRequests();
     expect(requests).toHaveLength(1);
@@ -92,7 +93,7 @@ describe('the check-server script', () => {
   it('prints one line per check and exits 0 on a sound server', async () => {
     const { code, stdout } = await spawnChecker([server.url, '--token', TOKEN, '--chat']);
     expect(stdout).toContain('PASS chat');
-    expect(stdout).toContain('Summary: 9 passed, 0 failed, 0 skipped');
+    expect(stdout).toContain('Summary: 10 passed, 0 failed, 0 skipped');
     expect(stdout).not.toContain(TOKEN);
     expect(code).toBe(0);
   }, 30_000);

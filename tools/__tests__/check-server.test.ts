@@ -63,16 +63,21 @@ describe('checkServer against a sound server', () => {
       'PASS history',
       'PASS news',
       'PASS repos',
+      'PASS stop',
       'PASS chat',
       'PASS session ids',
     ]);
-    expect(lines[lines.length - 1]).toBe('Summary: 9 passed, 0 failed, 0 skipped');
+    expect(lines[lines.length - 1]).toBe('Summary: 10 passed, 0 failed, 0 skipped');
     expect(code).toBe(EXIT_PASSED);
-    // The chat check costs a model call, so it is the only POST and only with --chat.
-    expect(server.paths().filter((p) => p.startsWith('POST '))).toEqual(['POST /api/chat/stream']);
+    // The chat check costs a model call, so it is the only chat POST and only with --chat; the
+    // stop check names a session no server has, which ends nothing.
+    expect(server.paths().filter((p) => p.startsWith('POST '))).toEqual([
+      'POST /api/sessions/velmora-check-no-such-session/stop',
+      'POST /api/chat/stream',
+    ]);
   });
 
-  const named = 'Summary: 9 passed, 0 failed, 0 skipped';
+  const named = 'Summary: 10 passed, 0 failed, 0 skipped';
   it.each([
     ['a "session" event', ['data: {"session": "s-1"}', 'data: {"delta": "a"}'], {}, 'PASS', named],
     ['an X-Session-Id header', ['data: {"delta": "a"}'], { 'X-Session-Id': 's-1' }, 'PASS', named],
@@ -81,7 +86,7 @@ describe('checkServer against a sound server', () => {
       ['data: {"delta": "a"}'],
       {},
       'WARN',
-      'Summary: 8 passed, 0 failed, 0 skipped, 1 warned',
+      'Summary: 9 passed, 0 failed, 0 skipped, 1 warned',
     ],
   ])(
     'tells whether the reply names its session: %s',
@@ -105,7 +110,7 @@ describe('checkServer against a sound server', () => {
     expect(lines).toContain('SKIP chat: not run; add --chat to send one message (a model call)');
     expect(failLines(lines)).toEqual([]);
     expect(code).toBe(EXIT_PASSED);
-    expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
+    expect(server.paths().some((p) => p === 'POST /api/chat/stream')).toBe(false);
   });
 
   it.each<[string, Handler]>([
@@ -345,8 +350,8 @@ describe('checkServer against a server that breaks one rule', () => {
     expect(failLines(lines)).toEqual([
       `FAIL reachability: connection refused by 127.0.0.1:${port}`,
     ]);
-    expect(lines.filter((line) => line.startsWith('SKIP '))).toHaveLength(7);
-    expect(lines[lines.length - 1]).toBe('Summary: 0 passed, 1 failed, 7 skipped');
+    expect(lines.filter((line) => line.startsWith('SKIP '))).toHaveLength(8);
+    expect(lines[lines.length - 1]).toBe('Summary: 0 passed, 1 failed, 8 skipped');
     expect(code).toBe(EXIT_FAILED);
   });
 
@@ -363,7 +368,7 @@ describe('checkServer against a server that breaks one rule', () => {
     const { lines } = await run([server.url, '--chat']);
     expect(lines).toContain('SKIP sessions: token problem');
     expect(lines).toContain('SKIP chat: token problem');
-    expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
+    expect(server.paths().some((p) => p === 'POST /api/chat/stream')).toBe(false);
   });
 });
 
@@ -468,6 +473,39 @@ describe('checkServer diagnoses', () => {
       tls.closeAllConnections();
       await new Promise<void>((resolve) => tls.close(() => resolve()));
     }
+  });
+});
+
+describe('checkServer on the stop request', () => {
+  const answering =
+    (status: number, body: unknown = { error: 'no' }): Handler =>
+    (_req, res) =>
+      sendJson(res, status, body);
+  const htmlPage: Handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<html>login</html>');
+  };
+  const noContent: Handler = (_req, res) => {
+    res.writeHead(204);
+    res.end();
+  };
+
+  it.each<[string, Handler, RegExp, number]>([
+    ['a server without it (404)', answering(404), /^WARN stop: the server does not offer/, 0],
+    ['a server without it (405)', answering(405), /^WARN stop: the server does not offer/, 0],
+    ['an empty 204', noContent, /^PASS stop$/, 0],
+    ['a 500', answering(500), /^FAIL stop: status 500/, 1],
+    ['a refused token', answering(401), /^FAIL stop: token/, 1],
+    ['a gateway login page', htmlPage, /^FAIL stop: /, 1],
+  ])('reports %s', async (_case, handler, expected, exitCode) => {
+    server = await startFakeAgentServer({
+      'POST /api/sessions/velmora-check-no-such-session/stop': handler,
+    });
+    const { code, lines } = await run([server.url]);
+    expect(lines.filter((line) => line.startsWith('PASS stop') || / stop: /.test(line))).toEqual([
+      expect.stringMatching(expected),
+    ]);
+    expect(code).toBe(exitCode);
   });
 });
 

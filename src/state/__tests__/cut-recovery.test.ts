@@ -175,11 +175,24 @@ describe('a reply cut off while the server works on', () => {
 
 describe('the last session across a restart', () => {
   /** The settings and the last session share one store, as on the web. */
-  async function startApp(url: string, store: MemoryStore, preferences = store) {
+  async function startApp(
+    url: string,
+    store: MemoryStore,
+    preferences = store,
+    closed?: AbortSignal,
+  ) {
     if (!preferences.entries.has('velmora_server_profiles')) {
       preferences.entries.set('velmora_server_url', url);
     }
-    const appState = new AppState({ preferences, credentials: new MemoryStore() });
+    // A closed app sends nothing more: its connections just end.
+    const fetchImpl: typeof fetch | undefined =
+      closed &&
+      ((input, init) =>
+        fetch(input, {
+          ...init,
+          signal: init?.signal ? AbortSignal.any([init.signal, closed]) : closed,
+        }));
+    const appState = new AppState({ preferences, credentials: new MemoryStore(), fetchImpl });
     await appState.init();
     const states = createStates(appState, { lastSession: store, follow: FOLLOW });
     cleanups.push(() => states.dispose());
@@ -194,7 +207,8 @@ describe('the last session across a restart', () => {
   it('reopens the session of a reply cut by closing the app, with its whole answer', async () => {
     const server = await reference(20);
     const store = new MemoryStore();
-    const before = await startApp(server.url, store);
+    const closing = new AbortController();
+    const before = await startApp(server.url, store, store, closing.signal);
     const text = 'GitHub 今日 Trending';
     const sending = before.chatState.sendMessage(text);
     await waitFor(() => lastOf(before.chatState).content.length > 0, 5_000);
@@ -202,7 +216,7 @@ describe('the last session across a restart', () => {
     expect(sessionId).not.toBeNull();
     await waitFor(() => kept(store) === sessionId);
     // Closing the app ends the stream; the server goes on.
-    before.chatState.stopReply();
+    closing.abort();
     await sending;
 
     const after = await startApp(server.url, store);
