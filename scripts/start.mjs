@@ -33,8 +33,12 @@ if (exported !== 0) process.exit(exported);
 const host = optionValue('host', '127.0.0.1');
 const port = optionValue('port', '8888');
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+// The page takes the server it was loaded from at its first start; a saved profile wins.
 console.log(
-  `\nVelmora: open http://${shownHost}:${port} in a browser (Ctrl+C stops the server).\n`,
+  `\nVelmora: open ${address} in a browser (Ctrl+C stops the server).\n` +
+    `The app there talks to ${address}, the server that serves it, unless a server profile ` +
+    'saved in its Settings says otherwise.\n',
 );
 process.exit(
   await run(bin('tsx'), [

@@ -7,6 +7,7 @@ import { secureCredentials } from './platform/credential-store';
 import { defaultServerUrl } from './platform/default-server';
 import { deviceHaptics } from './platform/haptics';
 import { externalLinks } from './platform/links';
+import { serverOfPage } from './platform/page-server';
 import { asyncStoragePreferences } from './platform/preference-store';
 import { streamingFetch } from './platform/streaming-fetch';
 import { type Platform, StartUp } from './start-up';
@@ -16,6 +17,7 @@ const devicePlatform: Platform = {
   credentials: secureCredentials,
   fetchImpl: streamingFetch,
   defaultServerUrl,
+  serverOfPage,
   clipboard: systemClipboard,
   haptics: deviceHaptics,
   links: externalLinks,

@@ -26,6 +26,8 @@ export interface Platform {
   credentials: CredentialStore;
   fetchImpl: FetchLike;
   defaultServerUrl: string;
+  /** At a first start, an address that beats the default (the web page's own server). */
+  serverOfPage?: () => Promise<string | null>;
   clipboard: Clipboard;
   haptics: Haptics;
   links: LinkOpener;
@@ -43,6 +45,7 @@ export async function startVelmora(
     credentials: platform.credentials,
     fetchImpl: platform.fetchImpl,
     defaultServerUrl: platform.defaultServerUrl,
+    findServerUrl: platform.serverOfPage,
     loadLanguage,
   });
   await appState.init();

@@ -34,6 +34,11 @@ export interface AppStateOptions {
   credentials: CredentialStore;
   fetchImpl?: FetchLike;
   defaultServerUrl?: string;
+  /**
+   * Asked only at a first start (no profile stored, no older address): an address that beats
+   * the default, as the web build's own origin when that is the agent server; null for none.
+   */
+  findServerUrl?: () => Promise<string | null>;
   /** Brings in a language's texts; a language is taken up only once this has resolved. */
   loadLanguage?: (locale: string) => Promise<void>;
 }
@@ -98,6 +103,7 @@ export class AppState extends ChangeNotifier {
       options.preferences,
       options.credentials,
       this.defaultServerUrl,
+      options.findServerUrl,
     );
     const first: ServerProfile = {
       id: newProfileId(),

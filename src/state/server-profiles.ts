@@ -99,6 +99,8 @@ export class ProfileStorage {
     private readonly prefs: PreferenceStore,
     private readonly credentials: CredentialStore,
     private readonly defaultServerUrl: string,
+    /** The address of a first start where the platform can find a better one than the default. */
+    private readonly findServerUrl: () => Promise<string | null> = async () => null,
   ) {}
 
   async load(): Promise<StoredProfiles> {
@@ -177,7 +179,10 @@ export class ProfileStorage {
    */
   private async migrate(): Promise<StoredProfiles> {
     const problems = new Map<string, TokenStorageProblem>();
-    const url = (await this.prefs.read(SERVER_URL_KEY)) ?? this.defaultServerUrl;
+    const url =
+      (await this.prefs.read(SERVER_URL_KEY)) ??
+      (await this.findServerUrl().catch(() => null)) ??
+      this.defaultServerUrl;
     const id = newProfileId();
     let token = '';
     let secured: string | null = null;

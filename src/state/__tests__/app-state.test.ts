@@ -472,3 +472,55 @@ describe('AppState over a credential store that fails', () => {
     expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
   });
 });
+
+describe('the address of a first start', () => {
+  const found = (url: string | null) => jest.fn(async () => url);
+
+  it.each<[string, Record<string, string>, () => Promise<string | null>, string]>([
+    [
+      'the page’s own server at a first start',
+      {},
+      found('http://127.0.0.1:9011'),
+      'http://127.0.0.1:9011',
+    ],
+    ['the default when none is found', {}, found(null), 'http://localhost:8888'],
+    [
+      'the default when finding one fails',
+      {},
+      async () => {
+        throw new Error('no');
+      },
+      'http://localhost:8888',
+    ],
+    [
+      'an older stored address over the page’s',
+      { velmora_server_url: 'http://h:1' },
+      found('http://p:2'),
+      'http://h:1',
+    ],
+  ])('is %s', async (_case, stored, findServerUrl, expected) => {
+    const appState = new AppState({
+      preferences: new MemoryStore(stored),
+      credentials: new MemoryStore(),
+      defaultServerUrl: 'http://localhost:8888',
+      findServerUrl,
+    });
+    await appState.init();
+    expect(appState.serverUrl).toBe(expected);
+  });
+
+  it('is asked only while no profile is stored', async () => {
+    const preferences = new MemoryStore();
+    const first = new AppState({
+      preferences,
+      credentials: new MemoryStore(),
+      findServerUrl: found('http://127.0.0.1:9011'),
+    });
+    await first.init();
+    await first.updateServerConfig('http://chosen:1', '');
+    const findServerUrl = found('http://127.0.0.1:9011');
+    const again = new AppState({ preferences, credentials: new MemoryStore(), findServerUrl });
+    await again.init();
+    expect([again.serverUrl, findServerUrl.mock.calls.length]).toEqual(['http://chosen:1', 0]);
+  });
+});
