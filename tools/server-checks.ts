@@ -205,7 +205,7 @@ export class Checker {
       return result === 'stopped' ? PASSED : warned(STOP_NOT_OFFERED);
     } catch (error) {
       if (error instanceof HttpStatusError && isTokenStatus(error.status)) {
-        return failed(refusalReason(error.status, error.body, this.tokenGiven).text);
+        return failed(reasonText(refusalReason(error.status, error.body, this.tokenGiven)));
       }
       return failed(describeFailure(error, this.tokenGiven));
     }
