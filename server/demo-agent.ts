@@ -3,7 +3,7 @@
 
 export type JsonArgs = { [key: string]: unknown };
 
-export interface ToolStep {
+interface ToolStep {
   name: string;
   args: JsonArgs;
   output: string;
@@ -272,7 +272,7 @@ export function chooseScript(message: string): AgentScript {
 }
 
 /** Cuts the answer into pieces of a few characters, by code point so no piece splits a surrogate pair. */
-export function splitAnswer(answer: string, pieceChars = PIECE_CHARS): string[] {
+function splitAnswer(answer: string, pieceChars = PIECE_CHARS): string[] {
   const chars = Array.from(answer);
   const pieces: string[] = [];
   for (let i = 0; i < chars.length; i += pieceChars) {

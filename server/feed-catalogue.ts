@@ -2,7 +2,7 @@ import { SeededRandom } from './seeded-random';
 
 // The fixed made-up entries the reference server's feeds are collected from.
 
-export const NEWS_CATEGORIES = ['papers', 'industry', 'products', 'discussions'] as const;
+const NEWS_CATEGORIES = ['papers', 'industry', 'products', 'discussions'] as const;
 
 const NEWS_REGULAR = 73;
 const TRENDING_REGULAR = 54;

@@ -31,7 +31,7 @@ export function sendError(res: ServerResponse, status: number, message: string):
   sendJson(res, status, { error: message, status });
 }
 
-export async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {

@@ -1,6 +1,6 @@
 import { RejectedRequestError } from './http-util';
 
-export const SCENARIO_NAMES = [
+const SCENARIO_NAMES = [
   'stall',
   'drop',
   'reset',
@@ -23,7 +23,7 @@ export const SCENARIO_NAMES = [
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
 /** What a buggy tool or a compromised upstream can put into a reply. */
-export const HOSTILE_PAYLOADS = ['deep-tool-call', 'huge-table', 'deep-list'] as const;
+const HOSTILE_PAYLOADS = ['deep-tool-call', 'huge-table', 'deep-list'] as const;
 export type HostilePayload = (typeof HOSTILE_PAYLOADS)[number];
 
 export type ScenarioOptions = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { JsonArgs } from './demo-agent';
 import { parseLimit } from './http-util';
 
-export interface HistoryToolCall {
+interface HistoryToolCall {
   name: string;
   args: JsonArgs;
 }

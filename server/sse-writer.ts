@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-export const SSE_HEADERS = {
+const SSE_HEADERS = {
   'Content-Type': 'text/event-stream; charset=utf-8',
   'Cache-Control': 'no-cache',
   // Tells a fronting nginx not to buffer the stream.

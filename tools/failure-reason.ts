@@ -8,7 +8,6 @@ import type { HeaderProblem } from '../src/services/extra-headers';
 import { refusalText } from '../src/services/same-origin-fetch';
 
 export {
-  BODY_CUT_CHARS,
   certificateProblem,
   isTokenStatus,
   oneLine,

@@ -35,7 +35,7 @@ function errorMessage(error: unknown): string {
  * Names the member that makes the model's own conversion fail, as `path.key: expected K, got G`.
  * Every member is tried alone (all others absent take their defaults), so the rules stay the model's.
  */
-export function diagnoseRecord(
+function diagnoseRecord(
   path: string,
   record: JsonObject,
   convert: RecordConversion,

@@ -5,10 +5,10 @@ import { headerProblemText, oneLine } from './failure-reason';
 import { CONNECT_TIME_LIMIT_MS } from './reachability';
 import { Checker, skipped, type Verdict } from './server-checks';
 
-export const CHAT_TIME_LIMIT_MS = 120_000;
+const CHAT_TIME_LIMIT_MS = 120_000;
 
 /** A stream cut after at least this much silence was most likely cut for being idle. */
-export const SILENT_CUT_MIN_MS = 5_000;
+const SILENT_CUT_MIN_MS = 5_000;
 
 export const EXIT_PASSED = 0;
 export const EXIT_FAILED = 1;

@@ -33,7 +33,7 @@ import { diagnoseListReply } from './record-diagnosis';
 import { type StreamCut, StreamWatch } from './stream-watch';
 
 /** The chat check sends one real message, which costs the server one model call. */
-export const CHECK_MESSAGE = 'ping';
+const CHECK_MESSAGE = 'ping';
 
 // The requests the services make, repeated only to locate a record fault after a service failed.
 const NEWS_QUERY = { category: 'all', keyword: '', limit: '60' };
@@ -63,12 +63,12 @@ export type Verdict =
   | { kind: 'skip'; reason: string }
   | { kind: 'warn'; reason: string };
 
-export const PASSED: Verdict = { kind: 'pass' };
-export const failed = (reason: string): Verdict => ({ kind: 'fail', reason });
+const PASSED: Verdict = { kind: 'pass' };
+const failed = (reason: string): Verdict => ({ kind: 'fail', reason });
 export const skipped = (reason: string): Verdict => ({ kind: 'skip', reason });
-export const warned = (reason: string): Verdict => ({ kind: 'warn', reason });
+const warned = (reason: string): Verdict => ({ kind: 'warn', reason });
 
-export const UNANNOUNCED_SESSION =
+const UNANNOUNCED_SESSION =
   `the reply does not name its session (a "session_id" event or an ${SESSION_ID_HEADER} header); ` +
   'the app then looks for it in the session list, which finds it only when no other session changed';
 

@@ -150,11 +150,6 @@ export function bundleBreakdown(code: string, map: SourceMap, ran?: Uint8Array):
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
-/** The distinct packages whose code the source map says is in the bundle. */
-export function bundledPackages(map: SourceMap): Set<string> {
-  return new Set(map.sources.map(packageOf));
-}
-
 /** Per character of a script, whether it ran, from V8's block coverage of that script. */
 export function ranMask(
   length: number,

@@ -5,7 +5,7 @@ import { StaticFiles } from '../../server/static-files';
 import { buildHistory, buildStream, HISTORY_SESSION, PIECE_GAP_MS } from './bench-data';
 import { FLOOR_HISTORY_PAGE, FLOOR_STREAM_PAGE } from './floor-pages';
 
-export type StreamPace = 'paced' | 'burst';
+type StreamPace = 'paced' | 'burst';
 
 export interface BenchServer {
   readonly url: string;

@@ -43,7 +43,7 @@ export function readWholeNumber(json: JsonObject, key: string): number {
  * The most entries taken from any list a server sends; the rest are ignored unread, so a runaway
  * or hostile reply cannot make the app build and draw without end.
  */
-export const MAX_LIST_ENTRIES = 1_000;
+const MAX_LIST_ENTRIES = 1_000;
 
 /**
  * At most MAX_LIST_ENTRIES of the array: its first ones, or with `keep` "last" its last ones (a

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
-// Android's emulator reaches the host computer at 10.0.2.2; iOS simulators and browsers share its loopback.
+import { DEFAULT_SERVER_URLS } from '../services/default-server';
+
 export const defaultServerUrl =
-  Platform.OS === 'android' ? 'http://10.0.2.2:8888' : 'http://localhost:8888';
+  Platform.OS === 'android' ? DEFAULT_SERVER_URLS.androidEmulator : DEFAULT_SERVER_URLS.loopback;

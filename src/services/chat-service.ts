@@ -10,11 +10,11 @@ import {
 import { fetchSameOrigin, RedirectRefusedError } from './same-origin-fetch';
 import { LineTooLongError } from './sse-line-reader';
 
-export const CHAT_STREAM_PATH = '/api/chat/stream';
+const CHAT_STREAM_PATH = '/api/chat/stream';
 /** A server may name the reply's session in this reply header instead of in the stream. */
 export const SESSION_ID_HEADER = 'X-Session-Id';
 /** A reply on which no byte has arrived for this long is given up. */
-export const SILENCE_LIMIT_MS = 120_000;
+const SILENCE_LIMIT_MS = 120_000;
 
 export interface ChatServiceOptions {
   silenceLimitMs?: number;

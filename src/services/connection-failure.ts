@@ -60,7 +60,7 @@ export interface FailureContext {
   firstContactUrl?: string;
 }
 
-export const BODY_CUT_CHARS = 200;
+const BODY_CUT_CHARS = 200;
 
 /** One line of at most `limit` characters: runs of white space (line breaks too) become one blank. */
 export function oneLine(text: string, limit = BODY_CUT_CHARS): string {
@@ -76,7 +76,7 @@ export function isTokenStatus(status: number): boolean {
  * The agent server answers a refusal with a JSON object; a login page or a bare status line
  * comes from whatever stands in front of it.
  */
-export function isAgentReply(body: string): boolean {
+function isAgentReply(body: string): boolean {
   try {
     const value: unknown = JSON.parse(body);
     return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -9,7 +9,7 @@ export interface JsonForm {
   numbers?: Map<string | number, NumberForm>;
 }
 
-export interface NumberForm {
+interface NumberForm {
   value: number;
   text: string;
 }

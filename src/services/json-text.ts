@@ -16,7 +16,7 @@ function orderedKeys(object: object): string[] {
 }
 
 /** Containers nested deeper than this show as "…": outside data may nest thousands deep. */
-export const MAX_TEXT_DEPTH = 64;
+const MAX_TEXT_DEPTH = 64;
 const TOO_DEEP = '…';
 
 function scalarText(value: unknown): string {

@@ -1,4 +1,4 @@
-export const TOKEN_MASK = '***';
+const TOKEN_MASK = '***';
 
 function formsOf(secret: string): string[] {
   const encoded = encodeURIComponent(secret);

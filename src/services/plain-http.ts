@@ -15,7 +15,7 @@ export function travelsInClear(url: string): boolean {
 }
 
 /** Loopback, private and link-local addresses, `localhost` and mDNS `.local` names. */
-export function isPrivateHost(hostname: string): boolean {
+function isPrivateHost(hostname: string): boolean {
   const host = hostname
     .toLowerCase()
     .replace(/^\[|\]$/g, '')

@@ -1,6 +1,7 @@
 import type { CredentialStore, PreferenceStore } from '../platform/contracts';
 import { ApiClient, type FetchLike } from '../services/api-client';
 import { ChatService } from '../services/chat-service';
+import { DEFAULT_SERVER_URLS } from '../services/default-server';
 import {
   type ExtraHeader,
   type HeaderProblem,
@@ -23,9 +24,6 @@ export type { ServerProfile, TokenStorageProblem } from './server-profiles';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-// Android's emulator reaches the host computer under this address; the app passes its own
-// default for other platforms.
-const ANDROID_EMULATOR_SERVER_URL = 'http://10.0.2.2:8888';
 /** The language of a first start; the app's own texts fall back to it for any code it does not offer. */
 export const DEFAULT_LOCALE = 'zh';
 
@@ -97,7 +95,8 @@ export class AppState extends ChangeNotifier {
     super();
     this.prefs = options.preferences;
     this.fetchImpl = options.fetchImpl;
-    this.defaultServerUrl = options.defaultServerUrl ?? ANDROID_EMULATOR_SERVER_URL;
+    // The app passes the default of its platform.
+    this.defaultServerUrl = options.defaultServerUrl ?? DEFAULT_SERVER_URLS.androidEmulator;
     this.loadLanguage = options.loadLanguage ?? (async () => undefined);
     this.storage = new ProfileStorage(
       options.preferences,

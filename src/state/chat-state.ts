@@ -18,9 +18,6 @@ import {
 import { type FollowTiming, isRunning, SessionFollower } from './session-follow';
 import { findOpenedSession } from './session-lookup';
 
-export { MAX_TOOL_CALLS } from './reply-stream';
-export { FOLLOW_FIRST_DELAY_MS, FOLLOW_LIMIT_MS, FOLLOW_MAX_DELAY_MS } from './session-follow';
-
 export interface ChatStateOptions {
   /** Waits for a session to finish on the server run only while the app is in the foreground. */
   lifecycle?: AppLifecycle;
@@ -164,10 +161,6 @@ export class ChatState extends ChangeNotifier {
     this.startOver(null);
     this._isLoadingHistory = false;
     this.notifyListeners();
-  }
-
-  newSession(): void {
-    this.clearMessages();
   }
 
   async switchSession(sessionId: string): Promise<void> {

@@ -14,7 +14,7 @@ import type { Conversation } from './conversation';
 import { finishMarkdown } from './finish-markdown';
 
 /** Tool calls kept per reply; a stream that announces more has the rest ignored. */
-export const MAX_TOOL_CALLS = 1_000;
+const MAX_TOOL_CALLS = 1_000;
 
 /** One running reply: its agent message and the stream it is read from. */
 export interface Exchange {

@@ -2,8 +2,8 @@ import type { AppLifecycle } from '../platform/contracts';
 import { ChangeNotifier } from './change-notifier';
 import { ALWAYS_ACTIVE, foregroundDelay } from './foreground-delay';
 
-export const FIRST_RECHECK_MS = 1_000;
-export const MAX_RECHECK_MS = 30_000;
+const FIRST_RECHECK_MS = 1_000;
+const MAX_RECHECK_MS = 30_000;
 
 export interface ServerStatusOptions {
   /** Re-checks wait while the app is in the background. */

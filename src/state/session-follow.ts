@@ -5,9 +5,9 @@ import type { SessionsService } from '../services/sessions-service';
 import { foregroundDelay } from './foreground-delay';
 
 /** The wait between looks at a session that still runs on the server, and the bound of it all. */
-export const FOLLOW_FIRST_DELAY_MS = 1_000;
-export const FOLLOW_MAX_DELAY_MS = 15_000;
-export const FOLLOW_LIMIT_MS = 180_000;
+const FOLLOW_FIRST_DELAY_MS = 1_000;
+const FOLLOW_MAX_DELAY_MS = 15_000;
+const FOLLOW_LIMIT_MS = 180_000;
 const RUNNING = 'running';
 
 export interface FollowTiming {

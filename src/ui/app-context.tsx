@@ -31,4 +31,3 @@ export function useApp(): AppContextValue {
 export const useAppState = (): AppState => useNotifier(useApp().appState);
 export const useFeedsState = (): FeedsState => useNotifier(useApp().feedsState);
 export const useSessionsState = (): SessionsState => useNotifier(useApp().sessionsState);
-export const useServerStatus = (): ServerStatus => useNotifier(useApp().serverStatus);

@@ -16,41 +16,41 @@ export interface SelectOptions<T> {
  * that React renders all of them together in the frame after the changes.
  */
 class FrameRelay {
-  private readonly _listeners = new Set<Listener>();
-  private _frame: number | null = null;
-  private _unsubscribe: (() => void) | null = null;
-  private _lastTold = -Infinity;
+  private readonly listeners = new Set<Listener>();
+  private frame: number | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private lastTold = -Infinity;
 
   constructor(
-    private readonly _state: ChangeNotifier,
-    private readonly _everyMs: number,
+    private readonly state: ChangeNotifier,
+    private readonly everyMs: number,
   ) {}
 
   readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    this._unsubscribe ??= this._state.subscribe(this._onChange);
+    this.listeners.add(listener);
+    this.unsubscribe ??= this.state.subscribe(this.onChange);
     return () => {
-      this._listeners.delete(listener);
-      if (this._listeners.size > 0) return;
-      this._unsubscribe?.();
-      this._unsubscribe = null;
-      if (this._frame !== null) cancelAnimationFrame(this._frame);
-      this._frame = null;
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.unsubscribe?.();
+      this.unsubscribe = null;
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
     };
   };
 
-  private readonly _onChange = (): void => {
-    if (this._frame === null) this._frame = requestAnimationFrame(this._tell);
+  private readonly onChange = (): void => {
+    if (this.frame === null) this.frame = requestAnimationFrame(this.tell);
   };
 
-  private readonly _tell = (time: number): void => {
-    if (time - this._lastTold < this._everyMs) {
-      this._frame = requestAnimationFrame(this._tell);
+  private readonly tell = (time: number): void => {
+    if (time - this.lastTold < this.everyMs) {
+      this.frame = requestAnimationFrame(this.tell);
       return;
     }
-    this._lastTold = time;
-    this._frame = null;
-    for (const listener of [...this._listeners]) listener();
+    this.lastTold = time;
+    this.frame = null;
+    for (const listener of [...this.listeners]) listener();
   };
 }
 

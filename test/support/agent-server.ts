@@ -8,7 +8,7 @@ import {
 } from './loopback-server';
 
 /** The routes of a small, sound agent server, keyed "METHOD /path". */
-export const healthyRoutes: Record<string, Handler> = {
+const healthyRoutes: Record<string, Handler> = {
   'GET /health': (_req, res) => sendJson(res, 200, { ok: true, version: 'test' }),
   'GET /api/sessions': (_req, res) =>
     sendJson(res, 200, {

@@ -8,7 +8,7 @@ import {
 } from './loopback-server';
 
 /** One chat stream held open by the server; the test writes its lines. */
-export interface ChatStreamControl {
+interface ChatStreamControl {
   request: RecordedRequest;
   body: Record<string, unknown>;
   /** A "data:" line: objects are written as JSON, texts as they are. */

@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 /** A real, initialised AppState on in-memory stores. */
-export async function createTestAppState(
+async function createTestAppState(
   options: Omit<RenderWithAppOptions, 'appState' | 'states' | 'dark' | 'window'> = {},
 ): Promise<{ appState: AppState; preferences: MemoryStore; credentials: MemoryStore }> {
   const preferences = options.preferences ?? new MemoryStore();

@@ -345,20 +345,20 @@ describe('ChatState sessions', () => {
     expect(state.messages.map((m) => m.content)).toEqual(['new copy']);
   });
 
-  it.each([
-    ['newSession', (s: ChatState) => s.newSession()],
-    ['clearMessages', (s: ChatState) => s.clearMessages()],
-  ])('%s during a history load starts a new conversation at once', async (_name, startOver) => {
-    server = await startChatServer();
-    const { state } = stateOn(server.url);
-    const switching = state.switchSession('X');
-    await waitFor(() => server.histories.length === 1);
-    startOver(state);
-    expect([state.sessionId, state.isLoadingHistory, state.messages]).toEqual([null, false, []]);
-    server.histories[0].answer(200, history('late'));
-    await switching;
-    expect([state.sessionId, state.isLoadingHistory, state.messages]).toEqual([null, false, []]);
-  });
+  it.each([['clearMessages', (s: ChatState) => s.clearMessages()]])(
+    '%s during a history load starts a new conversation at once',
+    async (_name, startOver) => {
+      server = await startChatServer();
+      const { state } = stateOn(server.url);
+      const switching = state.switchSession('X');
+      await waitFor(() => server.histories.length === 1);
+      startOver(state);
+      expect([state.sessionId, state.isLoadingHistory, state.messages]).toEqual([null, false, []]);
+      server.histories[0].answer(200, history('late'));
+      await switching;
+      expect([state.sessionId, state.isLoadingHistory, state.messages]).toEqual([null, false, []]);
+    },
+  );
 
   it('appends a message sent during a history load before the history, with the session id', async () => {
     server = await startChatServer();

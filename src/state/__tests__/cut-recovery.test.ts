@@ -116,7 +116,11 @@ describe('a reply cut off while the server works on', () => {
 
   it.each([
     ['the bound is reached', async () => undefined, 150],
-    ['a new conversation begins', async (state: ChatState) => state.newSession(), FOLLOW.limitMs],
+    [
+      'a new conversation begins',
+      async (state: ChatState) => state.clearMessages(),
+      FOLLOW.limitMs,
+    ],
   ])('stops looking when %s', async (_, interrupt, limitMs) => {
     const { server, lists } = await runningSession();
     const state = stateOn(server.url, { limitMs });
@@ -234,20 +238,20 @@ describe('the last session across a restart', () => {
     ]);
   });
 
-  it.each([
-    ['a new conversation', (state: ChatState) => state.newSession()],
-    ['clearing the screen', (state: ChatState) => state.clearMessages()],
-  ])('forgets it on %s', async (_, forget) => {
-    const server = await reference();
-    const store = new MemoryStore();
-    const { chatState } = await startApp(server.url, store);
-    await chatState.switchSession('sess-0427');
-    await waitFor(() => kept(store) === 'sess-0427');
-    forget(chatState);
-    await waitFor(() => kept(store) === undefined);
-    const again = await startApp(server.url, store);
-    expect([again.chatState.sessionId, again.chatState.messages]).toEqual([null, []]);
-  });
+  it.each([['clearing the screen', (state: ChatState) => state.clearMessages()]])(
+    'forgets it on %s',
+    async (_, forget) => {
+      const server = await reference();
+      const store = new MemoryStore();
+      const { chatState } = await startApp(server.url, store);
+      await chatState.switchSession('sess-0427');
+      await waitFor(() => kept(store) === 'sess-0427');
+      forget(chatState);
+      await waitFor(() => kept(store) === undefined);
+      const again = await startApp(server.url, store);
+      expect([again.chatState.sessionId, again.chatState.messages]).toEqual([null, []]);
+    },
+  );
 
   it('starts a new conversation when the store cannot be read', async () => {
     const server = await reference();

@@ -132,7 +132,7 @@ describe('a new conversation learns its session id from the reply', () => {
     const { state } = stateOn(s.url);
     const done = state.sendMessage('old conversation');
     await waitFor(() => s.streams.length === 1);
-    state.newSession();
+    state.clearMessages();
     s.streams[0].send({ session_id: 'old-session' });
     s.streams[0].send('[DONE]');
     await done;
@@ -295,7 +295,7 @@ describe('a server that names no session: the session list is asked once', () =>
     server = s;
     const { state } = stateOn(s.url);
     await state.switchSession('earlier');
-    state.newSession();
+    state.clearMessages();
     await state.sendMessage('hi');
     expect(state.sessionId).toBeNull();
   });

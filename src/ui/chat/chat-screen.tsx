@@ -51,7 +51,7 @@ export function ChatScreen() {
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const newSession = useCallback(() => chatState.newSession(), [chatState]);
+  const newSession = useCallback(() => chatState.clearMessages(), [chatState]);
   const askToClear = useCallback(() => {
     setConfirmBuilt(true);
     setConfirmOpen(true);

@@ -8,7 +8,7 @@ import type {
 } from 'react-native';
 
 /** Closer to the end than this counts as at the end. */
-export const END_THRESHOLD = 48;
+const END_THRESHOLD = 48;
 // An eased scroll started by a send or a tap on "jump to latest" keeps aiming at the end while
 // what it scrolls to is still being laid out; later growth is followed at once.
 const EASED_SCROLL_MS = 500;
@@ -19,7 +19,7 @@ const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 const SCROLL_KEYS = new Set([...UP_KEYS, 'ArrowDown', 'PageDown', 'End']);
 
 /** Spread onto the list: they track its offset, content size, viewport and the user's finger. */
-export interface FollowListProps {
+interface FollowListProps {
   onContentSizeChange: (width: number, height: number) => void;
   onLayout: (event: LayoutChangeEvent) => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;

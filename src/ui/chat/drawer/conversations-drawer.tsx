@@ -53,7 +53,7 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
   }, [sessionsState, isMounted]);
 
   const onNewSession = () => {
-    chatState.newSession();
+    chatState.clearMessages();
     onClose();
   };
 

@@ -31,25 +31,26 @@ export function ChatBubble({
     },
     [links],
   );
-  const copyCode = useCallback(
-    (code: string) => {
-      clipboard.setText(code).catch(() => undefined);
-      showSnackBar(t.report.codeCopied, COPIED_MS);
+  const copyWithNote = useCallback(
+    (text: string, note: string) => {
+      clipboard.setText(text).catch(() => undefined);
+      showSnackBar(note, COPIED_MS);
     },
-    [clipboard, showSnackBar, t],
+    [clipboard, showSnackBar],
+  );
+  const copyCode = useCallback(
+    (code: string) => copyWithNote(code, t.report.codeCopied),
+    [copyWithNote, t],
   );
   const copyLink = useCallback(
-    (url: string) => {
-      clipboard.setText(url).catch(() => undefined);
-      showSnackBar(t.report.linkCopied, COPIED_MS);
-    },
-    [clipboard, showSnackBar, t],
+    (url: string) => copyWithNote(url, t.report.linkCopied),
+    [copyWithNote, t],
   );
-  const copy = useCallback(() => {
-    // The text at the moment of the tap, also while the reply still streams.
-    clipboard.setText(message.content).catch(() => undefined);
-    showSnackBar(t.report.copied, COPIED_MS);
-  }, [clipboard, message, showSnackBar, t]);
+  // The text at the moment of the tap, also while the reply still streams.
+  const copy = useCallback(
+    () => copyWithNote(message.content, t.report.copied),
+    [copyWithNote, message, t],
+  );
   // A message the server made impossible to draw must not take the conversation down with it.
   return (
     <ErrorBoundary fallback={() => <UnrenderableMessage message={message} />}>

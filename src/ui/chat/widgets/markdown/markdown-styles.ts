@@ -53,7 +53,7 @@ export interface MarkdownStyles {
 }
 
 /** Styles the renderer derives from the sheet, so that no element needs a style made inline. */
-export interface DerivedMarkdownStyles {
+interface DerivedMarkdownStyles {
   /** A list bullet on the paragraphs' line height, so it sits on their first baseline. */
   bullet_line: TextStyle;
   /** The table's lines between rows and between cells. */

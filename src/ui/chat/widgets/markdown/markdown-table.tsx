@@ -9,7 +9,7 @@ import { SideScroller } from './side-scroller';
 const MIN_COLUMN_WIDTH = 96;
 // Body rows drawn at first: a table of thousands of rows takes seconds and hundreds of
 // megabytes to lay out, so the rest waits until asked for.
-export const TABLE_ROW_LIMIT = 200;
+const TABLE_ROW_LIMIT = 200;
 
 function alignOf(s: RenderContext['styles'], align: string | null): TextStyle | null {
   if (align === 'left') return s.text_left;
