@@ -13,7 +13,7 @@ export function newConversation(sessionId: string | null): Conversation {
 }
 
 /** The longest session id taken: it is sent with every message and kept for the next start. */
-export const MAX_SESSION_ID_CHARS = 256;
+const MAX_SESSION_ID_CHARS = 256;
 // C0 and C1 controls, and the embeddings, overrides, isolates and marks that turn text around.
 const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
