@@ -25,6 +25,33 @@ const BUILT_IN_COLOR = { light: 'rgb(138, 90, 0)', dark: 'rgb(226, 184, 107)' };
 
 test.use({ apiOptions: { paceMs: 5 } });
 
+/**
+ * The colour painted over the first range of code reading `text`, from the rule of its highlight,
+ * and how many elements the code text holding it has.
+ */
+function paintedRun(page: Page, text: string) {
+  return page.evaluate((wanted) => {
+    const registry = CSS.highlights as unknown as Map<string, Set<Range>>;
+    for (const [name, ranges] of registry) {
+      for (const range of ranges) {
+        if (range.toString() !== wanted) continue;
+        const probe = document.createElement('span');
+        probe.style.color = Array.from(document.styleSheets)
+          .flatMap((sheet) => Array.from(sheet.cssRules))
+          .map((rule) => rule.cssText)
+          .find((rule) => rule.startsWith(`::highlight(${name})`))!
+          .replace(/^.*color:\s*([^;}]+).*$/s, '$1');
+        document.body.append(probe);
+        const color = getComputedStyle(probe).color;
+        probe.remove();
+        const block = range.startContainer.parentElement!;
+        return { color, elementsInBlock: block.querySelectorAll('*').length };
+      }
+    }
+    return null;
+  }, text);
+}
+
 async function askForThePage(page: Page) {
   const field = page.getByPlaceholder(FIELD_HINT);
   await field.fill(QUESTION);
@@ -184,11 +211,14 @@ test.describe('answer screenshots', () => {
       await app.open();
       await askForThePage(page);
       await scrollUpTo(page, page.getByText('页面给出的部署脚本：'));
-      // Highlighting comes in idle time after the block is drawn.
-      await expect(page.getByText('export', { exact: true })).toHaveCSS(
-        'color',
-        BUILT_IN_COLOR[theme],
-      );
+      // Highlighting comes in idle time after the block is drawn: painted over the block's text
+      // by the browser's highlight registry, with no element per run.
+      await expect
+        .poll(() => paintedRun(page, 'export'))
+        .toEqual({
+          color: BUILT_IN_COLOR[theme],
+          elementsInBlock: 0,
+        });
       await page.screenshot({
         path: path.join(SCREENS_DIR, `answer-code-${theme}-${width}x${height}.png`),
       });

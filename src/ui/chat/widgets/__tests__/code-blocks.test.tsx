@@ -45,13 +45,29 @@ const settle = () => act(() => jest.advanceTimersByTime(SETTLE_MS));
 
 type Span = [text: string, color: string | null];
 
-/** The code text's runs: plain strings, and nested texts with their colour. */
+/** The code text's runs as drawn: each with its colour, next runs of one colour joined. */
 function spansOf(code: ReactTestInstance): Span[] {
-  return code.children.map((child): Span => {
-    if (typeof child === 'string') return [child, null];
-    const style = StyleSheet.flatten(child.props.style) ?? {};
-    return [[child.props.children].flat().join(''), (style.color as string) ?? null];
-  });
+  const runs: Span[] = [];
+  const walk = (node: ReactTestInstance, color: string | null) => {
+    for (const child of node.children) {
+      if (typeof child === 'string') {
+        const last = runs[runs.length - 1];
+        if (child === '') continue;
+        if (last && last[1] === color) last[0] += child;
+        else runs.push([child, color]);
+        continue;
+      }
+      const style = StyleSheet.flatten(child.props.style) ?? {};
+      walk(child, (style.color as string) ?? color);
+    }
+  };
+  walk(code, null);
+  return runs;
+}
+
+/** A long answer is drawn in steps, a task each: all of them, and the highlighting after. */
+function drawAll() {
+  for (let step = 0; step < 20; step++) act(() => jest.advanceTimersByTime(SETTLE_MS));
 }
 
 const copyButtons = () => screen.queryAllByRole('button', { name: '复制代码' });
@@ -344,10 +360,154 @@ describe('the highlighter', () => {
   it('gives back every character of the code, in order, in every language', () => {
     fc.assert(
       fc.property(fc.constantFrom(...LANGUAGES, ...MORE), CODE, (language, code) => {
-        const spans = highlighting.highlightCode(code, language);
+        const highlighted = highlighting.highlightCode(code, language);
+        const spans = highlighted?.pieces.flatMap((piece) => piece.spans);
         expect(spans?.map((span) => span.text).join('')).toBe(code);
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('highlighting bounds', () => {
+  const { HIGHLIGHT_BLOCK_CHARS, HIGHLIGHT_ANSWER_CHARS, shouldHighlight } = highlighting;
+  const UNCLOSED_LINKS = '[a]('.repeat(2500);
+  const PROSE = Array.from(
+    { length: 200 },
+    (_, n) => `- item ${n}: [link](https://x.org/${n}) *a*`,
+  );
+
+  it.each([
+    ['a block at the bound', 'x'.repeat(HIGHLIGHT_BLOCK_CHARS), 'python', 0, true],
+    ['a block past the bound', 'x'.repeat(HIGHLIGHT_BLOCK_CHARS + 1), 'json', 0, false],
+    ['a block that fills the answer to its bound', 'x = 1', 'ts', HIGHLIGHT_ANSWER_CHARS - 5, true],
+    ['a block that takes the answer past it', 'x = 1', 'ts', HIGHLIGHT_ANSWER_CHARS - 4, false],
+    ['Markdown: one 10 KB line of unclosed links', UNCLOSED_LINKS, 'md', 0, false],
+    [
+      'Markdown: the same in a block of short lines',
+      `# T\n\n${UNCLOSED_LINKS.slice(0, 400)}`,
+      'markdown',
+      0,
+      true,
+    ],
+    ['Markdown: 200 ordinary lines', PROSE.join('\n'), 'markdown', 0, true],
+    ['the 10 KB line of links as JavaScript', UNCLOSED_LINKS, 'js', 0, true],
+    ['an unknown language', 'x', 'toml', 0, false],
+  ])('%s: highlighted %#', (name, code, language, before, expected) => {
+    expect(shouldHighlight(code, language, before)).toBe(expected);
+  });
+
+  it.each([
+    ['a 125 KB json block', 'json', `[${'{"id": 1, "ok": true},\n'.repeat(5200)}{}]`],
+    ['a 10 KB Markdown line of unclosed links', 'md', UNCLOSED_LINKS],
+  ])('%s is drawn plain at once, with its header and copy button', async (name, language, code) => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const { clipboard } = await renderAnswer(`\`\`\`${language}\n${code}\n\`\`\``);
+    drawAll();
+    expect(highlight).not.toHaveBeenCalled();
+    expect(spansOf(screen.getByText(code))).toEqual([[code, null]]);
+    expect(screen.getByText(language)).toBeTruthy();
+    fireEvent.press(copyButtons()[0]);
+    await act(async () => undefined);
+    expect(clipboard.text).toBe(code);
+  });
+
+  it('an answer highlights its blocks until their code reaches the bound, the rest are plain', async () => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const size = 19_000;
+    const blocks = Array.from({ length: 6 }, (_, n) => `n${n} = 1\n` + 'x'.repeat(size - 7));
+    await renderAnswer(blocks.map((code) => `\`\`\`python\n${code}\n\`\`\``).join('\n\n'));
+    drawAll();
+    // 5 × 19 000 fit in 100 000; the sixth would not.
+    const firstLines = (codes: string[]) => codes.map((code) => code.slice(0, 6));
+    expect(firstLines(highlight.mock.calls.map(([code]) => code))).toEqual(
+      firstLines(blocks.slice(0, 5)),
+    );
+    expect(spansOf(screen.getByText(blocks[4]))[1]).toEqual(['1', NUMBER.light]);
+    expect(spansOf(screen.getByText(blocks[5]))).toEqual([[blocks[5], null]]);
+  });
+
+  it('a growing block that passes the bound is drawn plain from then on', async () => {
+    const highlight = jest.spyOn(highlighting, 'highlightCode');
+    const { message, redraw } = await renderAnswer('```python\nn = 1\n', { streaming: true });
+    expect(spansOf(screen.getByText('n = 1'))).toEqual([
+      ['n = ', null],
+      ['1', NUMBER.light],
+    ]);
+    const filler = '\n' + 'x'.repeat(HIGHLIGHT_BLOCK_CHARS);
+    message.content += filler;
+    redraw();
+    // Drawn in steps, the code on the way may be highlighted; never past the bound.
+    drawAll();
+    const longest = Math.max(...highlight.mock.calls.map(([code]) => code.length));
+    expect(longest).toBeLessThanOrEqual(HIGHLIGHT_BLOCK_CHARS);
+    const drawn = spansOf(screen.getByText(`n = 1${filler}`));
+    // One run, plain.
+    expect(drawn.map(([, color]) => color)).toEqual([null]);
+  });
+});
+
+describe('highlighting a growing block', () => {
+  /** The runs of all pieces, next runs of one role joined. */
+  const runsOf = (highlighted: highlighting.HighlightedCode | null) => {
+    const runs: highlighting.CodeSpan[] = [];
+    for (const span of highlighted?.pieces.flatMap((piece) => piece.spans) ?? []) {
+      const last = runs[runs.length - 1];
+      if (last?.role === span.role) last.text += span.text;
+      else runs.push({ ...span });
+    }
+    return runs;
+  };
+  const CODE = fc.string({
+    unit: fc.constantFrom(
+      ...'<>&"\'`$#/*\\{}()[]=:;,.-+ \n\n\tab01'.split(''),
+      'if ',
+      'fn ',
+      '/*',
+      '*/',
+      '"""',
+      '`${',
+    ),
+    maxLength: 60,
+  });
+
+  it('highlights what it grew by as the whole block would be highlighted', () => {
+    const LANGUAGES = ['ts', 'python', 'bash', 'yaml', 'markdown', 'c', 'go', 'rust', 'sql'];
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...LANGUAGES),
+        fc.array(CODE, { minLength: 1, maxLength: 4 }),
+        (language, parts) => {
+          let grown: highlighting.HighlightedCode | undefined;
+          let code = '';
+          for (const part of parts) {
+            code += part;
+            grown = highlighting.highlightCode(code, language, grown)!;
+          }
+          expect(runsOf(grown!)).toEqual(runsOf(highlighting.highlightCode(code, language)));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('keeps the pieces of its finished lines and highlights only its last line and what came', () => {
+    const lines = Array.from({ length: 200 }, (_, n) => `const v${n} = ${n}; // line ${n}`);
+    const before = highlighting.highlightCode(lines.join('\n'), 'ts')!;
+    const grown = highlighting.highlightCode(`${lines.join('\n')}\nlet more = 1`, 'ts', before)!;
+    const kept = before.pieces.length - 1;
+    grown.pieces.slice(0, kept).forEach((piece, index) => expect(piece).toBe(before.pieces[index]));
+    expect(grown.pieces.slice(kept).map((piece) => piece.text)).toEqual([
+      `${lines[199]}\n`,
+      'let more = 1',
+    ]);
+  });
+
+  it.each([
+    ['a comment still open', '/* open\n still\n', 0],
+    ['a string still open', 'const s = `a\nb\n', 0],
+    ['a comment closed', '/* open\n */\nconst a = 1\n', 24],
+  ])('settles its lines only where nothing is left open: %s', (name, code, settled) => {
+    expect(highlighting.highlightCode(code, 'ts')!.settledLength).toBe(settled);
   });
 });

@@ -132,14 +132,123 @@ export function canHighlight(language: string): boolean {
 }
 
 /**
- * The code cut into runs of one role each, adjacent runs of the same role joined, so that a
- * block draws as few text spans as it can. Null when the language is not one highlighted.
+ * The most code one block may hold and be highlighted: past it the block is drawn plain, since
+ * the runs of a longer one cost more to draw than a reader gains from their colours.
  */
-export function highlightCode(code: string, language: string): CodeSpan[] | null {
+export const HIGHLIGHT_BLOCK_CHARS = 20_000;
+/** The most highlighted code in one answer; the blocks after that are drawn plain. */
+export const HIGHLIGHT_ANSWER_CHARS = 100_000;
+
+// Markdown's grammar backtracks: on a line of unclosed links (`[a](` repeated) its time grows
+// with the cube of the line's length (a 10 KB line takes many seconds). Each line costs its
+// length cubed, and a block is highlighted only while the sum stays within this, which such a
+// line of 600 characters reaches; in the worst case found that is a few milliseconds.
+const BACKTRACKING = new Set(['markdown']);
+const BACKTRACKING_COST_LIMIT = 600 ** 3;
+
+function backtrackingCost(code: string): number {
+  let cost = 0;
+  let start = 0;
+  while (start <= code.length) {
+    const end = code.indexOf('\n', start);
+    const length = (end < 0 ? code.length : end) - start;
+    cost += length ** 3;
+    if (end < 0) break;
+    start = end + 1;
+  }
+  return cost;
+}
+
+/**
+ * Whether this block is highlighted, decided before any highlighting: its language is one
+ * highlighted, the block and the answer's highlighted code before it are within their bounds,
+ * and a grammar that backtracks stays within its cost. Otherwise it is drawn plain.
+ */
+export function shouldHighlight(code: string, language: string, codeBefore = 0): boolean {
+  if (!canHighlight(language)) return false;
+  if (code.length > HIGHLIGHT_BLOCK_CHARS) return false;
+  if (codeBefore + code.length > HIGHLIGHT_ANSWER_CHARS) return false;
+  return !backtracks(language) || backtrackingCost(code) <= BACKTRACKING_COST_LIMIT;
+}
+
+function backtracks(language: string): boolean {
+  const grammar = highlighter.getLanguage(language.toLowerCase());
+  return [...BACKTRACKING].some((name) => highlighter.getLanguage(name) === grammar);
+}
+
+/**
+ * Highlighted code in pieces. Every piece but the last ends at a line end where the grammar is
+ * back at its top level, so the code after it highlights the same on its own: a block that grows
+ * is highlighted from there on, and the pieces before keep their runs (and their drawing).
+ */
+export interface HighlightedCode {
+  code: string;
+  language: string;
+  pieces: readonly CodePiece[];
+  /** How much of the code the pieces before the last one cover. */
+  settledLength: number;
+}
+
+export interface CodePiece {
+  text: string;
+  spans: readonly CodeSpan[];
+}
+
+interface Pass {
+  spans: CodeSpan[];
+  /** The grammar is at its top level at the end of the text. */
+  atTop: boolean;
+}
+
+function pass(text: string, language: string): Pass {
+  const name = language.toLowerCase();
+  const result = highlighter.highlight(text, { language: name, ignoreIllegals: true });
+  // The mode the highlighter ended in: its language's own when nothing is left open.
+  const top = (result as { _top?: unknown })._top;
+  return { spans: spansOf(result.value), atTop: top === highlighter.getLanguage(name) };
+}
+
+/**
+ * The code highlighted, reusing what `before` highlighted of its beginning where the code grew
+ * from it: only the text after its last settled piece is highlighted again. Null when the
+ * language is not one highlighted.
+ */
+export function highlightCode(
+  code: string,
+  language: string,
+  before?: HighlightedCode,
+): HighlightedCode | null {
   if (!canHighlight(language)) return null;
-  const { value } = highlighter.highlight(code, {
-    language: language.toLowerCase(),
-    ignoreIllegals: true,
-  });
-  return spansOf(value);
+  if (before !== undefined && before.code === code && before.language === language) return before;
+  const reuse =
+    before !== undefined &&
+    before.language === language &&
+    code.startsWith(before.code.slice(0, before.settledLength));
+  const settled = reuse ? before.pieces.slice(0, -1) : [];
+  const settledLength = reuse ? before.settledLength : 0;
+
+  const rest = code.slice(settledLength);
+  const lineEnd = rest.lastIndexOf('\n') + 1;
+  // Markdown's rules read the end of the text as a line end (an indented block is closed by
+  // it), so its lines are not settled: it is highlighted whole, within its cost bound.
+  if (lineEnd > 0 && !backtracks(language)) {
+    // Whole lines first: where they leave nothing open they are settled, and only the last
+    // line, a piece of its own, is highlighted again as it grows.
+    const lines = pass(rest.slice(0, lineEnd), language);
+    if (lines.atTop) {
+      const last = rest.slice(lineEnd);
+      return {
+        code,
+        language,
+        pieces: [
+          ...settled,
+          { text: rest.slice(0, lineEnd), spans: lines.spans },
+          { text: last, spans: last === '' ? [] : pass(last, language).spans },
+        ],
+        settledLength: settledLength + lineEnd,
+      };
+    }
+  }
+  const pieces = [...settled, { text: rest, spans: pass(rest, language).spans }];
+  return { code, language, pieces, settledLength };
 }

@@ -1,21 +1,21 @@
 import type { ReactNode } from 'react';
 
-import type { CodeSpan, SyntaxRole } from './code-highlight';
+import type { CodeSpan, HighlightedCode, SyntaxRole } from './code-highlight';
 
-/**
- * The children of a code block's text: plain runs as strings, highlighted ones through
- * `styled`, and whatever the spans do not reach yet (a block still being highlighted) plain.
- */
+/** The children for one piece's runs: plain runs as strings, highlighted ones through `styled`. */
 export function codeRuns(
-  code: string,
   spans: readonly CodeSpan[],
   styled: (text: string, role: SyntaxRole, key: number) => ReactNode,
 ): ReactNode[] {
-  let shown = 0;
-  const runs = spans.map((span, index) => {
-    shown += span.text.length;
-    return span.role === null ? span.text : styled(span.text, span.role, index);
-  });
-  if (shown < code.length) runs.push(code.slice(shown));
-  return runs;
+  return spans.map((span, index) =>
+    span.role === null ? span.text : styled(span.text, span.role, index),
+  );
+}
+
+/**
+ * What of the code the highlighting does not reach yet (a block that grew since), drawn plain;
+ * all of it where the highlighting is of another code.
+ */
+export function unhighlightedRest(code: string, highlighted: HighlightedCode): string {
+  return code.startsWith(highlighted.code) ? code.slice(highlighted.code.length) : code;
 }

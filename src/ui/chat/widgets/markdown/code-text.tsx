@@ -1,15 +1,16 @@
+import { memo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type { Theme } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
 import { perTheme } from '../../../view-helpers/per-theme';
-import type { CodeSpan, SyntaxRole } from './code-highlight';
-import { codeRuns } from './code-runs';
+import type { CodePiece, HighlightedCode, SyntaxRole } from './code-highlight';
+import { codeRuns, unhighlightedRest } from './code-runs';
 
 export interface CodeTextProps {
   code: string;
-  /** The highlighted runs of the code's beginning (or all of it); the rest shows plain. */
-  spans: readonly CodeSpan[] | null;
+  /** The highlighting of the code's beginning (or all of it), the rest shows plain; or none. */
+  highlighted: HighlightedCode | null;
   style: StyleProp<TextStyle>;
 }
 
@@ -22,10 +23,28 @@ const roleStyles = perTheme(({ syntax }: Theme) => {
   return StyleSheet.create(styles);
 });
 
+interface PieceProps {
+  piece: CodePiece;
+  styles: Record<SyntaxRole, TextStyle>;
+}
+
+// A settled piece keeps its identity while the block grows, so its runs are not made again.
+const PieceRuns = memo(function PieceRuns({ piece, styles }: PieceProps) {
+  return (
+    <>
+      {codeRuns(piece.spans, (text, role, key) => (
+        <Text key={key} style={styles[role]}>
+          {text}
+        </Text>
+      ))}
+    </>
+  );
+});
+
 /** A code block's selectable text, each highlighted run a nested text in its role's style. */
-export function CodeText({ code, spans, style }: CodeTextProps) {
+export function CodeText({ code, highlighted, style }: CodeTextProps) {
   const styles = roleStyles(useTheme());
-  if (spans === null) {
+  if (highlighted === null) {
     return (
       <Text selectable style={style}>
         {code}
@@ -34,11 +53,10 @@ export function CodeText({ code, spans, style }: CodeTextProps) {
   }
   return (
     <Text selectable style={style}>
-      {codeRuns(code, spans, (text, role, key) => (
-        <Text key={key} style={styles[role]}>
-          {text}
-        </Text>
+      {highlighted.pieces.map((piece, index) => (
+        <PieceRuns key={index} piece={piece} styles={styles} />
       ))}
+      {unhighlightedRest(code, highlighted)}
     </Text>
   );
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } fro
 import { useStrings } from '../../../../i18n/use-strings';
 import { Icon } from '../../../common/icon';
 import { touchArea } from '../../../view-helpers/touch-target';
-import { canHighlight, type CodeSpan, highlightCode } from './code-highlight';
+import { highlightCode, type HighlightedCode, shouldHighlight } from './code-highlight';
 import { CodeText } from './code-text';
 import type { MarkdownStyles } from './markdown-styles';
 import { SideScroller } from './side-scroller';
@@ -69,24 +69,23 @@ interface CodeBlockProps {
   code: string;
   /** The fence's language name, empty when none is given. */
   language: string;
+  /** How much highlighted code the answer holds before this block. */
+  codeBefore?: number;
   styles: MarkdownStyles;
   onCopyCode?: (code: string) => void;
 }
 
-interface Highlighted {
-  code: string;
-  language: string;
-  spans: CodeSpan[] | null;
-}
-
 // Highlighted blocks kept for one drawn again (a list row scrolled back into view), the oldest
 // dropped first. A language name has no line end, so the key names one block.
-const remembered = new Map<string, Highlighted>();
+const remembered = new Map<string, HighlightedCode>();
 const keyOf = (code: string, language: string) => `${language}\n${code}`;
 
-/** The code highlighted and remembered in place of what it grew from. */
-function highlighted(code: string, language: string, grownFrom: Highlighted): Highlighted {
-  const done = { code, language, spans: highlightCode(code, language) };
+/**
+ * The code highlighted from where it grew from, so that only its new lines are highlighted, and
+ * remembered in place of what it grew from.
+ */
+function highlighted(code: string, language: string, grownFrom: HighlightedCode): HighlightedCode {
+  const done = highlightCode(code, language, grownFrom)!;
   remembered.delete(keyOf(grownFrom.code, grownFrom.language));
   if (remembered.size >= REMEMBERED_BLOCKS) remembered.delete(remembered.keys().next().value!);
   remembered.set(keyOf(code, language), done);
@@ -94,27 +93,32 @@ function highlighted(code: string, language: string, grownFrom: Highlighted): Hi
 }
 
 /** Nothing of the code highlighted yet: all of it shows plain. */
-const unshown = (language: string): Highlighted => ({ code: '', language, spans: [] });
+const unshown = (language: string): HighlightedCode => ({
+  code: '',
+  language,
+  pieces: [],
+  settledLength: 0,
+});
 
 /** The block as highlighted before, or else plain. */
-const firstShown = (code: string, language: string): Highlighted =>
+const firstShown = (code: string, language: string): HighlightedCode =>
   remembered.get(keyOf(code, language)) ?? unshown(language);
 
-function growsFrom(shown: Highlighted, code: string, language: string): boolean {
+function growsFrom(shown: HighlightedCode, code: string, language: string): boolean {
   return shown.language === language && code.startsWith(shown.code);
 }
 
 /**
- * The code's highlighted spans, or null for plain code; they may cover only its beginning, the
- * rest showing plain. Highlighting never holds up drawing: a block new to the page shows plain at
- * first and is highlighted once the blocks have settled and the page is idle, and again only when
- * its code changes.
+ * The code's highlighting, or null for plain code; it may cover only its beginning, the rest
+ * showing plain. Highlighting never holds up drawing: a block new to the page shows plain at
+ * first and is highlighted once the blocks have settled and the page is idle, and again only for
+ * what changed when its code does. A block past the bounds is plain however it came to be.
  */
-function useHighlight(code: string, language: string): CodeSpan[] | null {
+function useHighlight(code: string, language: string, codeBefore: number): HighlightedCode | null {
   const [shown, setShown] = useState(() => firstShown(code, language));
-  const latest = useRef({ code, language });
+  const latest = useRef({ code, language, codeBefore });
   const pending = useRef<(() => void) | null>(null);
-  const highlightable = canHighlight(language);
+  const highlightable = shouldHighlight(code, language, codeBefore);
   const current = shown.code === code && shown.language === language;
   let value = shown;
   if (!current && highlightable && !growsFrom(shown, code, language)) {
@@ -125,19 +129,21 @@ function useHighlight(code: string, language: string): CodeSpan[] | null {
   }
 
   useEffect(() => {
-    latest.current = { code, language };
+    latest.current = { code, language, codeBefore };
     if (current || !highlightable) return;
     unsettle();
     if (pending.current !== null) return;
     pending.current = afterSettling(() => {
       pending.current = null;
-      setShown(highlighted(latest.current.code, latest.current.language, value));
+      const now = latest.current;
+      if (!shouldHighlight(now.code, now.language, now.codeBefore)) return;
+      setShown(highlighted(now.code, now.language, value));
     });
-  }, [code, language, current, highlightable, value]);
+  }, [code, language, codeBefore, current, highlightable, value]);
 
   useEffect(() => () => pending.current?.(), []);
 
-  return highlightable ? value.spans : null;
+  return highlightable ? value : null;
 }
 
 interface CodeHeaderProps {
@@ -217,10 +223,11 @@ function codeStylesOf(s: MarkdownStyles): CodeStyles {
 export const CodeBlock = memo(function CodeBlock({
   code,
   language,
+  codeBefore = 0,
   styles: s,
   onCopyCode,
 }: CodeBlockProps) {
-  const spans = useHighlight(code, language);
+  const highlighting = useHighlight(code, language, codeBefore);
   const styles = codeStylesOf(s);
   // The copy button copies the code as it is at the tap, without being drawn again as it grows.
   const latest = useRef(code);
@@ -232,7 +239,7 @@ export const CodeBlock = memo(function CodeBlock({
     <View style={styles.block}>
       <CodeHeader language={language} styles={styles} onCopy={onCopyCode ? copy : undefined} />
       <SideScroller fadeColor={styles.fadeColor} contentContainerStyle={styles.body}>
-        <CodeText code={code} spans={spans} style={styles.text} />
+        <CodeText code={code} highlighted={highlighting} style={styles.text} />
       </SideScroller>
     </View>
   );

@@ -15,6 +15,8 @@ export interface RenderContext {
   /** A long press on a link, where the platform has no menu of its own for links. */
   onLinkLongPress?: (url: string) => void;
   onCopyCode?: (code: string) => void;
+  /** The answer's highlighted code so far, counted up as its code blocks are drawn. */
+  highlightedCode?: { chars: number };
 }
 
 // The only HTML markdown-it emits with `html: false` is the task-list plugin's checkbox.

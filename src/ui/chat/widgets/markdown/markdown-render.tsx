@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Text, type TextStyle, View } from 'react-native';
 
 import type { FootnoteEntry, MdToken } from '../../../../markdown/markdown-tokens';
-import { fenceLanguage } from './code-highlight';
+import { fenceLanguage, shouldHighlight } from './code-highlight';
 import { CodeBlock } from './markdown-code-block';
 import { attr, closing, type RenderContext, renderInline } from './markdown-inline';
 import { renderTable } from './markdown-table';
@@ -60,6 +60,31 @@ function renderList(
   );
 }
 
+// The line end after the last line belongs to the fence, not to the code.
+const codeOf = (token: MdToken) =>
+  token.content.endsWith('\n') ? token.content.slice(0, -1) : token.content;
+const languageOf = (token: MdToken) => (token.type === 'fence' ? fenceLanguage(token.info) : '');
+
+// Finished chunks keep their tokens, so each is counted once for the code before it.
+const counted = new WeakMap<readonly MdToken[], { before: number; chars: number }>();
+
+/**
+ * How much of the code in these tokens is highlighted, after `before` in the answer: counted as
+ * the blocks are drawn, in the same order.
+ */
+export function highlightedCodeIn(tokens: readonly MdToken[], before: number): number {
+  const known = counted.get(tokens);
+  if (known?.before === before) return known.chars;
+  let chars = 0;
+  for (const token of tokens) {
+    if (token.type !== 'fence' && token.type !== 'code_block') continue;
+    const code = codeOf(token);
+    if (shouldHighlight(code, languageOf(token), before + chars)) chars += code.length;
+  }
+  counted.set(tokens, { before, chars });
+  return chars;
+}
+
 function renderBlocks(
   tokens: readonly MdToken[],
   ctx: RenderContext,
@@ -105,18 +130,25 @@ function renderBlocks(
         );
         break;
       case 'fence':
-      case 'code_block':
+      case 'code_block': {
+        const code = codeOf(token);
+        const language = languageOf(token);
+        const codeBefore = ctx.highlightedCode?.chars ?? 0;
+        if (ctx.highlightedCode && shouldHighlight(code, language, codeBefore)) {
+          ctx.highlightedCode.chars += code.length;
+        }
         out.push(
           <CodeBlock
             key={key}
-            // The line end after the last line belongs to the fence, not to the code.
-            code={token.content.endsWith('\n') ? token.content.slice(0, -1) : token.content}
-            language={token.type === 'fence' ? fenceLanguage(token.info) : ''}
+            code={code}
+            language={language}
+            codeBefore={codeBefore}
             styles={s}
             onCopyCode={ctx.onCopyCode}
           />,
         );
         break;
+      }
       case 'hr':
         out.push(<View key={key} style={s.hr} />);
         break;

@@ -8,7 +8,7 @@ import type {
 } from '../../../../markdown/markdown-tokens';
 import { useTheme } from '../../../../theme/theme-context';
 import { afterNextFrame } from '../../../view-helpers/after-frame';
-import { renderFootnotes, renderMarkdownBlocks } from './markdown-render';
+import { highlightedCodeIn, renderFootnotes, renderMarkdownBlocks } from './markdown-render';
 import {
   defaultMarkdownStyles,
   type DrawnMarkdownStyles,
@@ -75,6 +75,8 @@ interface GroupProps {
   chunks: readonly MarkdownChunk[];
   /** Per chunk, the footnote numbers it shows; part of its identity for re-rendering. */
   numbers: readonly string[];
+  /** Per chunk, the answer's highlighted code before it. */
+  codeBefore: readonly number[];
   numberOf: FootnoteNumbers;
   styles: DrawnMarkdownStyles;
   onLinkPress: (url: string) => void;
@@ -100,26 +102,35 @@ function sameGroup(a: GroupProps, b: GroupProps): boolean {
     a.onLinkLongPress === b.onLinkLongPress &&
     a.onCopyCode === b.onCopyCode &&
     sameItems(a.chunks, b.chunks) &&
-    sameItems(a.numbers, b.numbers)
+    sameItems(a.numbers, b.numbers) &&
+    sameItems(a.codeBefore, b.codeBefore)
   );
 }
 
 const Chunk = memo(function Chunk({
   chunks,
+  codeBefore,
   numberOf,
   styles,
   onLinkPress,
   onLinkLongPress,
   onCopyCode,
 }: GroupProps) {
-  const ctx = { styles, numberOf, onLinkPress, onLinkLongPress, onCopyCode };
+  const highlightedCode = { chars: codeBefore[0] };
+  const ctx = { styles, numberOf, onLinkPress, onLinkLongPress, onCopyCode, highlightedCode };
   return <>{renderMarkdownBlocks(chunks[0].tokens, ctx)}</>;
 }, sameGroup);
 
 // Finished chunks are grouped so that an update visits a few groups instead of every chunk.
 const Group = memo(function Group(props: GroupProps) {
   const chunks = props.chunks.map((chunk, index) => (
-    <Chunk key={index} {...props} chunks={[chunk]} numbers={[props.numbers[index]]} />
+    <Chunk
+      key={index}
+      {...props}
+      chunks={[chunk]}
+      numbers={[props.numbers[index]]}
+      codeBefore={[props.codeBefore[index]]}
+    />
   ));
   if (!WEB) return <>{chunks}</>;
   const { document } = props.styles;
@@ -154,6 +165,14 @@ export function MarkdownSnapshotView({
     );
   }, [filling, gap]);
 
+  // Each chunk's share of the answer's highlighted code, from the first chunk on.
+  const codeBefore: number[] = [];
+  let code = 0;
+  for (const chunk of chunks) {
+    codeBefore.push(code);
+    code += highlightedCodeIn(chunk.tokens, code);
+  }
+
   const groups = [];
   for (let start = 0; start < chunks.length; start += GROUP_SIZE) {
     const index = start / GROUP_SIZE;
@@ -163,6 +182,7 @@ export function MarkdownSnapshotView({
         key={start}
         chunks={chunks.slice(start, start + GROUP_SIZE)}
         numbers={chunkNumbers.slice(start, start + GROUP_SIZE)}
+        codeBefore={codeBefore.slice(start, start + GROUP_SIZE)}
         numberOf={numberOf}
         styles={styles}
         onLinkPress={onLinkPress}
