@@ -21,7 +21,7 @@ const CORS_HEADERS = {
  * a request must carry one is decided when it arrives, not here. A name that is not a token is
  * left out, so the browser refuses the request that would carry it.
  */
-export function allowedHeaders(requested: string | string[] | undefined): string[] {
+function allowedHeaders(requested: string | string[] | undefined): string[] {
   const names = (Array.isArray(requested) ? requested.join(',') : (requested ?? ''))
     .split(',')
     .map((name) => name.trim())

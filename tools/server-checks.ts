@@ -44,9 +44,9 @@ const SESSIONS_QUERY = { limit: '100' };
  * The stop check asks to stop a session no server has, which ends nothing: a server that offers
  * stop answers 2xx, one that does not 404 or 405 (the answers the app goes by).
  */
-export const STOP_PROBE_SESSION = 'velmora-check-no-such-session';
+const STOP_PROBE_SESSION = 'velmora-check-no-such-session';
 
-export const STOP_NOT_OFFERED =
+const STOP_NOT_OFFERED =
   'the server does not offer POST /api/sessions/{id}/stop; Stop in the app ends only its reading ' +
   'of the reply, and the agent works on to the end';
 

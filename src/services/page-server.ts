@@ -2,7 +2,7 @@ import { isJsonObject } from '../models/json-value';
 import type { FetchLike } from './api-client';
 
 /** How long a first start waits to learn whether the page came from the agent server. */
-export const PAGE_SERVER_PROBE_MS = 1_500;
+const PAGE_SERVER_PROBE_MS = 1_500;
 
 /**
  * Whether `origin` answers the agent API: its /health says `{"ok": true}`, or refuses with the
