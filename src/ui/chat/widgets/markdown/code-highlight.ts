@@ -127,7 +127,7 @@ export function fenceLanguage(info: string): string {
 }
 
 /** Whether code in this language is highlighted; any other is drawn as plain text. */
-export function canHighlight(language: string): boolean {
+function canHighlight(language: string): boolean {
   return language !== '' && highlighter.getLanguage(language.toLowerCase()) !== undefined;
 }
 
