@@ -1,7 +1,9 @@
+import type { NoteReason } from '../models/chat-message';
 import type { CertificateCode, FailureReason } from '../services/connection-failure';
 import type { HeaderProblem } from '../services/extra-headers';
 import type { RedirectRefusal } from '../services/same-origin-fetch';
 import type { Strings } from './zh';
+import type { NoteWords } from './zh-reasons';
 
 const CERTIFICATE: Record<CertificateCode, string> = {
   DEPTH_ZERO_SELF_SIGNED_CERT:
@@ -29,6 +31,18 @@ function redirect(refusal: RedirectRefusal): string {
       return `Redirect refused: more than ${refusal.max} in a row, the last to ${refusal.last}`;
   }
 }
+
+// What a status most often means for a chat message.
+const STATUS_HINTS: Readonly<Record<number, string>> = {
+  401: ': the access token or a gateway in front of the server refused it',
+  403: ': the access token or a gateway in front of the server refused it',
+  404: ': no chat endpoint at this address; check the server URL',
+  429: ': too many requests; wait a moment, then retry',
+  500: ': the server failed while answering',
+  502: ': a proxy or gateway in front of the agent server got no answer from it',
+  503: ': the server or a proxy in front of it is unavailable',
+  504: ': a proxy or gateway in front of the agent server got no answer in time',
+};
 
 export const enReasons: Strings['reasons'] = {
   connection(reason: FailureReason): string {
@@ -111,6 +125,51 @@ export const enReasons: Strings['reasons'] = {
         return `Header ${problem.name} is given twice`;
       case 'not-a-line':
         return 'A header line reads "Name: value"';
+    }
+  },
+  note(reason: NoteReason): NoteWords {
+    switch (reason.kind) {
+      case 'server-status':
+        return {
+          title: 'The server answered with an error',
+          detail: `Status ${reason.status}${STATUS_HINTS[reason.status] ?? ''}`,
+        };
+      case 'server-error':
+        return { title: 'The server reported an error', detail: reason.detail };
+      case 'unreachable':
+        return { title: 'The server could not be reached', detail: reason.detail };
+      case 'cut':
+        return {
+          title: 'The connection broke before the reply was complete',
+          detail: reason.detail,
+        };
+      case 'silence':
+        return {
+          title: reason.opened
+            ? `The server sent nothing for ${reason.seconds} s; the reply was ended`
+            : `No answer from the server within ${reason.seconds} s`,
+          detail: null,
+        };
+      case 'redirect-refused':
+        return {
+          title: 'The server redirected the message elsewhere; the app does not follow',
+          detail: reason.detail,
+        };
+      case 'line-too-long':
+        return {
+          title: 'Part of the reply was too large to read; the rest was not received',
+          detail: reason.detail,
+        };
+      case 'size-limit':
+        return {
+          title: 'The reply passed 2 MB and was cut; the rest was not received',
+          detail: null,
+        };
+      case 'request':
+        return {
+          title: 'The message could not be sent: the server address cannot be used',
+          detail: reason.detail,
+        };
     }
   },
 };

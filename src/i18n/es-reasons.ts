@@ -1,7 +1,9 @@
+import type { NoteReason } from '../models/chat-message';
 import type { CertificateCode, FailureReason } from '../services/connection-failure';
 import type { HeaderProblem } from '../services/extra-headers';
 import type { RedirectRefusal } from '../services/same-origin-fetch';
 import type { Strings } from './zh';
+import type { NoteWords } from './zh-reasons';
 
 const CERTIFICATE: Record<CertificateCode, string> = {
   DEPTH_ZERO_SELF_SIGNED_CERT:
@@ -29,6 +31,18 @@ function redirect(refusal: RedirectRefusal): string {
       return `Redirección rechazada: más de ${refusal.max} seguidas, la última a ${refusal.last}`;
   }
 }
+
+// Lo que un estado suele significar para un mensaje del chat.
+const STATUS_HINTS: Readonly<Record<number, string>> = {
+  401: ': el token de acceso o una pasarela delante del servidor lo rechazó',
+  403: ': el token de acceso o una pasarela delante del servidor lo rechazó',
+  404: ': no hay punto de chat en esta dirección; revisa la URL del servidor',
+  429: ': demasiadas solicitudes; espera un momento y vuelve a intentarlo',
+  500: ': el servidor falló al responder',
+  502: ': un proxy o pasarela delante del servidor del agente no obtuvo respuesta de él',
+  503: ': el servidor o un proxy delante de él no está disponible',
+  504: ': un proxy o pasarela delante del servidor del agente no obtuvo respuesta a tiempo',
+};
 
 export const esReasons: Strings['reasons'] = {
   connection(reason: FailureReason): string {
@@ -114,6 +128,52 @@ export const esReasons: Strings['reasons'] = {
         return `La cabecera ${problem.name} aparece dos veces`;
       case 'not-a-line':
         return 'Una línea de cabecera tiene la forma «Nombre: valor»';
+    }
+  },
+  note(reason: NoteReason): NoteWords {
+    switch (reason.kind) {
+      case 'server-status':
+        return {
+          title: 'El servidor respondió con un error',
+          detail: `Estado ${reason.status}${STATUS_HINTS[reason.status] ?? ''}`,
+        };
+      case 'server-error':
+        return { title: 'El servidor informó de un error', detail: reason.detail };
+      case 'unreachable':
+        return { title: 'No se pudo contactar con el servidor', detail: reason.detail };
+      case 'cut':
+        return {
+          title: 'La conexión se cortó antes de completar la respuesta',
+          detail: reason.detail,
+        };
+      case 'silence':
+        return {
+          title: reason.opened
+            ? `El servidor no envió nada durante ${reason.seconds} s; la respuesta se dio por terminada`
+            : `El servidor no respondió en ${reason.seconds} s`,
+          detail: null,
+        };
+      case 'redirect-refused':
+        return {
+          title: 'El servidor redirigió el mensaje a otro sitio; la app no sigue redirecciones',
+          detail: reason.detail,
+        };
+      case 'line-too-long':
+        return {
+          title:
+            'Una parte de la respuesta era demasiado grande para leerla; el resto no se recibió',
+          detail: reason.detail,
+        };
+      case 'size-limit':
+        return {
+          title: 'La respuesta superó los 2 MB y se cortó; el resto no se recibió',
+          detail: null,
+        };
+      case 'request':
+        return {
+          title: 'No se pudo enviar el mensaje: la dirección del servidor no es válida',
+          detail: reason.detail,
+        };
     }
   },
 };

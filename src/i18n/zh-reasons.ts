@@ -1,3 +1,4 @@
+import type { NoteReason } from '../models/chat-message';
 import type { CertificateCode, FailureReason } from '../services/connection-failure';
 import type { HeaderProblem } from '../services/extra-headers';
 import type { RedirectRefusal } from '../services/same-origin-fetch';
@@ -23,7 +24,13 @@ function redirect(refusal: RedirectRefusal): string {
   }
 }
 
-/** Why a connection failed, and why a header cannot be sent, in Chinese. */
+/** A reply's note in words: what happened, and its technical detail when that is apart. */
+export interface NoteWords {
+  title: string;
+  detail: string | null;
+}
+
+/** Why a connection failed, why a header cannot be sent, and what a reply's note tells, in Chinese. */
 export const zhReasons = {
   connection(reason: FailureReason): string {
     switch (reason.kind) {
@@ -98,5 +105,9 @@ export const zhReasons = {
       case 'not-a-line':
         return '请求头的格式为“名称: 值”';
     }
+  },
+  /** zh keeps the note exactly as the reply holds it. */
+  note(_reason: NoteReason, text: string): NoteWords {
+    return { title: text, detail: null };
   },
 };

@@ -50,12 +50,46 @@ export function appendWithinLimit(head: string, more: string): { text: string; c
   return { text: head + fits + MESSAGE_CUT_NOTE, cut: true };
 }
 
+/** The note of a text that appendWithinLimit cut. */
+export function sizeLimitNote(cutText: string): ReplyNote {
+  return { start: cutText.length - MESSAGE_CUT_NOTE.length, reason: { kind: 'size-limit' } };
+}
+
 /**
  * Why an agent reply ended with a note: an error (reported by the server, a refused status, a
  * server that could not be reached, a request that could not be made) or a stream cut after it
  * had opened, whose full answer the server may still have.
  */
 export type ReplyFailure = 'error' | 'cut';
+
+/**
+ * What the note that ends an agent reply tells, for the words the user reads about it; `detail`
+ * is the failure's own text, as the note holds it.
+ */
+export type NoteReason =
+  /** The server answered the message with a status other than 200. */
+  | { kind: 'server-status'; status: number }
+  /** The server's own error event. */
+  | { kind: 'server-error'; detail: string }
+  /** The exchange got no reply head. */
+  | { kind: 'unreachable'; detail: string }
+  /** The stream broke after it had opened. */
+  | { kind: 'cut'; detail: string }
+  /** No byte came for the silence limit, before (`opened` false) or after the reply opened. */
+  | { kind: 'silence'; seconds: number; opened: boolean }
+  | { kind: 'redirect-refused'; detail: string }
+  /** One line of the reply was too long to read. */
+  | { kind: 'line-too-long'; detail: string }
+  /** The reply passed MAX_MESSAGE_CHARS and was cut there. */
+  | { kind: 'size-limit' }
+  /** The request could not even be made. */
+  | { kind: 'request'; detail: string };
+
+/** The note at the end of a message's content: where it starts (its line break) and what it tells. */
+export interface ReplyNote {
+  readonly start: number;
+  readonly reason: NoteReason;
+}
 
 /** One entry of the conversation; only the conversation state changes the mutable fields, in place. */
 export class ChatMessage {
@@ -68,6 +102,8 @@ export class ChatMessage {
   failure: ReplyFailure | null = null;
   /** Set when the user stopped the reply before it ended. */
   stopped = false;
+  /** The note its content ends with, when it ends with one; the note's text stays in `content`. */
+  note: ReplyNote | null = null;
 
   constructor(
     role: MessageRole,

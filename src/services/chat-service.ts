@@ -1,6 +1,7 @@
 import { type ApiClient, failureText, type FetchLike } from './api-client';
 import { ChatEventReader } from './chat-event-reader';
 import {
+  type ChatErrorCause,
   type ChatErrorKind,
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
@@ -137,9 +138,10 @@ export class ChatService {
       reader?.cancel().catch(() => undefined);
     };
     // After the consumer has stopped, the failure of the aborted request is no news to it.
-    const errorEvent = (text: string, kind: ChatErrorKind) => this.errorEvent(text, kind);
+    const errorEvent = (error: unknown, kind: ChatErrorKind) =>
+      this.errorEvent(failureText(error), kind, causeOf(error));
     const failed = function* (error: unknown, kind: ChatErrorKind, before: ChatStreamEvent[] = []) {
-      const batch = exchange.stopped ? before : [...before, errorEvent(failureText(error), kind)];
+      const batch = exchange.stopped ? before : [...before, errorEvent(error, kind)];
       if (batch.length > 0) yield batch;
     };
 
@@ -165,7 +167,12 @@ export class ChatService {
       if (response.status !== 200) {
         response.body?.cancel().catch(() => undefined);
         close();
-        yield [new ChatStreamErrorEvent(`Server error: ${response.status}`, 'status')];
+        yield [
+          new ChatStreamErrorEvent(`Server error: ${response.status}`, 'status', {
+            kind: 'status',
+            status: response.status,
+          }),
+        ];
         return;
       }
       const announced = response.headers.get(SESSION_ID_HEADER)?.trim();
@@ -191,7 +198,7 @@ export class ChatService {
           if (event === null) break;
           batch.push(
             event instanceof ChatStreamErrorEvent
-              ? this.errorEvent(event.error, event.kind)
+              ? this.errorEvent(event.error, event.kind, event.cause)
               : event,
           );
           if (event instanceof ChatStreamDoneEvent) {
@@ -225,15 +232,20 @@ export class ChatService {
   }
 
   /** Error texts are shown on screen; a server that echoes the request could put a secret there. */
-  private errorEvent(text: string, kind: ChatErrorKind): ChatStreamErrorEvent {
-    return new ChatStreamErrorEvent(this.apiClient.mask(text), kind);
+  private errorEvent(
+    text: string,
+    kind: ChatErrorKind,
+    cause?: ChatErrorCause,
+  ): ChatStreamErrorEvent {
+    return new ChatStreamErrorEvent(this.apiClient.mask(text), kind, cause);
   }
 
   private silenceEvent(kind: ChatErrorKind): ChatStreamErrorEvent {
-    return new ChatStreamErrorEvent(
-      `Server stopped responding (no data for ${this.silenceLimitMs / 1000} s)`,
-      kind,
-    );
+    const seconds = this.silenceLimitMs / 1000;
+    return new ChatStreamErrorEvent(`Server stopped responding (no data for ${seconds} s)`, kind, {
+      kind: 'silence',
+      seconds,
+    });
   }
 
   /** The promise's outcome, or SILENT when it takes longer than the silence limit. */
@@ -252,4 +264,10 @@ export class ChatService {
       );
     });
   }
+}
+
+function causeOf(error: unknown): ChatErrorCause {
+  if (error instanceof RedirectRefusedError) return { kind: 'redirect-refused' };
+  if (error instanceof LineTooLongError) return { kind: 'line-too-long' };
+  return { kind: 'text' };
 }

@@ -35,10 +35,22 @@ export class ToolCallCompletedEvent extends ChatStreamEvent {
  */
 export type ChatErrorKind = 'reported' | 'status' | 'unreachable' | 'cut';
 
+/** What is known of an error beyond its text, for the words the user reads about it. */
+export type ChatErrorCause =
+  | { kind: 'status'; status: number }
+  /** No byte came for the silence limit. */
+  | { kind: 'silence'; seconds: number }
+  | { kind: 'redirect-refused' }
+  /** One line of the reply was too long to read. */
+  | { kind: 'line-too-long' }
+  /** Only the text tells. */
+  | { kind: 'text' };
+
 export class ChatStreamErrorEvent extends ChatStreamEvent {
   constructor(
     readonly error: string,
     readonly kind: ChatErrorKind = 'reported',
+    readonly cause: ChatErrorCause = { kind: 'text' },
   ) {
     super();
   }

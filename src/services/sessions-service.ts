@@ -1,4 +1,10 @@
-import { appendWithinLimit, ChatMessage, MessageRole, ToolCallInfo } from '../models/chat-message';
+import {
+  appendWithinLimit,
+  ChatMessage,
+  MessageRole,
+  sizeLimitNote,
+  ToolCallInfo,
+} from '../models/chat-message';
 import { expectObject, readArray, readObject, readText } from '../models/json-fields';
 import { isJsonObject, type JsonObject } from '../models/json-value';
 import { SessionInfo } from '../models/session-info';
@@ -23,7 +29,7 @@ function pathSegment(id: string): string {
 function historyMessage(json: JsonObject): ChatMessage {
   const role = roleOf(readText(json, 'role', 'user'));
   // A stored answer is held to the same limit as a streamed one.
-  const content = appendWithinLimit('', readText(json, 'content')).text;
+  const stored = appendWithinLimit('', readText(json, 'content'));
   const toolCalls = readArray(json, 'tool_calls')
     .filter(isJsonObject)
     .map(
@@ -32,7 +38,9 @@ function historyMessage(json: JsonObject): ChatMessage {
           isComplete: true,
         }),
     );
-  return new ChatMessage(role, content, new Date(), { toolCalls });
+  const message = new ChatMessage(role, stored.text, new Date(), { toolCalls });
+  if (stored.cut) message.note = sizeLimitNote(stored.text);
+  return message;
 }
 
 /** What asking a server to end a run came to: it took the request, or it offers none. */

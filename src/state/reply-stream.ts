@@ -1,4 +1,10 @@
-import { appendWithinLimit, type ChatMessage, ToolCallInfo } from '../models/chat-message';
+import {
+  appendWithinLimit,
+  type ChatMessage,
+  type NoteReason,
+  sizeLimitNote,
+  ToolCallInfo,
+} from '../models/chat-message';
 import { failureText } from '../services/api-client';
 import type { ChatEventStream, ChatService } from '../services/chat-service';
 import {
@@ -109,7 +115,7 @@ export async function readReply(
     if (exchange.stopped) return;
     // Shown on screen: whatever the failure says, never the token.
     const text = chatService.apiClient.mask(failureText(error));
-    reply.content = `${finishMarkdown(reply.content)}\n[Network error: ${text}]`;
+    addNote(reply, `[Network error: ${text}]`, { kind: 'request', detail: text });
     reply.failure = 'error';
   }
 }
@@ -123,8 +129,7 @@ function applyEvent(
   const { reply } = exchange;
   if (event instanceof ChatStreamErrorEvent) {
     exchange.opened ||= event.kind === 'reported' || event.kind === 'cut';
-    // The note goes after the text's last block, not into an open code block or table.
-    reply.content = `${finishMarkdown(reply.content)}\n[Error: ${event.error}]`;
+    addNote(reply, `[Error: ${event.error}]`, noteReason(event, exchange.opened));
     reply.failure = event.kind === 'cut' ? 'cut' : 'error';
     return 'ended';
   }
@@ -135,7 +140,10 @@ function applyEvent(
     // Past the limit the reply stops growing, says so, and its request is ended.
     const grown = appendWithinLimit(reply.content, event.delta);
     reply.content = grown.text;
-    if (grown.cut) return 'ended';
+    if (grown.cut) {
+      reply.note = sizeLimitNote(grown.text);
+      return 'ended';
+    }
   } else if (event instanceof ToolCallStartedEvent) {
     exchange.delivered = true;
     if (reply.toolCalls.length >= MAX_TOOL_CALLS) return 'unchanged';
@@ -149,6 +157,33 @@ function applyEvent(
     return 'unchanged';
   }
   return 'changed';
+}
+
+/** Ends the reply's text with a note on a line of its own, and records where it starts. */
+function addNote(reply: ChatMessage, note: string, reason: NoteReason): void {
+  // The note goes after the text's last block, not into an open code block or table.
+  const text = finishMarkdown(reply.content);
+  reply.content = `${text}\n${note}`;
+  reply.note = { start: text.length, reason };
+}
+
+function noteReason(event: ChatStreamErrorEvent, opened: boolean): NoteReason {
+  const detail = event.error;
+  switch (event.cause.kind) {
+    case 'status':
+      return { kind: 'server-status', status: event.cause.status };
+    case 'silence':
+      return { kind: 'silence', seconds: event.cause.seconds, opened };
+    case 'redirect-refused':
+      return { kind: 'redirect-refused', detail };
+    case 'line-too-long':
+      return { kind: 'line-too-long', detail };
+    case 'text':
+      break;
+  }
+  if (event.kind === 'unreachable') return { kind: 'unreachable', detail };
+  if (event.kind === 'cut') return { kind: 'cut', detail };
+  return { kind: 'server-error', detail };
 }
 
 function completeLatestOpenCall(toolCalls: ToolCallInfo[], name: string, output: string): void {

@@ -1,7 +1,7 @@
 import { chooseScript } from '../../../server/demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../../../server/reference-server';
 import { MemoryStore } from '../../../test/support/fakes';
-import type { ChatMessage } from '../../models/chat-message';
+import type { ChatMessage, NoteReason } from '../../models/chat-message';
 import { MAX_MESSAGE_CHARS, MESSAGE_CUT_NOTE } from '../../models/chat-message';
 import { ChatService } from '../../services/chat-service';
 import { AppState } from '../app-state';
@@ -90,6 +90,8 @@ interface FaultCase {
   shortSilence?: boolean;
   /** The agent message once the faulty reply has ended. */
   content: string | RegExp;
+  /** What the message records of its note: null for none. */
+  note: Partial<NoteReason> | null;
   check?: (reply: ChatMessage) => void | Promise<void>;
 }
 
@@ -98,17 +100,20 @@ const faultCases: FaultCase[] = [
     what: 'the connection cut in the middle of the body',
     fault: { scenario: 'drop', pieces: 3 },
     content: /^第 1 段，第 2 段，第 3 段，\n\[Error: .+\]$/s,
+    note: { kind: 'cut' },
   },
   {
     what: 'a TCP reset after the headers',
     fault: { scenario: 'reset' },
     content: /^\n\[Error: .+\]$/s,
+    note: { kind: 'cut' },
   },
   {
     what: 'a stall past the silence limit',
     fault: { scenario: 'stall' },
     shortSilence: true,
     content: `正在思考${silenceNote}`,
+    note: { kind: 'silence', seconds: SILENCE_LIMIT_MS / 1000, opened: true },
     // Giving up must also end the connection, or every stall would leak one.
     check: async () => expect(await closedByClient()).toBe(true),
   },
@@ -117,6 +122,7 @@ const faultCases: FaultCase[] = [
     fault: { scenario: 'headers-never' },
     shortSilence: true,
     content: silenceNote,
+    note: { kind: 'silence', seconds: SILENCE_LIMIT_MS / 1000, opened: false },
     check: async () => expect(await closedByClient()).toBe(true),
   },
   {
@@ -128,11 +134,13 @@ const faultCases: FaultCase[] = [
       contentType: 'text/html',
     },
     content: '\n[Error: Server error: 500]',
+    note: { kind: 'server-status', status: 500 },
   },
   {
     what: 'a 200 JSON reply instead of an event stream (no data lines: an empty answer, no note)',
     fault: { scenario: 'not-event-stream' },
     content: '',
+    note: null,
     check: (reply) => expect(reply.toolCalls).toEqual([]),
   },
   {
@@ -140,11 +148,13 @@ const faultCases: FaultCase[] = [
     fault: { scenario: 'malformed-utf8' },
     // The valid text stays; nothing decoded after the broken sequence is shown.
     content: /^前面的内容正常。\n\[Error: .+\]$/s,
+    note: { kind: 'cut' },
   },
   {
     what: 'one byte per write',
     fault: { scenario: 'trickle', intervalMs: 1 },
     content: '逐字节到达：你好，世界 🌏 done.',
+    note: null,
     check: (reply) => {
       expect(reply.toolCalls).toHaveLength(1);
       expect(reply.toolCalls[0]).toMatchObject({
@@ -156,6 +166,18 @@ const faultCases: FaultCase[] = [
     },
   },
 ];
+
+/** The recorded note starts at the note's line break and tells what the note's text says. */
+function expectNote(reply: ChatMessage, note: Partial<NoteReason> | null): void {
+  if (note === null) {
+    expect(reply.note).toBeNull();
+    return;
+  }
+  expect(reply.note?.reason).toMatchObject(note);
+  const start = reply.note!.start;
+  expect(reply.content.slice(start)).toMatch(/^\n\[(Error|Network error): .*\]$|^\n\[回复超过/s);
+  expect(reply.content.slice(start + 1)).not.toContain('\n[');
+}
 
 async function expectUsableAfterwards(chatState: ChatState): Promise<void> {
   expect(chatState.isLoading).toBe(false);
@@ -169,7 +191,7 @@ async function expectUsableAfterwards(chatState: ChatState): Promise<void> {
 describe('chat faults of the reference server, met by the app state', () => {
   it.each(faultCases)(
     '$what',
-    async ({ fault, shortSilence = false, content, check }) => {
+    async ({ fault, shortSilence = false, content, note, check }) => {
       await queueFault(fault);
       const chatState = chatStateFor(shortSilence);
       await chatState.sendMessage('test the fault');
@@ -177,6 +199,7 @@ describe('chat faults of the reference server, met by the app state', () => {
       const reply = lastReply(chatState);
       if (typeof content === 'string') expect(reply.content).toBe(content);
       else expect(reply.content).toMatch(content);
+      expectNote(reply, note);
       expect(reply.isStreaming).toBe(false);
       const records = await chatRecords();
       expect(records[0].scenario).toBe(fault.scenario);
@@ -210,6 +233,8 @@ describe('chat faults of the reference server, met by the app state', () => {
     expect(reply.content).toBe(
       '\n[Error: Reply too large: one line of the reply is over 8 MB; the rest of the reply was not read]',
     );
+    expectNote(reply, { kind: 'line-too-long' });
+    expect(reply.note?.start).toBe(0);
     expect(reply.isStreaming).toBe(false);
 
     await expectUsableAfterwards(chatState);
@@ -223,6 +248,7 @@ describe('chat faults of the reference server, met by the app state', () => {
     const reply = lastReply(chatState);
     expect(reply.content.length).toBe(MAX_MESSAGE_CHARS + MESSAGE_CUT_NOTE.length);
     expect(reply.content.endsWith(`x${MESSAGE_CUT_NOTE}`)).toBe(true);
+    expect(reply.note).toEqual({ start: MAX_MESSAGE_CHARS, reason: { kind: 'size-limit' } });
     expect(reply.isStreaming).toBe(false);
 
     await expectUsableAfterwards(chatState);

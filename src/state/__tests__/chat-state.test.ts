@@ -1,4 +1,5 @@
 import { type ChatServer, startChatServer } from '../../../test/support/chat-server';
+import { closedPortUrl } from '../../../test/support/loopback-server';
 import { waitFor } from '../../../test/support/timing';
 import { MessageRole } from '../../models/chat-message';
 import { ApiClient } from '../../services/api-client';
@@ -118,6 +119,10 @@ describe('ChatState.sendMessage', () => {
     stream.send({ delta: 'later' });
     await done;
     expect(agentOf(state).content).toBe('\n[Error: model overloaded]');
+    expect(agentOf(state).note).toEqual({
+      start: 0,
+      reason: { kind: 'server-error', detail: 'model overloaded' },
+    });
     expect([agentOf(state).isStreaming, state.isLoading, signals()]).toEqual([false, false, 2]);
     await stream.clientClosed;
   });
@@ -130,6 +135,7 @@ describe('ChatState.sendMessage', () => {
     stream.send({ error: 'tool crashed' });
     await done;
     expect(agentOf(state).content).toBe('Half an answer\n[Error: tool crashed]');
+    expect(agentOf(state).note?.start).toBe('Half an answer'.length);
   });
 
   it('notes a refused status as a server error', async () => {
@@ -137,6 +143,7 @@ describe('ChatState.sendMessage', () => {
     const { state } = stateOn(server.url);
     await state.sendMessage('hi');
     expect(agentOf(state).content).toBe('\n[Error: Server error: 502]');
+    expect(agentOf(state).note?.reason).toEqual({ kind: 'server-status', status: 502 });
     expect(state.isLoading).toBe(false);
   });
 
@@ -144,7 +151,18 @@ describe('ChatState.sendMessage', () => {
     const { state } = stateOn('http://[not an address');
     await state.sendMessage('hi');
     expect(agentOf(state).content).toMatch(/^\n\[Network error: .+\]$/);
+    expect(agentOf(state).note?.reason.kind).toBe('request');
     expect([agentOf(state).isStreaming, state.isLoading]).toEqual([false, false]);
+  });
+
+  it('notes a server that cannot be reached with its failure as the detail', async () => {
+    const { state } = stateOn(await closedPortUrl());
+    await state.sendMessage('hi');
+    const { content, note } = agentOf(state);
+    expect(note?.reason).toMatchObject({ kind: 'unreachable' });
+    const detail = (note?.reason as { detail: string }).detail;
+    expect(content).toBe(`\n[Error: ${detail}]`);
+    expect(detail).toMatch(/ECONNREFUSED/);
   });
 
   it('matches a result to the latest open call of its name', async () => {

@@ -284,6 +284,7 @@ const cases: HostileCase[] = [
         `\n[Error: Redirect refused: ${elsewhere.url} is another origin; ` +
           `the token and the request go only to ${app.server.url}]`,
       );
+      expect(lastReply(app).note?.reason.kind).toBe('redirect-refused');
       expect(elsewhere.requests).toEqual([]);
     },
   },

@@ -1,15 +1,16 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../../i18n/use-strings';
-import type { ChatMessage, ToolCallInfo } from '../../../models/chat-message';
+import type { ChatMessage, ReplyNote, ToolCallInfo } from '../../../models/chat-message';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { withOpacity } from '../../../theme/with-opacity';
 import { Icon } from '../../common/icon';
+import { NoticeRow } from '../../common/notice-row';
 import { sameItems } from '../../use-selected';
 import { perTheme } from '../../view-helpers/per-theme';
-import { reach, touchArea } from '../../view-helpers/touch-target';
+import { MIN_TOUCH_TARGET, reach, touchArea } from '../../view-helpers/touch-target';
 import { MarkdownView } from './markdown/markdown-view';
 import { formatMessageTime } from './message-time';
 import { reportMarkdownSheet } from './report-markdown-sheet';
@@ -47,6 +48,21 @@ export function AgentReport({
   const t = useStrings();
   const hasText = message.content !== '';
   const calls = message.toolCalls;
+  const note = message.note;
+  // The note is drawn as a row of its own; the Markdown gets the answer before it.
+  const answer = note === null ? message.content : message.content.slice(0, note.start);
+  const retry = onRetry ? (
+    <Pressable
+      onPress={onRetry}
+      accessibilityRole="button"
+      accessibilityLabel={t.chat.retry}
+      android_ripple={{ color: withOpacity(colors.accent, 0.15) }}
+      style={note === null ? styles.retry : styles.noteRetry}
+    >
+      <Icon name="refresh" size={15} color={colors.accent} />
+      <Text style={styles.retryText}>{t.chat.retry}</Text>
+    </Pressable>
+  ) : null;
 
   return (
     <View style={styles.item}>
@@ -59,18 +75,23 @@ export function AgentReport({
             onCopy={onCopy}
           />
           <View style={styles.body}>
-            {hasText ? (
+            {answer !== '' ? (
               <MarkdownView
-                text={message.content}
+                text={answer}
                 styleSheet={reportMarkdownSheet(theme)}
                 onLinkPress={onLinkPress}
                 cacheKey={message}
                 onLinkLongPress={onLinkLongPress}
                 onCopyCode={onCopyCode}
               />
-            ) : (
+            ) : note === null ? (
               <ThinkingDots />
-            )}
+            ) : null}
+            {note !== null ? (
+              <View style={answer !== '' ? styles.noteAfterText : undefined}>
+                <ReplyNoteRow message={message} note={note} retry={retry} />
+              </View>
+            ) : null}
           </View>
         </View>
       ) : null}
@@ -80,19 +101,32 @@ export function AgentReport({
           <Text style={styles.stoppedText}>{t.report.stopped}</Text>
         </View>
       ) : null}
-      {onRetry ? (
-        <Pressable
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel={t.chat.retry}
-          android_ripple={{ color: withOpacity(colors.accent, 0.15) }}
-          style={styles.retry}
-        >
-          <Icon name="refresh" size={15} color={colors.accent} />
-          <Text style={styles.retryText}>{t.chat.retry}</Text>
-        </Pressable>
-      ) : null}
+      {note === null ? retry : null}
     </View>
+  );
+}
+
+/** The reply's note in the interface language, with the retry beside it where retry applies. */
+function ReplyNoteRow({
+  message,
+  note,
+  retry,
+}: {
+  message: ChatMessage;
+  note: ReplyNote;
+  retry: ReactNode;
+}) {
+  const t = useStrings();
+  // The note's own text, without the line break that sets it apart.
+  const words = t.reasons.note(note.reason, message.content.slice(note.start + 1));
+  return (
+    <NoticeRow
+      icon={note.reason.kind === 'unreachable' ? 'wifi-off' : 'error-outline'}
+      title={words.title}
+      detail={words.detail}
+      action={retry}
+      testID="reply-note"
+    />
   );
 }
 
@@ -215,6 +249,17 @@ const stylesFor = perTheme(({ colors, fixed, chat, spacing, radius, type, shadow
       marginBottom: -reach(RETRY_DRAWN_HEIGHT),
       paddingHorizontal: spacing.sm,
       paddingVertical: spacing.xs + reach(RETRY_DRAWN_HEIGHT),
+      borderRadius: radius.md,
+      overflow: 'hidden',
+    },
+    noteAfterText: { marginTop: spacing.md },
+    // Beside the note: its touch area reaches over the row's padding.
+    noteRetry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: MIN_TOUCH_TARGET,
+      marginVertical: -spacing.xs,
+      paddingHorizontal: spacing.sm,
       borderRadius: radius.md,
       overflow: 'hidden',
     },

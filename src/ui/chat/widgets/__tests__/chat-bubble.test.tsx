@@ -1,9 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { renderWithApp } from '../../../../../test/support/render';
-import { ChatMessage, MessageRole, ToolCallInfo } from '../../../../models/chat-message';
+import {
+  ChatMessage,
+  MessageRole,
+  type NoteReason,
+  ToolCallInfo,
+} from '../../../../models/chat-message';
+import { AppTheme } from '../../../../theme/app-theme';
 import { SnackBarHost } from '../../../common/snack-bar';
 import { ChatBubble } from '../chat-bubble';
 
@@ -29,7 +35,10 @@ function agent(content: string, options: { streaming?: boolean; tools?: ToolCall
 }
 
 /** Renders the bubble as the chat screen does; `redraw` stands for the next change signal. */
-async function renderBubble(message: ChatMessage, options: { dark?: boolean } = {}) {
+async function renderBubble(
+  message: ChatMessage,
+  options: { dark?: boolean; locale?: string } = {},
+) {
   let redraw: () => void = () => undefined;
   function Host() {
     const [, setTick] = useState(0);
@@ -104,6 +113,80 @@ describe('a stopped answer', () => {
   it('an answer that ended by itself has no mark', async () => {
     await renderBubble(agent('Whole answer'));
     expect(screen.queryByText('已停止')).toBeNull();
+  });
+});
+
+describe('a reply that ends with a failure note', () => {
+  /** A reply whose content ends with `note`, recorded as the conversation state records it. */
+  const failed = (answer: string, note: string, reason: NoteReason) => {
+    const message = agent(`${answer}\n${note}`);
+    message.note = { start: answer.length, reason };
+    return message;
+  };
+  const status502 = () =>
+    failed('Half an answer', '[Error: Server error: 502]', { kind: 'server-status', status: 502 });
+
+  it.each<[string, string, RegExp | null]>([
+    ['zh', '[Error: Server error: 502]', null],
+    ['en', 'The server answered with an error', /^Status 502: a proxy or gateway/],
+    ['es', 'El servidor respondió con un error', /^Estado 502: un proxy o pasarela/],
+  ])(
+    'in %s draws the note as an error row, apart from the answer',
+    async (locale, title, detail) => {
+      await renderBubble(status502(), { locale });
+      const row = within(screen.getByTestId('reply-note'));
+      expect(row.getByText(title)).toBeTruthy();
+      if (detail === null) expect(row.queryAllByText(/./)).toHaveLength(1);
+      else expect(row.getByText(detail)).toBeTruthy();
+      expect(StyleSheet.flatten(row.getByText(title).props.style).color).toBe(
+        AppTheme.lightTheme.colors.error,
+      );
+      // The answer before the note is drawn as Markdown without it.
+      expect(screen.getByText('Half an answer')).toBeTruthy();
+      expect(screen.queryByText(/Half an answer\s*\[Error/)).toBeNull();
+    },
+  );
+
+  it('copies the whole content, note included', async () => {
+    const message = status502();
+    const { clipboard } = await renderBubble(message);
+    fireEvent.press(screen.getByLabelText('复制'));
+    expect(clipboard.text).toBe('Half an answer\n[Error: Server error: 502]');
+  });
+
+  it('puts the retry beside the note when one is given', async () => {
+    const onRetry = jest.fn();
+    await renderWithApp(
+      <SnackBarHost>
+        <ChatBubble message={status502()} onRetry={onRetry} />
+      </SnackBarHost>,
+    );
+    fireEvent.press(within(screen.getByTestId('reply-note')).getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, ChatMessage, string, string | null]>([
+    [
+      'a cut at the size limit',
+      failed('x', '[回复超过 2 MB，已截断，其余内容未接收]', { kind: 'size-limit' }),
+      'The reply passed 2 MB and was cut; the rest was not received',
+      null,
+    ],
+    [
+      'a server out of reach, before any text',
+      failed('', '[Error: TypeError: Failed to fetch]', {
+        kind: 'unreachable',
+        detail: 'TypeError: Failed to fetch',
+      }),
+      'The server could not be reached',
+      'TypeError: Failed to fetch',
+    ],
+  ])('words %s in English, with its detail', async (_, message, title, detail) => {
+    await renderBubble(message, { locale: 'en' });
+    const row = within(screen.getByTestId('reply-note'));
+    expect(row.getByText(title)).toBeTruthy();
+    if (detail !== null) expect(row.getByText(detail)).toBeTruthy();
+    expect(dots()).toHaveLength(0);
   });
 });
 
