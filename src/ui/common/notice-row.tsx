@@ -13,7 +13,7 @@ const TINT_OPACITY = 0.08;
 const BORDER_OPACITY = 0.3;
 const LINE_GAP = 2;
 
-export type NoticeTone = 'error' | 'muted';
+type NoticeTone = 'error' | 'muted';
 
 interface NoticeRowProps {
   icon: IconName;
