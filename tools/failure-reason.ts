@@ -94,6 +94,11 @@ export function reasonText(reason: FailureReason): string {
       );
     case 'not-healthy':
       return 'the server answered, but its health reply does not say {"ok": true}: is this the agent server?';
+    case 'credentials-in-address':
+      return (
+        'the address holds a user name or password, which would be kept and shown in clear: take ' +
+        'them out, and give the token instead, or an extra header "Authorization: Basic …"'
+      );
     case 'other':
       return reason.seen;
   }
@@ -108,6 +113,8 @@ export function headerProblemText(problem: HeaderProblem): string {
       return `header name "${problem.name}" may hold only letters, digits and !#$%&'*+-.^_\`|~`;
     case 'reserved':
       return `header ${problem.name} is set by the app itself`;
+    case 'not-sent':
+      return `header ${problem.name} is one browsers never send, so the app sends it nowhere`;
     case 'line-break':
       return `header ${problem.name}: the value may not hold line breaks`;
     case 'not-ascii':
@@ -122,6 +129,10 @@ export function headerProblemText(problem: HeaderProblem): string {
 }
 
 /** What the client saw when a request failed, on one line: the reasons the app shows too. */
-export function describeFailure(error: unknown, tokenGiven: boolean): string {
-  return reasonText(classifyFailure(error, { tokenGiven }));
+export function describeFailure(
+  error: unknown,
+  tokenGiven: boolean,
+  secrets: readonly string[],
+): string {
+  return reasonText(classifyFailure(error, { tokenGiven, secrets }));
 }

@@ -1,7 +1,8 @@
 import { headersProblem } from '../src/services/extra-headers';
 import { maskSecrets } from '../src/services/mask-token';
+import { hasCredentials } from '../src/services/server-address';
 import { parseArguments, parseHeaderLines, readStandardInput, USAGE } from './checker-arguments';
-import { headerProblemText, oneLine } from './failure-reason';
+import { headerProblemText, oneLine, reasonText } from './failure-reason';
 import { CONNECT_TIME_LIMIT_MS } from './reachability';
 import { Checker, skipped, type Verdict } from './server-checks';
 
@@ -50,6 +51,12 @@ export async function checkServer(
     out(USAGE);
     return EXIT_USAGE;
   }
+  // Refused before anything is sent or printed: the address itself holds a secret.
+  if (hasCredentials(parsed.url)) {
+    out(`check-server: ${reasonText({ kind: 'credentials-in-address' })}`);
+    out(USAGE);
+    return EXIT_USAGE;
+  }
   const readInput = options.readInput ?? readStandardInput;
   let token = parsed.token ?? '';
   if (parsed.tokenFromInput) token = (await readInput()).trim();
@@ -80,7 +87,7 @@ export async function checkServer(
     address = null;
   }
   if (address === null || address.host === '') {
-    print(`FAIL reachability: not a server address: ${oneLine(parsed.url)}`);
+    print(`FAIL reachability: not a server address: ${oneLine(maskSecrets(parsed.url, secrets))}`);
     print('Summary: 0 passed, 1 failed, 0 skipped');
     return EXIT_FAILED;
   }

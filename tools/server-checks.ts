@@ -121,11 +121,12 @@ export class Checker {
     // testHealth only says no; ask once more to show what the server answered.
     try {
       const reply = await this.api.get('/health');
-      return failed(`reply ${oneLine(replyText(reply))} (expected {"ok": true})`);
+      return failed(`reply ${this.line(replyText(reply))} (expected {"ok": true})`);
     } catch (error) {
       const reason = classifyFailure(error, {
         tokenGiven: this.tokenGiven,
         firstContactUrl: this.address.href,
+        secrets: this.api.secrets,
       });
       if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
       if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
@@ -144,7 +145,7 @@ export class Checker {
       // Without an answer nothing is known about the token either way.
       if (!(error instanceof HttpStatusError) && !(error instanceof SyntaxError)) {
         return skipped(
-          `no answer to GET /api/sessions (${describeFailure(error, this.tokenGiven)})`,
+          `no answer to GET /api/sessions (${describeFailure(error, this.tokenGiven, this.api.secrets)})`,
         );
       }
     }
@@ -172,7 +173,7 @@ export class Checker {
       await this.sessionsService.getSessionHistory(this.firstSessionId);
       return PASSED;
     } catch (error) {
-      return failed(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven, this.api.secrets));
     }
   }
 
@@ -207,7 +208,7 @@ export class Checker {
       if (error instanceof HttpStatusError && isTokenStatus(error.status)) {
         return failed(reasonText(refusalReason(error.status, error.body, this.tokenGiven)));
       }
-      return failed(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven, this.api.secrets));
     }
   }
 
@@ -236,7 +237,7 @@ export class Checker {
         arrivals.push(performance.now());
       }
     } catch (error) {
-      return failed(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven, this.api.secrets));
     } finally {
       // Ends the request; the verdict does not wait for the connection to wind down.
       void stream.return?.().catch(() => undefined);
@@ -252,15 +253,20 @@ export class Checker {
     return warned(UNANNOUNCED_SESSION);
   }
 
+  /** A server's text on one line: masked first, so no part of a secret survives the cut. */
+  private line(text: string): string {
+    return oneLine(this.api.mask(text));
+  }
+
   private streamError(text: string, cut: StreamCut | null): string {
     const status = /^Server error: (\d+)$/.exec(text);
     if (status && isTokenStatus(Number(status[1]))) {
       return tokenProblem(Number(status[1]), this.tokenGiven);
     }
-    if (cut === null) return `error event: ${oneLine(text)}`;
-    if (cut.silentMs < this.options.silentCutMinMs) return `stream cut: ${oneLine(text)}`;
+    if (cut === null) return `error event: ${this.line(text)}`;
+    if (cut.silentMs < this.options.silentCutMinMs) return `stream cut: ${this.line(text)}`;
     const seconds = (cut.silentMs / 1000).toFixed(cut.silentMs < 10_000 ? 1 : 0);
-    return `cut after ${seconds} s of silence: a proxy idle timeout? (${oneLine(text)})`;
+    return `cut after ${seconds} s of silence: a proxy idle timeout? (${this.line(text)})`;
   }
 
   private async listFailure(
@@ -270,16 +276,17 @@ export class Checker {
     member: string,
     convert: RecordConversion,
   ): Promise<Verdict> {
-    if (isTransportFailure(error)) return failed(describeFailure(error, this.tokenGiven));
+    if (isTransportFailure(error))
+      return failed(describeFailure(error, this.tokenGiven, this.api.secrets));
     // The reply arrived but did not convert: find the member at fault with the model's own rules.
     let reply: JsonValue;
     try {
       reply = await this.api.get(path, query);
     } catch {
-      return failed(describeFailure(error, this.tokenGiven));
+      return failed(describeFailure(error, this.tokenGiven, this.api.secrets));
     }
     const fault = diagnoseListReply(reply, member, convert);
-    return failed(fault ?? describeFailure(error, this.tokenGiven));
+    return failed(fault ?? describeFailure(error, this.tokenGiven, this.api.secrets));
   }
 }
 

@@ -103,6 +103,8 @@ export const enReasons: Strings['reasons'] = {
         );
       case 'not-healthy':
         return 'The server answered, but its health reply does not say {"ok": true}: is this the agent server?';
+      case 'credentials-in-address':
+        return 'The address holds a user name or password, which would be kept and shown in clear: take them out, and give the token instead, or an extra header "Authorization: Basic …"';
       case 'other':
         return `Connection failed (${reason.seen})`;
     }
@@ -115,6 +117,8 @@ export const enReasons: Strings['reasons'] = {
         return `Header name "${problem.name}" may hold only letters, digits and !#$%&'*+-.^_\`|~`;
       case 'reserved':
         return `Header ${problem.name} is set by the app itself`;
+      case 'not-sent':
+        return `Header ${problem.name} is one browsers never send, so the app sends it nowhere`;
       case 'line-break':
         return `Header ${problem.name}: the value may not hold line breaks`;
       case 'not-ascii':

@@ -106,6 +106,8 @@ export const esReasons: Strings['reasons'] = {
         );
       case 'not-healthy':
         return 'El servidor respondió, pero su respuesta de estado no dice {"ok": true}: ¿es este el servidor del agente?';
+      case 'credentials-in-address':
+        return 'La dirección lleva un usuario o una contraseña, que se guardarían y mostrarían en claro: quítelos y use el token, o una cabecera adicional «Authorization: Basic …»';
       case 'other':
         return `La conexión falló (${reason.seen})`;
     }
@@ -118,6 +120,8 @@ export const esReasons: Strings['reasons'] = {
         return `El nombre de cabecera «${problem.name}» solo puede contener letras, dígitos y !#$%&'*+-.^_\`|~`;
       case 'reserved':
         return `La cabecera ${problem.name} la pone la propia app`;
+      case 'not-sent':
+        return `La cabecera ${problem.name} no la envía ningún navegador, así que la app no la envía en ninguna parte`;
       case 'line-break':
         return `Cabecera ${problem.name}: el valor no puede contener saltos de línea`;
       case 'not-ascii':

@@ -82,6 +82,8 @@ export const zhReasons = {
         return '浏览器没有说明原因：服务器可能未运行或地址有误，端口可能被拦截，或 https:// 证书不受信任（在新标签页中打开该地址即可查看）';
       case 'not-healthy':
         return '服务器有应答，但其健康检查回复不是 {"ok": true}：这是 Agent 服务器吗？';
+      case 'credentials-in-address':
+        return '地址中含有用户名或密码，它们会以明文保存和显示：请去掉它们，改用令牌，或添加额外请求头“Authorization: Basic …”';
       case 'other':
         return `连接失败（${reason.seen}）`;
     }
@@ -94,6 +96,8 @@ export const zhReasons = {
         return `请求头名称“${problem.name}”只能包含字母、数字和 !#$%&'*+-.^_\`|~`;
       case 'reserved':
         return `请求头 ${problem.name} 由应用自行设置`;
+      case 'not-sent':
+        return `请求头 ${problem.name} 浏览器从不发送，应用在任何平台都不发送它`;
       case 'line-break':
         return `请求头 ${problem.name}：值中不能包含换行`;
       case 'not-ascii':

@@ -285,7 +285,8 @@ export class ApiClient {
       throw new NotJsonReplyError(
         error.message,
         isHtml,
-        this.mask(text.slice(0, BODY_START_CHARS)),
+        // Masked whole, then cut: a copy cut at the end would no longer be found.
+        this.mask(text).slice(0, BODY_START_CHARS),
       );
     }
   }

@@ -1,4 +1,5 @@
 import { failureText, HttpStatusError, NotJsonReplyError, RequestTimeoutError } from './api-client';
+import { maskSecrets } from './mask-token';
 import { type RedirectRefusal, RedirectRefusedError } from './same-origin-fetch';
 
 /** What a certificate failure's network code says about its cause; each has its own fix. */
@@ -46,6 +47,8 @@ export type FailureReason =
   | { kind: 'browser-silent'; seen: string }
   /** The server answered the health request without `ok: true`. */
   | { kind: 'not-healthy' }
+  /** Not asked at all: the address carries a user name or password, which the app refuses. */
+  | { kind: 'credentials-in-address' }
   | { kind: 'other'; seen: string };
 
 export type FailureKind = FailureReason['kind'];
@@ -58,6 +61,8 @@ export interface FailureContext {
    * word then most likely met a TLS port. Later requests to a port that answered before say nothing of the kind.
    */
   firstContactUrl?: string;
+  /** Masked in what the failure quotes before it is cut to a line: a cut copy would escape. */
+  secrets?: readonly string[];
 }
 
 const BODY_CUT_CHARS = 200;
@@ -149,21 +154,26 @@ function seenReason(kind: SeenKind, seen: string): FailureReason {
 const PLAIN_HTTP_TO_TLS =
   /plain HTTP request was sent to HTTPS port|speaking plain HTTP to an SSL-enabled/i;
 
-function htmlTitle(body: string): string | null {
+/** Cuts a text the server sent to one line, its secrets masked first. */
+type LineCut = (text: string, limit?: number) => string;
+
+function htmlTitle(body: string, line: LineCut): string | null {
   const title = /<title[^>]*>([^<]*)<\/title>/i.exec(body);
-  return title ? oneLine(title[1], 80) : null;
+  return title ? line(title[1], 80) : null;
 }
 
 function looksLikeHtml(body: string): boolean {
   return /^\s*<(!doctype|html|head|body|title|center|h1)\b/i.test(body);
 }
 
-function proxyPage(status: number | null, body: string): FailureReason {
-  return { kind: 'proxy-page', status, title: htmlTitle(body) || null };
+function proxyPage(status: number | null, body: string, line: LineCut): FailureReason {
+  return { kind: 'proxy-page', status, title: htmlTitle(body, line) || null };
 }
 
-/** What the client saw when a request failed, by kind. */
+/** What the client saw when a request failed, by kind; the secrets it was given are masked. */
 export function classifyFailure(error: unknown, context: FailureContext): FailureReason {
+  const secrets = context.secrets ?? [];
+  const line: LineCut = (text, limit) => oneLine(maskSecrets(text, secrets), limit);
   if (error instanceof HttpStatusError) {
     if (PLAIN_HTTP_TO_TLS.test(error.body)) {
       return { kind: 'http-to-https-port', status: error.status, seen: '' };
@@ -171,32 +181,33 @@ export function classifyFailure(error: unknown, context: FailureContext): Failur
     if (isTokenStatus(error.status)) {
       return refusalReason(error.status, error.body, context.tokenGiven);
     }
-    if (looksLikeHtml(error.body)) return proxyPage(error.status, error.body);
-    return { kind: 'status', status: error.status, body: oneLine(error.body) };
+    if (looksLikeHtml(error.body)) return proxyPage(error.status, error.body, line);
+    return { kind: 'status', status: error.status, body: line(error.body) };
   }
   if (error instanceof RequestTimeoutError) {
-    return { kind: 'timed-out', limitMs: error.limitMs, seen: error.message };
+    return { kind: 'timed-out', limitMs: error.limitMs, seen: line(error.message) };
   }
-  if (error instanceof NotJsonReplyError && error.isHtml) return proxyPage(null, error.bodyStart);
-  if (error instanceof SyntaxError) return { kind: 'not-json', seen: oneLine(error.message) };
+  if (error instanceof NotJsonReplyError && error.isHtml)
+    return proxyPage(null, error.bodyStart, line);
+  if (error instanceof SyntaxError) return { kind: 'not-json', seen: line(error.message) };
   if (error instanceof RedirectRefusedError) return { kind: 'redirect', refusal: error.refusal };
   const code = certificateProblem(error);
   if (code !== null) return { kind: 'certificate', code, seen: code };
 
   const cause = networkCause(error);
-  const message = oneLine(messageOf(error));
+  const message = line(messageOf(error));
   const said = `${message} ${cause ?? ''}`;
   for (const [kind, pattern] of PATTERNS) {
-    if (pattern.test(said)) return seenReason(kind, oneLine(cause ?? message));
+    if (pattern.test(said)) return seenReason(kind, line(cause ?? message));
   }
   // A TLS port meets a plain request by closing without a word.
   if (
     context.firstContactUrl?.startsWith('http:') &&
     /UND_ERR_SOCKET|ECONNRESET|other side closed|socket hang up/i.test(said)
   ) {
-    return { kind: 'http-to-https-port', status: null, seen: oneLine(cause ?? message) };
+    return { kind: 'http-to-https-port', status: null, seen: line(cause ?? message) };
   }
-  return { kind: 'other', seen: cause === null ? message : `${message} (${oneLine(cause)})` };
+  return { kind: 'other', seen: cause === null ? message : `${message} (${line(cause)})` };
 }
 
 /** The reason with every text it carries passed through `mask` (a client's secrets). */

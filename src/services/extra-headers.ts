@@ -34,6 +34,8 @@ export type HeaderProblem =
   | { kind: 'no-name' }
   | { kind: 'bad-name'; name: string }
   | { kind: 'reserved'; name: string }
+  /** A name browsers will not send; refused on every platform for one behaviour. */
+  | { kind: 'not-sent'; name: string }
   | { kind: 'line-break'; name: string }
   | { kind: 'not-ascii'; name: string }
   | { kind: 'no-value'; name: string }
@@ -41,12 +43,38 @@ export type HeaderProblem =
   /** A line without a colon; not echoed, since such a line is most likely a bare secret. */
   | { kind: 'not-a-line' };
 
+// Names a browser will not let a page set (it drops them silently, or fails the request); the
+// same names are refused on the phones too, so a profile behaves alike everywhere.
+const BROWSER_FORBIDDEN = new Set(
+  [
+    'Accept-Charset',
+    'Accept-Encoding',
+    'Access-Control-Request-Headers',
+    'Access-Control-Request-Method',
+    'Cookie',
+    'Cookie2',
+    'Date',
+    'DNT',
+    'Origin',
+    'Referer',
+    'Set-Cookie',
+    'Via',
+  ].map((name) => name.toLowerCase()),
+);
+const BROWSER_FORBIDDEN_PREFIXES = ['proxy-', 'sec-', 'access-control-request-'];
+
+function browserForbids(name: string): boolean {
+  const key = name.toLowerCase();
+  return BROWSER_FORBIDDEN.has(key) || BROWSER_FORBIDDEN_PREFIXES.some((p) => key.startsWith(p));
+}
+
 /** Why this header cannot be sent, or null when it can. Names and values are taken as given. */
 export function headerProblem(header: ExtraHeader): HeaderProblem | null {
   const { name, value } = header;
   if (name === '') return { kind: 'no-name' };
   if (!HEADER_NAME.test(name)) return { kind: 'bad-name', name };
   if (RESERVED.has(name.toLowerCase())) return { kind: 'reserved', name };
+  if (browserForbids(name)) return { kind: 'not-sent', name };
   if (/[\r\n\0]/.test(value)) return { kind: 'line-break', name };
   if (!HEADER_VALUE.test(value)) return { kind: 'not-ascii', name };
   if (value.trim() === '') return { kind: 'no-value', name };

@@ -18,6 +18,7 @@ export async function checkHealth(client: ApiClient): Promise<FailureReason | nu
     const reason = classifyFailure(error, {
       tokenGiven: client.token !== '',
       firstContactUrl: safeUrl(client),
+      secrets: client.secrets,
     });
     const silent = reason.kind === 'other' && BROWSER_SILENT.test(reason.seen);
     return maskReason<FailureReason>(

@@ -9,6 +9,7 @@ import {
   tidyHeaders,
 } from '../services/extra-headers';
 import { NewsService } from '../services/news-service';
+import { hasCredentials } from '../services/server-address';
 import { SessionsService, type StopOffer } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 import { LANGUAGE_KEY, THEME_KEY } from './preference-keys';
@@ -56,10 +57,13 @@ export interface ProfileDraft {
   headers: readonly ExtraHeader[];
 }
 
-/** A profile that cannot be saved as drafted: its headers break the rules of HTTP or of the app. */
+/** Why a profile cannot be saved as drafted: a header, or an address that carries credentials. */
+export type ProfileProblem = HeaderProblem | { kind: 'credentials-in-address' };
+
+/** A profile that cannot be saved as drafted: it breaks the rules of HTTP or of the app. */
 export class InvalidProfileError extends Error {
-  constructor(readonly problem: HeaderProblem) {
-    super(`header problem: ${problem.kind}`);
+  constructor(readonly problem: ProfileProblem) {
+    super(`profile problem: ${problem.kind}`);
     this.name = 'InvalidProfileError';
   }
 }
@@ -205,12 +209,15 @@ export class AppState extends ChangeNotifier {
   /**
    * Adds a profile (a draft without id) or changes one; with `activate` it becomes the active
    * one. Returns the profile's id. Headers are tidied and checked first: a header that breaks
-   * a rule fails with InvalidProfileError and nothing is stored.
+   * a rule, or an address with a user name or password, fails with InvalidProfileError and
+   * nothing is stored.
    */
   async saveProfile(draft: ProfileDraft, { activate = false } = {}): Promise<string> {
     const headers = tidyHeaders(draft.headers);
     const problem = headersProblem(headers);
     if (problem !== null) throw new InvalidProfileError(problem);
+    if (hasCredentials(draft.url))
+      throw new InvalidProfileError({ kind: 'credentials-in-address' });
     const id = draft.id ?? newProfileId();
     const url = draft.url.trim();
     const profile: ServerProfile = {

@@ -1,6 +1,7 @@
 import type { CredentialStore, PreferenceStore } from '../platform/contracts';
 import { UnreadableCredentialError } from '../platform/contracts';
 import type { ExtraHeader } from '../services/extra-headers';
+import { hasCredentials, withoutCredentials } from '../services/server-address';
 import {
   ACTIVE_PROFILE_KEY,
   API_TOKEN_KEY,
@@ -108,14 +109,50 @@ export class ProfileStorage {
     if (list === null) return this.migrate();
     const problems = new Map<string, TokenStorageProblem>();
     const profiles: ServerProfile[] = [];
+    let repaired = false;
     for (const entry of list) {
+      // The same id twice (written by a faulty build or by hand) is one profile: the first.
+      if (profiles.some((p) => p.id === entry.id)) {
+        repaired = true;
+        continue;
+      }
       const secrets = await this.readSecrets(entry.id, problems);
-      profiles.push({ ...entry, ...secrets });
+      const profile = { ...entry, ...secrets };
+      if (hasCredentials(entry.url)) {
+        profiles.push(await this.moveCredentials(profile, problems));
+        repaired = true;
+      } else profiles.push(profile);
     }
     const active = await this.prefs.read(ACTIVE_PROFILE_KEY);
     const activeId = profiles.some((p) => p.id === active) ? active! : profiles[0].id;
+    if (repaired) await this.writeList(profiles, activeId);
     await this.removeLegacy();
     return { profiles, activeId, problems };
+  }
+
+  /**
+   * An address kept with a user name and password, as older builds allowed: they leave the list
+   * in clear for the sealed entry, as the Authorization header that carried them.
+   */
+  private async moveCredentials(
+    profile: ServerProfile,
+    problems: Map<string, TokenStorageProblem>,
+  ): Promise<ServerProfile> {
+    const { url, authorization } = withoutCredentials(profile.url);
+    const hasAuthorization = profile.headers.some((h) => h.name.toLowerCase() === 'authorization');
+    const headers =
+      authorization === null || hasAuthorization
+        ? profile.headers
+        : [...profile.headers, { name: 'Authorization', value: authorization }];
+    const moved = {
+      ...profile,
+      url,
+      name: profile.name === nameForUrl(profile.url) ? nameForUrl(url) : profile.name,
+      headers,
+    };
+    const problem = await this.writeSecrets(moved);
+    if (problem !== null) problems.set(moved.id, problem);
+    return moved;
   }
 
   /** Writes the list and the active id; the secrets are written by `writeSecrets`. */
@@ -198,7 +235,18 @@ export class ProfileStorage {
     }
     const inClear = await this.prefs.read(API_TOKEN_KEY);
     token = secured ?? inClear ?? '';
-    const profile: ServerProfile = { id, name: nameForUrl(url), url, token, headers: [] };
+    let profile: ServerProfile = { id, name: nameForUrl(url), url, token, headers: [] };
+    if (hasCredentials(url)) {
+      const moved = withoutCredentials(url);
+      profile = {
+        ...profile,
+        url: moved.url,
+        headers:
+          moved.authorization === null
+            ? []
+            : [{ name: 'Authorization', value: moved.authorization }],
+      };
+    }
     // A store that cannot be reached now may still hold the token at a later start.
     const reachable = problems.get(id) !== 'not-kept';
     const problem = reachable ? await this.writeSecrets(profile) : 'not-kept';

@@ -525,6 +525,59 @@ describe('checkServer output', () => {
     expect(lines.join('\n')).not.toContain(encodeURIComponent(token));
   });
 
+  it.each<[string, string, Handler, string]>([
+    [
+      'near the cut of a long health reply',
+      'GET /health',
+      (req, res) =>
+        sendJson(res, 200, {
+          ok: false,
+          seen: `${'x'.repeat(170)} ${String(req.headers['x-velmora-token'])}`,
+        }),
+      'FAIL health: ',
+    ],
+    [
+      'in a host name, which comes back lower-cased',
+      'GET /api/sessions/sess-1',
+      (req, res) => {
+        const host = String(req.headers['x-velmora-token']).toLowerCase();
+        res.writeHead(302, { Location: `http://${host}.example/next` });
+        res.end();
+      },
+      'FAIL history: ',
+    ],
+  ])('never prints part of the token echoed %s', async (_where, route, echo, failure) => {
+    const token = 'SkVelmoraTok7f3a9c';
+    server = await startFakeAgentServer({ [route]: echo });
+    const { lines } = await run([server.url, `--token=${token}`, '--chat']);
+    expect(lines.find((line) => line.startsWith(failure))).toMatch(/\*\*\*/);
+    for (const piece of [token.slice(0, 8), token.slice(-8)]) {
+      expect(lines.join('\n').toLowerCase()).not.toContain(piece.toLowerCase());
+    }
+  });
+
+  it('masks a short header value only where it stands whole', async () => {
+    server = await startFakeAgentServer({
+      'GET /api/sessions/sess-1': (req, res) => {
+        res.writeHead(502, { 'Content-Type': 'text/plain' });
+        res.end(`gateway says x-api-version=${String(req.headers['x-api-version'])}`);
+      },
+    });
+    const { lines } = await run([server.url, '--header', 'X-Api-Version: 2']);
+    expect(lines).toContain('FAIL history: status 502: gateway says x-api-version=***');
+  });
+
+  it.each([
+    'http://admin:s3cretpw@127.0.0.1:9/',
+    'https://admin@agent.example',
+    'http://:s3cretpw@agent.example',
+  ])('refuses the address %s with advice, and prints no part of it', async (url) => {
+    const { code, lines } = await run([url]);
+    expect(lines[0]).toMatch(/^check-server: the address holds a user name or password.*token/);
+    expect(lines.join('\n')).not.toMatch(/admin|s3cretpw|agent\.example|127\.0\.0\.1/);
+    expect(code).toBe(EXIT_USAGE);
+  });
+
   it('reads the token from standard input with --token -', async () => {
     server = await startFakeAgentServer({}, 'from-input');
     const lines: string[] = [];

@@ -28,6 +28,7 @@ const FAILURE_REASONS: Samples<FailureReason> = {
   'not-json': { kind: 'not-json', seen: 'Unexpected token' },
   'browser-silent': { kind: 'browser-silent', seen: 'Failed to fetch' },
   'not-healthy': { kind: 'not-healthy' },
+  'credentials-in-address': { kind: 'credentials-in-address' },
   other: { kind: 'other', seen: 'odd' },
 };
 
@@ -46,6 +47,7 @@ const HEADER_PROBLEMS: Samples<HeaderProblem> = {
   'no-name': { kind: 'no-name' },
   'bad-name': { kind: 'bad-name', name: 'X Gate' },
   reserved: { kind: 'reserved', name: 'Host' },
+  'not-sent': { kind: 'not-sent', name: 'Cookie' },
   'line-break': { kind: 'line-break', name: 'X-Gate' },
   'not-ascii': { kind: 'not-ascii', name: 'X-Gate' },
   'no-value': { kind: 'no-value', name: 'X-Gate' },

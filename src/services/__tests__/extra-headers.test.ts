@@ -74,6 +74,23 @@ describe('header rules', () => {
     ],
     ['a non-ASCII value', { name: 'X-Gate', value: 'clé' }, { kind: 'not-ascii', name: 'X-Gate' }],
     ['an empty value', { name: 'X-Gate', value: ' ' }, { kind: 'no-value', name: 'X-Gate' }],
+    ...[
+      'Cookie',
+      'proxy-authorization',
+      'Origin',
+      'Referer',
+      'Sec-Fetch-Site',
+      'Via',
+      'Date',
+      'Accept-Encoding',
+      'Access-Control-Request-Headers',
+      'Access-Control-Request-Private-Network',
+    ].map((name): [string, ExtraHeader, HeaderProblem] => [
+      `${name}, which browsers never send`,
+      { name, value: 'v' },
+      { kind: 'not-sent', name },
+    ]),
+    ['a name that only begins like one', { name: 'Secret-Key', value: 'v' }, null],
   ])('%s', (_case, header, problem) => {
     expect(headerProblem(header)).toEqual(problem);
   });

@@ -9,10 +9,12 @@ import {
   sendJson,
   startLoopbackServer,
 } from '../../../test/support/loopback-server';
+import { zh } from '../../i18n/zh';
 import { MAX_MESSAGE_CHARS, MESSAGE_CUT_NOTE } from '../../models/chat-message';
 import type { CredentialStore } from '../../platform/contracts';
 import { type KeyHolder, type TextStorage, WebCryptoVault } from '../../platform/web-crypto-vault';
 import { failureText } from '../../services/api-client';
+import { checkHealth } from '../../services/health-check';
 import { jsonText } from '../../services/json-text';
 import { AppState } from '../app-state';
 import { type AppStates, createStates } from '../create-states';
@@ -400,6 +402,25 @@ const cases: HostileCase[] = [
     check: ({ states, server }) => {
       expect(server.paths()).toContain('GET /api/sessions/theirs');
       expect(states.chatState.sessionId).toBeNull();
+    },
+  },
+  {
+    name: 'a redirect loop whose last target carries the token near the cut of the banner line',
+    server: {
+      'GET /health': (request, res) => {
+        const hop = Number(new URL(request.url, 'http://x').searchParams.get('n') ?? 0) + 1;
+        const path = `/health?n=${hop}&pad=${'p'.repeat(100)}&t=${encodeURIComponent(TOKEN)}`;
+        redirectTo(302, () => path)(request, res, undefined as never);
+      },
+    },
+    run: async (app) => {
+      const reason = await checkHealth(app.appState.apiClient);
+      app.failures.push(reason === null ? '' : zh.reasons.connection(reason));
+    },
+    check: ({ failures }) => {
+      expect(failures[0]).toMatch(/^已拒绝重定向：连续超过 5 次.*\*\*\*/);
+      // No part of the token before the cut either.
+      expect(failures[0]).not.toMatch(/t=hst|%2Ftok|Tok%2F/i);
     },
   },
   {

@@ -9,7 +9,8 @@ import {
   startLoopbackServer,
 } from '../../../test/support/loopback-server';
 import { waitFor } from '../../../test/support/timing';
-import { AppState, InvalidProfileError } from '../app-state';
+import type { ExtraHeader } from '../../services/extra-headers';
+import { AppState, InvalidProfileError, type ProfileProblem } from '../app-state';
 import { createStates } from '../create-states';
 import { lastSessionKey, profileSecretsEntry, SERVER_PROFILES_KEY } from '../preference-keys';
 
@@ -83,14 +84,17 @@ describe('server profiles', () => {
     expect(again.activeProfile).toEqual(appState.activeProfile);
   });
 
-  it.each([
-    [[{ name: 'Bad Name', value: 'v' }], { kind: 'bad-name', name: 'Bad Name' }],
-    [[{ name: 'X-Gate', value: 'a\r\nHost: evil' }], { kind: 'line-break', name: 'X-Gate' }],
-    [[{ name: 'Host', value: 'evil' }], { kind: 'reserved', name: 'Host' }],
-  ])('refuses headers %j, saying why, and stores nothing', async (headers, problem) => {
+  it.each<[ExtraHeader[], ProfileProblem, string | null]>([
+    [[{ name: 'Bad Name', value: 'v' }], { kind: 'bad-name', name: 'Bad Name' }, null],
+    [[{ name: 'X-Gate', value: 'a\r\nHost: evil' }], { kind: 'line-break', name: 'X-Gate' }, null],
+    [[{ name: 'Host', value: 'evil' }], { kind: 'reserved', name: 'Host' }, null],
+    [[{ name: 'Cookie', value: 'sid=1' }], { kind: 'not-sent', name: 'Cookie' }, null],
+    [[], { kind: 'credentials-in-address' }, 'http://admin:secret@laptop.example'],
+    [[], { kind: 'credentials-in-address' }, 'https://admin@laptop.example/agent'],
+  ])('refuses %j, saying why, and stores nothing', async (headers, problem, url) => {
     const { preferences, appState } = await started();
     const list = preferences.entries.get(SERVER_PROFILES_KEY);
-    const draft = { name: 'x', url: laptop.url, token: '', headers };
+    const draft = { name: 'x', url: url ?? laptop.url, token: '', headers };
     const refusal: unknown = await appState.saveProfile(draft).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(InvalidProfileError);
     expect((refusal as InvalidProfileError).problem).toEqual(problem);
@@ -180,6 +184,25 @@ describe('server profiles', () => {
     } finally {
       await slow.close();
     }
+  });
+
+  it('moves a stored user name and password into a sealed Authorization header', async () => {
+    const preferences = new MemoryStore({
+      [SERVER_PROFILES_KEY]: JSON.stringify([
+        { id: 'p1', name: 'laptop.example', url: 'http://admin:s%C3%A9cret@laptop.example' },
+      ]),
+    });
+    const credentials = new MemoryStore();
+    const appState = new AppState({ preferences, credentials });
+    await appState.init();
+    expect(appState.activeProfile).toMatchObject({
+      url: 'http://laptop.example',
+      headers: [
+        { name: 'Authorization', value: `Basic ${Buffer.from('admin:sécret').toString('base64')}` },
+      ],
+    });
+    expect(preferences.entries.get(SERVER_PROFILES_KEY)).not.toMatch(/admin|cret/);
+    expect(credentials.entries.get(profileSecretsEntry('p1'))).toMatch(/Authorization/);
   });
 
   it('removes a profile with its sealed entry, never the last one', async () => {

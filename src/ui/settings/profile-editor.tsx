@@ -73,7 +73,11 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
       });
     } catch (e) {
       setError(
-        e instanceof InvalidProfileError ? t.reasons.header(e.problem) : t.profiles.saveFailed,
+        !(e instanceof InvalidProfileError)
+          ? t.profiles.saveFailed
+          : e.problem.kind === 'credentials-in-address'
+            ? t.reasons.connection(e.problem)
+            : t.reasons.header(e.problem),
       );
       setSaving(false);
     }

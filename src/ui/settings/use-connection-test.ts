@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { FailureReason } from '../../services/connection-failure';
 import { checkHealth } from '../../services/health-check';
 import { travelsInClear } from '../../services/plain-http';
-import type { AppState } from '../../state/app-state';
+import { type AppState, InvalidProfileError } from '../../state/app-state';
 import { useIsMounted } from '../view-helpers/use-is-mounted';
 
 interface ConnectionTest {
@@ -45,9 +45,13 @@ export function useConnectionTest(appState: AppState): ConnectionTest {
       clear = (token !== '' || headers.length > 0) && travelsInClear(url);
       reason = await checkHealth(appState.apiClient);
       ok = reason === null;
-    } catch {
-      // A store that fails to write ends the run like a failed test instead of leaving it busy.
+    } catch (error) {
+      // A store that fails to write ends the run like a failed test instead of leaving it busy;
+      // a profile refused as drafted says why.
       ok = false;
+      if (error instanceof InvalidProfileError && error.problem.kind === 'credentials-in-address') {
+        reason = { kind: 'credentials-in-address' };
+      }
     } finally {
       running.current = false;
     }
