@@ -4,7 +4,7 @@ const TOKEN_MASK = '***';
  * Below this length a secret could be a number, a word or a part of one (`X-Api-Version: 2`,
  * `X-Client: a`): it is masked only where it stands whole, never inside a longer word or number.
  */
-export const SHORT_SECRET_CHARS = 8;
+const SHORT_SECRET_CHARS = 8;
 
 function formsOf(secret: string): string[] {
   const encoded = encodeURIComponent(secret);
