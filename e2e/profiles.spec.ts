@@ -49,16 +49,16 @@ test('a profile with a gateway header reaches its server; switching back moves t
 
   await app.open();
   await app.go('Settings');
-  await page.getByRole('button', { name: 'Add profile' }).click();
+  await page.getByRole('button', { name: zh.profiles.add }).click();
   await page.getByLabel('Profile Name').fill('Gated');
   await page.getByLabel('Profile Server URL').fill(gated.url);
-  await page.getByRole('button', { name: '+ Add header' }).click();
-  await page.getByLabel('Header 1 name').fill('Host');
+  await page.getByRole('button', { name: zh.profiles.addHeader }).click();
+  await page.getByLabel(zh.profiles.headerName(1)).fill('Host');
   await expect(page.getByText(zh.reasons.header({ kind: 'reserved', name: 'Host' }))).toBeVisible();
-  await page.getByLabel('Header 1 name').fill(GATE.name);
-  await page.getByLabel('Header 1 value').fill(GATE.value);
-  await expect(page.getByLabel('Header 1 value')).toHaveAttribute('type', 'password');
-  await page.getByRole('button', { name: 'Save profile & test' }).click();
+  await page.getByLabel(zh.profiles.headerName(1)).fill(GATE.name);
+  await page.getByLabel(zh.profiles.headerValue(1)).fill(GATE.value);
+  await expect(page.getByLabel(zh.profiles.headerValue(1))).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: zh.profiles.save }).click();
   await expect(page.getByText('Connected successfully!')).toBeVisible();
   await expect(page.getByRole('radio', { name: /^Gated,/ })).toBeChecked();
 
@@ -83,16 +83,16 @@ test.describe('settings screenshots', () => {
     test('settings with two profiles and the editor open', async ({ page, app }) => {
       await app.open();
       await app.go('Settings');
-      await page.getByRole('button', { name: 'Add profile' }).click();
+      await page.getByRole('button', { name: zh.profiles.add }).click();
       await page.getByLabel('Profile Name').fill('Gated');
       await page.getByLabel('Profile Server URL').fill(gated.url);
-      await page.getByRole('button', { name: '+ Add header' }).click();
-      await page.getByLabel('Header 1 name').fill(GATE.name);
-      await page.getByLabel('Header 1 value').fill(GATE.value);
-      await page.getByRole('button', { name: 'Save profile & test' }).click();
+      await page.getByRole('button', { name: zh.profiles.addHeader }).click();
+      await page.getByLabel(zh.profiles.headerName(1)).fill(GATE.name);
+      await page.getByLabel(zh.profiles.headerValue(1)).fill(GATE.value);
+      await page.getByRole('button', { name: zh.profiles.save }).click();
       await expect(page.getByText('Connected successfully!')).toBeVisible();
       await page.getByRole('button', { name: 'Edit Gated' }).click();
-      await page.getByRole('button', { name: '+ Add header' }).click();
+      await page.getByRole('button', { name: zh.profiles.addHeader }).click();
       await page.getByLabel('Header 2 name').fill('Bad Name');
       await mkdir(SCREENS_DIR, { recursive: true });
       await page.screenshot({

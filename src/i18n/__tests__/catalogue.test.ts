@@ -1,3 +1,4 @@
+import { MESSAGE_CUT_NOTE, type NoteReason } from '../../models/chat-message';
 import type { FailureReason } from '../../services/connection-failure';
 import type { HeaderProblem } from '../../services/extra-headers';
 import { sessionAgeText } from '../../ui/chat/drawer/session-age';
@@ -7,6 +8,45 @@ import { LANGUAGES, offeredLanguage, stringsFor } from '../languages';
 import { type Strings, zh } from '../zh';
 
 const CJK = /[\u3400-\u9fff\uff00-\uffef]/;
+
+// The English texts zh keeps: the app's own fixed headings, labels and messages, and the labels
+// beside them on the settings screen that follow their English.
+const ZH_FIXED_ENGLISH = new Set([
+  'Agent',
+  'Feeds',
+  'Settings',
+  'Conversations',
+  'Refresh',
+  'New Conversation',
+  '3 calls',
+  'Intelligence Hub',
+  'GitHub',
+  'SERVER',
+  'Server URL',
+  'Access Token',
+  'Optional security token',
+  'Save & Test Connection',
+  'Connected successfully!',
+  'Connection failed. Check host/port.',
+  'PREFERENCES',
+  'Language',
+  'Appearance',
+  'System',
+  'Light',
+  'Dark',
+  'ABOUT',
+  'v3 · Your AI co-pilot',
+  'SERVER PROFILES',
+  'Profile Name',
+  'Profile Server URL',
+  'Profile Access Token',
+]);
+
+// Numbers, money and days, worded by Intl; the language tag.
+const FORMATTED = new Set(['tag', 'drawer.cost', 'drawer.onDay']);
+
+// A failure note in zh is the note's own fixed form.
+const NOTE_FORM = /^\[(Error|Network error): .*\]$/;
 
 type Samples<T extends { kind: string }> = { [K in T['kind']]: Extract<T, { kind: K }> };
 
@@ -55,18 +95,52 @@ const HEADER_PROBLEMS: Samples<HeaderProblem> = {
   'not-a-line': { kind: 'not-a-line' },
 };
 
-// What the wording functions are called with; any other function takes a number.
-const SAMPLES: Record<string, readonly unknown[]> = {
-  'reasons.connection': [...Object.values(FAILURE_REASONS), ...VARIANTS],
-  'reasons.header': Object.values(HEADER_PROBLEMS),
+const NOTES: [NoteReason, string][] = [
+  [{ kind: 'server-status', status: 502 }, '[Error: Server error: 502]'],
+  [{ kind: 'server-error', detail: 'model overloaded' }, '[Error: model overloaded]'],
+  [
+    { kind: 'unreachable', detail: 'TypeError: Failed to fetch' },
+    '[Error: TypeError: Failed to fetch]',
+  ],
+  [{ kind: 'cut', detail: 'TypeError: network error' }, '[Error: TypeError: network error]'],
+  [
+    { kind: 'silence', seconds: 120, opened: true },
+    '[Error: Server stopped responding (no data for 120 s)]',
+  ],
+  [
+    { kind: 'silence', seconds: 120, opened: false },
+    '[Error: Server stopped responding (no data for 120 s)]',
+  ],
+  [{ kind: 'redirect-refused', detail: 'Redirect refused: …' }, '[Error: Redirect refused: …]'],
+  [{ kind: 'line-too-long', detail: 'Reply too large: …' }, '[Error: Reply too large: …]'],
+  [{ kind: 'size-limit' }, MESSAGE_CUT_NOTE.slice(1)],
+  [
+    { kind: 'request', detail: 'TypeError: Invalid URL' },
+    '[Network error: TypeError: Invalid URL]',
+  ],
+];
+
+// The arguments the wording functions are called with; any other function takes a number.
+const SAMPLES: Record<string, readonly (readonly unknown[])[]> = {
+  'reasons.connection': [...Object.values(FAILURE_REASONS), ...VARIANTS].map((r) => [r]),
+  'reasons.header': Object.values(HEADER_PROBLEMS).map((p) => [p]),
+  'reasons.note': NOTES,
 };
 
 /** Every leaf of a catalogue with its path; functions are called with sample arguments. */
 function leaves(value: unknown, path = ''): [string, string][] {
   if (typeof value === 'string') return [[path, value]];
   if (typeof value === 'function') {
-    const samples = SAMPLES[path] ?? [3];
-    return samples.map((sample, i) => [`${path}#${i}`, String(value(sample))]);
+    const samples = SAMPLES[path] ?? [[3]];
+    return samples.flatMap((args, i) => {
+      const result: unknown = value(...args);
+      // A note is worded as a title and a detail.
+      const texts =
+        typeof result === 'object' && result !== null ? Object.values(result) : [result];
+      return texts
+        .filter((text) => text !== null)
+        .map((text, j): [string, string] => [`${path}#${i}.${j}`, String(text)]);
+    });
   }
   return Object.entries(value as object).flatMap(([key, inner]) =>
     leaves(inner, path ? `${path}.${key}` : key),
@@ -79,11 +153,29 @@ describe('string catalogue', () => {
     ['es', es],
   ])('%s has every text of zh, none empty and none left in Chinese', (_, strings: Strings) => {
     const paths = leaves(strings);
-    expect(paths.map(([path]) => path)).toEqual(leaves(zh).map(([path]) => path));
+    // A note's detail may be worded in one language and be part of the title in another.
+    const keys = (texts: [string, string][]) => [
+      ...new Set(texts.map(([path]) => path.replace(/\.\d+$/, ''))),
+    ];
+    expect(keys(paths)).toEqual(keys(leaves(zh)));
     for (const [path, text] of paths) {
       expect([path, text.trim()]).not.toEqual([path, '']);
       expect([path, CJK.test(text)]).toEqual([path, false]);
     }
+  });
+
+  it('zh is Chinese in every text but the fixed English ones, which stay as they are', () => {
+    const english = leaves(zh).filter(
+      ([path, text]) => !CJK.test(text) && !FORMATTED.has(path.split('#')[0]),
+    );
+    const unexpected = english.filter(
+      ([path, text]) =>
+        !ZH_FIXED_ENGLISH.has(text) && !(path.startsWith('reasons.note#') && NOTE_FORM.test(text)),
+    );
+    expect(unexpected).toEqual([]);
+    // Each fixed text is still in use: a list that outgrew the catalogue would hide a new one.
+    const shown = new Set(english.map(([, text]) => text));
+    expect([...ZH_FIXED_ENGLISH].filter((text) => !shown.has(text))).toEqual([]);
   });
 
   it.each([

@@ -41,13 +41,13 @@ beforeEach(() => {
 const profileRadio = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name},`) });
 
 async function addProfile(name: string, url: string, headers: [string, string][] = []) {
-  fireEvent.press(screen.getByRole('button', { name: 'Add profile' }));
+  fireEvent.press(screen.getByRole('button', { name: zh.profiles.add }));
   fireEvent.changeText(screen.getByLabelText('Profile Name'), name);
   fireEvent.changeText(screen.getByLabelText('Profile Server URL'), url);
   headers.forEach(([header, value], index) => {
-    fireEvent.press(screen.getByRole('button', { name: '+ Add header' }));
-    fireEvent.changeText(screen.getByLabelText(`Header ${index + 1} name`), header);
-    fireEvent.changeText(screen.getByLabelText(`Header ${index + 1} value`), value);
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.addHeader }));
+    fireEvent.changeText(screen.getByLabelText(zh.profiles.headerName(index + 1)), header);
+    fireEvent.changeText(screen.getByLabelText(zh.profiles.headerValue(index + 1)), value);
   });
 }
 
@@ -56,8 +56,8 @@ describe('profiles', () => {
     const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
     await addProfile('Laptop', laptop.url, [['CF-Access-Client-Id', 'gate-secret']]);
     // The value is obscured like the token.
-    expect(screen.getByLabelText('Header 1 value').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    expect(screen.getByLabelText(zh.profiles.headerValue(1)).props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.save }));
     await waitFor(() => expect(screen.getByText('Connected successfully!')).toBeTruthy());
 
     expect(profileRadio('Laptop')).toBeChecked();
@@ -89,7 +89,7 @@ describe('profiles', () => {
     const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
     await addProfile('Gate', laptop.url, [[header, value]]);
     expect(screen.getByText(zh.reasons.header(problem))).toBeTruthy();
-    const save = screen.getByRole('button', { name: 'Save profile & test' });
+    const save = screen.getByRole('button', { name: zh.profiles.save });
     expect(save).toBeDisabled();
     fireEvent.press(save);
     expect(appState.profiles).toHaveLength(1);
@@ -102,7 +102,7 @@ describe('profiles', () => {
       ['X-Gate', 'a'],
       ['x-gate', 'b'],
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.save }));
     await waitFor(() =>
       expect(screen.getByText(zh.reasons.header({ kind: 'twice', name: 'x-gate' }))).toBeTruthy(),
     );
@@ -113,7 +113,7 @@ describe('profiles', () => {
     const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
     const homeName = appState.activeProfile.name;
     await addProfile('Laptop', laptop.url);
-    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.save }));
     await waitFor(() => expect(appState.apiClient.baseUrl).toBe(laptop.url));
 
     fireEvent.press(profileRadio(homeName));
@@ -134,25 +134,25 @@ describe('profiles', () => {
     const { appState } = await renderWithApp(<SettingsScreen />, { serverUrl: home.url });
     const homeName = appState.activeProfile.name;
     // The only profile cannot be removed.
-    expect(screen.queryByRole('button', { name: `Remove ${homeName}` })).toBeNull();
+    expect(screen.queryByRole('button', { name: zh.profiles.remove(homeName) })).toBeNull();
     await addProfile('Laptop', laptop.url, [['X-Gate', 'one']]);
-    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.save }));
     await waitFor(() => expect(appState.profiles).toHaveLength(2));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Laptop' }));
-    expect(screen.getByLabelText('Header 1 value').props.value).toBe('one');
-    expect(screen.getByLabelText('Header 1 value').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Remove header 1' }));
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.edit('Laptop') }));
+    expect(screen.getByLabelText(zh.profiles.headerValue(1)).props.value).toBe('one');
+    expect(screen.getByLabelText(zh.profiles.headerValue(1)).props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.removeHeader(1) }));
     fireEvent.changeText(screen.getByLabelText('Profile Name'), 'Work laptop');
-    fireEvent.press(screen.getByRole('button', { name: 'Save profile & test' }));
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.save }));
     await waitFor(() => expect(screen.getByText('Work laptop')).toBeTruthy());
     expect(appState.profiles.find((p) => p.name === 'Work laptop')?.headers).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove Work laptop' }));
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.remove('Work laptop') }));
     await waitFor(() => expect(appState.profiles).toHaveLength(1));
     expect(appState.activeProfile.url).toBe(home.url);
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(1));
     expect(profileRadio(homeName)).toBeChecked();
-    expect(screen.queryByRole('button', { name: `Remove ${homeName}` })).toBeNull();
+    expect(screen.queryByRole('button', { name: zh.profiles.remove(homeName) })).toBeNull();
   });
 });

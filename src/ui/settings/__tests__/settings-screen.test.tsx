@@ -127,7 +127,7 @@ describe('save and test', () => {
     await waitFor(() => expect(screen.getByTestId('save-test-spinner')).toBeTruthy());
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByText('Save & Test Connection')).toBeNull();
-    const busy = screen.getByRole('button', { name: 'Testing connection' });
+    const busy = screen.getByRole('button', { name: zh.settings.testing });
     expect(busy).toBeDisabled();
 
     // A second press while busy starts no second run.
@@ -285,14 +285,14 @@ describe('a token over plain HTTP', () => {
     fireEvent.changeText(screen.getByLabelText('Access Token'), token);
     await pressSaveAndWait();
     expect(appState.activeProfile).toMatchObject({ url, token });
-    expect(screen.queryByText(/travel unencrypted/) !== null).toBe(warned);
+    expect(screen.queryByText(zh.profiles.plainHttp) !== null).toBe(warned);
   });
 
   it('is not shown for a loopback server that answers', async () => {
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url, token: 'tok' });
     await pressSaveAndWait();
     expect(screen.getByText(CONNECTED_TEXT)).toBeTruthy();
-    expect(screen.queryByText(/travel unencrypted/)).toBeNull();
+    expect(screen.queryByText(zh.profiles.plainHttp)).toBeNull();
   });
 });
 
