@@ -91,9 +91,9 @@ test.describe('settings screenshots', () => {
       await page.getByLabel(zh.profiles.headerValue(1)).fill(GATE.value);
       await page.getByRole('button', { name: zh.profiles.save }).click();
       await expect(page.getByText('Connected successfully!')).toBeVisible();
-      await page.getByRole('button', { name: 'Edit Gated' }).click();
+      await page.getByRole('button', { name: zh.profiles.edit('Gated') }).click();
       await page.getByRole('button', { name: zh.profiles.addHeader }).click();
-      await page.getByLabel('Header 2 name').fill('Bad Name');
+      await page.getByLabel(zh.profiles.headerName(2)).fill('Bad Name');
       await mkdir(SCREENS_DIR, { recursive: true });
       await page.screenshot({
         path: path.join(SCREENS_DIR, `settings-profiles-${theme}-${width}x${height}.png`),
