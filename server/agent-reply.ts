@@ -47,7 +47,12 @@ export async function streamAgentReply(
   // The client learns which session this reply opened or continued before anything else.
   sse.data({ session_id: session.sid });
 
-  const answer: HistoryMessage = { role: 'assistant', content: '', tool_calls: [] };
+  const answer: HistoryMessage = {
+    role: 'assistant',
+    content: '',
+    tool_calls: [],
+    ts: store.nowSeconds(),
+  };
   session.messages.push(answer);
   const run = store.startRun(session);
   const ended = AbortSignal.any([shutdown, run.signal]);

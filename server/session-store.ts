@@ -12,6 +12,8 @@ export interface HistoryMessage {
   role: 'user' | 'assistant';
   content: string;
   tool_calls: HistoryToolCall[];
+  /** When it was written, in seconds since the epoch; listed as "ts" when known. */
+  ts?: number;
 }
 
 export interface SessionRecord {
@@ -208,9 +210,12 @@ export class SessionStore {
     // Seeds are inserted oldest first so that `touched` agrees with their ages.
     for (const seed of seeds().reverse()) {
       const { ageSeconds, ...rest } = seed;
+      const lastTs = ageSeconds === undefined ? undefined : nowS - ageSeconds;
       this.sessions.set(seed.sid, {
         ...rest,
-        lastTs: ageSeconds === undefined ? undefined : nowS - ageSeconds,
+        // A seed's messages are dated with its last activity; one without a time, not at all.
+        messages: rest.messages.map((m) => (lastTs === undefined ? m : { ...m, ts: lastTs })),
+        lastTs,
         touched: ++this.touchCount,
       });
     }
@@ -244,7 +249,7 @@ export class SessionStore {
       };
       this.sessions.set(sid, session);
     }
-    session.messages.push(user(message));
+    session.messages.push({ ...user(message), ts: this.nowSeconds() });
     session.status = 'running';
     session.lastPhase = 'thinking';
     session.lastMessage = preview(message);
@@ -280,6 +285,11 @@ export class SessionStore {
     return 'stopped';
   }
 
+  /** The store's clock, in seconds since the epoch. */
+  nowSeconds(): number {
+    return this.now() / 1000;
+  }
+
   touch(session: SessionRecord): void {
     session.lastTs = this.now() / 1000;
     session.touched = ++this.touchCount;
@@ -313,6 +323,7 @@ export class SessionStore {
         role: m.role,
         content: m.content,
         tool_calls: m.tool_calls.map((t) => ({ name: t.name, args: t.args })),
+        ...(m.ts === undefined ? {} : { ts: m.ts }),
       })),
     };
   }

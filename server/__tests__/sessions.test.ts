@@ -112,6 +112,10 @@ describe('sessions', () => {
       expect.objectContaining({ name: 'kb_search' }),
     ]);
     expect(messages[3].tool_calls).toEqual([]);
+    // Each message is dated when it was written.
+    expect(messages.map((m: { ts: number }) => m.ts)).toEqual(
+      [0, 0, 60, 60].map((s) => NOW_MS / 1000 + s),
+    );
   });
 
   it('gives each new conversation its own id', async () => {

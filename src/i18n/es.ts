@@ -23,6 +23,10 @@ export const es: Strings = {
     readyText: 'Pregunta lo que quieras o deja que el agente use sus herramientas para ayudarte.',
     resumedTitle: 'Sesión lista',
     resumedText: 'Continúa esta sesión con una nueva instrucción o pregunta para el agente.',
+    offlineTitle: 'No se puede conectar con el servidor',
+    offlineText: 'La sesión se conserva; su historial se cargará solo cuando el servidor vuelva.',
+    historyFailedTitle: 'No se pudo cargar el historial',
+    historyFailedText: 'Vuelve a abrir esta sesión desde la lista más tarde.',
     allSessions: 'Ver todas las sesiones anteriores',
     hints: [
       '¿Qué noticias de IA hay hoy?',

@@ -22,6 +22,11 @@ export const zh = {
     readyText: '随时提问或让 Agent 调度工具协助您完成任务。',
     resumedTitle: '会话已就绪',
     resumedText: '您可以基于当前会话继续向 Agent 发送指令或提问。',
+    /** A session whose history could not be loaded, with the server out of reach. */
+    offlineTitle: '无法连接服务器',
+    offlineText: '会话已保留，服务器恢复连接后会自动加载它的记录。',
+    historyFailedTitle: '无法加载会话记录',
+    historyFailedText: '请稍后从会话列表重新打开这个会话。',
     allSessions: '查看所有历史会话',
     hints: ['今天有什么 AI 新闻？', '帮我分析一个问题', 'GitHub 今日 Trending'],
     loadingHistory: '正在加载历史记录...',

@@ -95,7 +95,8 @@ export interface ReplyNote {
 export class ChatMessage {
   readonly role: MessageRole;
   content: string;
-  readonly timestamp: Date;
+  /** Null for a message from a history that did not say when it was written. */
+  readonly timestamp: Date | null;
   toolCalls: ToolCallInfo[];
   isStreaming: boolean;
   /** Set when the reply ended with an error note; null otherwise. */
@@ -108,7 +109,7 @@ export class ChatMessage {
   constructor(
     role: MessageRole,
     content: string,
-    timestamp: Date,
+    timestamp: Date | null,
     options: { toolCalls?: ToolCallInfo[]; isStreaming?: boolean } = {},
   ) {
     this.role = role;

@@ -26,6 +26,24 @@ function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
+// Seconds since the epoch beyond this are taken for a mistake, not a date (year 10000 and later).
+const LATEST_SECONDS = 253_402_300_800;
+
+/**
+ * When a history message was written: its "ts" or "timestamp" member, in seconds since the epoch
+ * or as an ISO text. Both are optional; a value that is not a usable time gives none.
+ */
+function writtenAt(json: JsonObject): Date | null {
+  for (const key of ['ts', 'timestamp']) {
+    const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
+    let ms = NaN;
+    if (typeof value === 'number' && value > 0 && value < LATEST_SECONDS) ms = value * 1000;
+    else if (typeof value === 'string' && value.trim() !== '') ms = Date.parse(value);
+    if (Number.isFinite(ms)) return new Date(ms);
+  }
+  return null;
+}
+
 function historyMessage(json: JsonObject): ChatMessage {
   const role = roleOf(readText(json, 'role', 'user'));
   // A stored answer is held to the same limit as a streamed one.
@@ -38,7 +56,7 @@ function historyMessage(json: JsonObject): ChatMessage {
           isComplete: true,
         }),
     );
-  const message = new ChatMessage(role, stored.text, new Date(), { toolCalls });
+  const message = new ChatMessage(role, stored.text, writtenAt(json), { toolCalls });
   if (stored.cut) message.note = sizeLimitNote(stored.text);
   return message;
 }
@@ -92,7 +110,7 @@ export class SessionsService {
     return sessions.map((session) => SessionInfo.fromJson(session));
   }
 
-  /** The history carries no tool results or time stamps: calls arrive complete, messages dated now. */
+  /** The history carries no tool results: calls arrive complete; messages are dated when it says. */
   async getSessionHistory(sessionId: string): Promise<ChatMessage[]> {
     const reply = await this.apiClient.get(`/api/sessions/${pathSegment(sessionId)}`);
     const messages = readArray(expectObject(reply, 'history reply'), 'messages', 'last');

@@ -6,6 +6,7 @@ import type { SessionsService } from '../services/sessions-service';
 import { answerTo } from './answer-after-cut';
 import { ChangeNotifier } from './change-notifier';
 import { type Conversation, HeldSessionIds, newConversation } from './conversation';
+import { finishMarkdown } from './finish-markdown';
 import { ALWAYS_ACTIVE } from './foreground-delay';
 import {
   abandon,
@@ -36,6 +37,9 @@ export class ChatState extends ChangeNotifier {
   private readonly running = new Set<Exchange>();
   private heldIds = new HeldSessionIds();
   private readonly follower: SessionFollower;
+  /** The answer of a session that the server still runs, shown as streaming while it is followed. */
+  private followed: ChatMessage | null = null;
+  private _historyFailed = false;
 
   constructor(
     chatService: ChatService,
@@ -54,6 +58,11 @@ export class ChatState extends ChangeNotifier {
 
   get isLoadingHistory(): boolean {
     return this._isLoadingHistory;
+  }
+
+  /** The history of the session on screen could not be loaded; its conversation stays empty. */
+  get historyFailed(): boolean {
+    return this._historyFailed;
   }
 
   get sessionId(): string | null {
@@ -105,7 +114,7 @@ export class ChatState extends ChangeNotifier {
    * each reply whose session is known; that finishes later, and the returned promise with it.
    */
   stopReply(): Promise<void> {
-    if (this.running.size === 0) return Promise.resolve();
+    if (this.running.size === 0 && this.followed === null) return Promise.resolve();
     const sessionsService = this.sessionsService;
     const asked: Promise<void>[] = [];
     for (const exchange of this.running) {
@@ -114,10 +123,20 @@ export class ChatState extends ChangeNotifier {
       abandon(exchange.events);
       const sessionId = exchange.conversation.sessionId;
       if (sessionId !== null && sessionsService.offersStop) {
-        asked.push(this.askToStop(exchange, sessionId, sessionsService));
+        asked.push(this.askToStop(exchange.reply, sessionId, sessionsService));
       }
     }
     this.running.clear();
+    const followed = this.followed;
+    if (followed !== null) {
+      this.follower.stop();
+      stopReply(followed);
+      this.followed = null;
+      const sessionId = this.conversation.sessionId;
+      if (sessionId !== null && sessionsService.offersStop) {
+        asked.push(this.askToStop(followed, sessionId, sessionsService));
+      }
+    }
     this._isLoading = false;
     this.notifyListeners();
     return Promise.all(asked).then(() => undefined);
@@ -125,16 +144,16 @@ export class ChatState extends ChangeNotifier {
 
   /** A refused stop is noted on the reply, which stays stopped: the app has stopped listening. */
   private async askToStop(
-    exchange: Exchange,
+    reply: ChatMessage,
     sessionId: string,
     sessionsService: SessionsService,
   ): Promise<void> {
     try {
       await sessionsService.stopSession(sessionId);
     } catch (error) {
-      if (!this.messages.includes(exchange.reply)) return;
+      if (!this.messages.includes(reply)) return;
       const text = sessionsService.apiClient.mask(failureText(error));
-      exchange.reply.content += `\n[Error: ${text}]`;
+      reply.content += `\n[Error: ${text}]`;
       this.notifyListeners();
     }
   }
@@ -156,50 +175,98 @@ export class ChatState extends ChangeNotifier {
     this.clearMessages();
   }
 
-  /** Replies still streaming go on, out of sight, and clear `isLoading` when they end. */
+  /**
+   * A reply still streaming is no longer listened to: its session goes on on the server, where
+   * the drawer finds it, and the new conversation can send at once.
+   */
   clearMessages(): void {
     this.startOver(null);
     this._isLoadingHistory = false;
     this.notifyListeners();
   }
 
+  /**
+   * Shows a session's history; when the server still runs its last reply, that answer is shown as
+   * streaming and is drawn whole, from the history, once the server is done with it.
+   * Resolves once the history is shown.
+   */
   async switchSession(sessionId: string): Promise<void> {
     const conversation = this.startOver(sessionId);
+    const sessionsService = this.sessionsService;
     this._isLoadingHistory = true;
     this.notifyListeners();
 
-    let history: ChatMessage[] = [];
+    let history: ChatMessage[] | null = null;
     try {
-      history = await this.sessionsService.getSessionHistory(sessionId);
+      history = await sessionsService.getSessionHistory(sessionId);
     } catch {
-      // An unreadable history leaves the session's conversation empty; nothing is reported.
+      // An unreadable history leaves the session's conversation empty, and says so.
     }
     if (conversation !== this.conversation) return;
-    this.messages.push(...history);
+    if (history !== null) this.messages.push(...history);
+    this._historyFailed = history === null;
     this._isLoadingHistory = false;
     this.notifyListeners();
+    // Resolves with the history shown; a reply the server still runs is followed after.
+    if (history !== null) void this.followIfRunning(conversation, sessionsService);
   }
 
   /**
-   * Resumes a session as `switchSession` does and, when the server still runs its last reply
-   * (the app was closed in the middle of it), loads the history again once that reply is done.
+   * Reopens the session of the last run. When the server cannot be reached, the conversation
+   * stays that session's, with its history missing, until `switchSession` is called again.
    */
   async reopenSession(sessionId: string): Promise<void> {
-    const sessionsService = this.sessionsService;
     await this.switchSession(sessionId);
-    const conversation = this.conversation;
-    if (conversation.sessionId !== sessionId) return;
+  }
+
+  private async followIfRunning(
+    conversation: Conversation,
+    sessionsService: SessionsService,
+  ): Promise<void> {
+    const sessionId = conversation.sessionId;
+    if (sessionId === null) return;
     const shown = [...this.messages];
     try {
       if (!isRunning(await sessionsService.listSessions(), sessionId)) return;
     } catch {
       return;
     }
+    const unchanged = () =>
+      conversation === this.conversation &&
+      shown.length === this.messages.length &&
+      shown.every((m, i) => m === this.messages[i]);
+    // A message sent in the meantime has its own reply, which is listened to.
+    if (!unchanged() || this.running.size > 0) return;
+
+    const last = this.messages[this.messages.length - 1];
+    let reply: ChatMessage;
+    if (last !== undefined && last.role !== MessageRole.user) {
+      reply = last;
+    } else {
+      reply = new ChatMessage(MessageRole.agent, '', new Date());
+      this.messages.push(reply);
+      shown.push(reply);
+    }
+    reply.isStreaming = true;
+    this.followed = reply;
+    this._isLoading = true;
+    this.notifyListeners();
+
     const history = await this.follower.follow(sessionId, sessionsService);
-    const unchanged =
-      shown.length === this.messages.length && shown.every((m, i) => m === this.messages[i]);
-    if (history === null || conversation !== this.conversation || !unchanged) return;
-    this.messages.splice(0, this.messages.length, ...history);
+    // Stopped, or left for another conversation.
+    if (this.followed !== reply) return;
+    this.followed = null;
+    this._isLoading = false;
+    if (history !== null && unchanged()) {
+      const question = [...shown].reverse().find((m) => m.role === MessageRole.user);
+      const answer = question ? answerTo(history, question.content, reply) : null;
+      if (answer !== null) this.messages.splice(this.messages.indexOf(reply), 1, ...answer);
+      else this.messages.splice(0, this.messages.length, ...history);
+    } else {
+      // The server did not finish within the bound: the answer stays as far as it was seen.
+      reply.content = finishMarkdown(reply.content);
+      endReply(reply);
+    }
     this.notifyListeners();
   }
 
@@ -288,6 +355,17 @@ export class ChatState extends ChangeNotifier {
   /** Begins a new conversation; a history still loading or a reply still streaming is left behind. */
   private startOver(sessionId: string | null): Conversation {
     this.follower.stop();
+    // The server goes on with a reply left behind; it is only no longer listened to.
+    for (const exchange of this.running) {
+      exchange.stopped = true;
+      endReply(exchange.reply);
+      abandon(exchange.events);
+    }
+    this.running.clear();
+    if (this.followed !== null) endReply(this.followed);
+    this.followed = null;
+    this._isLoading = false;
+    this._historyFailed = false;
     this.conversation = newConversation(sessionId);
     if (sessionId !== null) this.heldIds.hold(sessionId);
     this.messages.length = 0;

@@ -97,6 +97,17 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
     }
   });
 
+  // A history that could not be loaded, with the server out of reach, is loaded once it is back.
+  let wasReachable = serverStatus.isReachable;
+  const stopReloading = serverStatus.subscribe(() => {
+    const back = serverStatus.isReachable && !wasReachable;
+    wasReachable = serverStatus.isReachable;
+    const sessionId = chatState.sessionId;
+    if (back && chatState.historyFailed && sessionId !== null) {
+      void chatState.switchSession(sessionId);
+    }
+  });
+
   async function reopenLast(profileId: string): Promise<void> {
     if (!options.lastSession) return;
     const sessionId = await readLastSession(options.lastSession, profileId);
@@ -125,6 +136,7 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       unsubscribe();
       stopWatching();
       keeper?.dispose();
+      stopReloading();
       serverStatus.dispose();
     },
   };

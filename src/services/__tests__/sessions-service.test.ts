@@ -80,7 +80,6 @@ describe('SessionsService.getSessionHistory', () => {
         },
       }),
     );
-    const before = Date.now();
     const messages = await service.getSessionHistory('s-1_a');
     expect(server.requests[0].url).toBe('/api/sessions/s-1_a');
     expect(messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
@@ -93,7 +92,26 @@ describe('SessionsService.getSessionHistory', () => {
       ['kb_search', { query: 'AI' }, true, null],
       ['tool', {}, true, null],
     ]);
-    expect(messages[0].timestamp.getTime()).toBeGreaterThanOrEqual(before);
+    // Without a time of its own, a message is not dated with the time of loading.
+    expect(messages.map((m) => m.timestamp)).toEqual([null, null, null, null]);
+  });
+
+  it.each([
+    ['seconds in "ts"', { ts: 1_766_400_000.5 }, 1_766_400_000_500],
+    ['seconds in "timestamp"', { timestamp: 1_766_400_000 }, 1_766_400_000_000],
+    ['an ISO text', { timestamp: '2025-12-22T10:40:00Z' }, Date.UTC(2025, 11, 22, 10, 40)],
+    ['"ts" before "timestamp"', { ts: 1_766_400_000, timestamp: 5 }, 1_766_400_000_000],
+    ['an unusable "ts" and a good "timestamp"', { ts: 'soon', timestamp: 60 }, 60_000],
+    ['a text that is no date', { ts: 'yesterday' }, null],
+    ['zero', { ts: 0 }, null],
+    ['a number past any date', { ts: 1e300 }, null],
+    ['a kind that is no time', { ts: true }, null],
+  ])('dates a message by %s', async (_, stamp, ms) => {
+    const service = await serviceOn(
+      jsonRoutes({ '/api/sessions/s': { messages: [{ role: 'user', content: 'x', ...stamp }] } }),
+    );
+    const [message] = await service.getSessionHistory('s');
+    expect(message.timestamp?.getTime() ?? null).toBe(ms);
   });
 
   it.each([

@@ -200,19 +200,34 @@ describe('ChatState.sendMessage', () => {
     await done;
   });
 
-  it('keeps a cleared reply running out of sight until it ends', async () => {
-    server = await startChatServer();
-    const { state } = stateOn(server.url);
-    const { done, stream } = await started(state, 'hi');
-    const reply = agentOf(state);
-    state.clearMessages();
-    stream.send({ delta: 'still coming' });
-    await waitFor(() => reply.content === 'still coming');
-    expect([state.messages.length, state.isLoading]).toEqual([0, true]);
-    stream.send('[DONE]');
-    await done;
-    expect([state.messages.length, state.isLoading]).toEqual([0, false]);
-  });
+  it.each([
+    ['clearMessages', (state: ChatState) => state.clearMessages(), null],
+    ['newSession', (state: ChatState) => state.newSession(), null],
+    ['switchSession', (state: ChatState) => void state.switchSession('other'), 'other'],
+  ])(
+    '%s during a reply stops listening to it; the next message goes at once',
+    async (_, leave, sessionId) => {
+      server = await startChatServer();
+      const { state } = stateOn(server.url);
+      const { done, stream } = await started(state, 'hi');
+      const reply = agentOf(state);
+      stream.send({ delta: 'so far' });
+      await waitFor(() => reply.content === 'so far');
+      leave(state);
+      expect([state.messages.length, state.isLoading]).toEqual([0, false]);
+      // The request is ended; the server may go on with the session, which the drawer lists.
+      await stream.clientClosed;
+      await done;
+      expect([reply.content, reply.isStreaming, reply.stopped]).toEqual(['so far', false, false]);
+
+      const next = await started(state, 'next', 2);
+      expect(next.stream.body.session_id).toBe(sessionId ?? undefined);
+      expect(state.isLoading).toBe(true);
+      next.stream.send('[DONE]');
+      await next.done;
+      expect(state.isLoading).toBe(false);
+    },
+  );
 });
 
 describe('ChatState.stopReply', () => {

@@ -89,6 +89,8 @@ describe('createStates', () => {
       chatState.messages[0].content,
     ]).toEqual(['second', 'second', 'second', 'second']);
     expect(first.requests.length).toBe(firstCount);
+    // The look at whether the resumed session still runs follows the history.
+    await waitFor(() => second.requests.length === 7);
     // The change of settings also checks the new server's health.
     expect(second.requests.map((r) => r.url.split('?')[0]).sort()).toEqual([
       '/api/ai_news',
@@ -96,6 +98,8 @@ describe('createStates', () => {
       '/api/github/trending',
       '/api/sessions',
       // The new conversation's reply named no session: the list is asked for it.
+      '/api/sessions',
+      // Whether the resumed session still runs on the server.
       '/api/sessions',
       '/api/sessions/abc',
       '/health',

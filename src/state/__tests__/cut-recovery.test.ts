@@ -21,6 +21,7 @@ import { createStates } from '../create-states';
 import { LEGACY_LAST_SESSION_KEY } from '../preference-keys';
 
 const FOLLOW = { firstDelayMs: 20, maxDelayMs: 80, limitMs: 2_000 };
+const RECHECK = { firstRecheckMs: 20, maxRecheckMs: 80 };
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -198,7 +199,7 @@ describe('the last session across a restart', () => {
         }));
     const appState = new AppState({ preferences, credentials: new MemoryStore(), fetchImpl });
     await appState.init();
-    const states = createStates(appState, { lastSession: store, follow: FOLLOW });
+    const states = createStates(appState, { lastSession: store, follow: FOLLOW, recheck: RECHECK });
     cleanups.push(() => states.dispose());
     await states.start();
     return states;
@@ -228,14 +229,58 @@ describe('the last session across a restart', () => {
       sessionId,
       true,
     ]);
-    // The history shows the answer so far while the server is still at it.
-    await waitFor(() => !after.chatState.isLoadingHistory);
-    expect(lastOf(after.chatState).content.length).toBeLessThan(chooseScript(text).answer.length);
+    // The history shows the answer so far while the server is still at it, as a running reply.
+    await waitFor(() => after.chatState.isLoading);
+    const followed = lastOf(after.chatState);
+    expect(followed.content.length).toBeLessThan(chooseScript(text).answer.length);
+    expect(followed.isStreaming).toBe(true);
     await waitFor(() => lastOf(after.chatState)?.content === chooseScript(text).answer, 10_000);
     expect(after.chatState.messages.map((m) => m.content)).toEqual([
       text,
       chooseScript(text).answer,
     ]);
+    expect([after.chatState.isLoading, lastOf(after.chatState).isStreaming]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('stops following a running session on Stop: the answer so far, finished and marked', async () => {
+    const server = await reference(40);
+    const state = stateOn(server.url);
+    const text = 'GitHub 今日 Trending';
+    const sending = state.sendMessage(text);
+    await waitFor(() => lastOf(state).content.includes('|'), 5_000);
+    const sessionId = state.sessionId!;
+    state.newSession();
+    await sending;
+
+    // Resumed from the drawer while the server still writes the answer.
+    const switched = state.switchSession(sessionId);
+    await waitFor(() => state.isLoading);
+    const followed = lastOf(state);
+    state.stopReply();
+    await switched;
+    expect([state.isLoading, followed.isStreaming, followed.stopped]).toEqual([false, false, true]);
+    expect(lastOf(state)).toBe(followed);
+    expect(followed.content).not.toBe(chooseScript(text).answer);
+  });
+
+  it('keeps the session on screen when the server is down at start, and loads it once it is back', async () => {
+    const down = await reference();
+    const store = new MemoryStore({ [LAST_SESSION_KEY]: 'sess-0427' });
+    await down.close();
+    const { chatState, serverStatus } = await startApp(down.url, store);
+    await waitFor(() => !chatState.isLoadingHistory && !serverStatus.isReachable);
+    expect([chatState.sessionId, chatState.historyFailed, chatState.messages]).toEqual([
+      'sess-0427',
+      true,
+      [],
+    ]);
+    const back = await startReferenceServer({ port: Number(new URL(down.url).port) });
+    cleanups.push(() => back.close());
+    await waitFor(() => chatState.messages.length > 0, 5_000);
+    expect([chatState.sessionId, chatState.historyFailed]).toEqual(['sess-0427', false]);
   });
 
   it.each([['clearing the screen', (state: ChatState) => state.clearMessages()]])(

@@ -36,6 +36,7 @@ export function ChatScreen() {
   const sessionId = useSelected(chatState, (s) => s.sessionId);
   const isLoading = useSelected(chatState, (s) => s.isLoading);
   const reachable = useSelected(serverStatus, (s) => s.isReachable);
+  const historyFailed = useSelected(chatState, (s) => s.historyFailed);
   const theme = useTheme();
   const styles = stylesFor(theme);
   const t = useStrings();
@@ -82,7 +83,14 @@ export function ChatScreen() {
       </Suspense>
     );
   } else {
-    content = <EmptyChat resumed={resumed} onOpenHistory={openDrawer} onHint={takeHint} />;
+    content = (
+      <EmptyChat
+        resumed={resumed}
+        historyFailure={historyFailed ? (reachable ? 'failed' : 'offline') : null}
+        onOpenHistory={openDrawer}
+        onHint={takeHint}
+      />
+    );
   }
 
   return (

@@ -6,6 +6,7 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from '../common/icon';
+import type { IconName } from '../common/icon-names';
 import { perTheme } from '../view-helpers/per-theme';
 import { MIN_TOUCH_TARGET, reach, touchArea } from '../view-helpers/touch-target';
 
@@ -17,17 +18,31 @@ const BADGE_GRADIENT = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
 interface EmptyChatProps {
   /** A resumed session with nothing on screen yet. */
   resumed: boolean;
+  /** Its history could not be loaded: with the server out of reach, or for another reason. */
+  historyFailure?: 'offline' | 'failed' | null;
   onOpenHistory: () => void;
   /** A hint chip was tapped; its text goes into the field. */
   onHint: (text: string) => void;
 }
 
 /** What an empty conversation shows: a greeting, the way to past sessions and starter hints. */
-export function EmptyChat({ resumed, onOpenHistory, onHint }: EmptyChatProps) {
+export function EmptyChat({ resumed, historyFailure, onOpenHistory, onHint }: EmptyChatProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   const { colors, fixed } = theme;
   const t = useStrings();
+  let headline = resumed ? t.chat.resumedTitle : t.chat.readyTitle;
+  let explanation = resumed ? t.chat.resumedText : t.chat.readyText;
+  let badge: IconName = 'auto-awesome';
+  if (historyFailure === 'offline') {
+    [headline, explanation, badge] = [t.chat.offlineTitle, t.chat.offlineText, 'wifi-off'];
+  } else if (historyFailure === 'failed') {
+    [headline, explanation, badge] = [
+      t.chat.historyFailedTitle,
+      t.chat.historyFailedText,
+      'error-outline',
+    ];
+  }
   return (
     <ScrollView contentContainerStyle={styles.empty}>
       <LinearGradient
@@ -36,10 +51,10 @@ export function EmptyChat({ resumed, onOpenHistory, onHint }: EmptyChatProps) {
         end={BADGE_GRADIENT.end}
         style={styles.badge}
       >
-        <Icon name="auto-awesome" size={32} color={colors.accent} />
+        <Icon name={badge} size={32} color={colors.accent} />
       </LinearGradient>
-      <Text style={styles.headline}>{resumed ? t.chat.resumedTitle : t.chat.readyTitle}</Text>
-      <Text style={styles.explanation}>{resumed ? t.chat.resumedText : t.chat.readyText}</Text>
+      <Text style={styles.headline}>{headline}</Text>
+      <Text style={styles.explanation}>{explanation}</Text>
       <Pressable onPress={onOpenHistory} accessibilityRole="button" style={styles.historyArea}>
         <View style={styles.historyButton}>
           <Icon name="history" size={16} color={colors.accent} />

@@ -265,7 +265,7 @@ describe('clearing and stopping', () => {
     expect((await chatRequests()).map((r) => r.body.message)).toEqual(['新闻', '你好']);
   }, 30_000);
 
-  it('新建会话 while a reply streams empties the screen while the reply still runs', async () => {
+  it('新建会话 while a reply streams leaves it to the server; the new chat sends at once', async () => {
     await control('fault', { scenario: 'slow', paceMs: 30 });
     const { chatState } = await renderScreen();
     type('你好');
@@ -273,9 +273,16 @@ describe('clearing and stopping', () => {
     await until(() => expect(screen.getByText('你好')).toBeTruthy());
     press('新建会话');
     await until(() => expect(screen.getByText('Velmora 就绪')).toBeTruthy());
-    expect(chatState.isLoading).toBe(true);
-    expect(screen.getByLabelText('停止')).toBeTruthy();
+    expect(chatState.isLoading).toBe(false);
+    type('新问题');
+    press('发送');
+    await until(() => expect(screen.getByText('新问题')).toBeTruthy());
     await until(() => expect(screen.getByLabelText('发送')).toBeTruthy(), 20_000);
+    const sent = await chatRequests();
+    expect(sent.map((r) => [r.body.message, 'session_id' in r.body])).toEqual([
+      ['你好', false],
+      ['新问题', false],
+    ]);
   }, 30_000);
 });
 

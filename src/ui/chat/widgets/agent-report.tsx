@@ -176,7 +176,7 @@ const ReportHeader = memo(function ReportHeader({ time, canCopy, onCopy }: Repor
         <Text style={styles.tagText}>{t.report.tag}</Text>
       </View>
       <View style={styles.spacer} />
-      <Text style={styles.time}>{time}</Text>
+      {time === '' ? null : <Text style={styles.time}>{time}</Text>}
       {canCopy ? (
         <Pressable
           onPress={onCopy}

@@ -16,7 +16,9 @@ export function UserMessage({ message }: { message: ChatMessage }) {
           {message.content}
         </Text>
       </View>
-      <Text style={styles.time}>{formatMessageTime(message.timestamp)}</Text>
+      {message.timestamp === null ? null : (
+        <Text style={styles.time}>{formatMessageTime(message.timestamp)}</Text>
+      )}
     </View>
   );
 }

@@ -404,18 +404,18 @@ describe('session tiles', () => {
   });
 
   it('a tap switches to the session and closes the drawer at once', async () => {
-    server.histories = { alpha: [{ role: 'user', content: '旧问题' }] };
+    server.histories = { gamma: [{ role: 'user', content: '旧问题' }] };
     const { chatState, onClose } = await renderDrawer();
-    await screen.findByText('alpha');
+    await screen.findByText('gamma');
     const release = server.hold();
-    fireEvent.press(screen.getByText('alpha'));
+    fireEvent.press(screen.getByText('gamma'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(chatState.sessionId).toBe('alpha');
+    expect(chatState.sessionId).toBe('gamma');
     expect(chatState.isLoadingHistory).toBe(true);
     release();
     await waitFor(() => expect(chatState.isLoadingHistory).toBe(false));
     expect(chatState.messages.map((m) => m.content)).toEqual(['旧问题']);
-    expect(server.paths()).toContain('GET /api/sessions/alpha');
+    expect(server.paths()).toContain('GET /api/sessions/gamma');
   });
 
   it('a tap on the current tile loads its history again', async () => {
