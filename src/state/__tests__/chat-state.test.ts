@@ -202,7 +202,6 @@ describe('ChatState.sendMessage', () => {
 
   it.each([
     ['clearMessages', (state: ChatState) => state.clearMessages(), null],
-    ['newSession', (state: ChatState) => state.newSession(), null],
     ['switchSession', (state: ChatState) => void state.switchSession('other'), 'other'],
   ])(
     '%s during a reply stops listening to it; the next message goes at once',

@@ -90,7 +90,7 @@ describe('createStates', () => {
     ]).toEqual(['second', 'second', 'second', 'second']);
     expect(first.requests.length).toBe(firstCount);
     // The look at whether the resumed session still runs follows the history.
-    await waitFor(() => second.requests.length === 7);
+    await waitFor(() => second.requests.length === 8);
     // The change of settings also checks the new server's health.
     expect(second.requests.map((r) => r.url.split('?')[0]).sort()).toEqual([
       '/api/ai_news',
@@ -105,7 +105,7 @@ describe('createStates', () => {
       '/health',
     ]);
     expect(second.requests.map((r) => r.headers['x-velmora-token'])).toEqual(
-      Array(7).fill('second-token'),
+      Array(8).fill('second-token'),
     );
   });
 

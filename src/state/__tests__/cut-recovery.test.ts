@@ -252,7 +252,7 @@ describe('the last session across a restart', () => {
     const sending = state.sendMessage(text);
     await waitFor(() => lastOf(state).content.includes('|'), 5_000);
     const sessionId = state.sessionId!;
-    state.newSession();
+    state.clearMessages();
     await sending;
 
     // Resumed from the drawer while the server still writes the answer.
@@ -268,7 +268,7 @@ describe('the last session across a restart', () => {
 
   it('keeps the session on screen when the server is down at start, and loads it once it is back', async () => {
     const down = await reference();
-    const store = new MemoryStore({ [LAST_SESSION_KEY]: 'sess-0427' });
+    const store = new MemoryStore({ [LEGACY_LAST_SESSION_KEY]: 'sess-0427' });
     await down.close();
     const { chatState, serverStatus } = await startApp(down.url, store);
     await waitFor(() => !chatState.isLoadingHistory && !serverStatus.isReachable);
