@@ -97,8 +97,7 @@ export function AgentReport({
       ) : null}
       {message.stopped ? (
         <View style={styles.stopped}>
-          <Icon name="stop" size={13} color={colors.textMuted} />
-          <Text style={styles.stoppedText}>{t.report.stopped}</Text>
+          <NoticeRow icon="stop" title={t.report.stopped} tone="muted" testID="stop-mark" />
         </View>
       ) : null}
       {note === null ? retry : null}
@@ -263,13 +262,7 @@ const stylesFor = perTheme(({ colors, fixed, chat, spacing, radius, type, shadow
       borderRadius: radius.md,
       overflow: 'hidden',
     },
-    stopped: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      marginTop: spacing.xs,
-      paddingHorizontal: spacing.xs,
-    },
-    stoppedText: { marginLeft: spacing.xxs, fontSize: type.small, color: colors.textMuted },
+    stopped: { marginTop: spacing.xs },
     retryText: { marginLeft: spacing.xs, fontSize: 13, fontWeight: '600', color: colors.accent },
   }),
 );
