@@ -105,6 +105,11 @@ export class ChatMessage {
   stopped = false;
   /** The note its content ends with, when it ends with one; the note's text stays in `content`. */
   note: ReplyNote | null = null;
+  /**
+   * Bumped by the conversation state on every change in place, of the message or its tool calls;
+   * a view draws the message again when it differs from the one it drew.
+   */
+  revision = 0;
 
   constructor(
     role: MessageRole,

@@ -14,6 +14,7 @@ import {
   type Exchange,
   newExchange,
   readReply,
+  revise,
   stopReply,
 } from './reply-stream';
 import { type FollowTiming, isRunning, SessionFollower } from './session-follow';
@@ -154,6 +155,7 @@ export class ChatState extends ChangeNotifier {
       if (!this.messages.includes(reply)) return;
       const text = sessionsService.apiClient.mask(failureText(error));
       reply.content += `\n[Error: ${text}]`;
+      revise(reply);
       this.notifyListeners();
     }
   }

@@ -66,10 +66,16 @@ export function stopReply(reply: ChatMessage): void {
   endReply(reply);
 }
 
+/** Marks a message as changed in place, for the views that show it. */
+export function revise(message: ChatMessage): void {
+  message.revision += 1;
+}
+
 /** A reply that stops streaming can no longer receive results: its open calls never complete. */
 export function endReply(reply: ChatMessage): void {
   reply.isStreaming = false;
   for (const call of reply.toolCalls) if (!call.isComplete) call.isInterrupted = true;
+  revise(reply);
 }
 
 export function abandon(events: ChatEventStream | null): void {
@@ -97,6 +103,7 @@ export async function readReply(
         exchange.opened = true;
         // Ended without its end marker: what came is all there will be.
         reply.content = finishMarkdown(reply.content);
+        revise(reply);
         return;
       }
       let changed = false;
@@ -117,6 +124,7 @@ export async function readReply(
     const text = chatService.apiClient.mask(failureText(error));
     addNote(reply, `[Network error: ${text}]`, { kind: 'request', detail: text });
     reply.failure = 'error';
+    revise(reply);
   }
 }
 
@@ -131,6 +139,7 @@ function applyEvent(
     exchange.opened ||= event.kind === 'reported' || event.kind === 'cut';
     addNote(reply, `[Error: ${event.error}]`, noteReason(event, exchange.opened));
     reply.failure = event.kind === 'cut' ? 'cut' : 'error';
+    revise(reply);
     return 'ended';
   }
   exchange.opened = true;
@@ -140,6 +149,7 @@ function applyEvent(
     // Past the limit the reply stops growing, says so, and its request is ended.
     const grown = appendWithinLimit(reply.content, event.delta);
     reply.content = grown.text;
+    revise(reply);
     if (grown.cut) {
       reply.note = sizeLimitNote(grown.text);
       return 'ended';
@@ -148,9 +158,10 @@ function applyEvent(
     exchange.delivered = true;
     if (reply.toolCalls.length >= MAX_TOOL_CALLS) return 'unchanged';
     reply.toolCalls.push(new ToolCallInfo(event.name, event.args));
+    revise(reply);
   } else if (event instanceof ToolCallCompletedEvent) {
     exchange.delivered = true;
-    completeLatestOpenCall(reply.toolCalls, event.name, event.output);
+    if (completeLatestOpenCall(reply.toolCalls, event.name, event.output)) revise(reply);
   } else if (event instanceof SessionAnnouncedEvent) {
     return hooks.announced(exchange.conversation, event.sessionId) ? 'changed' : 'unchanged';
   } else {
@@ -186,13 +197,15 @@ function noteReason(event: ChatStreamErrorEvent, opened: boolean): NoteReason {
   return { kind: 'server-error', detail };
 }
 
-function completeLatestOpenCall(toolCalls: ToolCallInfo[], name: string, output: string): void {
+/** Whether an open call of that name was there to complete. */
+function completeLatestOpenCall(toolCalls: ToolCallInfo[], name: string, output: string): boolean {
   for (let i = toolCalls.length - 1; i >= 0; i--) {
     const call = toolCalls[i];
     if (call.name === name && !call.isComplete) {
       call.isComplete = true;
       call.result = output;
-      return;
+      return true;
     }
   }
+  return false;
 }

@@ -6,7 +6,6 @@ import type { ChatState } from '../state/chat-state';
 import type { FeedsState } from '../state/feeds-state';
 import type { ServerStatus } from '../state/server-status';
 import type { SessionsState } from '../state/sessions-state';
-import { useNotifier } from './use-notifier';
 
 export interface AppContextValue {
   appState: AppState;
@@ -26,8 +25,3 @@ export function useApp(): AppContextValue {
   if (!value) throw new Error('AppContext is not provided');
   return value;
 }
-
-// Each hook subscribes the calling view to its state object.
-export const useAppState = (): AppState => useNotifier(useApp().appState);
-export const useFeedsState = (): FeedsState => useNotifier(useApp().feedsState);
-export const useSessionsState = (): SessionsState => useNotifier(useApp().sessionsState);

@@ -77,6 +77,13 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
+/** Equal when both objects hold the same values under the same keys. */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
 interface Selection<S, T> {
   state: S;
   version: number;
@@ -85,9 +92,9 @@ interface Selection<S, T> {
 }
 
 /**
- * The part of a state object that a view shows. The view renders again only when a change
- * signal gives a selection that differs from the last one, so a view that shows a few fields
- * does not render for the changes of others.
+ * The part of a state object that a view shows; the one way views read state. The view renders
+ * again only when a change signal gives a selection that differs from the last one, so a view
+ * that shows a few fields does not render for the changes of others.
  */
 export function useSelected<S extends ChangeNotifier, T>(
   state: S,

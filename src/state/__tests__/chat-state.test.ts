@@ -229,6 +229,50 @@ describe('ChatState.sendMessage', () => {
   );
 });
 
+type Stream = ChatServer['streams'][number];
+
+describe('message revisions', () => {
+  // Views redraw a message changed in place only when its revision moved.
+  it.each([
+    ['a piece of text', [{ delta: 'Hi' }], 1],
+    [
+      'a tool call and its result',
+      [{ tool_call: { name: 'a', args: {} } }, { tool_result: { name: 'a', output: 'ok' } }],
+      2,
+    ],
+    ['a result without an open call', [{ tool_result: { name: 'a', output: 'ok' } }], 0],
+    ['an unknown event', [{ something: 'else' }], 0],
+  ])('%s: the revision moves once per change', async (_name, events: object[], bumps) => {
+    server = await startChatServer();
+    const { state, signals } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    const reply = agentOf(state);
+    const before = reply.revision;
+    // The marker read ends the batch: the changes above are applied by then.
+    stream.sendBatch(...events, { delta: '.' });
+    await waitFor(() => signals() === 2);
+    expect(reply.revision - before).toBe(bumps + 1);
+    stream.end();
+    await done;
+  });
+
+  it.each([
+    ['the end of the stream', (_s: ChatState, stream: Stream) => stream.send('[DONE]')],
+    ['an error event', (_s: ChatState, stream: Stream) => stream.send({ error: 'no' })],
+    ['a stop', (s: ChatState) => void s.stopReply()],
+  ])('%s moves the revision of the reply', async (_name, end) => {
+    server = await startChatServer();
+    const { state } = stateOn(server.url);
+    const { done, stream } = await started(state, 'hi');
+    const reply = agentOf(state);
+    const before = reply.revision;
+    end(state, stream);
+    await done;
+    expect(reply.isStreaming).toBe(false);
+    expect(reply.revision).toBeGreaterThan(before);
+  });
+});
+
 describe('ChatState.stopReply', () => {
   it('ends the reply at once, keeps its text and ignores the rest of the stream', async () => {
     server = await startChatServer();

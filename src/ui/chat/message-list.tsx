@@ -48,13 +48,6 @@ function keyOf(message: ChatMessage): string {
   return key;
 }
 
-/** Everything of a message that its bubble shows; messages are changed in place. */
-function messageShape(message: ChatMessage): unknown[] {
-  const shape: unknown[] = [...Object.values(message), message.toolCalls.length];
-  for (const call of message.toolCalls) shape.push(...Object.values(call));
-  return shape;
-}
-
 const rowsOf = (state: ChatState) => state.messages.slice();
 
 interface MessageRowProps {
@@ -66,8 +59,8 @@ interface MessageRowProps {
 // other.
 const MessageRow = memo(function MessageRow({ message, onRetry }: MessageRowProps) {
   const chatState = useApp().chatState;
-  useSelected(chatState, () => messageShape(message), {
-    isEqual: sameItems,
+  // Messages change in place; the conversation state bumps the revision with every change.
+  useSelected(chatState, () => message.revision, {
     perFrame: true,
     atMostEveryMs: GROWTH_REDRAW_MS,
   });

@@ -14,8 +14,9 @@ import type { Strings } from '../../i18n/zh';
 import type { FeedsState } from '../../state/feeds-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { useApp, useFeedsState } from '../app-context';
+import { useApp } from '../app-context';
 import { ErrorNotice } from '../common/error-notice';
+import { sameFields, useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
 import { useIsMounted } from '../view-helpers/use-is-mounted';
 import { type FeedFilter, FilterBar } from './filter-bar';
@@ -51,10 +52,11 @@ export interface Feed<T extends { url: string }> {
 export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) {
   const theme = useTheme();
   const styles = stylesFor(theme);
-  const feedsState = useFeedsState();
   const t = useStrings();
-  const { links } = useApp();
-  const { items, loading, failed, filter } = feed.read(feedsState);
+  const { feedsState, links } = useApp();
+  const { items, loading, failed, filter } = useSelected(feedsState, feed.read, {
+    isEqual: sameFields,
+  });
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
 

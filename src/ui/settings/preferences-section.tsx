@@ -1,9 +1,10 @@
 import { LANGUAGES, offeredLanguage } from '../../i18n/languages';
 import { useStrings } from '../../i18n/use-strings';
 import type { ThemeMode } from '../../state/app-state';
-import { useAppState } from '../app-context';
+import { useApp } from '../app-context';
 import { DropDown, type DropDownItem, labelFor } from '../common/drop-down';
 import type { IconName } from '../common/icon-names';
+import { useSelected } from '../use-selected';
 import { SettingsSection } from './settings-section';
 import { SettingsTile, TileDivider } from './settings-tile';
 
@@ -11,7 +12,9 @@ const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** Language and appearance, each stored the moment it is chosen. */
 export function PreferencesSection() {
-  const appState = useAppState();
+  const { appState } = useApp();
+  const locale = useSelected(appState, (s) => s.locale);
+  const themeMode = useSelected(appState, (s) => s.themeMode);
   const t = useStrings();
   const themeModes = THEME_MODES.map((mode) => ({
     value: mode,
@@ -24,7 +27,7 @@ export function PreferencesSection() {
         title={t.settings.language}
         items={LANGUAGES}
         // A stored code the app does not offer shows as the language the texts fall back to.
-        value={offeredLanguage(appState.locale)}
+        value={offeredLanguage(locale)}
         onChange={(code) => appState.updateLocale(code)}
       />
       <TileDivider />
@@ -32,7 +35,7 @@ export function PreferencesSection() {
         icon="palette"
         title={t.settings.appearance}
         items={themeModes}
-        value={appState.themeMode}
+        value={themeMode}
         onChange={(mode) => appState.updateThemeMode(mode)}
       />
     </SettingsSection>

@@ -5,9 +5,10 @@ import { useStrings } from '../../i18n/use-strings';
 import type { ProfileDraft, ServerProfile } from '../../state/app-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { useApp, useAppState } from '../app-context';
+import { useApp } from '../app-context';
 import { Icon } from '../common/icon';
 import { IconButton } from '../common/icon-button';
+import { useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
 import { ConnectionBanner } from './connection-banner';
 import { PlainHttpWarning } from './plain-http-warning';
@@ -24,7 +25,8 @@ type Editing = 'new' | string | null;
 /** The named servers: one is active; a tap switches, the buttons edit and remove. */
 export function ProfilesSection() {
   const { appState } = useApp();
-  const { profiles, activeProfile } = useAppState();
+  const profiles = useSelected(appState, (s) => s.profiles);
+  const activeProfile = useSelected(appState, (s) => s.activeProfile);
   const theme = useTheme();
   const styles = stylesFor(theme);
   const t = useStrings();

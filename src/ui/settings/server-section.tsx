@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
-import { useApp, useAppState } from '../app-context';
+import { useApp } from '../app-context';
+import { useSelected } from '../use-selected';
 import { ConnectionBanner } from './connection-banner';
 import { PlainHttpWarning } from './plain-http-warning';
 import { SaveButton } from './save-button';
@@ -16,7 +17,8 @@ const FIELD_GAP = 14;
 /** The active profile's address and token, saved and tested together. */
 export function ServerSection() {
   // Filled anew when another profile becomes the active one.
-  return <ServerFields key={useAppState().activeProfile.id} />;
+  const activeId = useSelected(useApp().appState, (s) => s.activeProfile.id);
+  return <ServerFields key={activeId} />;
 }
 
 function ServerFields() {

@@ -6,8 +6,9 @@ import type { TokenStorageProblem } from '../../state/app-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
-import { useAppState } from '../app-context';
+import { useApp } from '../app-context';
 import { Icon } from '../common/icon';
+import { useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
 
 const ICON_SIZE = 16;
@@ -21,7 +22,7 @@ function noticeText(t: Strings, problem: TokenStorageProblem): string {
 
 /** Why the token is not kept safely, shown under the fields until a token is stored again. */
 export function TokenStorageNotice() {
-  const problem = useAppState().tokenStorageProblem;
+  const problem = useSelected(useApp().appState, (s) => s.tokenStorageProblem);
   const styles = stylesFor(useTheme());
   const t = useStrings();
   if (problem === null) return null;

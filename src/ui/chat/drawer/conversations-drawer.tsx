@@ -2,10 +2,11 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SessionsState } from '../../../state/sessions-state';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
-import { useApp, useSessionsState } from '../../app-context';
-import { useSelected } from '../../use-selected';
+import { useApp } from '../../app-context';
+import { sameFields, useSelected } from '../../use-selected';
 import { perTheme } from '../../view-helpers/per-theme';
 import { useIsMounted } from '../../view-helpers/use-is-mounted';
 import { DrawerHeader } from './drawer-header';
@@ -18,12 +19,14 @@ interface ConversationsDrawerProps {
   onClose: () => void;
 }
 
+const listOf = ({ isLoading, error, sessions }: SessionsState) => ({ isLoading, error, sessions });
+
 /** The server's sessions beside the chat: a new conversation, or one to resume. */
 export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps) {
   const styles = stylesFor(useTheme());
   const insets = useSafeAreaInsets();
-  const sessionsState = useSessionsState();
-  const chatState = useApp().chatState;
+  const { chatState, sessionsState } = useApp();
+  const list = useSelected(sessionsState, listOf, { isEqual: sameFields });
   // Of the conversation only which session it is; a streamed reply does not draw the drawer.
   const currentId = useSelected(chatState, (s) => s.sessionId);
   const isNewAndEmpty = useSelected(
@@ -63,16 +66,16 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
   };
 
   let body: ReactNode;
-  if (sessionsState.isLoading) {
+  if (list.isLoading) {
     body = <SessionsLoading />;
-  } else if (sessionsState.error != null) {
+  } else if (list.error != null) {
     body = <SessionsError onRetry={() => void sessionsState.load()} />;
-  } else if (sessionsState.sessions.length === 0) {
+  } else if (list.sessions.length === 0) {
     body = <SessionsEmpty />;
   } else {
     body = (
       <SessionList
-        sessions={sessionsState.sessions}
+        sessions={list.sessions}
         currentId={currentId}
         onOpen={onOpenSession}
         refreshing={pulling}
