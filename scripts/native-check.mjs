@@ -153,6 +153,7 @@ async function checkAndroidProject(failures, project) {
       'AndroidManifest.xml: <application> lacks android:usesCleartextTraffic="true", so plain HTTP to a LAN server would be refused',
     );
   await checkBackupRules(failures, application);
+  await checkAndroidNotices(failures, manifest, application);
 
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: join(project, 'android/app/src/main/res/values/strings.xml'),
@@ -166,6 +167,47 @@ async function checkAndroidProject(failures, project) {
     );
 }
 
+// Reply notifications: the notifications module's own manifest brings POST_NOTIFICATIONS (Android
+// 13 shows nothing without it) when Gradle merges it in, so the app's must not remove it; the
+// notification colour comes from the notifications plugin.
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+async function checkAndroidNotices(failures, manifest, application) {
+  const moduleManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(root, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+  );
+  const names = (m) => (m.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+  if (!names(moduleManifest).includes(POST_NOTIFICATIONS))
+    failures.push(
+      'expo-notifications no longer declares POST_NOTIFICATIONS: add it to the app config',
+    );
+  const removed = (manifest.manifest['uses-permission'] ?? []).filter(
+    (p) => p.$['android:name'] === POST_NOTIFICATIONS && p.$['tools:node'] === 'remove',
+  );
+  if (removed.length > 0)
+    failures.push(
+      'AndroidManifest.xml: POST_NOTIFICATIONS is removed, so no reply notification would show',
+    );
+  const meta = (application['meta-data'] ?? []).map((m) => m.$['android:name']);
+  if (!meta.includes('expo.modules.notifications.default_notification_color'))
+    failures.push(
+      'AndroidManifest.xml: the notifications plugin did not set the notification colour',
+    );
+}
+
+function checkIosNotices(failures, info) {
+  if (!(info.UIBackgroundModes ?? []).includes('processing'))
+    failures.push(
+      'Info.plist: UIBackgroundModes lacks "processing", so the check for finished replies never runs while suspended',
+    );
+  if (
+    !(info.BGTaskSchedulerPermittedIdentifiers ?? []).includes(
+      'com.expo.modules.backgroundtask.processing',
+    )
+  )
+    failures.push('Info.plist: the background task identifier is not permitted');
+}
+
 async function checkIosProject(failures, project) {
   const info = plist.parse(await readFile(IOSConfig.Paths.getInfoPlistPath(project), 'utf8'));
   const ats = info.NSAppTransportSecurity ?? {};
@@ -175,6 +217,7 @@ async function checkIosProject(failures, project) {
   const usage = info.NSLocalNetworkUsageDescription;
   if (typeof usage !== 'string' || !usage.trim())
     failures.push('Info.plist: no NSLocalNetworkUsageDescription for the local-network prompt');
+  checkIosNotices(failures, info);
 }
 
 async function checkPrebuild(failures) {

@@ -2,15 +2,17 @@ import { registerRootComponent } from 'expo';
 import { Platform as DevicePlatform } from 'react-native';
 
 import { deviceLifecycle } from './platform/app-lifecycle';
+import { backgroundWork } from './platform/background-work';
 import { systemClipboard } from './platform/clipboard';
 import { secureCredentials } from './platform/credential-store';
 import { defaultServerUrl } from './platform/default-server';
 import { deviceHaptics } from './platform/haptics';
 import { externalLinks } from './platform/links';
+import { deviceNotices } from './platform/notices';
 import { serverOfPage } from './platform/page-server';
 import { asyncStoragePreferences } from './platform/preference-store';
 import { streamingFetch } from './platform/streaming-fetch';
-import { type Platform, StartUp } from './start-up';
+import { checkWhileSuspended, type Platform, StartUp } from './start-up';
 
 const devicePlatform: Platform = {
   preferences: asyncStoragePreferences,
@@ -22,6 +24,9 @@ const devicePlatform: Platform = {
   haptics: deviceHaptics,
   links: externalLinks,
   lifecycle: deviceLifecycle,
+  notices: deviceNotices,
+  // Defined as the bundle loads: the system may start the app only to run it.
+  background: backgroundWork(() => checkWhileSuspended(devicePlatform)),
   // A page reload keeps the conversation; a phone app starts a new one.
   reopensLastSession: DevicePlatform.OS === 'web',
 };

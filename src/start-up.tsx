@@ -2,18 +2,24 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelmoraApp } from './app';
-import { loadLanguage } from './i18n/languages';
+import { loadLanguage, stringsFor } from './i18n/languages';
+import type { Strings } from './i18n/zh';
 import type {
   AppLifecycle,
+  BackgroundWork,
   Clipboard,
   CredentialStore,
   Haptics,
   LinkOpener,
+  Notices,
   PreferenceStore,
 } from './platform/contracts';
 import type { FetchLike } from './services/api-client';
 import { AppState } from './state/app-state';
 import { createStates } from './state/create-states';
+import type { NoticeWords } from './state/reply-notice';
+import { checkWaitingSessions } from './state/reply-notices';
+import { scrubServer } from './state/scrub-server';
 import { AppContext, type AppContextValue } from './ui/app-context';
 import { AppFailureView } from './ui/app-failure-view';
 import { ErrorBoundary } from './ui/common/error-boundary';
@@ -32,6 +38,9 @@ export interface Platform {
   haptics: Haptics;
   links: LinkOpener;
   lifecycle: AppLifecycle;
+  notices: Notices;
+  /** The check while suspended, where the platform has one. */
+  background?: BackgroundWork;
   /** Whether a start reopens the conversation that was on screen (a reload of the web page). */
   reopensLastSession: boolean;
 }
@@ -40,18 +49,16 @@ export interface Platform {
 export async function startVelmora(
   platform: Platform,
 ): Promise<{ value: AppContextValue; dispose(): void }> {
-  const appState = new AppState({
-    preferences: platform.preferences,
-    credentials: platform.credentials,
-    fetchImpl: platform.fetchImpl,
-    defaultServerUrl: platform.defaultServerUrl,
-    findServerUrl: platform.serverOfPage,
-    loadLanguage,
-  });
-  await appState.init();
+  const appState = await settingsOf(platform);
   const { dispose, start, ...states } = createStates(appState, {
     lifecycle: platform.lifecycle,
     lastSession: platform.reopensLastSession ? platform.preferences : undefined,
+    notices: {
+      notices: platform.notices,
+      preferences: platform.preferences,
+      background: platform.background,
+      words: () => noticeWords(stringsFor(appState.locale)),
+    },
   });
   await start();
   return {
@@ -64,6 +71,39 @@ export async function startVelmora(
     },
     dispose,
   };
+}
+
+async function settingsOf(platform: Platform): Promise<AppState> {
+  const appState = new AppState({
+    preferences: platform.preferences,
+    credentials: platform.credentials,
+    fetchImpl: platform.fetchImpl,
+    defaultServerUrl: platform.defaultServerUrl,
+    findServerUrl: platform.serverOfPage,
+    loadLanguage,
+  });
+  await appState.init();
+  return appState;
+}
+
+function noticeWords(t: Strings): NoticeWords {
+  const { appName, failed, cut, noText, channelName } = t.notices;
+  return { appName, failed, cut, noText, channelName };
+}
+
+/**
+ * What the system runs while the app is suspended: no screen, only the stored settings, and a
+ * notification for each reply this device was waiting for that has ended.
+ */
+export async function checkWhileSuspended(platform: Platform): Promise<void> {
+  const appState = await settingsOf(platform);
+  await checkWaitingSessions({
+    preferences: platform.preferences,
+    sessionsService: appState.sessionsService,
+    notices: platform.notices,
+    words: noticeWords(stringsFor(appState.locale)),
+    scrub: (text) => scrubServer(text, appState.apiClient),
+  });
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   FakeHaptics,
   FakeLifecycle,
   FakeLinkOpener,
+  FakeNotices,
   MemoryStore,
 } from '../../test/support/fakes';
 import {
@@ -65,6 +66,7 @@ function platformWith(
     haptics: new FakeHaptics(),
     links: new FakeLinkOpener(),
     lifecycle: new FakeLifecycle(),
+    notices: new FakeNotices(),
     reopensLastSession,
   };
 }

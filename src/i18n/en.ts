@@ -144,6 +144,21 @@ export const en: Strings = {
     about: 'ABOUT',
     tagline: (version) => `v${version} · Your AI co-pilot`,
   },
+  notices: {
+    setting: 'Notify when a reply finishes',
+    hint: 'A notification when a reply ends while the app is not in front',
+    asking: 'Asking for permission to notify…',
+    deniedDevice:
+      'Notifications are not allowed: allow them for Velmora under Notifications in the system settings.',
+    deniedBrowser:
+      "Notifications are not allowed: allow them for this page in the browser's site settings.",
+    unsupported: 'This browser cannot show notifications.',
+    appName: 'Velmora',
+    failed: 'The reply could not be finished. Tap to see why.',
+    cut: 'The reply was cut off. Tap to see what arrived.',
+    noText: 'The reply is ready.',
+    channelName: 'Finished replies',
+  },
   profiles: {
     title: 'SERVER PROFILES',
     add: 'Add profile',

@@ -153,6 +153,21 @@ export const es: Strings = {
     about: 'ACERCA DE',
     tagline: (version) => `v${version} · Tu copiloto de IA`,
   },
+  notices: {
+    setting: 'Avisar cuando termine una respuesta',
+    hint: 'Una notificación cuando una respuesta termina con la app en segundo plano',
+    asking: 'Pidiendo permiso para notificar…',
+    deniedDevice:
+      'Las notificaciones no están permitidas: actívalas para Velmora en Notificaciones, en los ajustes del sistema.',
+    deniedBrowser:
+      'Las notificaciones no están permitidas: actívalas para esta página en los ajustes del sitio del navegador.',
+    unsupported: 'Este navegador no puede mostrar notificaciones.',
+    appName: 'Velmora',
+    failed: 'La respuesta no pudo terminar. Toca para ver por qué.',
+    cut: 'La respuesta se cortó. Toca para ver lo recibido.',
+    noText: 'La respuesta está lista.',
+    channelName: 'Respuestas terminadas',
+  },
   profiles: {
     title: 'PERFILES DE SERVIDOR',
     add: 'Añadir perfil',

@@ -46,3 +46,41 @@ export interface AppLifecycle {
   isActive(): boolean;
   subscribe(listener: (active: boolean) => void): () => void;
 }
+
+/** Whether the platform lets the app show notifications; `unsupported` where it has none. */
+export type NoticePermission = 'granted' | 'denied' | 'undetermined' | 'unsupported';
+
+/** One notification about a reply; a newer one with the same `group` replaces the older. */
+export interface Notice {
+  title: string;
+  body: string;
+  group: string;
+  /** The session a tap opens; null when the server never named it. */
+  sessionId: string | null;
+  /** What the system's notification settings call this kind of notification. */
+  channelName: string;
+}
+
+/** Local notifications: shown by the app itself, never pushed by a server. */
+export interface Notices {
+  /** The current answer, without asking the user. */
+  permission(): Promise<NoticePermission>;
+  /** Asks the user; only called on their own gesture, never at start. */
+  requestPermission(): Promise<NoticePermission>;
+  show(notice: Notice): Promise<void>;
+  /**
+   * Taps on a notice, with the session it names; a tap that started the app is delivered to the
+   * first listener.
+   */
+  onOpen(listener: (sessionId: string | null) => void): () => void;
+}
+
+/** Work the operating system runs now and then while the app is suspended. */
+export interface BackgroundWork {
+  /** Asks for the work to run as often as the system allows; idempotent. */
+  schedule(): Promise<void>;
+  cancel(): Promise<void>;
+}
+
+/** Makes `run` the background work; undefined where the platform runs nothing while suspended. */
+export type BackgroundWorkFactory = (run: () => Promise<void>) => BackgroundWork | undefined;

@@ -8,6 +8,7 @@ import { ChangeNotifier } from './change-notifier';
 import { type Conversation, HeldSessionIds, newConversation } from './conversation';
 import { finishMarkdown } from './finish-markdown';
 import { ALWAYS_ACTIVE } from './foreground-delay';
+import type { EndedReply } from './reply-notice';
 import {
   abandon,
   endReply,
@@ -41,6 +42,7 @@ export class ChatState extends ChangeNotifier {
   /** The answer of a session that the server still runs, shown as streaming while it is followed. */
   private followed: ChatMessage | null = null;
   private _historyFailed = false;
+  private readonly endListeners = new Set<(ended: EndedReply) => void>();
 
   constructor(
     chatService: ChatService,
@@ -68,6 +70,23 @@ export class ChatState extends ChangeNotifier {
 
   get sessionId(): string | null {
     return this.conversation.sessionId;
+  }
+
+  /** Word of every reply that ended by itself (finished, failed or cut), never of one stopped. */
+  onReplyEnded(listener: (ended: EndedReply) => void): () => void {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
+  }
+
+  /** Sessions whose replies are streaming now, on screen or not. */
+  runningSessionIds(): string[] {
+    const ids = new Set<string>();
+    for (const exchange of this.running) {
+      if (exchange.conversation.sessionId !== null) ids.add(exchange.conversation.sessionId);
+    }
+    return [...ids];
   }
 
   /** New requests use these; requests already under way finish on the services they started with. */
@@ -305,11 +324,23 @@ export class ChatState extends ChangeNotifier {
       conversation.lookup = this.lookUpSession(conversation, text, sentAt, sessionsService);
       await conversation.lookup;
     }
+    if (!exchange.stopped) this.tellEnded(exchange);
     const stillLast =
       conversation === this.conversation && this.messages[this.messages.length - 1] === reply;
     if (reply.failure === 'cut' && conversation.sessionId !== null && stillLast) {
       void this.recover(exchange, conversation.sessionId, sessionsService);
     }
+  }
+
+  private tellEnded(exchange: Exchange): void {
+    const current = exchange.conversation === this.conversation;
+    const first = current ? this.messages.find((m) => m.role === MessageRole.user) : undefined;
+    const ended: EndedReply = {
+      reply: exchange.reply,
+      sessionId: exchange.conversation.sessionId,
+      question: first?.content ?? exchange.text,
+    };
+    for (const listener of [...this.endListeners]) listener(ended);
   }
 
   /** A conversation keeps the first session id it learns; true when the one on screen took it. */

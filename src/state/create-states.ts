@@ -1,9 +1,12 @@
-import type { AppLifecycle, PreferenceStore } from '../platform/contracts';
+import type { AppLifecycle, BackgroundWork, Notices, PreferenceStore } from '../platform/contracts';
 import type { AppState } from './app-state';
 import { ChatState, type ChatStateOptions } from './chat-state';
 import { isUsableSessionId } from './conversation';
 import { FeedsState } from './feeds-state';
 import { lastSessionKey, LEGACY_LAST_SESSION_KEY } from './preference-keys';
+import type { NoticeWords } from './reply-notice';
+import { ReplyNotices } from './reply-notices';
+import { scrubServer } from './scrub-server';
 import { ServerStatus, type ServerStatusOptions } from './server-status';
 import { SessionsState } from './sessions-state';
 
@@ -16,6 +19,13 @@ export interface StatesOptions {
   lastSession?: PreferenceStore;
   follow?: ChatStateOptions['follow'];
   recheck?: Omit<ServerStatusOptions, 'lifecycle'>;
+  /** Notifications when a reply ends out of sight; without them the setting is unsupported. */
+  notices?: {
+    notices: Notices;
+    preferences: PreferenceStore;
+    background?: BackgroundWork;
+    words(): NoticeWords;
+  };
 }
 
 export interface AppStates {
@@ -23,6 +33,7 @@ export interface AppStates {
   feedsState: FeedsState;
   sessionsState: SessionsState;
   serverStatus: ServerStatus;
+  replyNotices: ReplyNotices;
   /** The first health check, and the last session reopened; resolves once the id has been read. */
   start(): Promise<void>;
   dispose(): void;
@@ -96,6 +107,15 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       serverStatus.restart();
     }
   });
+  const replyNotices = new ReplyNotices({
+    notices: options.notices?.notices ?? NO_NOTICES,
+    background: options.notices?.background,
+    preferences: options.notices?.preferences ?? NO_PREFERENCES,
+    lifecycle: options.lifecycle ?? { isActive: () => true, subscribe: () => () => undefined },
+    words: () => options.notices?.words() ?? NO_WORDS,
+    scrub: (text) => scrubServer(text, appState.apiClient),
+  });
+  const stopNotices = watchReplies(chatState, replyNotices, options);
 
   // A history that could not be loaded, with the server out of reach, is loaded once it is back.
   let wasReachable = serverStatus.isReachable;
@@ -122,8 +142,10 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
     feedsState,
     sessionsState,
     serverStatus,
+    replyNotices,
     async start() {
       serverStatus.check();
+      await replyNotices.init();
       if (!options.lastSession) return;
       await adoptLegacyLastSession(options.lastSession, appState.activeProfile.id);
       const profileId = appState.activeProfile.id;
@@ -137,6 +159,7 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       stopWatching();
       keeper?.dispose();
       stopReloading();
+      stopNotices();
       serverStatus.dispose();
     },
   };
@@ -204,4 +227,43 @@ class LastSessionKeeper {
       // A store that fails to write costs only the reopening after the next start.
       .catch(() => undefined);
   }
+}
+
+const NO_WORDS: NoticeWords = { appName: '', failed: '', cut: '', noText: '', channelName: '' };
+
+const NO_PREFERENCES: PreferenceStore = {
+  read: async () => null,
+  write: async () => undefined,
+  remove: async () => undefined,
+};
+
+const NO_NOTICES: Notices = {
+  permission: async () => 'unsupported',
+  requestPermission: async () => 'unsupported',
+  show: async () => undefined,
+  onOpen: () => () => undefined,
+};
+
+/**
+ * Ended replies go to the notifications, sessions still streaming are remembered as the app
+ * leaves the foreground, and a tap on a notification opens its session.
+ */
+function watchReplies(
+  chatState: ChatState,
+  replyNotices: ReplyNotices,
+  options: StatesOptions,
+): () => void {
+  const stops = [
+    chatState.onReplyEnded((ended) => void replyNotices.replyEnded(ended)),
+    options.lifecycle?.subscribe((active) => {
+      if (!active) void replyNotices.leaving(chatState.runningSessionIds());
+    }) ?? (() => undefined),
+    (options.notices?.notices ?? NO_NOTICES).onOpen((sessionId) => {
+      if (sessionId !== null && sessionId !== chatState.sessionId) {
+        void chatState.switchSession(sessionId);
+      }
+      replyNotices.opened(sessionId);
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
 }

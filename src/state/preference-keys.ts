@@ -19,3 +19,7 @@ export function profileSecretsEntry(profileId: string): string {
 // make the first profile, then removed.
 export const SERVER_URL_KEY = 'velmora_server_url';
 export const API_TOKEN_KEY = 'velmora_api_token';
+/** "on" once the user has asked to be notified when a reply finishes. */
+export const REPLY_NOTICES_KEY = 'velmora_reply_notices';
+/** Sessions whose replies were still running when the app left the foreground. */
+export const WAITING_SESSIONS_KEY = 'velmora_waiting_sessions';

@@ -4,6 +4,7 @@ import type { Clipboard, Haptics, LinkOpener } from '../platform/contracts';
 import type { AppState } from '../state/app-state';
 import type { ChatState } from '../state/chat-state';
 import type { FeedsState } from '../state/feeds-state';
+import type { ReplyNotices } from '../state/reply-notices';
 import type { ServerStatus } from '../state/server-status';
 import type { SessionsState } from '../state/sessions-state';
 
@@ -13,6 +14,7 @@ export interface AppContextValue {
   feedsState: FeedsState;
   sessionsState: SessionsState;
   serverStatus: ServerStatus;
+  replyNotices: ReplyNotices;
   clipboard: Clipboard;
   haptics: Haptics;
   links: LinkOpener;

@@ -4,6 +4,9 @@ import type {
   CredentialStore,
   Haptics,
   LinkOpener,
+  Notice,
+  NoticePermission,
+  Notices,
   PreferenceStore,
 } from '../../src/platform/contracts';
 import { isSafeExternalUrl } from '../../src/platform/safe-url';
@@ -75,5 +78,47 @@ export class FakeLifecycle implements AppLifecycle {
     if (active === this.active) return;
     this.active = active;
     for (const listener of [...this.listeners]) listener(active);
+  }
+}
+
+/**
+ * Notifications kept in `shown`, one per group as the platforms replace them; `answer` is what a
+ * permission request gets, `tap()` acts as the user tapping a notification.
+ */
+export class FakeNotices implements Notices {
+  readonly shown: Notice[] = [];
+  requests = 0;
+  private readonly listeners = new Set<(sessionId: string | null) => void>();
+
+  constructor(
+    public granted: NoticePermission = 'undetermined',
+    public answer: NoticePermission = 'granted',
+  ) {}
+
+  async permission(): Promise<NoticePermission> {
+    return this.granted;
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
+    this.requests++;
+    if (this.granted === 'undetermined') this.granted = this.answer;
+    return this.granted;
+  }
+
+  async show(notice: Notice): Promise<void> {
+    const at = this.shown.findIndex((n) => n.group === notice.group);
+    if (at >= 0) this.shown.splice(at, 1);
+    this.shown.push(notice);
+  }
+
+  onOpen(listener: (sessionId: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  tap(sessionId: string | null): void {
+    for (const listener of [...this.listeners]) listener(sessionId);
   }
 }

@@ -13,11 +13,19 @@ import {
   SERVER_URL_KEY,
   THEME_KEY,
 } from '../../src/state/preference-keys';
+import { ReplyNotices } from '../../src/state/reply-notices';
 import { ServerStatus } from '../../src/state/server-status';
 import { AppTheme } from '../../src/theme/app-theme';
 import { ThemeContext } from '../../src/theme/theme-context';
 import { AppContext, type AppContextValue } from '../../src/ui/app-context';
-import { FakeClipboard, FakeHaptics, FakeLinkOpener, MemoryStore } from './fakes';
+import {
+  FakeClipboard,
+  FakeHaptics,
+  FakeLifecycle,
+  FakeLinkOpener,
+  FakeNotices,
+  MemoryStore,
+} from './fakes';
 
 // The test environment swaps the global fetch for a stub of the native module; Node's own client
 // still lives in the main context and reaches loopback servers for real.
@@ -40,7 +48,7 @@ export interface RenderWithAppOptions {
   appState?: AppState;
   /** Ready-made derived states instead of the ones `createStates` builds. */
   states?: Pick<AppContextValue, 'chatState' | 'feedsState' | 'sessionsState'> &
-    Partial<Pick<AppContextValue, 'serverStatus'>>;
+    Partial<Pick<AppContextValue, 'serverStatus' | 'replyNotices'>>;
   /** The window the safe-area context reports, 390×844 by default. */
   window?: { width: number; height: number };
 }
@@ -126,6 +134,15 @@ export async function renderWithApp(
     feedsState: states.feedsState,
     sessionsState: states.sessionsState,
     serverStatus,
+    replyNotices:
+      states.replyNotices ??
+      new ReplyNotices({
+        notices: new FakeNotices(),
+        preferences: built.preferences,
+        lifecycle: new FakeLifecycle(),
+        words: () => ({ appName: '', failed: '', cut: '', noText: '', channelName: '' }),
+        scrub: (text) => text,
+      }),
     clipboard,
     haptics,
     links,

@@ -25,6 +25,7 @@ export const MATERIAL_ICON_NAMES = [
   'menu',
   'menu-book',
   'newspaper',
+  'notifications',
   'palette',
   'public',
   'refresh',

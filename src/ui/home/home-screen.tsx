@@ -48,7 +48,7 @@ const DESTINATIONS: readonly Destination[] = [
  * shows. The web builds the chat first and the others when it has settled.
  */
 export function HomeScreen() {
-  const { haptics } = useApp();
+  const { haptics, replyNotices } = useApp();
   const t = useStrings();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
@@ -66,6 +66,9 @@ export function HomeScreen() {
       ),
     [],
   );
+
+  // A tap on a reply's notification shows the chat, where that session is opened.
+  useEffect(() => replyNotices.onOpened(() => setSelectedIndex(0)), [replyNotices]);
 
   const select = (index: number) => {
     haptics.lightImpact();

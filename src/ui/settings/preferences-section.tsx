@@ -5,12 +5,13 @@ import { useApp } from '../app-context';
 import { DropDown, type DropDownItem, labelFor } from '../common/drop-down';
 import type { IconName } from '../common/icon-names';
 import { useSelected } from '../use-selected';
+import { NoticesTile } from './notices-tile';
 import { SettingsSection } from './settings-section';
 import { SettingsTile, TileDivider } from './settings-tile';
 
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-/** Language and appearance, each stored the moment it is chosen. */
+/** Language, appearance and notifications, each stored the moment it is chosen. */
 export function PreferencesSection() {
   const { appState } = useApp();
   const locale = useSelected(appState, (s) => s.locale);
@@ -38,6 +39,8 @@ export function PreferencesSection() {
         value={themeMode}
         onChange={(mode) => appState.updateThemeMode(mode)}
       />
+      <TileDivider />
+      <NoticesTile />
     </SettingsSection>
   );
 }
