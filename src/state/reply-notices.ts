@@ -41,6 +41,8 @@ export class ReplyNotices extends ChangeNotifier {
   private _problem: NoticeProblem | null = null;
   private _busy = false;
   private readonly openListeners = new Set<(sessionId: string | null) => void>();
+  // The waiting list is read, changed and written back; one change at a time keeps every change.
+  private waitingChanges: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ReplyNoticesOptions) {
     super();
@@ -115,11 +117,11 @@ export class ReplyNotices extends ChangeNotifier {
    * Remembers sessions whose replies still stream as the app leaves the foreground, so the check
    * while suspended knows what this device waits for.
    */
-  async leaving(runningSessionIds: readonly string[]): Promise<void> {
-    if (!this._enabled || runningSessionIds.length === 0) return;
-    const waiting = await readWaiting(this.options.preferences);
-    const next = [...new Set([...runningSessionIds, ...waiting])].slice(0, MAX_WAITING_SESSIONS);
-    await writeWaiting(this.options.preferences, next);
+  leaving(runningSessionIds: readonly string[]): Promise<void> {
+    if (!this._enabled || runningSessionIds.length === 0) return Promise.resolve();
+    return this.changeWaiting((waiting) =>
+      [...new Set([...runningSessionIds, ...waiting])].slice(0, MAX_WAITING_SESSIONS),
+    );
   }
 
   /** Word of a tap on one of the notifications, for whoever shows the conversation. */
@@ -134,13 +136,20 @@ export class ReplyNotices extends ChangeNotifier {
     for (const listener of [...this.openListeners]) listener(sessionId);
   }
 
-  private async forget(sessionId: string): Promise<void> {
-    const waiting = await readWaiting(this.options.preferences);
-    if (!waiting.includes(sessionId)) return;
-    await writeWaiting(
-      this.options.preferences,
-      waiting.filter((sid) => sid !== sessionId),
-    );
+  private forget(sessionId: string): Promise<void> {
+    return this.changeWaiting((waiting) => waiting.filter((sid) => sid !== sessionId));
+  }
+
+  private changeWaiting(change: (waiting: string[]) => string[]): Promise<void> {
+    const { preferences } = this.options;
+    this.waitingChanges = this.waitingChanges.then(async () => {
+      const waiting = await readWaiting(preferences);
+      const next = change(waiting);
+      if (next.length !== waiting.length || next.some((sid, i) => sid !== waiting[i])) {
+        await writeWaiting(preferences, next);
+      }
+    });
+    return this.waitingChanges;
   }
 
   private async permission(): Promise<NoticePermission> {

@@ -49,6 +49,8 @@ export interface RenderWithAppOptions {
   /** Ready-made derived states instead of the ones `createStates` builds. */
   states?: Pick<AppContextValue, 'chatState' | 'feedsState' | 'sessionsState'> &
     Partial<Pick<AppContextValue, 'serverStatus' | 'replyNotices'>>;
+  /** The notifications the states show; without them the platform has none. */
+  notices?: FakeNotices;
   /** The window the safe-area context reports, 390×844 by default. */
   window?: { width: number; height: number };
 }
@@ -115,7 +117,18 @@ export async function renderWithApp(
   const { appState } = built;
   let states = options.states;
   if (!states) {
-    const created = createStates(appState);
+    const created = createStates(
+      appState,
+      options.notices
+        ? {
+            notices: {
+              notices: options.notices,
+              preferences: built.preferences,
+              words: () => ({ appName: '', failed: '', cut: '', noText: '', channelName: '' }),
+            },
+          }
+        : {},
+    );
     disposers.push(() => created.dispose());
     states = created;
   }

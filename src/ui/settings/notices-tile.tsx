@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, Switch, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
@@ -20,30 +20,33 @@ export function NoticesTile() {
     { isEqual: (a, b) => a.enabled === b.enabled && a.busy === b.busy && a.problem === b.problem },
   );
   const t = useStrings();
-  const theme = useTheme();
-  const styles = stylesFor(theme);
+  const styles = stylesFor(useTheme());
   let explanation: string | null = null;
   if (problem === 'unsupported') explanation = t.notices.unsupported;
   else if (problem === 'denied') {
     explanation = Platform.OS === 'web' ? t.notices.deniedBrowser : t.notices.deniedDevice;
   }
+  // The whole row is the switch: a 44-point target whatever the font, one control to read out.
   return (
     <>
-      <SettingsTile
-        icon="notifications"
-        title={t.notices.setting}
-        subtitle={busy ? t.notices.asking : t.notices.hint}
+      <Pressable
+        role="switch"
+        aria-checked={enabled}
+        accessibilityLabel={t.notices.setting}
+        disabled={busy}
+        onPress={() => void replyNotices.setEnabled(!enabled)}
+        style={styles.row}
       >
-        <Switch
-          value={enabled}
-          disabled={busy}
-          onValueChange={(on) => void replyNotices.setEnabled(on)}
-          accessibilityLabel={t.notices.setting}
-          trackColor={{ true: theme.colors.accent, false: theme.colors.border }}
-          thumbColor={theme.fixed.white}
-          style={styles.switch}
-        />
-      </SettingsTile>
+        <SettingsTile
+          icon="notifications"
+          title={t.notices.setting}
+          subtitle={busy ? t.notices.asking : t.notices.hint}
+        >
+          <View style={[styles.track, enabled && styles.trackOn]}>
+            <View style={[styles.thumb, enabled && styles.thumbOn]} />
+          </View>
+        </SettingsTile>
+      </Pressable>
       {explanation !== null && (
         <Text style={styles.explanation} accessibilityLiveRegion="polite" role="status">
           {explanation}
@@ -53,10 +56,30 @@ export function NoticesTile() {
   );
 }
 
-const stylesFor = perTheme(({ colors, spacing, type }: Theme) =>
+const TRACK_WIDTH = 40;
+const TRACK_HEIGHT = 24;
+const THUMB_SIZE = 18;
+const THUMB_INSET = (TRACK_HEIGHT - THUMB_SIZE) / 2;
+
+const stylesFor = perTheme(({ colors, fixed, spacing, type }: Theme) =>
   StyleSheet.create({
-    // The switch is drawn smaller than the 44-point target its row gives it.
-    switch: { minHeight: 44, minWidth: 44 },
+    row: { minHeight: 44, justifyContent: 'center' },
+    track: {
+      width: TRACK_WIDTH,
+      height: TRACK_HEIGHT,
+      borderRadius: TRACK_HEIGHT / 2,
+      backgroundColor: colors.textMuted,
+      justifyContent: 'center',
+    },
+    trackOn: { backgroundColor: colors.accent },
+    thumb: {
+      width: THUMB_SIZE,
+      height: THUMB_SIZE,
+      borderRadius: THUMB_SIZE / 2,
+      marginLeft: THUMB_INSET,
+      backgroundColor: fixed.white,
+    },
+    thumbOn: { marginLeft: TRACK_WIDTH - THUMB_SIZE - THUMB_INSET },
     explanation: { color: colors.error, fontSize: type.small, marginTop: spacing.sm },
   }),
 );
