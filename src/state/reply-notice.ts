@@ -23,8 +23,8 @@ export interface EndedReply {
   question: string;
 }
 
-export const NOTICE_BODY_CHARS = 120;
-export const NOTICE_TITLE_CHARS = 60;
+const NOTICE_BODY_CHARS = 120;
+const NOTICE_TITLE_CHARS = 60;
 const ELLIPSIS = '…';
 
 export function replyEnd(reply: ChatMessage): ReplyEnd {

@@ -17,7 +17,7 @@ export type NoticeProblem = 'denied' | 'unsupported';
 
 const ON = 'on';
 /** Sessions remembered for the check while suspended; more would be a list nobody waits for. */
-export const MAX_WAITING_SESSIONS = 20;
+const MAX_WAITING_SESSIONS = 20;
 
 export interface ReplyNoticesOptions {
   notices: Notices;
