@@ -169,14 +169,14 @@ describe('a reply of this app that ends', () => {
     const app = await appOn(server, { enabled: true, token: 'Tok3n-Secret-99' });
     app.lifecycle.setActive(false);
     const host = new URL(server.url).host;
-    const done = app.chatState.sendMessage(`why does ${server.url} say Tok3n-Secret-99`);
+    const done = app.chatState.sendMessage(`why does ${server.url} say TOK3N-SECRET-99`);
     await waitFor(() => server.streams.length === 1);
     server.streams[0].send({ delta: `Your token Tok3n-Secret-99 works at http://${host}/health` });
     server.streams[0].end();
     await done;
     await waitFor(() => app.notices.shown.length === 1);
     const shown = JSON.stringify(app.notices.shown[0]);
-    expect(shown).not.toContain('Tok3n-Secret-99');
+    expect(shown).not.toMatch(/tok3n-secret-99/i);
     expect(shown).not.toContain(host);
     expect(shown).not.toContain('127.0.0.1');
   });
