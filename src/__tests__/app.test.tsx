@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import {
@@ -33,6 +33,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 // Imported after the mock so the root view reads the mocked scheme.
 /* eslint-disable import/first */
 import { VelmoraApp } from '../app';
+import type { FeedsState } from '../state/feeds-state';
 import { resolvesToDark } from '../theme/app-theme';
 /* eslint-enable import/first */
 
@@ -51,12 +52,16 @@ beforeEach(() => mockDevice.set('light'));
 const pageBackground = () =>
   StyleSheet.flatten(screen.getByTestId('home-root').props.style).backgroundColor;
 
-/** Lays the page out as on a phone and lets the feeds' first loads finish. */
-async function settle() {
+/** Lays the page out as on a phone and waits until the feeds' first loads have finished. */
+async function settle({ feedsState }: { feedsState: FeedsState }) {
   fireEvent(screen.getByTestId('home-root'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
   });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  // This server lists no feeds: each first load ends failed.
+  await waitFor(() => {
+    expect([feedsState.aiFailed, feedsState.aiLoading]).toEqual([true, false]);
+    expect([feedsState.githubFailed, feedsState.githubLoading]).toEqual([true, false]);
+  });
 }
 
 describe('theme mode', () => {
@@ -72,8 +77,11 @@ describe('theme mode', () => {
 
   it('follows the device while the mode is system, and changes with it', async () => {
     mockDevice.set('dark');
-    await renderWithApp(<VelmoraApp />, { serverUrl: server.url, themeMode: 'system' });
-    await settle();
+    const rendered = await renderWithApp(<VelmoraApp />, {
+      serverUrl: server.url,
+      themeMode: 'system',
+    });
+    await settle(rendered);
     expect(pageBackground()).toBe(DARK_BACKGROUND);
     act(() => mockDevice.set('light'));
     expect(pageBackground()).toBe(LIGHT_BACKGROUND);
@@ -81,14 +89,18 @@ describe('theme mode', () => {
 
   it('ignores the device when a theme is forced', async () => {
     mockDevice.set('dark');
-    await renderWithApp(<VelmoraApp />, { serverUrl: server.url, themeMode: 'light' });
-    await settle();
+    const rendered = await renderWithApp(<VelmoraApp />, {
+      serverUrl: server.url,
+      themeMode: 'light',
+    });
+    await settle(rendered);
     expect(pageBackground()).toBe(LIGHT_BACKGROUND);
   });
 
   it('switches the whole interface when the settings choose dark, settings staying shown', async () => {
-    const { preferences } = await renderWithApp(<VelmoraApp />, { serverUrl: server.url });
-    await settle();
+    const rendered = await renderWithApp(<VelmoraApp />, { serverUrl: server.url });
+    const { preferences } = rendered;
+    await settle(rendered);
     fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
     expect(pageBackground()).toBe(LIGHT_BACKGROUND);
 

@@ -32,90 +32,128 @@ function statusOn(url: string, options: ConstructorParameters<typeof ServerStatu
   const api = new ApiClient(url, '');
   const status = new ServerStatus(() => api.testHealth(), options);
   cleanups.push(() => status.dispose());
-  let signals = 0;
-  status.subscribe(() => signals++);
-  return { status, signals: () => signals };
+  return status;
 }
 
+/**
+ * A health check whose answers the test scripts, on fake timers: each check's time is kept, and
+ * "hold" answers only when the test releases it.
+ */
+function scriptedStatus(
+  answer: () => boolean | 'hold',
+  options: ConstructorParameters<typeof ServerStatus>[1] = {},
+) {
+  const checks: number[] = [];
+  const held: ((healthy: boolean) => void)[] = [];
+  const status = new ServerStatus(() => {
+    checks.push(Date.now());
+    const next = answer();
+    if (next !== 'hold') return Promise.resolve(next);
+    return new Promise<boolean>((resolve) => held.push(resolve));
+  }, options);
+  cleanups.push(() => status.dispose());
+  let signals = 0;
+  status.subscribe(() => signals++);
+  const waitsBetween = () => checks.slice(1).map((at, i) => at - checks[i]);
+  return { status, checks, held, waitsBetween, signals: () => signals };
+}
+
+const RECHECK = { firstRecheckMs: 80, maxRecheckMs: 320 };
+// Far past the longest wait: a recheck that is due has happened by then.
+const LONG_AFTER_MS = 10 * RECHECK.maxRecheckMs;
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
 describe('ServerStatus', () => {
-  it('stays reachable, without a signal, while the server is healthy', async () => {
-    const { server, checks } = await healthServer(() => true);
-    cleanups.push(() => server.close());
-    const { status, signals } = statusOn(server.url);
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stays reachable, without a signal or a recheck, while the server is healthy', async () => {
+    const { status, checks, signals } = scriptedStatus(() => true, RECHECK);
     status.check();
-    await waitFor(() => checks.length === 1);
-    await sleep(30);
-    expect([status.isReachable, signals()]).toEqual([true, 0]);
+    await advance(LONG_AFTER_MS);
+    expect([status.isReachable, signals(), checks.length]).toEqual([true, 0, 1]);
   });
 
-  it('checks again with a growing wait, capped, and comes back by itself', async () => {
+  it('checks again with a growing wait, capped, comes back by itself and then stops', async () => {
     let answers = 0;
-    const { server, checks } = await healthServer(() => ++answers > 5);
-    cleanups.push(() => server.close());
-    const { status, signals } = statusOn(server.url, { firstRecheckMs: 80, maxRecheckMs: 320 });
+    const { status, checks, waitsBetween, signals } = scriptedStatus(() => ++answers > 5, RECHECK);
     status.check();
-    await waitFor(() => !status.isReachable);
-    expect(signals()).toBe(1);
-    await waitFor(() => status.isReachable, 5_000);
-    expect(signals()).toBe(2);
-    const waits = checks.slice(1).map((at, i) => at - checks[i]);
-    // 80, 160, 320, then capped at 320; timers never fire much early.
-    expect(waits).toHaveLength(5);
-    [80, 160, 320, 320, 320].forEach((least, i) =>
-      expect(waits[i]).toBeGreaterThanOrEqual(least - 5),
-    );
-    expect(waits[4]).toBeLessThan(640);
-    // Back and healthy: no further checks.
-    await sleep(400);
+    await advance(0);
+    expect([status.isReachable, signals()]).toEqual([false, 1]);
+    await advance(LONG_AFTER_MS);
+    expect([status.isReachable, signals()]).toEqual([true, 2]);
+    expect(waitsBetween()).toEqual([80, 160, 320, 320, 320]);
     expect(checks).toHaveLength(6);
+  });
+
+  it('after a recovery, the next outage is rechecked after the first wait again', async () => {
+    let healthy = false;
+    const { status, checks, waitsBetween } = scriptedStatus(() => healthy, RECHECK);
+    status.check();
+    // Down long enough to reach the longest wait, then back.
+    await advance(80 + 160 + 320);
+    expect(waitsBetween()).toEqual([80, 160, 320]);
+    healthy = true;
+    await advance(320);
+    expect(status.isReachable).toBe(true);
+    healthy = false;
+    status.noteReachability(false);
+    await advance(0);
+    expect(status.isReachable).toBe(false);
+    const outage = checks.length;
+    await advance(80);
+    expect(checks.length).toBe(outage + 1);
   });
 
   it('does not check while the app is in the background, and checks at once on its return', async () => {
     let healthy = false;
-    const { server, checks } = await healthServer(() => healthy);
-    cleanups.push(() => server.close());
     const lifecycle = new FakeLifecycle();
-    const { status } = statusOn(server.url, { lifecycle, firstRecheckMs: 40 });
+    const { status, checks } = scriptedStatus(() => healthy, { lifecycle, firstRecheckMs: 40 });
     status.check();
-    await waitFor(() => !status.isReachable);
+    await advance(0);
+    expect(status.isReachable).toBe(false);
     lifecycle.setActive(false);
     const before = checks.length;
-    await sleep(300);
+    await advance(LONG_AFTER_MS);
     expect(checks.length).toBe(before);
     healthy = true;
-    const back = Date.now();
     lifecycle.setActive(true);
-    await waitFor(() => status.isReachable);
-    expect(checks[checks.length - 1] - back).toBeLessThan(100);
+    await advance(0);
+    expect([checks.length, status.isReachable]).toEqual([before + 1, true]);
   });
 
   it('takes a request failure for a question, and the check for the answer', async () => {
-    const { server, checks } = await healthServer(() => true);
-    cleanups.push(() => server.close());
-    const { status, signals } = statusOn(server.url);
+    const { status, checks, signals } = scriptedStatus(() => true, RECHECK);
     status.noteReachability(false);
-    await waitFor(() => checks.length === 1);
-    await sleep(30);
+    await advance(0);
     // The server answers its health check: one failed request does not make it unreachable.
-    expect([status.isReachable, signals()]).toEqual([true, 0]);
+    expect([status.isReachable, signals(), checks.length]).toEqual([true, 0, 1]);
     // While reachable, a request that got an answer asks for nothing.
     status.noteReachability(true);
-    await sleep(30);
+    await advance(LONG_AFTER_MS);
     expect(checks).toHaveLength(1);
   });
 
   it('drops the answer of a check overtaken by a newer one', async () => {
     let answers = 0;
-    const { server, held } = await healthServer(() => (++answers === 1 ? 'hold' : true));
-    cleanups.push(() => server.close());
-    const { status } = statusOn(server.url);
+    const { status, held } = scriptedStatus(() => (++answers === 1 ? 'hold' : true), RECHECK);
     status.check();
-    await waitFor(() => held.length === 1);
     status.restart();
-    await waitFor(() => answers === 2);
-    sendJson(held[0], 200, { ok: false });
-    await sleep(50);
+    await advance(0);
     expect(status.isReachable).toBe(true);
+    held[0](false);
+    await advance(LONG_AFTER_MS);
+    expect([status.isReachable, answers]).toEqual([true, 2]);
+  });
+
+  it("reads a real server's health answer", async () => {
+    jest.useRealTimers();
+    const { server, checks } = await healthServer(() => false);
+    cleanups.push(() => server.close());
+    const status = statusOn(server.url, RECHECK);
+    status.check();
+    await waitFor(() => !status.isReachable);
+    expect(checks).toHaveLength(1);
   });
 });
 
@@ -153,7 +191,8 @@ describe('server status of the app', () => {
 
   it('checks at start and after a change of settings, each time the current server', async () => {
     const down = await healthServer(() => false);
-    const up = await healthServer(() => true);
+    let upHealthy = true;
+    const up = await healthServer(() => upHealthy);
     cleanups.push(
       () => down.server.close(),
       () => up.server.close(),
@@ -164,9 +203,12 @@ describe('server status of the app', () => {
     await appState.updateServerConfig(up.server.url, '');
     await waitFor(() => states.serverStatus.isReachable);
     expect(up.checks).toHaveLength(1);
-    // The old server is left alone once the settings name another.
+    // The old server is left alone once the settings name another: while the new one goes down
+    // and is rechecked three times (50 + 100 + 200 ms), longer than any wait the old one had.
     const downChecks = down.checks.length;
-    await sleep(150);
+    upHealthy = false;
+    states.serverStatus.noteReachability(false);
+    await waitFor(() => up.checks.length === 5);
     expect(down.checks.length).toBe(downChecks);
   });
 });

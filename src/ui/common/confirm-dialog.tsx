@@ -4,7 +4,7 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../view-helpers/per-theme';
-import { MIN_TOUCH_TARGET, reach } from '../view-helpers/touch-target';
+import { reach, TEXT_BUTTON_TARGET } from '../view-helpers/touch-target';
 
 // A label's line and the padding at the default text size.
 const BUTTON_DRAWN_HEIGHT = 36;
@@ -94,7 +94,8 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
     },
     // Text buttons: the touch area grows into the space around them, the dialog keeps its size.
     button: {
-      minHeight: MIN_TOUCH_TARGET,
+      ...TEXT_BUTTON_TARGET,
+      alignItems: 'center',
       justifyContent: 'center',
       marginVertical: -reach(BUTTON_DRAWN_HEIGHT),
       paddingHorizontal: 14,

@@ -4,7 +4,7 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../view-helpers/per-theme';
-import { MIN_TOUCH_TARGET, reach } from '../view-helpers/touch-target';
+import { reach, TEXT_BUTTON_TARGET } from '../view-helpers/touch-target';
 import { Icon } from './icon';
 
 const ICON_SIZE = 36;
@@ -59,7 +59,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
     retry: {
       marginTop: spacing.md - reach(RETRY_DRAWN_HEIGHT),
       marginBottom: -reach(RETRY_DRAWN_HEIGHT),
-      minHeight: MIN_TOUCH_TARGET,
+      ...TEXT_BUTTON_TARGET,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,

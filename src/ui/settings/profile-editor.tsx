@@ -8,7 +8,7 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { IconButton } from '../common/icon-button';
 import { perTheme } from '../view-helpers/per-theme';
-import { MIN_TOUCH_TARGET } from '../view-helpers/touch-target';
+import { TEXT_BUTTON_TARGET } from '../view-helpers/touch-target';
 import { SettingsTextField } from './settings-text-field';
 
 const FIELD_GAP = 14;
@@ -188,10 +188,11 @@ const stylesFor = perTheme(({ colors, fixed, raisedButton, spacing, type }: Them
     fill: { flex: 1, minWidth: 0 },
     problem: { color: fixed.error, fontSize: type.small },
     actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
-    textButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    textButton: { ...TEXT_BUTTON_TARGET, justifyContent: 'center', alignItems: 'center' },
     textButtonLabel: { color: colors.accent, fontSize: type.small, fontWeight: '600' },
     saveButton: {
-      minHeight: MIN_TOUCH_TARGET,
+      ...TEXT_BUTTON_TARGET,
+      alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: raisedButton.background,
       borderRadius: raisedButton.borderRadius,

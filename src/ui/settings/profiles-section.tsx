@@ -10,6 +10,7 @@ import { Icon } from '../common/icon';
 import { IconButton } from '../common/icon-button';
 import { useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
+import { MIN_TOUCH_TARGET } from '../view-helpers/touch-target';
 import { ConnectionBanner } from './connection-banner';
 import { PlainHttpWarning } from './plain-http-warning';
 import { ProfileEditor } from './profile-editor';
@@ -146,6 +147,7 @@ const stylesFor = perTheme(({ colors, spacing, type }: Theme) =>
       alignItems: 'center',
       gap: spacing.sm,
       minHeight: ROW_MIN_HEIGHT,
+      minWidth: MIN_TOUCH_TARGET,
       marginTop: spacing.sm,
     },
     addLabel: { color: colors.accent, fontSize: type.small, fontWeight: '600' },

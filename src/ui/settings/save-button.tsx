@@ -5,10 +5,10 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../view-helpers/per-theme';
+import { TEXT_BUTTON_TARGET } from '../view-helpers/touch-target';
 
 const SPINNER_SIZE = 16;
 // Keeps the button from shrinking while the spinner replaces its label.
-const BUTTON_MIN_HEIGHT = 44;
 const BUSY_FILL_OPACITY = 0.12;
 
 /** The raised save-and-test button; while a run is busy it shows a spinner and takes no press. */
@@ -45,7 +45,7 @@ const stylesFor = perTheme(({ colors, raisedButton, spacing }: Theme) =>
   StyleSheet.create({
     button: {
       marginTop: spacing.lg,
-      minHeight: BUTTON_MIN_HEIGHT,
+      ...TEXT_BUTTON_TARGET,
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: raisedButton.background,

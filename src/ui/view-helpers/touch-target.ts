@@ -3,6 +3,15 @@ import type { ViewStyle } from 'react-native';
 /** The smallest area a finger should have to hit, in either direction. */
 export const MIN_TOUCH_TARGET = 44;
 
+/**
+ * A button labelled by text: a finger's size both ways, however narrow the font draws a short
+ * label ("取消", "OK").
+ */
+export const TEXT_BUTTON_TARGET = {
+  minWidth: MIN_TOUCH_TARGET,
+  minHeight: MIN_TOUCH_TARGET,
+} as const satisfies ViewStyle;
+
 /** How far a control drawn `drawn` wide (or high) must reach out on each side to be big enough. */
 export function reach(drawn: number): number {
   return Math.max(0, (MIN_TOUCH_TARGET - drawn) / 2);

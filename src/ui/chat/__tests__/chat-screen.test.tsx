@@ -17,6 +17,8 @@ import { ChatScreen } from '../chat-screen';
 const NEW_HINT = '向 Agent 发送指令或问题...';
 const SESSION_HINT = '在当前会话中发送...';
 const STREAM_MS = 8000;
+// A code block is highlighted this long after it last grew (300 ms), with room to spare.
+const CODE_SETTLED_MS = 600;
 
 // The progress strip, send button and arrows animate on real timers while a reply streams; their
 // frames land between the test's steps. Every other console error still shows.
@@ -181,26 +183,30 @@ describe('sending', () => {
     expect(screen.queryByText('second', { exact: true })).toBeNull();
     await until(() => expect(screen.getByLabelText('发送')).toBeTruthy(), 20_000);
     expect((await chatRequests()).map((r) => r.body.message)).toEqual(['first']);
+    // The answer's code block is highlighted once it has stopped growing; that redraw is this
+    // test's, not the next one's.
+    await act(() => new Promise((resolve) => setTimeout(resolve, CODE_SETTLED_MS)));
   }, 30_000);
 
   it.each([['   '], [' \n \n  ']])('does not send blank text %j and keeps it', async (blank) => {
-    await renderScreen();
+    const { chatState } = await renderScreen();
     type(blank);
+    // A send puts the message on the screen within the press.
     press('发送');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(chatState.messages).toEqual([]);
     expect(input().props.value).toBe(blank);
     expect(screen.getByText('Velmora 就绪')).toBeTruthy();
     expect(await chatRequests()).toEqual([]);
   });
 
   it('a hint chip replaces the typed text and focuses the field without sending', async () => {
-    await renderScreen();
+    const { chatState } = await renderScreen();
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     type('half a thought');
     fireEvent.press(screen.getByText('帮我分析一个问题'));
     expect(input().props.value).toBe('帮我分析一个问题');
     expect(focus).toHaveBeenCalled();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(chatState.messages).toEqual([]);
     expect(await chatRequests()).toEqual([]);
     expect(screen.getByText('Velmora 就绪')).toBeTruthy();
     focus.mockRestore();

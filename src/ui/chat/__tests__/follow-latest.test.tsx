@@ -128,7 +128,7 @@ describe('following the latest message', () => {
   });
 
   it('sending goes to the end with an eased scroll, also from far up', async () => {
-    const { stream } = await conversationOnScreen();
+    const { stream, chatState } = await conversationOnScreen();
     stream.send('[DONE]');
     await waitFor(() => screen.getByLabelText('发送'), { timeout: STREAM_MS });
     scrolledTo(0, 1000);
@@ -139,6 +139,8 @@ describe('following the latest message', () => {
     expect(jumpButton()).toBeNull();
     await waitFor(() => expect(server.streams).toHaveLength(2), { timeout: STREAM_MS });
     server.streams[1].end();
+    // The reply's end redraws the screen; it belongs to this test, not the next.
+    await waitFor(() => expect(chatState.isLoading).toBe(false), { timeout: STREAM_MS });
   });
 });
 

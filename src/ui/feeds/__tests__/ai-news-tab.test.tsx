@@ -126,10 +126,11 @@ describe('AiNewsTab content', () => {
   });
 
   it('sends nothing when the selected chip is tapped', async () => {
-    await renderWithNews([newsItem()]);
+    const { feedsState } = await renderWithNews([newsItem()]);
     server.requests.length = 0;
+    // A load starts within the press, so it would show at once.
     fireEvent.press(screen.getByRole('tab', { name: '全部' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(feedsState.aiLoading).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -243,8 +244,8 @@ describe('news links', () => {
     async (url) => {
       const { links } = await renderWithNews([newsItem({ url })]);
       const open = jest.spyOn(links, 'open');
+      // A link that passes is handed over within the press itself.
       fireEvent.press(screen.getByRole('link'));
-      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(open).not.toHaveBeenCalled();
       expect(links.opened).toEqual([]);
     },

@@ -36,13 +36,14 @@ describe('FeedsScreen', () => {
   });
 
   it('shows the "Refresh" tooltip on a long press, without refreshing', async () => {
-    await renderLoaded();
+    const { feedsState } = await renderLoaded();
     server.requests.length = 0;
     const button = screen.getByRole('button', { name: 'Refresh' });
     expect(screen.queryByText('Refresh')).toBeNull();
     fireEvent(button, 'longPress');
     expect(screen.getByText('Refresh')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A refresh starts its loads within the press.
+    expect(feedsState.aiLoading || feedsState.githubLoading).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
 

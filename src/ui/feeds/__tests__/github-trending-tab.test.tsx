@@ -73,7 +73,7 @@ describe('GithubTrendingTab content', () => {
   });
 
   it('starts on "全部" and filters by "C++", keeping the old list until the new one arrives', async () => {
-    await renderWithRepos([repoItem({ full_name: 'octo/any' })]);
+    const rendered = await renderWithRepos([repoItem({ full_name: 'octo/any' })]);
     expect(server.requests.map((r) => r.query.get('language'))).toEqual(['']);
     expect(screen.getByRole('tab', { name: '全部' })).toBeSelected();
     server.repos['C++'] = [repoItem({ full_name: 'octo/cpp', language: 'C++' })];
@@ -86,8 +86,9 @@ describe('GithubTrendingTab content', () => {
     await screen.findByText('octo/cpp');
     expect(server.requests.map((r) => r.query.get('language'))).toEqual(['', 'C++']);
 
+    // Tapped again: a load would start within the press.
     fireEvent.press(screen.getByRole('tab', { name: 'C++' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rendered.feedsState.githubLoading).toBe(false);
     expect(server.requests).toHaveLength(2);
   });
 
@@ -224,8 +225,8 @@ describe('repository links', () => {
   it.each(['javascript:alert(1)', ''])('ignores the link %p', async (url) => {
     const { links } = await renderWithRepos([repoItem({ url })]);
     const open = jest.spyOn(links, 'open');
+    // A link that passes is handed over within the press itself.
     fireEvent.press(screen.getByRole('link'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(open).not.toHaveBeenCalled();
   });
 });

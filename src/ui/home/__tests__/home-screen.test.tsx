@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -16,12 +16,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-// The feeds screen starts loading after its first frame; let that settle inside act.
-const SETTLE_MS = 100;
-
+// The feeds screen starts loading after its first frame; this server lists no feeds, so both
+// first loads end failed, and their redraws belong to the render.
 async function renderHome(options: { dark?: boolean } = {}) {
   const result = await renderWithApp(<HomeScreen />, { serverUrl: server.url, ...options });
-  await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+  const { feedsState } = result;
+  await waitFor(() => {
+    expect([feedsState.aiFailed, feedsState.aiLoading]).toEqual([true, false]);
+    expect([feedsState.githubFailed, feedsState.githubLoading]).toEqual([true, false]);
+  });
   return result;
 }
 

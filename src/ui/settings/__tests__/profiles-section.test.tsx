@@ -115,6 +115,8 @@ describe('profiles', () => {
     await addProfile('Laptop', laptop.url);
     fireEvent.press(screen.getByRole('button', { name: zh.profiles.save }));
     await waitFor(() => expect(appState.apiClient.baseUrl).toBe(laptop.url));
+    // The save's connection test ends in a redraw of its own.
+    await screen.findByText('Connected successfully!');
 
     fireEvent.press(profileRadio(homeName));
     await waitFor(() => expect(appState.apiClient.baseUrl).toBe(home.url));

@@ -90,6 +90,8 @@ async function startSessionsServer(): Promise<SessionsServer> {
 
 const fixedColors = AppTheme.lightTheme.fixed;
 const nowSeconds = () => Date.now() / 1000;
+// How long a long press shows an icon button's tooltip.
+const TOOLTIP_SHOWN_MS = 1500;
 
 const SESSIONS: SessionJson[] = [
   {
@@ -236,9 +238,18 @@ describe('body', () => {
     await screen.findByText('alpha');
     const button = screen.getByLabelText('Refresh');
     expect(screen.queryByText('Refresh')).toBeNull();
-    fireEvent(button, 'longPress');
-    expect(screen.getByText('Refresh')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Refresh')).toBeNull(), { timeout: 10_000 });
+    // The list is in; the tooltip's own clock is the test's from here.
+    jest.useFakeTimers();
+    try {
+      fireEvent(button, 'longPress');
+      expect(screen.getByText('Refresh')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(TOOLTIP_SHOWN_MS - 1));
+      expect(screen.getByText('Refresh')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Refresh')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
     fireEvent(button, 'hoverIn');
     expect(screen.getByText('Refresh')).toBeOnTheScreen();
     fireEvent(button, 'hoverOut');
