@@ -3,6 +3,7 @@
 // the test's steps, outside act(). Running them inside act() keeps the act warnings for what the
 // app itself updates.
 import * as React from 'react';
+import * as ReactNative from 'react-native';
 
 const internals = (
   React as unknown as {
@@ -22,9 +23,10 @@ function inAct(run: () => void) {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const AnimatedProps: { prototype: { update(): void } } =
   require('react-native/Libraries/Animated/nodes/AnimatedProps').default;
-const VirtualizedList: { prototype: { componentDidMount?(): void } } =
-  require('@react-native/virtualized-lists/Lists/VirtualizedList').default;
 /* eslint-enable @typescript-eslint/no-require-imports */
+const VirtualizedList = ReactNative.VirtualizedList as unknown as {
+  prototype: { componentDidMount?(): void };
+};
 
 const update = AnimatedProps.prototype.update;
 AnimatedProps.prototype.update = function updateInAct() {

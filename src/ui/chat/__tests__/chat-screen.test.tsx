@@ -19,6 +19,9 @@ const SESSION_HINT = '在当前会话中发送...';
 const STREAM_MS = 8000;
 // A code block is highlighted this long after it last grew (300 ms), with room to spare.
 const CODE_SETTLED_MS = 600;
+/** The answer's code blocks are highlighted after it ends; that redraw is the test's own. */
+const codeHighlighted = () =>
+  act(() => new Promise((resolve) => setTimeout(resolve, CODE_SETTLED_MS)));
 
 // The progress strip, send button and arrows animate on real timers while a reply streams; their
 // frames land between the test's steps. Every other console error still shows.
@@ -183,9 +186,7 @@ describe('sending', () => {
     expect(screen.queryByText('second', { exact: true })).toBeNull();
     await until(() => expect(screen.getByLabelText('发送')).toBeTruthy(), 20_000);
     expect((await chatRequests()).map((r) => r.body.message)).toEqual(['first']);
-    // The answer's code block is highlighted once it has stopped growing; that redraw is this
-    // test's, not the next one's.
-    await act(() => new Promise((resolve) => setTimeout(resolve, CODE_SETTLED_MS)));
+    await codeHighlighted();
   }, 30_000);
 
   it.each([['   '], [' \n \n  ']])('does not send blank text %j and keeps it', async (blank) => {
@@ -334,5 +335,6 @@ describe('server status and retry', () => {
     expect(screen.queryByText('重试')).toBeNull();
     expect(chatState.messages.map((m) => m.role)).toEqual(['user', 'agent']);
     expect((await chatRequests()).map((r) => r.body.message)).toEqual(['你好', '你好']);
+    await codeHighlighted();
   }, 30_000);
 });
