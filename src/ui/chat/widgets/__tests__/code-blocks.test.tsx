@@ -419,8 +419,9 @@ describe('highlighting bounds', () => {
     await renderAnswer(blocks.map((code) => `\`\`\`python\n${code}\n\`\`\``).join('\n\n'));
     drawAll();
     // 5 × 19 000 fit in 100 000; the sixth would not.
+    // Each highlighted in steps, of the whole code each time.
     const firstLines = (codes: string[]) => codes.map((code) => code.slice(0, 6));
-    expect(firstLines(highlight.mock.calls.map(([code]) => code))).toEqual(
+    expect(firstLines([...new Set(highlight.mock.calls.map(([code]) => code))])).toEqual(
       firstLines(blocks.slice(0, 5)),
     );
     expect(spansOf(screen.getByText(blocks[4]))[1]).toEqual(['1', NUMBER.light]);
@@ -444,6 +445,43 @@ describe('highlighting bounds', () => {
     const drawn = spansOf(screen.getByText(`n = 1${filler}`));
     // One run, plain.
     expect(drawn.map(([, color]) => color)).toEqual([null]);
+  });
+});
+
+describe('highlighting a long block', () => {
+  it('is done in steps, each in an idle task of its own, up to the whole block', async () => {
+    const idle: (() => void)[] = [];
+    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    global.requestIdleCallback = (task: () => void) => idle.push(task);
+    global.cancelIdleCallback = () => undefined;
+    try {
+      const code = Array.from({ length: 300 }, (_, n) => `value_${n} = compute(${n}, "x")`).join(
+        '\n',
+      );
+      await renderAnswer(`\`\`\`python\n${code}\n\`\`\``);
+      const coloured = () => {
+        const runs = spansOf(screen.getByText(code));
+        const last = runs.findLastIndex(([, color]) => color !== null);
+        return runs.slice(0, last + 1).reduce((sum, [text]) => sum + text.length, 0);
+      };
+      const reached: number[] = [];
+      drawAll();
+      while (idle.length > 0) {
+        act(() => idle.shift()!());
+        settle();
+        reached.push(coloured());
+      }
+      // Each step takes on at most one step of new code; the last reaches the last string.
+      const steps = reached.map((end, index) => end - (reached[index - 1] ?? 0));
+      expect(reached.length).toBeGreaterThanOrEqual(
+        code.length / highlighting.HIGHLIGHT_STEP_CHARS,
+      );
+      expect(Math.max(...steps)).toBeLessThanOrEqual(highlighting.HIGHLIGHT_STEP_CHARS);
+      expect(reached[reached.length - 1]).toBe(code.lastIndexOf('"') + 1);
+    } finally {
+      delete global.requestIdleCallback;
+      delete global.cancelIdleCallback;
+    }
   });
 });
 
@@ -488,6 +526,26 @@ describe('highlighting a growing block', () => {
         },
       ),
       { numRuns: 400 },
+    );
+  });
+
+  it('highlighted a step at a time, comes to what it would be at once', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom('ts', 'python', 'bash', 'c'),
+        fc.array(CODE, { minLength: 1, maxLength: 6 }),
+        fc.integer({ min: 4, max: 40 }),
+        (language, parts, stepChars) => {
+          const code = parts.join('');
+          let stepped = highlighting.highlightCode(code, language, undefined, stepChars)!;
+          for (let steps = 0; stepped.code !== code; steps++) {
+            expect(steps).toBeLessThan(code.length);
+            stepped = highlighting.highlightCode(code, language, stepped, stepChars)!;
+          }
+          expect(runsOf(stepped)).toEqual(runsOf(highlighting.highlightCode(code, language)));
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 

@@ -138,6 +138,8 @@ function canHighlight(language: string): boolean {
 export const HIGHLIGHT_BLOCK_CHARS = 20_000;
 /** The most highlighted code in one answer; the blocks after that are drawn plain. */
 export const HIGHLIGHT_ANSWER_CHARS = 100_000;
+/** The most new code one highlighting task takes on; the rest is highlighted in later ones. */
+export const HIGHLIGHT_STEP_CHARS = 4096;
 
 // Markdown's grammar backtracks: on a line of unclosed links (`[a](` repeated) its time grows
 // with the cube of the line's length (a 10 KB line takes many seconds). Each line costs its
@@ -209,14 +211,27 @@ function pass(text: string, language: string): Pass {
 }
 
 /**
+ * The whole lines within `stepChars` of the text highlighted, where they leave nothing open;
+ * else null, and the text is highlighted at once.
+ */
+function firstStep(text: string, stepChars: number, language: string): CodePiece | null {
+  const end = text.lastIndexOf('\n', stepChars - 1) + 1;
+  if (end === 0) return null;
+  const lines = pass(text.slice(0, end), language);
+  return lines.atTop ? { text: text.slice(0, end), spans: lines.spans } : null;
+}
+
+/**
  * The code highlighted, reusing what `before` highlighted of its beginning where the code grew
- * from it: only the text after its last settled piece is highlighted again. Null when the
- * language is not one highlighted.
+ * from it: only the text after its last settled piece is highlighted again. Past `stepChars` of
+ * new text, only a step of it is highlighted, and the result covers the code up to there. Null
+ * when the language is not one highlighted.
  */
 export function highlightCode(
   code: string,
   language: string,
   before?: HighlightedCode,
+  stepChars = Infinity,
 ): HighlightedCode | null {
   if (!canHighlight(language)) return null;
   if (before !== undefined && before.code === code && before.language === language) return before;
@@ -228,6 +243,17 @@ export function highlightCode(
   const settledLength = reuse ? before.settledLength : 0;
 
   const rest = code.slice(settledLength);
+  const step =
+    rest.length > stepChars && !backtracks(language) ? firstStep(rest, stepChars, language) : null;
+  if (step !== null) {
+    const length = settledLength + step.text.length;
+    return {
+      code: code.slice(0, length),
+      language,
+      pieces: [...settled, step, { text: '', spans: [] }],
+      settledLength: length,
+    };
+  }
   const lineEnd = rest.lastIndexOf('\n') + 1;
   // Markdown's rules read the end of the text as a line end (an indented block is closed by
   // it), so its lines are not settled: it is highlighted whole, within its cost bound.

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { Theme } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
 import { perTheme } from '../../../view-helpers/per-theme';
-import type { CodePiece, CodeSpan, SyntaxRole } from './code-highlight';
+import type { CodeSpan, SyntaxRole } from './code-highlight';
 import { codeRuns, unhighlightedRest } from './code-runs';
 import type { CodeTextProps } from './code-text';
 
@@ -88,91 +88,107 @@ function paint(node: TextNode, spans: readonly CodeSpan[]): Painted {
   return { text: node.data, ranges };
 }
 
-const paintable = (piece: CodePiece) => !piece.spans.some((span) => FONT_ROLES.has(span.role!));
+const paintable = (spans: readonly CodeSpan[]) => !spans.some((span) => FONT_ROLES.has(span.role!));
 
-interface PieceProps {
-  piece: CodePiece;
+interface PartProps {
+  text: string;
+  /** The runs of the text, or null where it is drawn plain. */
+  spans: readonly CodeSpan[] | null;
   styles: Record<SyntaxRole, CSSProperties>;
+  /** The part still growing: laid out with the block; every other is laid out only when seen. */
+  last: boolean;
 }
 
-// A settled piece keeps its identity while the block grows, so its runs are not made again.
-// Wrapped, so that its runs are not taken for the block's own text nodes.
-const PieceSpans = memo(function PieceSpans({ piece, styles }: PieceProps) {
+// Lines of plain code per part. A block is drawn as parts, each a box of its own, so that the
+// growth of a streamed block lays out its last part again, not every line before it; and a long
+// block lays out only the parts on screen.
+const PART_LINES = 64;
+const LINE_HEIGHT_GUESS = 20;
+const partBox = (lines: number): CSSProperties => ({
+  display: 'block',
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${lines * LINE_HEIGHT_GUESS}px`,
+});
+const LAST_PART: CSSProperties = { display: 'block' };
+
+function lineCount(text: string): number {
+  let count = 1;
+  for (
+    let at = text.indexOf('\n');
+    at >= 0 && at < text.length - 1;
+    at = text.indexOf('\n', at + 1)
+  ) {
+    count++;
+  }
+  return count;
+}
+
+/** The code in parts of `PART_LINES` lines, cut at the same places however far it has grown. */
+function plainParts(text: string): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  while (from < text.length) {
+    let end = from;
+    for (let line = 0; line < PART_LINES && end >= 0; line++) {
+      end = text.indexOf('\n', end);
+      if (end >= 0) end++;
+    }
+    const to = end < 0 ? text.length : end;
+    parts.push(text.slice(from, to));
+    from = to;
+  }
+  return parts;
+}
+
+// A part keeps its props while the block grows after it: it is neither drawn nor painted again.
+const CodePart = memo(function CodePart({ text, spans, styles, last }: PartProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const painted = spans !== null && PAINTS && paintable(spans);
+  useLayoutEffect(() => {
+    const node = box.current?.firstChild;
+    if (!painted || !node || node.nodeType !== Node.TEXT_NODE) return;
+    const done = paint(node as TextNode, spans);
+    return () => unpaint(done);
+  }, [painted, spans, text]);
+  let children: ReactNode = text;
+  if (spans !== null && !painted) {
+    children = codeRuns(spans, (run, role, key) => (
+      <span key={key} style={styles[role]}>
+        {run}
+      </span>
+    ));
+  }
   return (
-    <span>
-      {codeRuns(piece.spans, (text, role, key) => (
-        <span key={key} style={styles[role]}>
-          {text}
-        </span>
-      ))}
-    </span>
+    <div ref={box} style={last ? LAST_PART : partBox(lineCount(text))}>
+      {children}
+    </div>
   );
 });
 
-/**
- * Keeps the painted ranges of a block's text nodes in step with its pieces: a node is painted
- * when it appears or its text changes, and its ranges dropped when it goes.
- */
-function usePaint(pieces: readonly CodePiece[] | null) {
-  const host = useRef<HTMLElement | null>(null);
-  const painted = useRef(new Map<TextNode, Painted>());
-  const theme = useTheme();
-
-  useLayoutEffect(() => {
-    if (!PAINTS) return;
-    paintTheme(theme);
-    // The pieces drawn as bare text, in the order of the element's text nodes.
-    const texts = (pieces ?? []).filter((piece) => piece.text !== '' && paintable(piece));
-    const seen = new Set<TextNode>();
-    let next = 0;
-    for (const child of Array.from(host.current?.childNodes ?? [])) {
-      if (child.nodeType !== Node.TEXT_NODE) continue;
-      const node = child as TextNode;
-      seen.add(node);
-      const piece = texts[next]?.text === node.data ? texts[next++] : null;
-      const before = painted.current.get(node);
-      if (before !== undefined && before.text === node.data && piece !== null) continue;
-      if (before !== undefined) unpaint(before);
-      if (piece === null) painted.current.delete(node);
-      else painted.current.set(node, paint(node, piece.spans));
-    }
-    for (const [node, before] of painted.current) {
-      if (seen.has(node)) continue;
-      unpaint(before);
-      painted.current.delete(node);
-    }
-  });
-
-  useLayoutEffect(() => {
-    const drawn = painted.current;
-    return () => {
-      for (const before of drawn.values()) unpaint(before);
-      drawn.clear();
-    };
-  }, []);
-  return host;
-}
-
 /** A code block's selectable text, its runs coloured by the highlight registry or by spans. */
 export function CodeText({ code, highlighted, style }: CodeTextProps) {
-  const styles = roleStyles(useTheme());
-  const host = usePaint(highlighted?.pieces ?? null);
-  let children: ReactNode = code;
-  if (highlighted !== null) {
-    children = [
-      ...highlighted.pieces.map((piece, index) =>
-        PAINTS && paintable(piece) ? (
-          piece.text
-        ) : (
-          <PieceSpans key={index} piece={piece} styles={styles} />
-        ),
-      ),
-      unhighlightedRest(code, highlighted),
-    ];
+  const theme = useTheme();
+  const styles = roleStyles(theme);
+  useLayoutEffect(() => {
+    if (PAINTS) paintTheme(theme);
+  }, [theme]);
+  const parts: { text: string; spans: readonly CodeSpan[] | null }[] = [];
+  for (const piece of highlighted?.pieces ?? []) {
+    if (piece.text !== '') parts.push(piece);
   }
+  const rest = highlighted === null ? code : unhighlightedRest(code, highlighted);
+  for (const text of plainParts(rest)) parts.push({ text, spans: null });
   return (
-    <Text ref={host as never} selectable style={style}>
-      {children}
+    <Text selectable style={style}>
+      {parts.map((part, index) => (
+        <CodePart
+          key={index}
+          text={part.text}
+          spans={part.spans}
+          styles={styles}
+          last={index === parts.length - 1}
+        />
+      ))}
     </Text>
   );
 }

@@ -4,7 +4,12 @@ import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } fro
 import { useStrings } from '../../../../i18n/use-strings';
 import { Icon } from '../../../common/icon';
 import { touchArea } from '../../../view-helpers/touch-target';
-import { highlightCode, type HighlightedCode, shouldHighlight } from './code-highlight';
+import {
+  HIGHLIGHT_STEP_CHARS,
+  highlightCode,
+  type HighlightedCode,
+  shouldHighlight,
+} from './code-highlight';
 import { CodeText } from './code-text';
 import type { MarkdownStyles } from './markdown-styles';
 import { SideScroller } from './side-scroller';
@@ -81,11 +86,11 @@ const remembered = new Map<string, HighlightedCode>();
 const keyOf = (code: string, language: string) => `${language}\n${code}`;
 
 /**
- * The code highlighted from where it grew from, so that only its new lines are highlighted, and
- * remembered in place of what it grew from.
+ * The code highlighted from where it grew from, so that only its new lines are highlighted (a
+ * step of them at a time), and remembered in place of what it grew from.
  */
 function highlighted(code: string, language: string, grownFrom: HighlightedCode): HighlightedCode {
-  const done = highlightCode(code, language, grownFrom)!;
+  const done = highlightCode(code, language, grownFrom, HIGHLIGHT_STEP_CHARS)!;
   remembered.delete(keyOf(grownFrom.code, grownFrom.language));
   if (remembered.size >= REMEMBERED_BLOCKS) remembered.delete(remembered.keys().next().value!);
   remembered.set(keyOf(code, language), done);

@@ -85,6 +85,26 @@ export function highlightedCodeIn(tokens: readonly MdToken[], before: number): n
   return chars;
 }
 
+/** A code block, counted into the answer's highlighted code where it is highlighted. */
+function renderCodeBlock(token: MdToken, ctx: RenderContext, key: string): ReactNode {
+  const code = codeOf(token);
+  const language = languageOf(token);
+  const codeBefore = ctx.highlightedCode?.chars ?? 0;
+  if (ctx.highlightedCode && shouldHighlight(code, language, codeBefore)) {
+    ctx.highlightedCode.chars += code.length;
+  }
+  return (
+    <CodeBlock
+      key={key}
+      code={code}
+      language={language}
+      codeBefore={codeBefore}
+      styles={ctx.styles}
+      onCopyCode={ctx.onCopyCode}
+    />
+  );
+}
+
 function renderBlocks(
   tokens: readonly MdToken[],
   ctx: RenderContext,
@@ -130,25 +150,9 @@ function renderBlocks(
         );
         break;
       case 'fence':
-      case 'code_block': {
-        const code = codeOf(token);
-        const language = languageOf(token);
-        const codeBefore = ctx.highlightedCode?.chars ?? 0;
-        if (ctx.highlightedCode && shouldHighlight(code, language, codeBefore)) {
-          ctx.highlightedCode.chars += code.length;
-        }
-        out.push(
-          <CodeBlock
-            key={key}
-            code={code}
-            language={language}
-            codeBefore={codeBefore}
-            styles={s}
-            onCopyCode={ctx.onCopyCode}
-          />,
-        );
+      case 'code_block':
+        out.push(renderCodeBlock(token, ctx, key));
         break;
-      }
       case 'hr':
         out.push(<View key={key} style={s.hr} />);
         break;
