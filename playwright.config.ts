@@ -25,6 +25,9 @@ export default defineConfig({
       use: {
         ...devices['Desktop Chrome'],
         viewport: { width: 390, height: 844 },
+        // A first start follows the browser's language; the walks read the app in Chinese
+        // unless they choose another.
+        locale: 'zh-CN',
         launchOptions: {
           executablePath: chromiumPath(),
           args: [

@@ -106,3 +106,31 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+for (const [locale, strings, code] of [
+  ['en-US', en, 'en'],
+  ['es-ES', es, 'es'],
+  ['fr-FR', en, 'en'],
+  ['zh-TW', zh, 'zh'],
+] as const) {
+  test.describe(`first start in a ${locale} browser`, () => {
+    test.use({ locale });
+
+    test(`speaks ${code} and stores no choice`, async ({ page, app }) => {
+      await app.open();
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      await expect(page.getByText(strings.chat.readyTitle)).toBeVisible();
+      await expect(page.getByPlaceholder(strings.chat.inputHint)).toBeVisible();
+      expect(await page.evaluate((key) => localStorage.getItem(key), LANGUAGE_KEY)).toBeNull();
+    });
+  });
+}
+
+test.describe('a stored choice', () => {
+  test.use({ locale: 'en-US', preferences: { [LANGUAGE_KEY]: 'es' } });
+
+  test('wins over the browser language', async ({ page, app }) => {
+    await app.open();
+    await expect(page.getByText(es.chat.readyTitle)).toBeVisible();
+  });
+});

@@ -6,6 +6,7 @@ import { backgroundWork } from './platform/background-work';
 import { systemClipboard } from './platform/clipboard';
 import { secureCredentials } from './platform/credential-store';
 import { defaultServerUrl } from './platform/default-server';
+import { deviceLocale } from './platform/device-locale';
 import { deviceHaptics } from './platform/haptics';
 import { externalLinks } from './platform/links';
 import { deviceNotices } from './platform/notices';
@@ -20,6 +21,7 @@ const devicePlatform: Platform = {
   fetchImpl: streamingFetch,
   defaultServerUrl,
   serverOfPage,
+  deviceLocale,
   clipboard: systemClipboard,
   haptics: deviceHaptics,
   links: externalLinks,

@@ -9,6 +9,7 @@ import type {
   BackgroundWork,
   Clipboard,
   CredentialStore,
+  DeviceLocale,
   Haptics,
   LinkOpener,
   Notices,
@@ -34,6 +35,8 @@ export interface Platform {
   defaultServerUrl: string;
   /** At a first start, an address that beats the default (the web page's own server). */
   serverOfPage?: () => Promise<string | null>;
+  /** The device's languages, which a first start follows. */
+  deviceLocale: DeviceLocale;
   clipboard: Clipboard;
   haptics: Haptics;
   links: LinkOpener;
@@ -80,6 +83,7 @@ async function settingsOf(platform: Platform): Promise<AppState> {
     fetchImpl: platform.fetchImpl,
     defaultServerUrl: platform.defaultServerUrl,
     findServerUrl: platform.serverOfPage,
+    deviceLocale: platform.deviceLocale,
     loadLanguage,
   });
   await appState.init();

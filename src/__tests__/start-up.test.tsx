@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   FakeClipboard,
+  FakeDeviceLocale,
   FakeHaptics,
   FakeLifecycle,
   FakeLinkOpener,
@@ -56,12 +57,14 @@ function platformWith(
   preferences: PreferenceStore,
   credentials = new MemoryStore(),
   reopensLastSession = false,
+  deviceLanguages: readonly string[] = ['zh-CN'],
 ): Platform {
   return {
     preferences,
     credentials,
     fetchImpl: nodeFetch,
     defaultServerUrl: 'http://localhost:8888',
+    deviceLocale: new FakeDeviceLocale(deviceLanguages),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     links: new FakeLinkOpener(),
@@ -140,6 +143,25 @@ describe('start-up', () => {
     expect(started.value.sessionsState).toBeDefined();
     started.dispose();
   });
+
+  it.each([
+    [['en-US'], null, 'en'],
+    [['es-ES', 'en-US'], null, 'es'],
+    [['fr-FR'], null, 'en'],
+    [['en-US'], 'zh', 'zh'],
+    [['zh-Hans-CN'], 'es', 'es'],
+  ])(
+    'a device in %j with the stored language %p starts in %p, and stores nothing itself',
+    async (device, stored, shown) => {
+      const preferences = new MemoryStore(stored === null ? {} : { velmora_language: stored });
+      const started = await startVelmora(
+        platformWith(preferences, new MemoryStore(), false, device),
+      );
+      expect(started.value.appState.locale).toBe(shown);
+      expect(preferences.entries.get('velmora_language') ?? null).toBe(stored);
+      started.dispose();
+    },
+  );
 
   it.each([
     [true, 'S-1', true],

@@ -20,6 +20,11 @@ export interface Haptics {
   lightImpact(): void;
 }
 
+export interface DeviceLocale {
+  /** The user's languages as BCP 47 tags ("en-US", "zh-Hans-CN"), most preferred first. */
+  preferredLanguages(): readonly string[];
+}
+
 export interface LinkOpener {
   /** Opens an untrusted link outside the app; anything but http, https and mailto is ignored. */
   open(url: string): Promise<void>;

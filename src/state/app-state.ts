@@ -1,4 +1,4 @@
-import type { CredentialStore, PreferenceStore } from '../platform/contracts';
+import type { CredentialStore, DeviceLocale, PreferenceStore } from '../platform/contracts';
 import { ApiClient, type FetchLike } from '../services/api-client';
 import { ChatService } from '../services/chat-service';
 import { DEFAULT_SERVER_URLS } from '../services/default-server';
@@ -12,6 +12,7 @@ import { NewsService } from '../services/news-service';
 import { hasCredentials } from '../services/server-address';
 import { SessionsService, type StopOffer } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
+import { firstStartLanguage } from './first-language';
 import { LANGUAGE_KEY, THEME_KEY } from './preference-keys';
 import {
   nameForUrl,
@@ -25,7 +26,7 @@ export type { ServerProfile, TokenStorageProblem } from './server-profiles';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-/** The language of a first start; the app's own texts fall back to it for any code it does not offer. */
+/** The language of a start that knows nothing of the device's; the app's own texts fall back to it for any code it does not offer. */
 export const DEFAULT_LOCALE = 'zh';
 
 export interface AppStateOptions {
@@ -38,6 +39,8 @@ export interface AppStateOptions {
    * the default, as the web build's own origin when that is the agent server; null for none.
    */
   findServerUrl?: () => Promise<string | null>;
+  /** The device's languages, which a first start follows; without it a first start is in zh. */
+  deviceLocale?: DeviceLocale;
   /** Brings in a language's texts; a language is taken up only once this has resolved. */
   loadLanguage?: (locale: string) => Promise<void>;
 }
@@ -85,6 +88,7 @@ export class AppState extends ChangeNotifier {
   private readonly fetchImpl: FetchLike | undefined;
   private readonly defaultServerUrl: string;
   private readonly loadLanguage: (locale: string) => Promise<void>;
+  private readonly deviceLocale: DeviceLocale | undefined;
   private _profiles: ServerProfile[];
   private activeId: string;
   private _locale = DEFAULT_LOCALE;
@@ -102,6 +106,7 @@ export class AppState extends ChangeNotifier {
     // The app passes the default of its platform.
     this.defaultServerUrl = options.defaultServerUrl ?? DEFAULT_SERVER_URLS.androidEmulator;
     this.loadLanguage = options.loadLanguage ?? (async () => undefined);
+    this.deviceLocale = options.deviceLocale;
     this.storage = new ProfileStorage(
       options.preferences,
       options.credentials,
@@ -185,12 +190,24 @@ export class AppState extends ChangeNotifier {
     this._profiles = stored.profiles;
     this.activeId = stored.activeId;
     this.problems = stored.problems;
-    const locale = (await this.prefs.read(LANGUAGE_KEY)) ?? DEFAULT_LOCALE;
+    // A stored choice always wins; until there is one, each start follows the device.
+    const locale = (await this.prefs.read(LANGUAGE_KEY)) ?? this.firstLanguage();
     // Texts that cannot be fetched leave the start to the default language's.
     await this.loadLanguage(locale).catch(() => undefined);
     this._locale = locale;
     this._themeMode = themeModeOf(await this.prefs.read(THEME_KEY));
     this.rebuildServices();
+  }
+
+  private firstLanguage(): string {
+    if (this.deviceLocale === undefined) return DEFAULT_LOCALE;
+    let tags: readonly string[] = [];
+    try {
+      tags = this.deviceLocale.preferredLanguages();
+    } catch {
+      // A device that cannot say is one whose language is none of the app's.
+    }
+    return firstStartLanguage(tags);
   }
 
   /**

@@ -2,6 +2,7 @@ import type {
   AppLifecycle,
   Clipboard,
   CredentialStore,
+  DeviceLocale,
   Haptics,
   LinkOpener,
   Notice,
@@ -33,6 +34,13 @@ export class MemoryStore implements PreferenceStore, CredentialStore {
 
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+}
+
+export class FakeDeviceLocale implements DeviceLocale {
+  constructor(public tags: readonly string[]) {}
+  preferredLanguages(): readonly string[] {
+    return this.tags;
   }
 }
 
