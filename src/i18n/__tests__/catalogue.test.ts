@@ -40,6 +40,8 @@ const ZH_FIXED_ENGLISH = new Set([
   'Profile Name',
   'Profile Server URL',
   'Profile Access Token',
+  // The app's name.
+  'Velmora',
 ]);
 
 // Numbers, money and days, worded by Intl; the language tag.
