@@ -105,7 +105,11 @@ class RestartableServer implements ApiServer {
   async control(path: string, body?: unknown): Promise<unknown> {
     const reply = await fetch(`${this.url}/__control/${path.replace(/^\/+/, '')}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // The control takes JSON only, and the token when the server has one.
+      headers: {
+        'Content-Type': 'application/json',
+        ...(this.options.token ? { 'X-Velmora-Token': this.options.token } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await reply.text();

@@ -25,7 +25,7 @@ function digest(text: string): Buffer {
 }
 
 /** Equal-length digests make the comparison take the same time whatever the given value. */
-function tokenMatches(given: string | string[] | undefined, expected: string): boolean {
+export function tokenMatches(given: string | string[] | undefined, expected: string): boolean {
   const value = typeof given === 'string' ? given : '';
   return timingSafeEqual(digest(value), digest(expected)) && typeof given === 'string';
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type AccessRules, refusedAccess } from './access-guard';
+import { type AccessRules, refusedAccess, tokenMatches } from './access-guard';
 import { streamAgentReply } from './agent-reply';
 import { setCorsHeaders } from './cors';
 import { runScenario } from './fault-scenarios';
@@ -25,6 +25,13 @@ export interface RouteSettings extends AccessRules {
   now: () => number;
 }
 
+function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+  );
+}
+
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -43,7 +50,11 @@ export class ApiRoutes {
     this.store = new SessionStore(settings.now);
     this.feeds = new FeedStore(settings.now);
     this.testControl = settings.control
-      ? new TestControl(this.store, this.closing.signal)
+      ? new TestControl(
+          this.store,
+          this.closing.signal,
+          settings.requireHeaders.map((header) => header.name),
+        )
       : undefined;
   }
 
@@ -52,12 +63,15 @@ export class ApiRoutes {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCorsHeaders(req, res);
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
     const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
     const query = new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1));
     const method = req.method ?? 'GET';
+    // The control holds what clients sent; no page of another origin may read or drive it.
+    if (path === '/__control' || path.startsWith(CONTROL_PREFIX))
+      return this.control(req, res, path);
+    setCorsHeaders(req, res);
 
     if (method === 'OPTIONS') {
       res.writeHead(204);
@@ -114,14 +128,36 @@ export class ApiRoutes {
         this.refresh(res, () => this.feeds.collectTrending()),
       );
     }
-    if (path.startsWith(CONTROL_PREFIX) && this.testControl) {
-      return this.testControl.handle(req, res, path);
-    }
-    const reserved = guarded || path === '/__control' || path.startsWith(CONTROL_PREFIX);
-    if (!reserved && this.webRoot && (method === 'GET' || method === 'HEAD')) {
+    if (!guarded && this.webRoot && (method === 'GET' || method === 'HEAD')) {
       return this.webRoot.serve(req, res, path);
     }
     sendError(res, 404, 'not found');
+  }
+
+  /**
+   * The test control answers only this computer, with the access token when the server has one,
+   * and takes only JSON bodies: a form or text POST from a page elsewhere needs no preflight.
+   */
+  private async control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (!this.testControl || !path.startsWith(CONTROL_PREFIX)) {
+      return sendError(res, 404, 'not found');
+    }
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return sendError(res, 403, 'the test control answers only on this computer');
+    }
+    const token = this.settings.token;
+    if (token !== undefined && !tokenMatches(req.headers['x-velmora-token'], token)) {
+      return sendError(res, 401, 'missing or wrong access token');
+    }
+    const type = req.headers['content-type'] ?? '';
+    if (req.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(type)) {
+      return sendError(
+        res,
+        415,
+        'the test control takes JSON bodies (Content-Type: application/json)',
+      );
+    }
+    return this.testControl.handle(req, res, path);
   }
 
   /** Collecting anew takes a while on a real server; the answer waits for it. */

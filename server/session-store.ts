@@ -33,11 +33,26 @@ export interface SessionRecord {
 
 const MAX_LIST = 500;
 const DEFAULT_LIST = 50;
+
+// Bounds of what the store holds, so a long-running server's memory stays bounded: the newest
+// messages of a session, each cut to a size, and the most recently active sessions.
+export const MAX_SESSION_MESSAGES = 1_000;
+export const MAX_MESSAGE_CHARS = 2 * 1024 * 1024;
+/** Text kept per session; older messages go first. */
+const MAX_SESSION_CHARS = 8 * 1024 * 1024;
+export const MAX_SESSIONS = 1_000;
 const PREVIEW_CHARS = 120;
 
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+
+/** Drops the oldest messages until at most `count` remain, holding at most `chars` of text. */
+function keepNewest(messages: HistoryMessage[], count: number, chars: number): void {
+  if (messages.length > count) messages.splice(0, messages.length - count);
+  let total = messages.reduce((sum, m) => sum + m.content.length, 0);
+  while (messages.length > 0 && total > chars) total -= messages.shift()!.content.length;
+}
 
 function user(content: string): HistoryMessage {
   return { role: 'user', content, tool_calls: [] };
@@ -221,6 +236,11 @@ export class SessionStore {
     }
   }
 
+  /** How many sessions the store holds. */
+  get size(): number {
+    return this.sessions.size;
+  }
+
   get(sid: string): SessionRecord | undefined {
     return this.sessions.get(sid);
   }
@@ -229,6 +249,7 @@ export class SessionStore {
   begin(requested: string | undefined, message: string): SessionRecord {
     let session = requested ? this.sessions.get(requested) : undefined;
     if (!session) {
+      this.dropOldestIfFull();
       let sid = requested;
       if (!sid) {
         do {
@@ -249,13 +270,26 @@ export class SessionStore {
       };
       this.sessions.set(sid, session);
     }
-    session.messages.push({ ...user(message), ts: this.nowSeconds() });
+    // Room for this message and the answer that follows it.
+    keepNewest(session.messages, MAX_SESSION_MESSAGES - 2, MAX_SESSION_CHARS - MAX_MESSAGE_CHARS);
+    session.messages.push({ ...user(message.slice(0, MAX_MESSAGE_CHARS)), ts: this.nowSeconds() });
     session.status = 'running';
     session.lastPhase = 'thinking';
     session.lastMessage = preview(message);
     session.canResume = false;
     this.touch(session);
     return session;
+  }
+
+  /** At the bound, the session longest without activity that does not run now makes room. */
+  private dropOldestIfFull(): void {
+    if (this.sessions.size < MAX_SESSIONS) return;
+    let oldest: SessionRecord | null = null;
+    for (const session of this.sessions.values()) {
+      if (session.status === 'running') continue;
+      if (oldest === null || session.touched < oldest.touched) oldest = session;
+    }
+    if (oldest !== null) this.sessions.delete(oldest.sid);
   }
 
   /** Marks a run of the session as under way; its signal fires when a stop request ends it. */

@@ -34,10 +34,19 @@ export class TestControl {
   private queue: QueuedScenario[] = [];
   private records: ChatRequestRecord[] = [];
 
+  private readonly secretHeaders: Set<string>;
+
   constructor(
     private readonly store: SessionStore,
     private readonly shuttingDown: AbortSignal,
-  ) {}
+    /** The gateway headers the server demands: their values are secrets as well. */
+    requiredHeaders: readonly string[] = [],
+  ) {
+    this.secretHeaders = new Set([
+      ...SECRET_HEADERS,
+      ...requiredHeaders.map((name) => name.toLowerCase()),
+    ]);
+  }
 
   takeScenario(): QueuedScenario | undefined {
     return this.queue.shift();
@@ -57,7 +66,7 @@ export class TestControl {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined) continue;
       const key = name.toLowerCase();
-      headers[key] = SECRET_HEADERS.has(key)
+      headers[key] = this.secretHeaders.has(key)
         ? SECRET_MARKER
         : Array.isArray(value)
           ? value.join(', ')

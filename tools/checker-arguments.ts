@@ -2,7 +2,7 @@ import { type ExtraHeader, parseHeaderLine } from '../src/services/extra-headers
 import { headerProblemText } from './failure-reason';
 
 export const USAGE =
-  "usage: npm run check-server -- URL [--token TOKEN | --token -] [--header 'Name: value' | --header -]... [--chat]";
+  "usage: npm run check-server -- URL [--token TOKEN | --token -] [--header 'Name: value' | --header -]... [--origin ORIGIN] [--chat]";
 
 export interface Arguments {
   url: string;
@@ -12,6 +12,8 @@ export interface Arguments {
   /** `--header -`: header lines, one a line, from standard input. */
   headersFromInput: boolean;
   chat: boolean;
+  /** `--origin`: where a web build served elsewhere runs; its requests are then cross-origin. */
+  origin: string | null;
 }
 
 /** The parsed arguments, or the reason they cannot be used. */
@@ -22,10 +24,17 @@ export function parseArguments(args: readonly string[]): Arguments | string {
   const headers: ExtraHeader[] = [];
   let headersFromInput = false;
   let chat = false;
+  let origin: string | null = null;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--chat') chat = true;
-    else if (arg === '--header' || arg.startsWith('--header=')) {
+    else if (arg === '--origin' || arg.startsWith('--origin=')) {
+      const value = arg === '--origin' ? args[++i] : arg.slice('--origin='.length);
+      if (value === undefined) return '--origin needs a value';
+      origin = pageOrigin(value);
+      if (origin === null)
+        return '--origin takes the address the web build is opened at, such as http://192.168.1.5:8081';
+    } else if (arg === '--header' || arg.startsWith('--header=')) {
       const value = arg === '--header' ? args[++i] : arg.slice('--header='.length);
       if (value === undefined) return '--header needs a value';
       if (value === '-') headersFromInput = true;
@@ -50,7 +59,19 @@ export function parseArguments(args: readonly string[]): Arguments | string {
   if (tokenFromInput && headersFromInput) {
     return '--token - and --header - cannot both read standard input';
   }
-  return { url, token, tokenFromInput, headers, headersFromInput, chat };
+  return { url, token, tokenFromInput, headers, headersFromInput, chat, origin };
+}
+
+/** The origin of an http(s) page address, as a browser names it; null for anything else. */
+function pageOrigin(value: string): string | null {
+  try {
+    const url = new URL(value.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.username !== '' || url.password !== '') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
 }
 
 /** Header lines, one a line, blank lines skipped; the reason when one is not a header. */

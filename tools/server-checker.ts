@@ -8,6 +8,9 @@ import { Checker, skipped, type Verdict } from './server-checks';
 
 const CHAT_TIME_LIMIT_MS = 120_000;
 
+/** With the connect limit, a server that takes the connection and never answers is told within 20 s. */
+const HEALTH_TIME_LIMIT_MS = 10_000;
+
 /** A stream cut after at least this much silence was most likely cut for being idle. */
 const SILENT_CUT_MIN_MS = 5_000;
 
@@ -19,6 +22,7 @@ export type Output = (line: string) => void;
 
 export interface CheckerOptions {
   connectTimeLimitMs?: number;
+  healthTimeLimitMs?: number;
   chatTimeLimitMs?: number;
   silentCutMinMs?: number;
   /** Source of `--token -` or `--header -`; standard input by default. */
@@ -26,11 +30,12 @@ export interface CheckerOptions {
 }
 
 type CheckName =
-  'reachability' | 'health' | 'token' | 'sessions' | 'history' | 'news' | 'repos' | 'stop';
+  'reachability' | 'health' | 'cors' | 'token' | 'sessions' | 'history' | 'news' | 'repos' | 'stop';
 
 const CHECKS: readonly CheckName[] = [
   'reachability',
   'health',
+  'cors',
   'token',
   'sessions',
   'history',
@@ -92,11 +97,19 @@ export async function checkServer(
     return EXIT_FAILED;
   }
 
-  const checker = new Checker(address, parsed.url, token, headers, {
-    connectTimeLimitMs: options.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
-    chatTimeLimitMs: options.chatTimeLimitMs ?? CHAT_TIME_LIMIT_MS,
-    silentCutMinMs: options.silentCutMinMs ?? SILENT_CUT_MIN_MS,
-  });
+  const checker = new Checker(
+    address,
+    parsed.url,
+    token,
+    headers,
+    {
+      connectTimeLimitMs: options.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
+      healthTimeLimitMs: options.healthTimeLimitMs ?? HEALTH_TIME_LIMIT_MS,
+      chatTimeLimitMs: options.chatTimeLimitMs ?? CHAT_TIME_LIMIT_MS,
+      silentCutMinMs: options.silentCutMinMs ?? SILENT_CUT_MIN_MS,
+    },
+    parsed.origin,
+  );
   print(`Checking ${address.origin}${address.pathname === '/' ? '' : address.pathname}`);
 
   const counts = { pass: 0, fail: 0, skip: 0, warn: 0 };
@@ -107,7 +120,8 @@ export async function checkServer(
   };
 
   let blocked: string | null = null;
-  for (const name of CHECKS) {
+  // Only a web build served from another origin meets CORS.
+  for (const name of CHECKS.filter((check) => check !== 'cors' || parsed.origin !== null)) {
     if (blocked !== null) {
       report(name, skipped(blocked));
       continue;

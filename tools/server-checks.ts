@@ -1,6 +1,6 @@
 import { AiNewsItem } from '../src/models/ai-news';
 import { GithubRepoItem } from '../src/models/github-repo';
-import type { JsonValue } from '../src/models/json-value';
+import { isJsonObject, type JsonValue } from '../src/models/json-value';
 import { SessionInfo } from '../src/models/session-info';
 import { ApiClient, HttpStatusError, RequestTimeoutError } from '../src/services/api-client';
 import { ChatService, SESSION_ID_HEADER } from '../src/services/chat-service';
@@ -17,6 +17,7 @@ import { NewsService } from '../src/services/news-service';
 import { RedirectRefusedError } from '../src/services/same-origin-fetch';
 import { SessionsService } from '../src/services/sessions-service';
 import { bufferingFault } from './buffered-stream';
+import { type CorsFinding, probeCors } from './cors-check';
 import {
   certificateProblem,
   describeFailure,
@@ -53,9 +54,14 @@ const STOP_NOT_OFFERED =
 /** The limits the checks run under. */
 export interface CheckLimits {
   connectTimeLimitMs: number;
+  /** Shorter than the app's: a server that does not answer it is taken as not answering at all. */
+  healthTimeLimitMs: number;
   chatTimeLimitMs: number;
   silentCutMinMs: number;
 }
+
+/** Why the checks after health are not run: nothing answered it. */
+const NOT_ANSWERING = 'server not answering';
 
 export type Verdict =
   | { kind: 'pass' }
@@ -67,6 +73,13 @@ const PASSED: Verdict = { kind: 'pass' };
 const failed = (reason: string): Verdict => ({ kind: 'fail', reason });
 export const skipped = (reason: string): Verdict => ({ kind: 'skip', reason });
 const warned = (reason: string): Verdict => ({ kind: 'warn', reason });
+
+function unexposedSessionId(origin: string): string {
+  return (
+    `replies do not expose ${SESSION_ID_HEADER} (Access-Control-Expose-Headers): the web build ` +
+    `on ${origin} learns a session only from a "session_id" event`
+  );
+}
 
 const UNANNOUNCED_SESSION =
   `the reply does not name its session (a "session_id" event or an ${SESSION_ID_HEADER} header); ` +
@@ -83,6 +96,7 @@ function isTransportFailure(error: unknown): boolean {
 /** The checks, each a request the app makes, judged by what the app needs of its reply. */
 export class Checker {
   private readonly api: ApiClient;
+  private readonly healthApi: ApiClient;
   private readonly chatService: ChatService;
   private readonly sessionsService: SessionsService;
   private readonly newsService: NewsService;
@@ -94,6 +108,7 @@ export class Checker {
   private sessionsListed = false;
   /** Whether the chat reply named its session; null before a reply has been read. */
   private sessionAnnounced: boolean | null = null;
+  private sessionEvents = 0;
 
   constructor(
     private readonly address: URL,
@@ -101,9 +116,16 @@ export class Checker {
     token: string,
     extraHeaders: readonly ExtraHeader[],
     private readonly options: CheckLimits,
+    /** The page origin of a web build served elsewhere, whose requests are cross-origin. */
+    private readonly origin: string | null = null,
   ) {
     // Built the way the app builds them, on Node's global fetch.
     this.api = new ApiClient(baseUrl, token, undefined, { extraHeaders });
+    this.healthApi = new ApiClient(baseUrl, token, undefined, {
+      extraHeaders,
+      getTimeLimitMs: options.healthTimeLimitMs,
+    });
+    this.streamWatch.origin = origin;
     this.chatService = new ChatService(this.api, this.streamWatch.fetch);
     this.sessionsService = new SessionsService(this.api);
     this.newsService = new NewsService(this.api);
@@ -117,11 +139,9 @@ export class Checker {
   }
 
   async health(): Promise<Verdict> {
-    if (await this.api.testHealth()) return PASSED;
-    // testHealth only says no; ask once more to show what the server answered.
+    let reply: JsonValue;
     try {
-      const reply = await this.api.get('/health');
-      return failed(`reply ${this.line(replyText(reply))} (expected {"ok": true})`);
+      reply = await this.healthApi.get('/health');
     } catch (error) {
       const reason = classifyFailure(error, {
         tokenGiven: this.tokenGiven,
@@ -129,10 +149,56 @@ export class Checker {
         secrets: this.api.secrets,
       });
       if (certificateProblem(error) !== null) this.blockedBy = 'certificate problem';
-      if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
-      if (reason.kind === 'gateway') this.blockedBy = GATEWAY_REJECTED;
+      else if (error instanceof RedirectRefusedError) this.blockedBy = 'redirect not followed';
+      else if (reason.kind === 'gateway') this.blockedBy = GATEWAY_REJECTED;
+      // No reply head at all: every later request would wait out its time the same way.
+      else if (!(error instanceof HttpStatusError) && !(error instanceof SyntaxError)) {
+        this.blockedBy = NOT_ANSWERING;
+      }
       return failed(reasonText(reason));
     }
+    if (isJsonObject(reply) && reply.ok === true) return PASSED;
+    return failed(`reply ${this.line(replyText(reply))} (expected {"ok": true})`);
+  }
+
+  /** What a browser on the web build's origin is allowed: the preflight, the reply's CORS heads. */
+  async cors(): Promise<Verdict> {
+    const origin = this.origin ?? '';
+    let finding: CorsFinding;
+    try {
+      finding = await probeCors((path) => this.api.buildUrl(path), origin, this.chatHeaders);
+    } catch (error) {
+      return failed(describeFailure(error, this.tokenGiven, this.api.secrets));
+    }
+    switch (finding.kind) {
+      case 'allowed':
+        return finding.exposesSessionId ? PASSED : warned(unexposedSessionId(origin));
+      case 'preflight-status':
+        return failed(
+          `the preflight a browser on ${origin} sends first (OPTIONS /api/chat/stream) was ` +
+            `answered ${finding.status}; it needs a 2xx with the CORS headers`,
+        );
+      case 'origin-refused':
+        return failed(
+          `${finding.on === 'preflight' ? 'the preflight allows' : 'replies allow'} no page on ` +
+            `${origin} (Access-Control-Allow-Origin: ${finding.allowOrigin ?? 'absent'})`,
+        );
+      case 'headers-refused': {
+        const names = finding.refused.join(', ');
+        const one = finding.refused.length === 1;
+        return failed(
+          `the preflight refuses the header${one ? '' : 's'} ${names} ` +
+            `(Access-Control-Allow-Headers: ${finding.allowHeaders ?? 'absent'}), so a browser on ` +
+            `${origin} sends none of the app's requests; allow ${one ? 'it' : 'them'} at the ` +
+            'server or its proxy (see docs/server-contract.md)',
+        );
+      }
+    }
+  }
+
+  /** The headers of the chat request, the one with the most a preflight must allow. */
+  private get chatHeaders(): Record<string, string> {
+    return { ...this.api.headers, Accept: 'text/event-stream', 'Cache-Control': 'no-cache' };
   }
 
   async token(): Promise<Verdict> {
@@ -228,6 +294,7 @@ export class Checker {
         const event: ChatStreamEvent = next.value;
         if (event instanceof SessionAnnouncedEvent) {
           this.sessionAnnounced = true;
+          this.sessionEvents++;
           continue;
         }
         if (event instanceof ChatStreamErrorEvent) {
@@ -248,6 +315,14 @@ export class Checker {
 
   /** A warning only: the app copes without, but a follow-up may then lose its context. */
   sessionIds(chat: Verdict): Verdict {
+    const onlyInHead = this.sessionEvents === 1 && this.streamWatch.sessionHeader !== null;
+    if (this.sessionAnnounced && onlyInHead && !this.streamWatch.exposesSessionHeader) {
+      return warned(
+        `the reply names its session only in the ${SESSION_ID_HEADER} header, which it does not ` +
+          'expose (Access-Control-Expose-Headers): the web build served from another origin ' +
+          'never learns it; expose the header, or send a "session_id" event',
+      );
+    }
     if (this.sessionAnnounced) return PASSED;
     if (chat.kind !== 'pass') return skipped('needs a whole chat reply');
     return warned(UNANNOUNCED_SESSION);

@@ -1,4 +1,5 @@
 import type { FetchLike } from '../src/services/api-client';
+import { SESSION_ID_HEADER } from '../src/services/chat-service';
 
 export interface StreamCut {
   /** How long no byte had arrived when the body failed. */
@@ -11,12 +12,25 @@ export interface StreamCut {
  */
 export class StreamWatch {
   cut: StreamCut | null = null;
+  /** Sent as the Origin of each request, as a page served from there would. */
+  origin: string | null = null;
+  /** The last reply's session id header, and whether its CORS heads let a page read it. */
+  sessionHeader: string | null = null;
+  exposesSessionHeader = false;
 
   readonly fetch: FetchLike = async (input, init) => {
     this.cut = null;
     let lastByteAt = performance.now();
-    const response = await globalThis.fetch(input, init);
+    const headers = new Headers(init?.headers);
+    if (this.origin !== null) headers.set('Origin', this.origin);
+    const response = await globalThis.fetch(input, { ...init, headers });
     lastByteAt = performance.now();
+    this.sessionHeader = response.headers.get(SESSION_ID_HEADER);
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    this.exposesSessionHeader =
+      exposed.includes(SESSION_ID_HEADER.toLowerCase()) || exposed.includes('*');
     const body = response.body;
     if (response.status !== 200 || body === null) return response;
     const reader = body.getReader();

@@ -1,4 +1,5 @@
 import { LANGUAGES, stringsFor } from '../../src/i18n/languages';
+import { control } from '../../test/support/reference-control';
 import { chooseScript } from '../demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../reference-server';
 import { dataPayloads, postChat } from './sse-helpers';
@@ -143,10 +144,7 @@ describe('chat stream keep-alive', () => {
   it('leaves a stalled fault scenario silent, as a dead server would be', async () => {
     const server = await startReferenceServer({ port: 0, control: true, keepAliveMs: 20 });
     try {
-      await fetch(`${server.url}/__control/fault`, {
-        method: 'POST',
-        body: JSON.stringify({ scenario: 'stall' }),
-      });
+      await control(server.url, 'fault', { scenario: 'stall' });
       const abort = new AbortController();
       const res = await postChat(server.url, { message: 'hi' }, {}, abort.signal);
       const reader = res.body!.getReader();

@@ -1,5 +1,12 @@
+import { control } from '../../test/support/reference-control';
 import { chooseScript } from '../demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../reference-server';
+import {
+  MAX_MESSAGE_CHARS,
+  MAX_SESSION_MESSAGES,
+  MAX_SESSIONS,
+  SessionStore,
+} from '../session-store';
 import { dataPayloads, postChat } from './sse-helpers';
 
 const NOW_MS = 1_767_225_600_000;
@@ -30,7 +37,7 @@ describe('sessions', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     nowMs = NOW_MS;
-    await fetch(`${server.url}/__control/sessions/reset`, { method: 'POST' });
+    await control(server.url, 'sessions/reset');
   });
 
   it('starts with seeds covering every status, cost, call count and id shape the drawer draws', async () => {
@@ -174,10 +181,7 @@ describe('sessions', () => {
   });
 
   it('cuts the connection of a "cut" reply and still finishes its session', async () => {
-    await fetch(`${server.url}/__control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ scenario: 'cut', pieces: 3, paceMs: 5 }),
-    });
+    await control(server.url, 'fault', { scenario: 'cut', pieces: 3, paceMs: 5 });
     const res = await postChat(server.url, { message: 'hello' });
     let received = '';
     const reading = (async () => {
@@ -201,5 +205,40 @@ describe('sessions', () => {
     expect(row?.status).toBe('done');
     const { messages } = await (await history(sid)).json();
     expect(messages[1].content).toBe(chooseScript('hello').answer);
+  });
+});
+
+describe('the session store stays bounded', () => {
+  const store = () => new SessionStore(() => NOW_MS);
+
+  it('keeps the newest messages of a long session, room left for the answer', () => {
+    const sessions = store();
+    for (let i = 0; i < MAX_SESSION_MESSAGES + 100; i++) sessions.begin('long', `m${i}`);
+    const { messages } = sessions.get('long')!;
+    expect(messages).toHaveLength(MAX_SESSION_MESSAGES - 1);
+    expect(messages.at(-1)!.content).toBe(`m${MAX_SESSION_MESSAGES + 99}`);
+  });
+
+  it('cuts a message to its bound and keeps a session of large ones to a few', () => {
+    const sessions = store();
+    sessions.begin('big', 'x'.repeat(MAX_MESSAGE_CHARS + 10));
+    expect(sessions.get('big')!.messages[0].content).toHaveLength(MAX_MESSAGE_CHARS);
+    for (let i = 0; i < 40; i++) sessions.begin('big', `${i}`.padEnd(1024 * 1024, '.'));
+    const { messages } = sessions.get('big')!;
+    const total = messages.reduce((sum, m) => sum + m.content.length, 0);
+    expect(total).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(messages.at(-1)!.content.startsWith('39')).toBe(true);
+  });
+
+  it('drops the sessions longest idle, never one that runs, once it holds its most', () => {
+    const sessions = store();
+    const first = sessions.begin(undefined, 'still running');
+    for (let i = 0; i < MAX_SESSIONS + 10; i++) {
+      sessions.begin(`s${i}`, 'hi').status = 'done';
+    }
+    expect(sessions.size).toBe(MAX_SESSIONS);
+    expect(sessions.get(first.sid)).toBeDefined();
+    expect(sessions.get('s0')).toBeUndefined();
+    expect(sessions.get(`s${MAX_SESSIONS + 9}`)).toBeDefined();
   });
 });

@@ -10,6 +10,7 @@ describe('test control', () => {
   const control = (path: string, body?: unknown) =>
     fetch(`${server.url}/__control/${path}`, {
       method: body === undefined && path === 'requests' ? 'GET' : 'POST',
+      headers: { ...AUTH, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   const fault = async (body: Record<string, unknown>) => {
@@ -37,18 +38,65 @@ describe('test control', () => {
       ]) {
         const res = await fetch(`${plain.url}/__control/${path}`, {
           method,
+          headers: { 'Content-Type': 'application/json' },
           body: method === 'POST' ? '{}' : undefined,
         });
         expect(res.status).toBe(404);
       }
       await fetch(`${plain.url}/__control/fault`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: '{"scenario":"status"}',
       });
       expect((await postChat(plain.url, { message: 'hi' })).status).toBe(200);
     } finally {
       await plain.close();
     }
+  });
+
+  it.each<[string, RequestInit, number]>([
+    ['a log read without the token', {}, 401],
+    ['a log read with a wrong token', { headers: { 'X-Velmora-Token': 'guess' } }, 401],
+    [
+      // What a page elsewhere can send without a preflight.
+      'a text POST that queues a scenario',
+      {
+        method: 'POST',
+        headers: { ...AUTH, 'Content-Type': 'text/plain' },
+        body: '{"scenario":"status","status":500}',
+      },
+      415,
+    ],
+    [
+      'a form POST',
+      {
+        method: 'POST',
+        headers: { ...AUTH, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'scenario=status',
+      },
+      415,
+    ],
+  ])('refuses %s, and answers no page of another origin', async (_what, init, status) => {
+    const path = init.method === 'POST' ? 'fault' : 'requests';
+    const headers = { ...(init.headers as Record<string, string>), Origin: 'http://evil.example' };
+    const res = await fetch(`${server.url}/__control/${path}`, { ...init, headers });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // Nothing was queued: the next chat streams as usual.
+    expect((await postChat(server.url, { message: 'hi' }, AUTH)).status).toBe(200);
+  });
+
+  it('answers a preflight for the control with no CORS consent', async () => {
+    const res = await fetch(`${server.url}/__control/fault`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-velmora-token',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
   });
 
   it('refuses an unknown scenario or a bad option', async () => {
@@ -118,6 +166,24 @@ describe('test control', () => {
     expect(entry.headers['x-velmora-token']).toBe('<set>');
     expect(entry.headers['accept']).toBe('text/event-stream');
     expect(JSON.stringify(await records())).not.toContain(TOKEN);
+  });
+
+  it("keeps a gateway header's value out of the log, as the token's", async () => {
+    const gated = await startReferenceServer({
+      port: 0,
+      paceMs: 0,
+      control: true,
+      requireHeaders: [{ name: 'CF-Access-Client-Secret', value: 'gate-secret-1' }],
+    });
+    try {
+      const gate = { 'CF-Access-Client-Secret': 'gate-secret-1' };
+      await (await postChat(gated.url, { message: 'hi' }, gate)).text();
+      const log = await fetch(`${gated.url}/__control/requests`);
+      const [entry] = (await log.json()).requests;
+      expect(entry.headers['cf-access-client-secret']).toBe('<set>');
+    } finally {
+      await gated.close();
+    }
   });
 
   it('drop: cuts the connection after some pieces', async () => {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { type ReferenceServer, startReferenceServer } from '../../server/reference-server';
+import { control } from '../../test/support/reference-control';
 import { checkServer, EXIT_FAILED, EXIT_PASSED } from '../server-checker';
 
 const TOKEN = 'ref-check-token-5d21';
@@ -12,10 +13,10 @@ beforeAll(async () => {
   server = await startReferenceServer({ port: 0, token: TOKEN, control: true, paceMs: 5 });
 });
 afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
+beforeEach(() => control(server.url, 'reset', {}, TOKEN));
 
 async function chatRequests(): Promise<{ headers: Record<string, string> }[]> {
-  const reply = await fetch(`${server.url}/__control/requests`);
+  const reply = await control(server.url, 'requests', undefined, TOKEN);
   return ((await reply.json()) as { requests: { headers: Record<string, string> }[] }).requests;
 }
 
@@ -65,7 +66,7 @@ describe('checkServer against the reference server', () => {
       'FAIL chat: error event: Server error: 502',
     ],
   ])('reports %s on the chat stream', async (_what, fault, expected) => {
-    await fetch(`${server.url}/__control/fault`, { method: 'POST', body: JSON.stringify(fault) });
+    await control(server.url, 'fault', fault, TOKEN);
     const { code, lines } = await run([server.url, '--token', TOKEN, '--chat']);
     expect(lines).toContain(expected);
     expect(code).toBe(EXIT_FAILED);
@@ -136,6 +137,23 @@ describe('checkServer through a gateway that demands headers', () => {
     expect(lines).toContain('PASS chat');
     expect(code).toBe(EXIT_PASSED);
     expect(lines.join('\n')).not.toContain(GATE_SECRET);
+  });
+
+  it('lets a web build on another origin send the headers, and exposes the session id', async () => {
+    const { lines } = await run([
+      gated.url,
+      '--token',
+      TOKEN,
+      '--header',
+      `CF-Access-Client-Id: ${GATE_ID}`,
+      '--header',
+      `CF-Access-Client-Secret: ${GATE_SECRET}`,
+      '--origin',
+      'http://192.168.1.5:8081',
+      '--chat',
+    ]);
+    expect(lines).toContain('PASS cors');
+    expect(lines).toContain('PASS session ids');
   });
 
   it('reads the headers from standard input with --header -', async () => {

@@ -11,6 +11,7 @@ import {
   type LoopbackServer,
   sendEvents,
   sendJson,
+  startLoopbackServer,
 } from '../../test/support/loopback-server';
 import { sleep } from '../../test/support/timing';
 import {
@@ -80,7 +81,28 @@ describe('checkServer against a sound server', () => {
   const named = 'Summary: 10 passed, 0 failed, 0 skipped';
   it.each([
     ['a "session" event', ['data: {"session": "s-1"}', 'data: {"delta": "a"}'], {}, 'PASS', named],
-    ['an X-Session-Id header', ['data: {"delta": "a"}'], { 'X-Session-Id': 's-1' }, 'PASS', named],
+    [
+      'an exposed X-Session-Id header',
+      ['data: {"delta": "a"}'],
+      { 'X-Session-Id': 's-1', 'Access-Control-Expose-Headers': 'X-Session-Id' },
+      'PASS',
+      named,
+    ],
+    [
+      // A web build served from elsewhere never sees the header.
+      'an X-Session-Id header that is not exposed',
+      ['data: {"delta": "a"}'],
+      { 'X-Session-Id': 's-1' },
+      'WARN',
+      'Summary: 9 passed, 0 failed, 0 skipped, 1 warned',
+    ],
+    [
+      'a "session_id" event beside a header that is not exposed',
+      ['data: {"session_id": "s-1"}', 'data: {"delta": "a"}'],
+      { 'X-Session-Id': 's-1' },
+      'PASS',
+      named,
+    ],
     [
       'nothing',
       ['data: {"delta": "a"}'],
@@ -506,6 +528,155 @@ describe('checkServer on the stop request', () => {
       expect.stringMatching(expected),
     ]);
     expect(code).toBe(exitCode);
+  });
+});
+
+describe('checkServer for a web build served from another origin', () => {
+  const ORIGIN = 'http://192.168.1.5:8081';
+
+  interface CorsAnswers {
+    preflightStatus?: number;
+    allowOrigin?: string | null;
+    allowHeaders?: string;
+    replyOrigin?: string | null;
+    expose?: string | null;
+  }
+
+  /** A sound agent server whose CORS answers are the given ones. */
+  function corsServer(answers: CorsAnswers): Promise<LoopbackServer> {
+    const head = (origin: string | null | undefined, more: Record<string, string> = {}) => ({
+      ...(origin === null ? {} : { 'Access-Control-Allow-Origin': origin ?? '*' }),
+      ...more,
+    });
+    return startFakeAgentServer({
+      'OPTIONS /api/chat/stream': (_req, res) => {
+        res.writeHead(
+          answers.preflightStatus ?? 204,
+          head(answers.allowOrigin, {
+            'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+            'Access-Control-Allow-Headers':
+              answers.allowHeaders ?? 'Content-Type, Cache-Control, X-Velmora-Token, X-Gateway-Key',
+          }),
+        );
+        res.end();
+      },
+      'GET /health': (_req, res) => {
+        const expose = answers.expose === undefined ? 'X-Session-Id' : answers.expose;
+        res.writeHead(
+          200,
+          head(answers.replyOrigin, {
+            'Content-Type': 'application/json',
+            ...(expose === null ? {} : { 'Access-Control-Expose-Headers': expose }),
+          }),
+        );
+        res.end('{"ok": true}');
+      },
+    });
+  }
+
+  const GATEWAY = ['--header', 'X-Gateway-Key: gk-9f3a'];
+
+  it('sends the preflight a browser would send and passes a server that allows it', async () => {
+    server = await corsServer({});
+    const { code, lines } = await run([
+      server.url,
+      '--token',
+      'tok-123',
+      ...GATEWAY,
+      '--origin',
+      `${ORIGIN}/app/`,
+    ]);
+    expect(lines).toContain('PASS cors');
+    expect(code).toBe(EXIT_PASSED);
+    const preflight = server.requests.find((r) => r.method === 'OPTIONS')!;
+    expect(preflight.path).toBe('/api/chat/stream');
+    expect(preflight.headers).toMatchObject({
+      origin: ORIGIN,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'cache-control,content-type,x-gateway-key,x-velmora-token',
+    });
+    // Values never go into a preflight.
+    expect(JSON.stringify(preflight.headers)).not.toMatch(/gk-9f3a|tok-123/);
+  });
+
+  it.each<[string, CorsAnswers, string[], RegExp]>([
+    [
+      'refuses an extra header by leaving it out',
+      { allowHeaders: 'Content-Type, Cache-Control, X-Velmora-Token' },
+      GATEWAY,
+      /^FAIL cors: the preflight refuses the header x-gateway-key \(Access-Control-Allow-Headers: Content-Type, Cache-Control, X-Velmora-Token\), so a browser on http:\/\/192\.168\.1\.5:8081 sends none/,
+    ],
+    [
+      'allows "*", which leaves out Authorization',
+      { allowHeaders: '*' },
+      ['--header', 'Authorization: Basic YTpi'],
+      /^FAIL cors: the preflight refuses the header authorization \(Access-Control-Allow-Headers: \*\)/,
+    ],
+    [
+      'does not answer the preflight',
+      { preflightStatus: 404 },
+      [],
+      /^FAIL cors: the preflight .* was answered 404; it needs a 2xx/,
+    ],
+    [
+      'allows another origin only',
+      { allowOrigin: 'http://elsewhere.example' },
+      [],
+      /^FAIL cors: the preflight allows no page on http:\/\/192\.168\.1\.5:8081 \(Access-Control-Allow-Origin: http:\/\/elsewhere\.example\)/,
+    ],
+    [
+      'allows the preflight but not the reply',
+      { replyOrigin: null },
+      [],
+      /^FAIL cors: replies allow no page on .* \(Access-Control-Allow-Origin: absent\)/,
+    ],
+    [
+      'does not expose the session id header',
+      { expose: null },
+      [],
+      /^WARN cors: replies do not expose X-Session-Id \(Access-Control-Expose-Headers\)/,
+    ],
+  ])('reports a server that %s', async (_what, answers, args, line) => {
+    server = await corsServer(answers);
+    const { lines } = await run([server.url, ...args, '--origin', ORIGIN]);
+    expect(lines.filter((l) => / cors/.test(l))).toEqual([expect.stringMatching(line)]);
+    // The other checks still run: only a browser is held to CORS.
+    expect(lines).toContain('PASS sessions');
+  });
+
+  it.each([
+    ['ftp://box', /--origin takes the address/],
+    ['not an address', /--origin takes the address/],
+  ])('refuses --origin %s', async (origin, message) => {
+    const { code, lines } = await run(['http://127.0.0.1:9', '--origin', origin]);
+    expect(lines[0]).toMatch(message);
+    expect(code).toBe(EXIT_USAGE);
+  });
+
+  it('leaves CORS out without --origin', async () => {
+    server = await corsServer({ preflightStatus: 404 });
+    const { lines } = await run([server.url]);
+    expect(lines.some((line) => / cors/.test(line))).toBe(false);
+    expect(server.requests.some((r) => r.method === 'OPTIONS')).toBe(false);
+  });
+});
+
+describe('checkServer against a server that takes the connection and never answers', () => {
+  it('reports it once and asks nothing after the health check', async () => {
+    const held: ServerResponse[] = [];
+    server = await startLoopbackServer((_req, res) => void held.push(res));
+    const { code, lines } = await run([server.url, '--chat', '--origin', 'http://page.example'], {
+      healthTimeLimitMs: 200,
+    });
+    expect(lines.slice(1, 4)).toEqual([
+      'PASS reachability',
+      'FAIL health: Request timed out after 200 ms',
+      'SKIP cors: server not answering',
+    ]);
+    expect(lines.filter((line) => line.startsWith('SKIP '))).toHaveLength(8);
+    expect(server.paths()).toEqual(['GET /health']);
+    expect(code).toBe(EXIT_FAILED);
+    for (const res of held) res.destroy();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../test/support/loopback-server';
+import { control } from '../../test/support/reference-control';
 
 // Distinctive, and with characters that URL and form encoding would change, so an encoded copy
 // is caught as well as a plain one.
@@ -112,10 +113,12 @@ describe('the access token', () => {
   it('stays in its header on a server that accepts it', async () => {
     const app = await startApp(proxy.url);
     const texts = await useEverything(app);
-    await fetch(`${server.url}/__control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ scenario: 'status', status: 500, body: 'upstream failed' }),
-    });
+    await control(
+      server.url,
+      'fault',
+      { scenario: 'status', status: 500, body: 'upstream failed' },
+      TOKEN,
+    );
     await app.states.chatState.sendMessage('one more');
     texts.push(app.states.chatState.messages.at(-1)?.content ?? '');
 

@@ -1,6 +1,7 @@
 import { chooseScript } from '../../../server/demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../../../server/reference-server';
 import { MemoryStore } from '../../../test/support/fakes';
+import { control } from '../../../test/support/reference-control';
 import type { ChatMessage, NoteReason } from '../../models/chat-message';
 import { MAX_MESSAGE_CHARS, MESSAGE_CUT_NOTE } from '../../models/chat-message';
 import { ChatService } from '../../services/chat-service';
@@ -32,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+  await control(server.url, 'reset');
   appState = new AppState({ preferences: new MemoryStore(), credentials: new MemoryStore() });
   await appState.init();
   await appState.updateServerConfig(server.url, '');
@@ -43,15 +44,12 @@ afterEach(() => {
 });
 
 async function queueFault(fault: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${server.url}/__control/fault`, {
-    method: 'POST',
-    body: JSON.stringify(fault),
-  });
+  const reply = await control(server.url, 'fault', fault);
   expect(reply.status).toBe(200);
 }
 
 async function chatRecords(): Promise<ChatRecord[]> {
-  const reply = await fetch(`${server.url}/__control/requests`);
+  const reply = await control(server.url, 'requests');
   return ((await reply.json()) as { requests: ChatRecord[] }).requests;
 }
 

@@ -9,6 +9,7 @@ import {
   sendJson,
   startLoopbackServer,
 } from '../../../test/support/loopback-server';
+import { control } from '../../../test/support/reference-control';
 import { sleep, waitFor } from '../../../test/support/timing';
 import type { ChatMessage } from '../../models/chat-message';
 import type { AppLifecycle } from '../../platform/contracts';
@@ -45,7 +46,7 @@ async function reference(paceMs = 0): Promise<ReferenceServer> {
 }
 
 async function queueFault(server: ReferenceServer, fault: Record<string, unknown>): Promise<void> {
-  await fetch(`${server.url}/__control/fault`, { method: 'POST', body: JSON.stringify(fault) });
+  await control(server.url, 'fault', fault);
 }
 
 describe('a reply cut off while the server works on', () => {
