@@ -50,27 +50,39 @@ function isWhite(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
-function parseWithForms(text: string): JsonValue {
-  const length = text.length;
-  const stack: Frame[] = [];
-  let pos = 0;
-  let frame: Frame | undefined;
+/** A position in the text and the readers of the pieces of JSON found there. */
+class Scanner {
+  pos = 0;
+  private readonly length: number;
 
-  const skipWhite = (): void => {
-    while (pos < length && isWhite(text.charCodeAt(pos))) pos++;
-  };
+  constructor(private readonly text: string) {
+    this.length = text.length;
+  }
 
-  const expectWord = (word: string): void => {
-    if (!text.startsWith(word, pos)) throw INVALID;
-    pos += word.length;
-  };
+  charCode(): number {
+    return this.text.charCodeAt(this.pos);
+  }
+
+  skipWhite(): void {
+    while (this.pos < this.length && isWhite(this.text.charCodeAt(this.pos))) this.pos++;
+  }
+
+  atEnd(): boolean {
+    return this.pos >= this.length;
+  }
+
+  expectWord(word: string): void {
+    if (!this.text.startsWith(word, this.pos)) throw INVALID;
+    this.pos += word.length;
+  }
 
   // The closing quote is found by search and the literal read by JSON.parse itself, which checks
   // its escapes and control characters exactly as it would in the whole text: long texts (a
   // history of answers) are read at native speed, not a character at a time.
-  const readString = (): string => {
+  readString(): string {
+    const text = this.text;
     // pos is at the opening quote.
-    const start = pos;
+    const start = this.pos;
     let end = text.indexOf('"', start + 1);
     for (;;) {
       if (end < 0) throw INVALID;
@@ -80,8 +92,8 @@ function parseWithForms(text: string): JsonValue {
       if (slashes % 2 === 0) break;
       end = text.indexOf('"', end + 1);
     }
-    pos = end + 1;
-    const literal = text.slice(start, pos);
+    this.pos = end + 1;
+    const literal = text.slice(start, this.pos);
     if (literal.indexOf('\\') < 0) {
       if (CONTROL_CHARACTER.test(literal)) throw INVALID;
       return literal.slice(1, -1);
@@ -91,125 +103,143 @@ function parseWithForms(text: string): JsonValue {
     } catch {
       throw INVALID;
     }
-  };
+  }
 
-  const skipDigits = (): number => {
-    const start = pos;
-    while (pos < length) {
-      const c = text.charCodeAt(pos);
+  private skipDigits(): number {
+    const start = this.pos;
+    while (this.pos < this.length) {
+      const c = this.text.charCodeAt(this.pos);
       if (c < 48 || c > 57) break;
-      pos++;
+      this.pos++;
     }
-    return pos - start;
-  };
+    return this.pos - start;
+  }
 
-  // Returns the value; records its written form on the frame that will hold it, when needed.
-  const readNumber = (key: string | number): number => {
-    const start = pos;
-    if (text.charCodeAt(pos) === 45) pos++;
-    const first = text.charCodeAt(pos);
-    if (first === 48) pos++;
-    else if (first >= 49 && first <= 57) skipDigits();
+  /** The number at pos; its written form goes on the frame that will hold it, when needed. */
+  readNumber(frame: Frame | undefined, key: string | number): number {
+    const text = this.text;
+    const start = this.pos;
+    if (text.charCodeAt(this.pos) === 45) this.pos++;
+    const first = text.charCodeAt(this.pos);
+    if (first === 48) this.pos++;
+    else if (first >= 49 && first <= 57) this.skipDigits();
     else throw INVALID;
     let integral = true;
-    if (text.charCodeAt(pos) === 46) {
-      pos++;
-      if (skipDigits() === 0) throw INVALID;
+    if (text.charCodeAt(this.pos) === 46) {
+      this.pos++;
+      if (this.skipDigits() === 0) throw INVALID;
       integral = false;
     }
-    const e = text.charCodeAt(pos);
+    const e = text.charCodeAt(this.pos);
     if (e === 101 || e === 69) {
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === 43 || sign === 45) pos++;
-      if (skipDigits() === 0) throw INVALID;
+      this.pos++;
+      const sign = text.charCodeAt(this.pos);
+      if (sign === 43 || sign === 45) this.pos++;
+      if (this.skipDigits() === 0) throw INVALID;
       integral = false;
     }
-    const raw = text.slice(start, pos);
+    const raw = text.slice(start, this.pos);
     const value = Number(raw);
     if (frame !== undefined) {
       const written = integral ? raw : doubleText(value);
       if (written !== valueText(value)) setNumberForm(frame, key, value, written);
     }
     return value;
-  };
+  }
+
+  /** A member's name and its colon; the frame reads that member next. */
+  readKey(frame: Frame): void {
+    this.skipWhite();
+    if (this.charCode() !== 34) throw INVALID;
+    const name = this.readString();
+    this.skipWhite();
+    if (this.charCode() !== 58) throw INVALID;
+    this.pos++;
+    frame.key = name;
+    // A repeated key must not keep the written form of its earlier value.
+    frame.form.numbers?.delete(name);
+  }
+
+  /** true, false, null, a string or a number. */
+  readScalar(c: number, frame: Frame | undefined, key: string | number): unknown {
+    if (c === 34) return this.readString();
+    if (c === 116) {
+      this.expectWord('true');
+      return true;
+    }
+    if (c === 102) {
+      this.expectWord('false');
+      return false;
+    }
+    if (c === 110) {
+      this.expectWord('null');
+      return null;
+    }
+    return this.readNumber(frame, key);
+  }
+}
+
+const NO_VALUE = Symbol('container opened');
+
+function parseWithForms(text: string): JsonValue {
+  const scan = new Scanner(text);
+  const stack: Frame[] = [];
+  let frame: Frame | undefined;
 
   for (;;) {
     // Read one value at pos; containers push a frame and continue with their first element.
-    skipWhite();
-    if (pos >= length) throw INVALID;
+    scan.skipWhite();
+    if (scan.atEnd()) throw INVALID;
     const key: string | number =
       frame === undefined ? 0 : Array.isArray(frame.container) ? frame.container.length : frame.key;
+    const c = scan.charCode();
     let value: unknown;
-    const c = text.charCodeAt(pos);
     if (c === 123 || c === 91) {
-      pos++;
-      const isArray = c === 91;
-      const opened: Frame = {
-        container: isArray ? [] : {},
-        form: {},
-        key: '',
-        hasDigitKey: false,
-      };
-      skipWhite();
-      const close = isArray ? 93 : 125;
-      if (text.charCodeAt(pos) === close) {
-        pos++;
-        value = opened.container;
-      } else {
+      value = openContainer(scan, c === 91);
+      if (value === NO_VALUE) {
         if (frame !== undefined) stack.push(frame);
-        frame = opened;
-        if (!isArray) readKey();
+        frame = newFrame(c === 91);
+        if (c === 123) scan.readKey(frame);
         continue;
       }
-    } else if (c === 34) {
-      value = readString();
-    } else if (c === 116) {
-      expectWord('true');
-      value = true;
-    } else if (c === 102) {
-      expectWord('false');
-      value = false;
-    } else if (c === 110) {
-      expectWord('null');
-      value = null;
     } else {
-      value = readNumber(key);
+      value = scan.readScalar(c, frame, key);
     }
 
     // Store the value, then close every container that ends here.
     for (;;) {
       if (frame === undefined) {
-        skipWhite();
-        if (pos !== length) throw INVALID;
+        scan.skipWhite();
+        if (!scan.atEnd()) throw INVALID;
         return value as JsonValue;
       }
       store(frame, value);
-      skipWhite();
-      const next = text.charCodeAt(pos);
+      scan.skipWhite();
+      const next = scan.charCode();
       if (next === 44) {
-        pos++;
-        if (!Array.isArray(frame.container)) readKey();
+        scan.pos++;
+        if (!Array.isArray(frame.container)) scan.readKey(frame);
         break;
       }
       if (next !== (Array.isArray(frame.container) ? 93 : 125)) throw INVALID;
-      pos++;
+      scan.pos++;
       value = finish(frame);
       frame = stack.pop();
     }
   }
+}
 
-  function readKey(): void {
-    skipWhite();
-    if (text.charCodeAt(pos) !== 34) throw INVALID;
-    const name = readString();
-    skipWhite();
-    if (text.charCodeAt(pos) !== 58) throw INVALID;
-    pos++;
-    frame!.key = name;
-    // A repeated key must not keep the written form of its earlier value.
-    frame!.form.numbers?.delete(name);
-  }
+function newFrame(isArray: boolean): Frame {
+  return { container: isArray ? [] : {}, form: {}, key: '', hasDigitKey: false };
+}
+
+/** Past the opening bracket: an empty container as the value, or NO_VALUE when one has members. */
+function openContainer(scan: Scanner, isArray: boolean): unknown {
+  scan.pos++;
+  scan.skipWhite();
+  if (scan.charCode() !== (isArray ? 93 : 125)) return NO_VALUE;
+  scan.pos++;
+  return isArray ? [] : {};
 }
 
 function store(frame: Frame, value: unknown): void {

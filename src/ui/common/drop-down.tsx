@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -15,6 +15,7 @@ import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../view-helpers/per-theme';
 import { reach } from '../view-helpers/touch-target';
+import { useMenuKeys } from '../view-helpers/use-menu-keys';
 import { Icon } from './icon';
 
 export interface DropDownItem<T extends string> {
@@ -75,45 +76,12 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
     });
   };
 
-  // On the web the open menu starts on the chosen entry and takes the arrow keys; Escape closes
-  // it through the modal, which then gives focus back to the anchor.
-  useEffect(() => {
-    if (!isOpen || Platform.OS !== 'web') return;
-    const entries = () => itemRefs.current as unknown as (HTMLElement | null)[];
-    const focusAt = (index: number) => entries()[index]?.focus();
-    const frame = requestAnimationFrame(() =>
-      focusAt(
-        Math.max(
-          0,
-          items.findIndex((item) => item.value === value),
-        ),
-      ),
-    );
-    const onKey = (event: KeyboardEvent) => {
-      const at = entries().findIndex((entry) => entry === document.activeElement);
-      const last = items.length - 1;
-      const next =
-        event.key === 'ArrowDown'
-          ? (at + 1) % items.length
-          : event.key === 'ArrowUp'
-            ? at <= 0
-              ? last
-              : at - 1
-            : event.key === 'Home'
-              ? 0
-              : event.key === 'End'
-                ? last
-                : null;
-      if (next === null) return;
-      event.preventDefault();
-      focusAt(next);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [isOpen, items, value]);
+  useMenuKeys(
+    isOpen,
+    itemRefs,
+    items.length,
+    items.findIndex((item) => item.value === value),
+  );
 
   const choose = (next: T) => {
     close();
@@ -135,55 +103,90 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
         <Text style={styles.value}>{currentLabel}</Text>
         <Icon name="arrow-drop-down" size={CHEVRON_SIZE} color={theme.colors.textSecondary} />
       </Pressable>
-      <Modal
-        visible={isOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        aria-label={label}
-      >
-        {/* A tap beside the menu closes it; Escape does for everyone else. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={false}
-          focusable={false}
-          aria-hidden
-        />
-        {isOpen && (
-          <View
-            role="menu"
-            aria-label={label}
-            style={[
-              styles.menu,
-              { top: menuAt?.top ?? 0, right: menuAt?.right ?? 0, opacity: menuAt ? 1 : 0 },
-            ]}
-          >
-            {items.map((item, index) => {
-              const selected = item.value === value;
-              return (
-                <Pressable
-                  key={item.value}
-                  ref={(node) => {
-                    itemRefs.current[index] = node;
-                  }}
-                  // React Native knows no radio menu entry; the web reads its checked state.
-                  role={Platform.OS === 'web' ? ('menuitemradio' as Role) : 'menuitem'}
-                  aria-checked={selected}
-                  onPress={() => choose(item.value)}
-                  style={({ pressed }) => [
-                    styles.item,
-                    pressed ? styles.pressedItem : selected && styles.selectedItem,
-                  ]}
-                >
-                  <Text style={[styles.value, selected && styles.selectedValue]}>{item.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        )}
-      </Modal>
+      <DropDownMenu
+        label={label}
+        value={value}
+        items={items}
+        isOpen={isOpen}
+        at={menuAt}
+        itemRefs={itemRefs}
+        onChoose={choose}
+        onClose={close}
+      />
     </>
+  );
+}
+
+interface DropDownMenuProps<T extends string> {
+  label: string;
+  value: T;
+  items: readonly DropDownItem<T>[];
+  isOpen: boolean;
+  /** Where the menu goes; until the anchor is measured it is laid out but not shown. */
+  at: { top: number; right: number } | null;
+  itemRefs: RefObject<(View | null)[]>;
+  onChoose: (value: T) => void;
+  onClose: () => void;
+}
+
+/** The entries over the page, the chosen one marked; a tap beside them closes the menu. */
+function DropDownMenu<T extends string>({
+  label,
+  value,
+  items,
+  isOpen,
+  at,
+  itemRefs,
+  onChoose,
+  onClose,
+}: DropDownMenuProps<T>) {
+  const styles = stylesFor(useTheme());
+  return (
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
+      {/* A tap beside the menu closes it; Escape does for everyone else. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+        aria-hidden
+      />
+      {isOpen && (
+        <View
+          role="menu"
+          aria-label={label}
+          style={[styles.menu, { top: at?.top ?? 0, right: at?.right ?? 0, opacity: at ? 1 : 0 }]}
+        >
+          {items.map((item, index) => {
+            const selected = item.value === value;
+            return (
+              <Pressable
+                key={item.value}
+                ref={(node) => {
+                  itemRefs.current[index] = node;
+                }}
+                // React Native knows no radio menu entry; the web reads its checked state.
+                role={Platform.OS === 'web' ? ('menuitemradio' as Role) : 'menuitem'}
+                aria-checked={selected}
+                onPress={() => onChoose(item.value)}
+                style={({ pressed }) => [
+                  styles.item,
+                  pressed ? styles.pressedItem : selected && styles.selectedItem,
+                ]}
+              >
+                <Text style={[styles.value, selected && styles.selectedValue]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </Modal>
   );
 }
 

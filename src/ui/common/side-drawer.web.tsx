@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { SideDrawerProps } from './side-drawer';
@@ -32,69 +32,10 @@ export function SideDrawer({
   renderContent,
   children,
 }: SideDrawerProps) {
-  // The panel stays mounted while it slides out, so it is seen leaving.
-  const [mounted, setMounted] = useState(open);
-  const [slidIn, setSlidIn] = useState(false);
-  if (open && !mounted) setMounted(true);
   const page = useRef<View>(null);
   const panel = useRef<View>(null);
-  const focusBefore = useRef<HTMLElement | null>(null);
-  const wasOpen = useRef(false);
-
-  useEffect(() => {
-    if (open === wasOpen.current) return;
-    wasOpen.current = open;
-    // An inert page takes no focus: it is made inert after the focus left it, and live again
-    // before the focus goes back.
-    const behind = domNode(page.current);
-    if (open) {
-      const active = document.activeElement;
-      focusBefore.current = active instanceof HTMLElement ? active : null;
-      domNode(panel.current)?.focus({ preventScroll: true });
-      if (behind) behind.inert = true;
-      // The panel has to be drawn once off the edge, or the browser has no start for the slide.
-      let second = 0;
-      const first = requestAnimationFrame(() => {
-        second = requestAnimationFrame(() => setSlidIn(true));
-      });
-      return () => {
-        cancelAnimationFrame(first);
-        cancelAnimationFrame(second);
-      };
-    }
-    if (behind) behind.inert = false;
-    // Focus needs the page's style up to date: given in the next frame, it is worked out there
-    // once, not forced in the middle of the tap that closed the drawer.
-    let focusBack = focusBefore.current;
-    focusBefore.current = null;
-    const giveBack = () => {
-      if (focusBack?.isConnected) focusBack.focus({ preventScroll: true });
-      focusBack = null;
-    };
-    const frame = requestAnimationFrame(giveBack);
-    const timer = setTimeout(() => {
-      setMounted(false);
-      setSlidIn(false);
-    }, SLIDE_MS);
-    return () => {
-      // Opened again before that frame: the focus is back before it moves into the panel.
-      cancelAnimationFrame(frame);
-      giveBack();
-      clearTimeout(timer);
-    };
-  }, [open]);
-
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented) {
-        event.preventDefault();
-        onClose();
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
+  const { mounted, slidIn } = useSlideAndFocus(open, page, panel);
+  useEscapeToClose(open, onClose);
 
   const shown = open && slidIn;
   return (
@@ -130,6 +71,86 @@ export function SideDrawer({
       )}
     </View>
   );
+}
+
+/**
+ * Mounts the panel on opening and slides it in; slides it out and unmounts it after closing. The
+ * focus moves into the panel and, after closing, back where it was.
+ */
+function useSlideAndFocus(
+  open: boolean,
+  page: RefObject<View | null>,
+  panel: RefObject<View | null>,
+): { mounted: boolean; slidIn: boolean } {
+  // The panel stays mounted while it slides out, so it is seen leaving.
+  const [mounted, setMounted] = useState(open);
+  const [slidIn, setSlidIn] = useState(false);
+  if (open && !mounted) setMounted(true);
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    // An inert page takes no focus: it is made inert after the focus left it, and live again
+    // before the focus goes back.
+    const behind = domNode(page.current);
+    if (open) {
+      const active = document.activeElement;
+      focusBefore.current = active instanceof HTMLElement ? active : null;
+      domNode(panel.current)?.focus({ preventScroll: true });
+      if (behind) behind.inert = true;
+      return slideInAfterFirstFrame(() => setSlidIn(true));
+    }
+    if (behind) behind.inert = false;
+    // Focus needs the page's style up to date: given in the next frame, it is worked out there
+    // once, not forced in the middle of the tap that closed the drawer.
+    let focusBack = focusBefore.current;
+    focusBefore.current = null;
+    const giveBack = () => {
+      if (focusBack?.isConnected) focusBack.focus({ preventScroll: true });
+      focusBack = null;
+    };
+    const frame = requestAnimationFrame(giveBack);
+    const timer = setTimeout(() => {
+      setMounted(false);
+      setSlidIn(false);
+    }, SLIDE_MS);
+    return () => {
+      // Opened again before that frame: the focus is back before it moves into the panel.
+      cancelAnimationFrame(frame);
+      giveBack();
+      clearTimeout(timer);
+    };
+  }, [open, page, panel]);
+
+  return { mounted, slidIn };
+}
+
+/** The panel has to be drawn once off the edge, or the browser has no start for the slide. */
+function slideInAfterFirstFrame(slideIn: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(slideIn);
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+  };
+}
+
+function useEscapeToClose(open: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        onClose();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
 }
 
 const styles = StyleSheet.create({

@@ -61,92 +61,83 @@ function renderLink(
   );
 }
 
+const WRAPPERS = new Set(['strong_open', 'em_open', 's_open', 'link_open']);
+
 export function renderInline(children: readonly MdToken[] | null, ctx: RenderContext): ReactNode[] {
   const out: ReactNode[] = [];
   const list = children ?? [];
-  const s = ctx.styles;
-  // Runs of plain text become one string, so the page holds one text node for them.
-  const pushText = (text: string) => {
-    const last = out.length - 1;
-    if (last >= 0 && typeof out[last] === 'string') out[last] += text;
-    else out.push(text);
-  };
   for (let i = 0; i < list.length; i++) {
     const token = list[i];
     const key = String(i);
-    switch (token.type) {
-      case 'text':
-      case 'text_special':
-        pushText(token.content);
-        break;
-      case 'softbreak':
-        pushText(' ');
-        break;
-      case 'hardbreak':
-        pushText('\n');
-        break;
-      case 'code_inline':
-        out.push(
-          <Text key={key} style={s.code_inline}>
-            {token.content}
-          </Text>,
-        );
-        break;
-      case 'strong_open':
-      case 'em_open':
-      case 's_open':
-      case 'link_open': {
-        const end = closing(list, i);
-        const inner = renderInline(list.slice(i + 1, end), ctx);
-        if (token.type === 'link_open') {
-          out.push(renderLink(attr(token, 'href') ?? '', inner, ctx, key));
-        } else {
-          const style =
-            token.type === 'strong_open'
-              ? s.strong
-              : token.type === 'em_open'
-                ? s.em
-                : s.strikethrough;
-          out.push(
-            <Text key={key} style={style}>
-              {inner}
-            </Text>,
-          );
-        }
-        i = end;
-        break;
-      }
-      case 'image': {
-        // Remote images from agent output are not fetched: the description links to the picture.
-        const src = attr(token, 'src') ?? '';
-        const label = isSafeExternalUrl(src) ? token.content || src : token.content;
-        if (label) out.push(renderLink(src, [label], ctx, key, s.image));
-        break;
-      }
-      case 'footnote_ref': {
-        const number = ctx.numberOf.get(token);
-        out.push(
-          <Text key={key} style={s.footnote_ref}>
-            {`[${number ?? '?'}]`}
-          </Text>,
-        );
-        break;
-      }
-      case 'footnote_anchor':
-        break;
-      case 'html_inline':
-        if (token.content.startsWith(CHECKBOX_PREFIX)) {
-          const checked = token.content.includes('checked');
-          out.push(<TaskBox key={key} checked={checked} styles={s} />);
-        } else {
-          pushText(token.content);
-        }
-        break;
-      default:
-        if (token.content) pushText(token.content);
+    if (WRAPPERS.has(token.type)) {
+      const end = closing(list, i);
+      out.push(renderWrapped(token, renderInline(list.slice(i + 1, end), ctx), ctx, key));
+      i = end;
+      continue;
+    }
+    const piece = renderLeaf(token, ctx, key);
+    // Runs of plain text become one string, so the page holds one text node for them.
+    if (typeof piece === 'string') {
+      const last = out.length - 1;
+      if (last >= 0 && typeof out[last] === 'string') out[last] += piece;
+      else out.push(piece);
+    } else if (piece !== null) {
+      out.push(piece);
     }
   }
   return out;
+}
+
+/** Bold, italic, struck-through or linked text around what it holds. */
+function renderWrapped(token: MdToken, inner: ReactNode[], ctx: RenderContext, key: string) {
+  const s = ctx.styles;
+  if (token.type === 'link_open') return renderLink(attr(token, 'href') ?? '', inner, ctx, key);
+  const style =
+    token.type === 'strong_open' ? s.strong : token.type === 'em_open' ? s.em : s.strikethrough;
+  return (
+    <Text key={key} style={style}>
+      {inner}
+    </Text>
+  );
+}
+
+/** A token that holds no other: plain text as a string, to be joined with its neighbours. */
+function renderLeaf(token: MdToken, ctx: RenderContext, key: string): ReactNode {
+  const s = ctx.styles;
+  switch (token.type) {
+    case 'text':
+    case 'text_special':
+      return token.content;
+    case 'softbreak':
+      return ' ';
+    case 'hardbreak':
+      return '\n';
+    case 'code_inline':
+      return (
+        <Text key={key} style={s.code_inline}>
+          {token.content}
+        </Text>
+      );
+    case 'image': {
+      // Remote images from agent output are not fetched: the description links to the picture.
+      const src = attr(token, 'src') ?? '';
+      const label = isSafeExternalUrl(src) ? token.content || src : token.content;
+      return label ? renderLink(src, [label], ctx, key, s.image) : null;
+    }
+    case 'footnote_ref':
+      return (
+        <Text key={key} style={s.footnote_ref}>
+          {`[${ctx.numberOf.get(token) ?? '?'}]`}
+        </Text>
+      );
+    case 'footnote_anchor':
+      return null;
+    case 'html_inline':
+      if (!token.content.startsWith(CHECKBOX_PREFIX)) return token.content;
+      return <TaskBox key={key} checked={token.content.includes('checked')} styles={s} />;
+    default:
+      return token.content || null;
+  }
 }
 
 /** A task list's box, named in the interface's language for screen readers. */

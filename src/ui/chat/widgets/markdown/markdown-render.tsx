@@ -110,80 +110,99 @@ function renderBlocks(
   ctx: RenderContext,
   scope: BlockScope,
 ): ReactNode[] {
-  const s = ctx.styles;
   const out: ReactNode[] = [];
   for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i];
-    const key = String(i);
-    const end = token.nesting === 1 ? closing(tokens, i) : i;
-    switch (token.type) {
-      case 'paragraph_open':
-        out.push(
-          <Text key={key} selectable style={scope.paragraph}>
-            {renderInline(tokens[i + 1]?.children ?? null, ctx)}
-          </Text>,
-        );
-        break;
-      case 'heading_open': {
-        const level = Math.min(Math.max(Number(token.tag.slice(1)) || 1, 1), 6);
-        const style = s[`heading${level}` as 'heading1'];
-        out.push(
-          <Text key={key} selectable accessibilityRole="header" style={style}>
-            {renderInline(tokens[i + 1]?.children ?? null, ctx)}
-          </Text>,
-        );
-        break;
-      }
-      case 'bullet_list_open':
-      case 'ordered_list_open':
-        out.push(renderList(tokens.slice(i + 1, end), token, ctx, scope, key));
-        break;
-      case 'blockquote_open':
-        out.push(
-          <View key={key} style={scope.indents >= INDENT_LIMIT ? undefined : s.blockquote}>
-            {renderBlocks(tokens.slice(i + 1, end), ctx, {
-              ...scope,
-              paragraph: [...scope.paragraph, s.blockquote_text],
-              indents: scope.indents + 1,
-            })}
-          </View>,
-        );
-        break;
-      case 'fence':
-      case 'code_block':
-        out.push(renderCodeBlock(token, ctx, key));
-        break;
-      case 'hr':
-        out.push(<View key={key} style={s.hr} />);
-        break;
-      case 'table_open':
-        out.push(renderTable(tokens.slice(i + 1, end), ctx, key));
-        break;
-      case 'footnote_reference_open':
-        // Definitions are shown in the footnote section at the end.
-        break;
-      case 'inline':
-        out.push(
-          <Text key={key} selectable style={scope.paragraph}>
-            {renderInline(token.children, ctx)}
-          </Text>,
-        );
-        break;
-      default:
-        // Pushed one by one: spreading an answer's worth of blocks into one call can overflow.
-        if (token.nesting === 1) {
-          for (const block of renderBlocks(tokens.slice(i + 1, end), ctx, scope)) out.push(block);
-        } else if (token.content) {
-          out.push(
-            <Text key={key} selectable style={scope.paragraph}>
-              {token.content}
-            </Text>,
-          );
-        }
-    }
+    const end = tokens[i].nesting === 1 ? closing(tokens, i) : i;
+    renderBlock(out, tokens, i, end, ctx, scope);
     i = end;
   }
   return out;
+}
+
+/** Draws the block of `tokens[start]` (up to its closing token at `end`) into `out`. */
+function renderBlock(
+  out: ReactNode[],
+  tokens: readonly MdToken[],
+  start: number,
+  end: number,
+  ctx: RenderContext,
+  scope: BlockScope,
+): void {
+  const s = ctx.styles;
+  const token = tokens[start];
+  const key = String(start);
+  const inner = () => tokens.slice(start + 1, end);
+  switch (token.type) {
+    case 'paragraph_open':
+      out.push(
+        textBlock(key, scope.paragraph, renderInline(tokens[start + 1]?.children ?? null, ctx)),
+      );
+      break;
+    case 'heading_open':
+      out.push(renderHeading(token, tokens[start + 1]?.children ?? null, ctx, key));
+      break;
+    case 'bullet_list_open':
+    case 'ordered_list_open':
+      out.push(renderList(inner(), token, ctx, scope, key));
+      break;
+    case 'blockquote_open':
+      out.push(
+        <View key={key} style={scope.indents >= INDENT_LIMIT ? undefined : s.blockquote}>
+          {renderBlocks(inner(), ctx, {
+            ...scope,
+            paragraph: [...scope.paragraph, s.blockquote_text],
+            indents: scope.indents + 1,
+          })}
+        </View>,
+      );
+      break;
+    case 'fence':
+    case 'code_block':
+      out.push(renderCodeBlock(token, ctx, key));
+      break;
+    case 'hr':
+      out.push(<View key={key} style={s.hr} />);
+      break;
+    case 'table_open':
+      out.push(renderTable(inner(), ctx, key));
+      break;
+    case 'footnote_reference_open':
+      // Definitions are shown in the footnote section at the end.
+      break;
+    case 'inline':
+      out.push(textBlock(key, scope.paragraph, renderInline(token.children, ctx)));
+      break;
+    default:
+      // Pushed one by one: spreading an answer's worth of blocks into one call can overflow.
+      if (token.nesting === 1) {
+        for (const block of renderBlocks(inner(), ctx, scope)) out.push(block);
+      } else if (token.content) {
+        out.push(textBlock(key, scope.paragraph, token.content));
+      }
+  }
+}
+
+function textBlock(key: string, style: TextStyle[], children: ReactNode): ReactNode {
+  return (
+    <Text key={key} selectable style={style}>
+      {children}
+    </Text>
+  );
+}
+
+function renderHeading(
+  token: MdToken,
+  children: readonly MdToken[] | null,
+  ctx: RenderContext,
+  key: string,
+): ReactNode {
+  const level = Math.min(Math.max(Number(token.tag.slice(1)) || 1, 1), 6);
+  const style = ctx.styles[`heading${level}` as 'heading1'];
+  return (
+    <Text key={key} selectable accessibilityRole="header" style={style}>
+      {renderInline(children, ctx)}
+    </Text>
+  );
 }
 
 /** The top-level blocks of a token list as React Native elements. */
