@@ -134,6 +134,15 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** A write is kept only once its transaction has committed; an abort says why with its error. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    // A failed request aborts its transaction, which then carries the request's error.
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
 /** Keeps the CryptoKey object itself in IndexedDB, which stores keys without exposing their bytes. */
 export function indexedDbKeyHolder(
   dbName = 'velmora',
@@ -175,9 +184,10 @@ export function indexedDbKeyHolder(
     saveFirst: async (key) => {
       const db = await open();
       try {
-        await requestResult(
-          db.transaction(storeName, 'readwrite').objectStore(storeName).add(key, id),
-        );
+        const transaction = db.transaction(storeName, 'readwrite');
+        // Only the first key stored is kept: another tab's is never replaced.
+        transaction.objectStore(storeName).add(key, id);
+        await committed(transaction);
         return key;
       } catch (error) {
         if ((error as DOMException | null)?.name !== 'ConstraintError') throw error;

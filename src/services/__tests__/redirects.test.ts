@@ -49,6 +49,10 @@ beforeAll(async () => {
       },
       'POST /api/ai_news/refresh': (_r, r) => redirect(r, 303, '/refreshed'),
       'GET /refreshed': (_r, r) => sendJson(r, 200, { ok: true }),
+      // Relative Locations, each from a different folder than the request before it.
+      'GET /old/start': (_r, r) => redirect(r, 302, '../new/step'),
+      'GET /new/step': (_r, r) => redirect(r, 302, 'end?from=step'),
+      'GET /new/end': (_r, r) => sendJson(r, 200, { ok: true }),
     })(request, res, req);
   });
 });
@@ -89,6 +93,15 @@ describe('redirects of plain requests', () => {
       );
     if (followed) expect(await result).toBe('followed');
     else expect(await result).toMatch(/^Redirect refused: more than 5 in a row, the last to /);
+  });
+
+  it('resolves each relative Location against the request that got it', async () => {
+    expect(await client().get('/old/start')).toEqual({ ok: true });
+    expect(home.requests.map((r) => `${r.path}${r.query.size ? `?${r.query}` : ''}`)).toEqual([
+      '/old/start',
+      '/new/step',
+      '/new/end?from=step',
+    ]);
   });
 
   it('refuses one to another origin, naming it, without a request going there', async () => {

@@ -416,6 +416,23 @@ describe('AppState over a credential store that fails', () => {
     },
   );
 
+  it.each([
+    ['the store cannot be reached', unavailable(), unavailable()],
+    ['the write fails', null, new Error('keychain locked')],
+  ])(
+    'upgrading a token kept in clear when %s: used for this run, never left in clear',
+    async (_case, readError, writeError) => {
+      const preferences = new MemoryStore({ [TOKEN_KEY]: 'legacy-token' });
+      const credentials = new BrokenCredentials({}, readError, writeError);
+      const appState = new AppState({ preferences, credentials });
+      await appState.init();
+      expect(appState.apiToken).toBe('legacy-token');
+      expect(appState.tokenStorageProblem).toBe('not-kept');
+      expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+      expect([...preferences.entries.values()].join('\n')).not.toContain('legacy-token');
+    },
+  );
+
   it('keeps a token it cannot store in memory for this run, and uses it', async () => {
     const credentials = new BrokenCredentials(sealed, unavailable(), unavailable());
     const appState = new AppState({ preferences: new MemoryStore(), credentials });
