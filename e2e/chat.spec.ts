@@ -70,7 +70,7 @@ test.describe('chat', () => {
     await expect(page.getByText('AI 资讯检索')).toBeVisible();
     await expect(page.getByText('已调用').first()).toBeVisible({ timeout: REPLY_MS });
 
-    const report = page.getByText('情报简报').locator('xpath=ancestor::div[3]');
+    const report = page.getByText('情报简报').first().locator('xpath=ancestor::div[3]');
     const early = (await report.innerText()).length;
     await expect
       .poll(async () => (await report.innerText()).length, { timeout: REPLY_MS })
@@ -173,7 +173,7 @@ test.describe('chat', () => {
     await api.control('fault', { scenario: 'trickle', intervalMs: 60 });
     await app.open();
     await send(page, '你好');
-    const report = page.getByText('情报简报').locator('xpath=ancestor::div[3]');
+    const report = page.getByText('情报简报').first().locator('xpath=ancestor::div[3]');
     await expect(stopButton(page)).toBeVisible();
     await expect
       .poll(async () => (await report.innerText()).length, { timeout: REPLY_MS })
@@ -182,12 +182,13 @@ test.describe('chat', () => {
     await replyEnded(page);
     await expect(page.getByText('已停止', { exact: true })).toBeVisible();
     const kept = await report.innerText();
-    await page.waitForTimeout(500);
-    expect(await report.innerText()).toBe(kept);
 
     await send(page, '你好 again');
     await expect(page.getByText('你好 again', { exact: true })).toBeVisible();
     await replyEnded(page);
+    // A whole exchange later, whatever of the stopped reply was still on its way has arrived:
+    // none of it was added.
+    expect(await report.innerText()).toBe(kept);
   });
 });
 
