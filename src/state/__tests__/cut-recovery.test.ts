@@ -74,8 +74,9 @@ describe('a reply cut off while the server works on', () => {
   });
 
   /** A server whose session "S" runs until `finish()`; its list and history requests are kept. */
-  async function runningSession(options: { history?: unknown } = {}) {
+  async function runningSession(options: { history?: unknown; unlistedLooks?: number } = {}) {
     let status = 'running';
+    let unlisted = options.unlistedLooks ?? 0;
     const server: LoopbackServer = await startLoopbackServer(
       routes({
         'POST /api/chat/stream': (_req, res: ServerResponse) => {
@@ -84,16 +85,22 @@ describe('a reply cut off while the server works on', () => {
           setTimeout(() => res.destroy(), 20);
         },
         'GET /api/sessions': (_req, res) =>
-          sendJson(res, 200, { sessions: [{ sid: 'S', status, last_ts: Date.now() / 1000 }] }),
+          unlisted-- > 0
+            ? sendJson(res, 200, { sessions: [] })
+            : sendJson(res, 200, { sessions: [{ sid: 'S', status, last_ts: Date.now() / 1000 }] }),
+        // While the session runs, its history holds the question and no answer yet.
         'GET /api/sessions/S': (_req, res) =>
           sendJson(
             res,
             200,
             options.history ?? {
-              messages: [
-                { role: 'user', content: 'ask' },
-                { role: 'assistant', content: 'The first half and the rest.' },
-              ],
+              messages:
+                status === 'done'
+                  ? [
+                      { role: 'user', content: 'ask' },
+                      { role: 'assistant', content: 'The first half and the rest.' },
+                    ]
+                  : [{ role: 'user', content: 'ask' }],
             },
           ),
       }),
@@ -111,6 +118,18 @@ describe('a reply cut off while the server works on', () => {
     await waitFor(() => lists() >= 3);
     expect(lastOf(state)).toBe(cut);
     expect(cut.content).toMatch(/^The first half\n\[Error: /);
+    finish();
+    await waitFor(() => lastOf(state) !== cut);
+    expect(lastOf(state).content).toBe('The first half and the rest.');
+  });
+
+  it('keeps looking while the server does not list the session yet', async () => {
+    const { server, lists, finish } = await runningSession({ unlistedLooks: 2 });
+    const state = stateOn(server.url);
+    await state.sendMessage('ask');
+    const cut = lastOf(state);
+    await waitFor(() => lists() >= 4);
+    expect(lastOf(state)).toBe(cut);
     finish();
     await waitFor(() => lastOf(state) !== cut);
     expect(lastOf(state).content).toBe('The first half and the rest.');

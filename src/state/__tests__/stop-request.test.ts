@@ -3,7 +3,7 @@ import { MemoryStore } from '../../../test/support/fakes';
 import { startLoopbackServer } from '../../../test/support/loopback-server';
 import { waitFor } from '../../../test/support/timing';
 import { ApiClient } from '../../services/api-client';
-import { ChatService } from '../../services/chat-service';
+import { ChatEventStream, ChatService } from '../../services/chat-service';
 import { SessionsService } from '../../services/sessions-service';
 import { AppState } from '../app-state';
 import { ChatState } from '../chat-state';
@@ -131,5 +131,47 @@ describe('what a server said about stop, per profile', () => {
     await appState.updateServerConfig(server.url.replace('127.0.0.1', 'localhost'), '');
     expect(appState.sessionsService.offersStop).toBe(true);
     expect(stopRequests()).toHaveLength(1);
+  });
+});
+
+describe('a piece already on its way when Stop is pressed', () => {
+  it('is not added to the stopped reply', async () => {
+    server = await startChatServer({ stopStatus: 200 });
+    // Each batch the stream reads is held here until the test lets it through.
+    let holding = false;
+    let held: (() => void) | null = null;
+    let heldBatches = 0;
+    const read = ChatEventStream.prototype.nextBatch;
+    const spy = jest
+      .spyOn(ChatEventStream.prototype, 'nextBatch')
+      .mockImplementation(async function (this: ChatEventStream) {
+        const batch = await read.call(this);
+        if (holding) {
+          heldBatches++;
+          await new Promise<void>((resolve) => (held = resolve));
+        }
+        return batch;
+      });
+    try {
+      const state = stateOn(server.url);
+      const done = state.sendMessage('long task');
+      await waitFor(() => server.streams.length === 1);
+      const reply = state.messages[state.messages.length - 1];
+      server.streams[0].send({ delta: 'Working' });
+      await waitFor(() => reply.content === 'Working');
+      holding = true;
+      server.streams[0].send({ delta: ' and more' });
+      await waitFor(() => heldBatches === 1);
+      const asked = state.stopReply();
+      const kept = reply.content;
+      holding = false;
+      held!();
+      await asked;
+      await done;
+      expect(reply.content).toBe(kept);
+      expect(reply.content).not.toContain('and more');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
