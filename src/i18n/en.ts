@@ -181,6 +181,9 @@ export const en: Strings = {
       'This address uses plain http:// to a public host: the access token and extra headers travel ' +
       'unencrypted and anyone on the way can read them. Use https://, a VPN such as Tailscale, or a private network address.',
     saveFailed: 'The profile could not be saved: the device storage refused the write.',
+    setAside: (n: number) =>
+      `The stored list of server profiles could not be read and was kept aside. The tokens and headers of ${n} of its profiles are still sealed on this device.`,
+    removeSetAside: 'Remove those stored tokens',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: enReasons,

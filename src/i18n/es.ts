@@ -191,6 +191,9 @@ export const es: Strings = {
       'viajan sin cifrar y cualquiera en el camino puede leerlos. Usa https://, una VPN como Tailscale o una dirección de red privada.',
     saveFailed:
       'No se pudo guardar el perfil: el almacenamiento del dispositivo rechazó la escritura.',
+    setAside: (n: number) =>
+      `La lista guardada de perfiles de servidor no se pudo leer y se apartó. Los tokens y cabeceras de ${n} de sus perfiles siguen sellados en este dispositivo.`,
+    removeSetAside: 'Eliminar esos tokens guardados',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: esReasons,

@@ -183,6 +183,9 @@ export const zh = {
       '此地址以明文 http:// 连接公共主机：访问令牌和额外请求头未经加密传输，途经的任何人都能读取。' +
       '请使用 https://、Tailscale 等 VPN，或私有网络地址。',
     saveFailed: '无法保存配置：设备存储写入失败。',
+    setAside: (n: number) =>
+      `保存的服务器配置列表无法读取，已另存一份。其中 ${n} 个配置的令牌和请求头仍加密保存在设备上。`,
+    removeSetAside: '删除这些保存的令牌',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: zhReasons,

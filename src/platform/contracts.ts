@@ -4,6 +4,8 @@ export interface PreferenceStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Hears a change of `key` made elsewhere (another tab of the web app); absent where there is none. */
+  watch?(key: string, listener: () => void): () => void;
 }
 
 export interface CredentialStore {

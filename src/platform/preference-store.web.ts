@@ -6,4 +6,12 @@ export const asyncStoragePreferences: PreferenceStore = {
   read: async (key) => window.localStorage.getItem(key),
   write: async (key, value) => window.localStorage.setItem(key, value),
   remove: async (key) => window.localStorage.removeItem(key),
+  // The storage event fires in every other tab of the origin, never in the one that wrote.
+  watch: (key, listener) => {
+    const heard = (event: StorageEvent) => {
+      if (event.key === key || event.key === null) listener();
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
+  },
 };

@@ -13,7 +13,7 @@ import { hasCredentials } from '../services/server-address';
 import { SessionsService, type StopOffer } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 import { firstStartLanguage } from './first-language';
-import { LANGUAGE_KEY, THEME_KEY } from './preference-keys';
+import { LANGUAGE_KEY, SERVER_PROFILES_KEY, THEME_KEY } from './preference-keys';
 import {
   nameForUrl,
   newProfileId,
@@ -95,6 +95,9 @@ export class AppState extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
   private services: Services | null = null;
   private problems = new Map<string, TokenStorageProblem>();
+  private _setAside: string[] = [];
+  /** The profile ids as this tab last read or wrote the stored list. */
+  private knownIds = new Set<string>();
   private readonly reachabilityListeners = new Set<(reached: boolean) => void>();
   /** What each profile's server said about stopping a run, for this run of the app only. */
   private readonly stopOffers = new Map<string, StopOffer>();
@@ -190,6 +193,10 @@ export class AppState extends ChangeNotifier {
     this._profiles = stored.profiles;
     this.activeId = stored.activeId;
     this.problems = stored.problems;
+    this._setAside = stored.setAside;
+    this.knownIds = new Set(this._profiles.map((p) => p.id));
+    // Another tab's change shows here at once; writes merge it in any case.
+    this.prefs.watch?.(SERVER_PROFILES_KEY, () => void this.takeUpStoredList());
     // A stored choice always wins; until there is one, each start follows the device.
     const locale = (await this.prefs.read(LANGUAGE_KEY)) ?? this.firstLanguage();
     // Texts that cannot be fetched leave the start to the default language's.
@@ -252,7 +259,7 @@ export class AppState extends ChangeNotifier {
     const kept = await this.storage.writeSecrets(profile);
     if (kept === null) this.problems.delete(id);
     else if (profile.token !== '' || profile.headers.length > 0) this.problems.set(id, kept);
-    await this.storage.writeList(this._profiles, this.activeId);
+    await this.writeList(id);
     this.afterChange();
     return id;
   }
@@ -261,7 +268,7 @@ export class AppState extends ChangeNotifier {
   async switchProfile(id: string): Promise<void> {
     if (id === this.activeId || !this._profiles.some((p) => p.id === id)) return;
     this.activeId = id;
-    await this.storage.writeList(this._profiles, this.activeId);
+    await this.writeList(null);
     this.afterChange();
   }
 
@@ -271,9 +278,75 @@ export class AppState extends ChangeNotifier {
     this._profiles = this._profiles.filter((p) => p.id !== id);
     if (this.activeId === id) this.activeId = this._profiles[0].id;
     this.problems.delete(id);
-    await this.storage.writeList(this._profiles, this.activeId);
+    await this.writeList(null);
     await this.storage.removeSecrets(id);
     this.afterChange();
+  }
+
+  /** How many profiles a list that could not be read named; their sealed entries remain. */
+  get setAsideProfiles(): number {
+    return this._setAside.length;
+  }
+
+  /** Removes what the unreadable list left: its sealed entries and the list set aside. */
+  async removeSetAside(): Promise<void> {
+    const ids = this._setAside.filter((id) => !this._profiles.some((p) => p.id === id));
+    await this.storage.removeSetAside(ids);
+    this._setAside = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes the list after taking up what another tab changed since this one last read or wrote
+   * it: profiles added there are kept, profiles removed there go, names and addresses edited
+   * there win, except for the profile this write is about (`changedId`).
+   */
+  private async writeList(changedId: string | null): Promise<void> {
+    await this.mergeStoredList(changedId);
+    await this.storage.writeList(this._profiles, this.activeId);
+    this.knownIds = new Set(this._profiles.map((p) => p.id));
+  }
+
+  /** A change of the list in another tab: taken up and shown, nothing written. */
+  private async takeUpStoredList(): Promise<void> {
+    if (await this.mergeStoredList(null)) {
+      this.knownIds = new Set(this._profiles.map((p) => p.id));
+      this.afterChange();
+    }
+  }
+
+  /** True when the stored list changed the profiles held here. */
+  private async mergeStoredList(changedId: string | null): Promise<boolean> {
+    const stored = await this.storage.readList();
+    if (stored === null) return false;
+    const storedIds = new Set(stored.map((entry) => entry.id));
+    const before = this._profiles;
+    const held = new Map(before.map((p) => [p.id, p]));
+    const profiles: ServerProfile[] = [];
+    // The stored order first: a profile removed here stays out, one added there comes in.
+    for (const entry of stored) {
+      const mine = held.get(entry.id);
+      if (mine === undefined) {
+        if (this.knownIds.has(entry.id)) continue;
+        profiles.push({ ...entry, ...(await this.storage.secretsOf(entry.id, this.problems)) });
+      } else {
+        profiles.push(mine.id === changedId ? mine : { ...mine, name: entry.name, url: entry.url });
+      }
+    }
+    // Then those added here; one removed there while known here goes.
+    for (const p of before) {
+      if (!storedIds.has(p.id) && (!this.knownIds.has(p.id) || p.id === changedId))
+        profiles.push(p);
+    }
+    if (profiles.length === 0) return false;
+    const changed =
+      profiles.length !== before.length ||
+      profiles.some(
+        (p, i) => p.id !== before[i].id || p.name !== before[i].name || p.url !== before[i].url,
+      );
+    this._profiles = profiles;
+    if (!profiles.some((p) => p.id === this.activeId)) this.activeId = profiles[0].id;
+    return changed;
   }
 
   async updateLocale(locale: string): Promise<void> {

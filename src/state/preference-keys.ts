@@ -1,6 +1,10 @@
 // Names of the stored settings. They outlive app versions: renaming one loses what users stored.
 export const SERVER_PROFILES_KEY = 'velmora_server_profiles';
 export const ACTIVE_PROFILE_KEY = 'velmora_active_profile';
+/** A profile list that could not be read, kept aside with a notice instead of overwritten. */
+export const SET_ASIDE_PROFILES_KEY = 'velmora_server_profiles_unreadable';
+/** The profile ids that have a sealed entry, so entries no profile names can be found and removed. */
+export const SEALED_INDEX_KEY = 'velmora_sealed_profiles';
 export const LANGUAGE_KEY = 'velmora_language';
 export const THEME_KEY = 'velmora_theme';
 /** The conversation open on a profile when the web app was last left. */

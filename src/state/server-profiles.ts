@@ -6,8 +6,10 @@ import {
   ACTIVE_PROFILE_KEY,
   API_TOKEN_KEY,
   profileSecretsEntry,
+  SEALED_INDEX_KEY,
   SERVER_PROFILES_KEY,
   SERVER_URL_KEY,
+  SET_ASIDE_PROFILES_KEY,
 } from './preference-keys';
 
 /** One server the app can talk to: where it is and what it must carry there. */
@@ -31,6 +33,8 @@ export interface StoredProfiles {
   activeId: string;
   /** Storage problems by profile id. */
   problems: Map<string, TokenStorageProblem>;
+  /** Ids of profiles whose list could not be read and was set aside; their secrets may remain. */
+  setAside: string[];
 }
 
 interface Secrets {
@@ -51,23 +55,40 @@ export function nameForUrl(url: string): string {
   }
 }
 
-function parseList(text: string | null): { id: string; name: string; url: string }[] | null {
-  if (text === null) return null;
+type ListEntry = { id: string; name: string; url: string };
+
+function isEntry(entry: unknown): entry is ListEntry {
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof (entry as { id?: unknown }).id === 'string' &&
+    typeof (entry as { name?: unknown }).name === 'string' &&
+    typeof (entry as { url?: unknown }).url === 'string'
+  );
+}
+
+/** The stored list's usable entries, and whether anything in it could not be used. */
+function parseList(text: string): { list: ListEntry[]; whole: boolean } {
   try {
     const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return null;
-    const list = value.filter(
-      (entry): entry is { id: string; name: string; url: string } =>
-        typeof entry === 'object' &&
-        entry !== null &&
-        typeof (entry as { id?: unknown }).id === 'string' &&
-        typeof (entry as { name?: unknown }).name === 'string' &&
-        typeof (entry as { url?: unknown }).url === 'string',
-    );
-    return list.length > 0 ? list : null;
+    if (!Array.isArray(value)) return { list: [], whole: false };
+    const list = value.filter(isEntry);
+    return { list, whole: list.length > 0 && list.length === value.length };
   } catch {
-    return null;
+    return { list: [], whole: false };
   }
+}
+
+/** Profile ids named in a list that cannot be read whole: their sealed entries may still exist. */
+function idsNamedIn(text: string): string[] {
+  const ids = [...text.matchAll(/"id"\s*:\s*"((?:[^"\\]|\\.){1,200})"/g)].map((m) => {
+    try {
+      return JSON.parse(`"${m[1]}"`) as string;
+    } catch {
+      return m[1];
+    }
+  });
+  return [...new Set(ids)];
 }
 
 function parseSecrets(text: string): Secrets {
@@ -105,8 +126,82 @@ export class ProfileStorage {
   ) {}
 
   async load(): Promise<StoredProfiles> {
-    const list = parseList(await this.prefs.read(SERVER_PROFILES_KEY));
-    if (list === null) return this.migrate();
+    const text = await this.prefs.read(SERVER_PROFILES_KEY);
+    const parsed = text === null ? null : parseList(text);
+    if (text !== null && !parsed!.whole) await this.setAsideList(text);
+    const setAside = await this.setAsideIds();
+    const stored =
+      parsed === null || parsed.list.length === 0
+        ? await this.migrate()
+        : await this.read(parsed.list);
+    const ids = new Set(stored.profiles.map((p) => p.id));
+    await this.removeOrphans(ids, setAside);
+    return { ...stored, setAside: setAside.filter((id) => !ids.has(id)) };
+  }
+
+  /** The list as stored now, for a write that must not drop what another tab added. */
+  async readList(): Promise<ListEntry[] | null> {
+    const text = await this.prefs.read(SERVER_PROFILES_KEY);
+    if (text === null) return null;
+    const { list, whole } = parseList(text);
+    return whole ? list : null;
+  }
+
+  /** A profile's token and headers as sealed, for a profile another tab added. */
+  async secretsOf(profileId: string, problems: Map<string, TokenStorageProblem>): Promise<Secrets> {
+    return this.readSecrets(profileId, problems);
+  }
+
+  /** Removes the sealed entries a set-aside list named, and the list itself. */
+  async removeSetAside(ids: readonly string[]): Promise<void> {
+    for (const id of ids) await this.removeSecrets(id);
+    await this.prefs.remove(SET_ASIDE_PROFILES_KEY);
+  }
+
+  /**
+   * A list that cannot be read whole is kept under another key rather than overwritten, so the
+   * profiles it named (and their sealed entries) are not lost without a word. An earlier one
+   * set aside is kept as it was.
+   */
+  private async setAsideList(text: string): Promise<void> {
+    if ((await this.prefs.read(SET_ASIDE_PROFILES_KEY)) === null) {
+      await this.prefs.write(SET_ASIDE_PROFILES_KEY, text);
+    }
+  }
+
+  private async setAsideIds(): Promise<string[]> {
+    const text = await this.prefs.read(SET_ASIDE_PROFILES_KEY);
+    return text === null ? [] : idsNamedIn(text);
+  }
+
+  /**
+   * Sealed entries of profiles no list names (a profile dropped by a faulty build or a stale tab)
+   * would stay for good: the index of sealed entries tells which, and they go at start.
+   */
+  private async removeOrphans(ids: Set<string>, setAside: readonly string[]): Promise<void> {
+    const sealed = await this.sealedIndex();
+    const kept = new Set([...ids, ...setAside]);
+    for (const id of sealed) if (!kept.has(id)) await this.removeSecrets(id);
+  }
+
+  private async sealedIndex(): Promise<string[]> {
+    try {
+      const value: unknown = JSON.parse((await this.prefs.read(SEALED_INDEX_KEY)) ?? '[]');
+      return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async noteSealed(profileId: string, sealed: boolean): Promise<void> {
+    const index = new Set(await this.sealedIndex());
+    if (index.has(profileId) === sealed) return;
+    if (sealed) index.add(profileId);
+    else index.delete(profileId);
+    await this.prefs.write(SEALED_INDEX_KEY, JSON.stringify([...index]));
+  }
+
+  private async read(list: ListEntry[]): Promise<Omit<StoredProfiles, 'setAside'>> {
     const problems = new Map<string, TokenStorageProblem>();
     const profiles: ServerProfile[] = [];
     let repaired = false;
@@ -168,10 +263,12 @@ export class ProfileStorage {
   async writeSecrets(profile: ServerProfile): Promise<TokenStorageProblem | null> {
     const entry = profileSecretsEntry(profile.id);
     if (profile.token === '' && profile.headers.length === 0) {
-      await this.credentials.remove(entry).catch(() => undefined);
+      await this.removeSecrets(profile.id);
       return null;
     }
     try {
+      // Noted before the write: an entry written but not noted could never be found again.
+      await this.noteSealed(profile.id, true);
       await this.credentials.write(
         entry,
         JSON.stringify({ token: profile.token, headers: profile.headers }),
@@ -186,6 +283,7 @@ export class ProfileStorage {
 
   async removeSecrets(profileId: string): Promise<void> {
     await this.credentials.remove(profileSecretsEntry(profileId)).catch(() => undefined);
+    await this.noteSealed(profileId, false);
   }
 
   private async readSecrets(
@@ -214,7 +312,7 @@ export class ProfileStorage {
    * and the next start tries again; a token in the preference store (older still) is removed in
    * any case, so it never stays in clear.
    */
-  private async migrate(): Promise<StoredProfiles> {
+  private async migrate(): Promise<Omit<StoredProfiles, 'setAside'>> {
     const problems = new Map<string, TokenStorageProblem>();
     const url =
       (await this.prefs.read(SERVER_URL_KEY)) ??

@@ -35,6 +35,20 @@ export class MemoryStore implements PreferenceStore, CredentialStore {
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
   }
+
+  private readonly watchers = new Set<{ key: string; listener: () => void }>();
+
+  watch(key: string, listener: () => void): () => void {
+    const watcher = { key, listener };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** A write by another tab of the same store: stored, then told to the watchers of its key. */
+  writeElsewhere(key: string, value: string): void {
+    this.entries.set(key, value);
+    for (const watcher of this.watchers) if (watcher.key === key) watcher.listener();
+  }
 }
 
 export class FakeDeviceLocale implements DeviceLocale {

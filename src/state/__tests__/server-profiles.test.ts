@@ -221,3 +221,113 @@ describe('server profiles', () => {
     expect(appState.profiles).toHaveLength(1);
   });
 });
+
+describe('profiles across tabs and damaged storage', () => {
+  /** Two tabs of the web app over one origin's storage. */
+  async function twoTabs() {
+    const preferences = new MemoryStore({ velmora_server_url: home.url });
+    const credentials = new MemoryStore();
+    const first = new AppState({ preferences, credentials });
+    await first.init();
+    const second = new AppState({ preferences, credentials });
+    await second.init();
+    return { preferences, credentials, first, second };
+  }
+  const names = (state: AppState) => state.profiles.map((p) => p.name);
+  const storedNames = (preferences: MemoryStore) =>
+    (JSON.parse(preferences.entries.get(SERVER_PROFILES_KEY)!) as { name: string }[]).map(
+      (e) => e.name,
+    );
+
+  it("keeps a profile another tab added when a stale tab writes, and takes up that tab's removals", async () => {
+    const { preferences, credentials, first, second } = await twoTabs();
+    const homeId = first.activeProfile.id;
+    const laptopId = await second.saveProfile({
+      name: 'Laptop',
+      url: laptop.url,
+      token: 't2',
+      headers: GATE,
+    });
+    await first.saveProfile(
+      { name: 'Box', url: 'http://box.lan:8888', token: '', headers: [] },
+      { activate: true },
+    );
+    expect(storedNames(preferences)).toEqual([new URL(home.url).host, 'Laptop', 'Box']);
+    expect(names(first)).toEqual(storedNames(preferences));
+    expect(first.profiles.find((p) => p.id === laptopId)?.token).toBe('t2');
+    expect(credentials.entries.has(profileSecretsEntry(laptopId))).toBe(true);
+
+    // The second tab, stale now, removes the laptop and switches; the box stays.
+    await second.removeProfile(laptopId);
+    await second.switchProfile(homeId);
+    expect(storedNames(preferences)).toEqual([new URL(home.url).host, 'Box']);
+    await first.switchProfile(homeId);
+    expect(storedNames(preferences)).toEqual([new URL(home.url).host, 'Box']);
+  });
+
+  it('shows a change made in another tab as soon as the storage event tells of it', async () => {
+    const { preferences, first, second } = await twoTabs();
+    await second.saveProfile({ name: 'Laptop', url: laptop.url, token: '', headers: [] });
+    preferences.writeElsewhere(SERVER_PROFILES_KEY, preferences.entries.get(SERVER_PROFILES_KEY)!);
+    await waitFor(() => first.profiles.length === 2);
+    expect(names(first)).toEqual([new URL(home.url).host, 'Laptop']);
+  });
+
+  it.each([
+    ['truncated JSON', '[{"id":"p1","name":"Home","url":"http://a:8888"},{"id":"p2","na', 0],
+    ['an object', '{"id":"p2","name":"Home","url":"http://a:8888"}', 0],
+    ['an empty list', '[]', 0],
+    [
+      'an entry with a bad field',
+      '[{"id":"p1","name":"Home","url":"http://a:8888"},{"id":"p2","name":7,"url":"x"}]',
+      1,
+    ],
+  ])(
+    'sets aside %s with a notice, its sealed entries kept until removed',
+    async (_what, text, kept) => {
+      const named = [...text.matchAll(/"id":"(p\d)"/g)].map((m) => m[1]);
+      const preferences = new MemoryStore({ [SERVER_PROFILES_KEY]: text });
+      const credentials = new MemoryStore(
+        Object.fromEntries(
+          named.map((id) => [profileSecretsEntry(id), '{"token":"t","headers":[]}']),
+        ),
+      );
+      const appState = new AppState({ preferences, credentials, defaultServerUrl: home.url });
+      await appState.init();
+      expect(preferences.entries.get('velmora_server_profiles_unreadable')).toBe(text);
+      expect(appState.profiles.filter((p) => named.includes(p.id))).toHaveLength(kept);
+      const lost = named.filter((id) => !appState.profiles.some((p) => p.id === id));
+      expect(appState.setAsideProfiles).toBe(lost.length);
+      for (const id of named) expect(credentials.entries.has(profileSecretsEntry(id))).toBe(true);
+
+      await appState.removeSetAside();
+      expect(appState.setAsideProfiles).toBe(0);
+      expect(preferences.entries.has('velmora_server_profiles_unreadable')).toBe(false);
+      for (const id of named) {
+        expect(credentials.entries.has(profileSecretsEntry(id))).toBe(!lost.includes(id));
+      }
+    },
+  );
+
+  it('removes at start the sealed entries no profile names, and repairs an id given twice', async () => {
+    const preferences = new MemoryStore({
+      [SERVER_PROFILES_KEY]: JSON.stringify([
+        { id: 'p1', name: 'Home', url: home.url },
+        { id: 'p1', name: 'Again', url: laptop.url },
+      ]),
+      velmora_sealed_profiles: '["p1","gone"]',
+    });
+    const credentials = new MemoryStore({
+      [profileSecretsEntry('p1')]: '{"token":"one","headers":[]}',
+      [profileSecretsEntry('gone')]: '{"token":"lost","headers":[]}',
+    });
+    const appState = new AppState({ preferences, credentials });
+    await appState.init();
+    expect(credentials.entries.has(profileSecretsEntry('gone'))).toBe(false);
+    expect(appState.profiles.map((p) => p.name)).toEqual(['Home']);
+    expect(storedNames(preferences)).toEqual(['Home']);
+    await appState.saveProfile({ name: 'Laptop', url: laptop.url, token: '', headers: [] });
+    await appState.removeProfile('p1');
+    expect(appState.profiles.map((p) => p.name)).toEqual(['Laptop']);
+  });
+});

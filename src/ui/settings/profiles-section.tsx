@@ -14,6 +14,7 @@ import { MIN_TOUCH_TARGET } from '../view-helpers/touch-target';
 import { ConnectionBanner } from './connection-banner';
 import { PlainHttpWarning } from './plain-http-warning';
 import { ProfileEditor } from './profile-editor';
+import { SetAsideNotice } from './set-aside-notice';
 import { SettingsSection } from './settings-section';
 import { useConnectionTest } from './use-connection-test';
 
@@ -43,6 +44,7 @@ export function ProfilesSection() {
 
   return (
     <SettingsSection title={t.profiles.title}>
+      <SetAsideNotice />
       <View role="list">
         {profiles.map((profile) => (
           <ProfileRow

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { MemoryStore } from '../../../../test/support/fakes';
 import {
   type LoopbackServer,
   sendEvents,
@@ -156,5 +157,22 @@ describe('profiles', () => {
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(1));
     expect(profileRadio(homeName)).toBeChecked();
     expect(screen.queryByRole('button', { name: zh.profiles.remove(homeName) })).toBeNull();
+  });
+
+  it('tells of a profile list that could not be read, and removes what it left on request', async () => {
+    const preferences = new MemoryStore({
+      velmora_server_profiles: '[{"id":"p1","name":"Home","url":"http://a:8888"},{"id":"p2"',
+    });
+    const credentials = new MemoryStore({
+      velmora_profile_secrets_p1: '{"token":"one","headers":[]}',
+      velmora_profile_secrets_p2: '{"token":"two","headers":[]}',
+    });
+    await renderWithApp(<SettingsScreen />, { preferences, credentials, serverUrl: home.url });
+    expect(screen.getByText(zh.profiles.setAside(2))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.removeSetAside }));
+    await waitFor(() => expect(screen.queryByText(zh.profiles.setAside(2))).toBeNull());
+    expect([...credentials.entries.keys()].filter((k) => k.startsWith('velmora_profile_'))).toEqual(
+      [],
+    );
   });
 });
