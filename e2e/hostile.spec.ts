@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { zh } from '../src/i18n/zh';
 import { expect, forEachLook, test } from './fixtures';
 
 const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
@@ -188,6 +189,60 @@ test.describe('storage failures', () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), VAULT_ENTRY)).toBeNull();
       await shot(page, 'settings-unreadable');
     });
+  });
+
+  test('a profile added in a second tab shows in the first, and its switch keeps it', async ({
+    page,
+    app,
+    api,
+    web,
+  }) => {
+    await app.open();
+    await app.go('Settings');
+    const second = await page.context().newPage();
+    await second.goto(web.url);
+    await second.getByRole('tab', { name: 'Settings' }).click();
+    await second.getByRole('button', { name: '添加配置' }).click();
+    await second.getByLabel('Profile Name').fill('From tab two');
+    await second.getByLabel('Profile Server URL').fill(api.url);
+    await second.getByRole('button', { name: '保存配置并测试' }).click();
+    await expect(second.getByRole('radio', { name: /^From tab two,/ })).toBeChecked();
+
+    // The first tab hears of it without a reload, and a switch there keeps it.
+    const added = page.getByRole('radio', { name: /^From tab two,/ });
+    await expect(added).toBeVisible();
+    await added.click();
+    await expect(added).toBeChecked();
+    await page.getByRole('radio').first().click();
+    const stored = await page.evaluate(() => localStorage.getItem('velmora_server_profiles'));
+    expect(JSON.parse(stored ?? '[]').map((p: { name: string }) => p.name)).toContain(
+      'From tab two',
+    );
+    await second.close();
+  });
+
+  test('a header browsers never send, and an address with a password, are refused saying why', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await app.go('Settings');
+    await page.getByRole('button', { name: zh.profiles.add }).click();
+    await page.getByLabel('Profile Name').fill('Gate');
+    await page.getByLabel('Profile Server URL').fill('http://admin:s3cretpw@127.0.0.1:9');
+    await page.getByRole('button', { name: zh.profiles.addHeader }).click();
+    await page.getByLabel(zh.profiles.headerName(1)).fill('Cookie');
+    await page.getByLabel(zh.profiles.headerValue(1)).fill('sid=1');
+    await expect(
+      page.getByText(zh.reasons.header({ kind: 'not-sent', name: 'Cookie' })),
+    ).toBeVisible();
+    await page.getByRole('button', { name: zh.profiles.removeHeader(1) }).click();
+    await page.getByRole('button', { name: zh.profiles.save }).click();
+    await expect(
+      page.getByText(zh.reasons.connection({ kind: 'credentials-in-address' })),
+    ).toBeVisible();
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain('s3cretpw');
   });
 
   test('a page whose storage refuses every access shows a way to reload', async ({ page, web }) => {
