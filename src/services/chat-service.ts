@@ -89,6 +89,28 @@ export class ChatEventStream implements AsyncIterableIterator<ChatStreamEvent, v
   }
 }
 
+/** One request's connection: closing it aborts the request and cancels the body being read. */
+class Connection {
+  reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+
+  constructor(
+    readonly exchange: Exchange,
+    private readonly errorEvent: (error: unknown, kind: ChatErrorKind) => ChatStreamErrorEvent,
+  ) {}
+
+  close(): void {
+    this.exchange.controller.abort();
+    this.reader?.cancel().catch(() => undefined);
+  }
+
+  /** The events read before a failure, and its error event unless the consumer has stopped. */
+  *failed(error: unknown, kind: ChatErrorKind, before: ChatStreamEvent[] = []) {
+    // After the consumer has stopped, the failure of the aborted request is no news to it.
+    const batch = this.exchange.stopped ? before : [...before, this.errorEvent(error, kind)];
+    if (batch.length > 0) yield batch;
+  }
+}
+
 export class ChatService {
   readonly apiClient: ApiClient;
   readonly silenceLimitMs: number;
@@ -115,7 +137,28 @@ export class ChatService {
     sessionId: string | null,
     exchange: Exchange,
   ): AsyncGenerator<ChatEventBatch, void, undefined> {
-    const url = this.apiClient.buildUrl(CHAT_STREAM_PATH);
+    const connection = new Connection(exchange, (error, kind) =>
+      this.errorEvent(failureText(error), kind, causeOf(error)),
+    );
+    try {
+      const response = yield* this.open(message, sessionId, connection);
+      if (response === null) return;
+      const announced = response.headers.get(SESSION_ID_HEADER)?.trim();
+      if (announced) yield [new SessionAnnouncedEvent(announced)];
+      if (response.body === null) return;
+      connection.reader = response.body.getReader();
+      yield* this.readBody(connection.reader, connection);
+    } finally {
+      connection.close();
+    }
+  }
+
+  /** Sends the request: its response when it is one to read, or null once its error is yielded. */
+  private async *open(
+    message: string,
+    sessionId: string | null,
+    connection: Connection,
+  ): AsyncGenerator<ChatEventBatch, Response | null, undefined> {
     const body: Record<string, string> = { message };
     if (sessionId) {
       body.session = sessionId;
@@ -129,105 +172,95 @@ export class ChatService {
         'Cache-Control': 'no-cache',
       },
       body: JSON.stringify(body),
-      signal: exchange.controller.signal,
+      signal: connection.exchange.controller.signal,
     };
-
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-    const close = (): void => {
-      exchange.controller.abort();
-      reader?.cancel().catch(() => undefined);
-    };
-    // After the consumer has stopped, the failure of the aborted request is no news to it.
-    const errorEvent = (error: unknown, kind: ChatErrorKind) =>
-      this.errorEvent(failureText(error), kind, causeOf(error));
-    const failed = function* (error: unknown, kind: ChatErrorKind, before: ChatStreamEvent[] = []) {
-      const batch = exchange.stopped ? before : [...before, errorEvent(error, kind)];
-      if (batch.length > 0) yield batch;
-    };
-
+    const url = this.apiClient.buildUrl(CHAT_STREAM_PATH);
+    let response: Response | typeof SILENT;
     try {
-      let response: Response | typeof SILENT;
-      try {
-        response = await this.withinSilence(fetchSameOrigin(this.fetchImpl, url, init));
-      } catch (error) {
-        close();
-        // A redirect that is not followed is an answer: the server is there, but refused.
-        const refused = error instanceof RedirectRefusedError;
-        if (!exchange.stopped) this.apiClient.noteReachability(refused);
-        yield* failed(error, refused ? 'status' : 'unreachable');
-        return;
-      }
-      if (response === SILENT) {
-        close();
-        this.apiClient.noteReachability(false);
-        yield [this.silenceEvent('unreachable')];
-        return;
-      }
-      this.apiClient.noteReachability(true);
-      if (response.status !== 200) {
-        response.body?.cancel().catch(() => undefined);
-        close();
-        yield [
-          new ChatStreamErrorEvent(`Server error: ${response.status}`, 'status', {
-            kind: 'status',
-            status: response.status,
-          }),
-        ];
-        return;
-      }
-      const announced = response.headers.get(SESSION_ID_HEADER)?.trim();
-      if (announced) yield [new SessionAnnouncedEvent(announced)];
-      if (response.body === null) return;
-      reader = response.body.getReader();
+      response = await this.withinSilence(fetchSameOrigin(this.fetchImpl, url, init));
+    } catch (error) {
+      connection.close();
+      // A redirect that is not followed is an answer: the server is there, but refused.
+      const refused = error instanceof RedirectRefusedError;
+      if (!connection.exchange.stopped) this.apiClient.noteReachability(refused);
+      yield* connection.failed(error, refused ? 'status' : 'unreachable');
+      return null;
+    }
+    if (response === SILENT) {
+      connection.close();
+      this.apiClient.noteReachability(false);
+      yield [this.silenceEvent('unreachable')];
+      return null;
+    }
+    this.apiClient.noteReachability(true);
+    if (response.status !== 200) {
+      response.body?.cancel().catch(() => undefined);
+      connection.close();
+      yield [
+        new ChatStreamErrorEvent(`Server error: ${response.status}`, 'status', {
+          kind: 'status',
+          status: response.status,
+        }),
+      ];
+      return null;
+    }
+    return response;
+  }
 
-      const events = new ChatEventReader();
+  /** The body's events, batch by batch, until its end marker, its end or a failure. */
+  private async *readBody(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    connection: Connection,
+  ): AsyncGenerator<ChatEventBatch, void, undefined> {
+    const events = new ChatEventReader();
+    for (;;) {
+      // Lines already read are decoded together; the body is read further only when the
+      // consumer asks for more than they hold.
+      const batch: ChatStreamEvent[] = [];
       for (;;) {
-        // Lines already read are decoded together; the body is read further only when the
-        // consumer asks for more than they hold.
-        const batch: ChatStreamEvent[] = [];
-        for (;;) {
-          let event: ChatStreamEvent | null;
-          try {
-            event = events.next();
-          } catch (error) {
-            close();
-            // An oversized line is refused, not lost in transit: there is nothing to recover.
-            yield* failed(error, error instanceof LineTooLongError ? 'reported' : 'cut', batch);
-            return;
-          }
-          if (event === null) break;
-          batch.push(
-            event instanceof ChatStreamErrorEvent
-              ? this.errorEvent(event.error, event.kind, event.cause)
-              : event,
-          );
-          if (event instanceof ChatStreamDoneEvent) {
-            close();
-            yield batch;
-            return;
-          }
-        }
-        if (batch.length > 0) yield batch;
-        if (events.finished) return;
-
-        let chunk: ReadableStreamReadResult<Uint8Array> | typeof SILENT;
+        let event: ChatStreamEvent | null;
         try {
-          chunk = await this.withinSilence(reader.read());
+          event = events.next();
         } catch (error) {
-          close();
-          yield* failed(error, 'cut');
+          connection.close();
+          // An oversized line is refused, not lost in transit: there is nothing to recover.
+          yield* connection.failed(
+            error,
+            error instanceof LineTooLongError ? 'reported' : 'cut',
+            batch,
+          );
           return;
         }
-        if (chunk === SILENT) {
-          close();
-          yield [this.silenceEvent('cut')];
+        if (event === null) break;
+        batch.push(
+          event instanceof ChatStreamErrorEvent
+            ? this.errorEvent(event.error, event.kind, event.cause)
+            : event,
+        );
+        if (event instanceof ChatStreamDoneEvent) {
+          connection.close();
+          yield batch;
           return;
         }
-        if (chunk.done) events.end();
-        else events.push(chunk.value);
       }
-    } finally {
-      close();
+      if (batch.length > 0) yield batch;
+      if (events.finished) return;
+
+      let chunk: ReadableStreamReadResult<Uint8Array> | typeof SILENT;
+      try {
+        chunk = await this.withinSilence(reader.read());
+      } catch (error) {
+        connection.close();
+        yield* connection.failed(error, 'cut');
+        return;
+      }
+      if (chunk === SILENT) {
+        connection.close();
+        yield [this.silenceEvent('cut')];
+        return;
+      }
+      if (chunk.done) events.end();
+      else events.push(chunk.value);
     }
   }
 
