@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createRef, type RefObject, useEffect, useState } from 'react';
 import type {
   FlatList,
   GestureResponderEvent,
@@ -50,156 +50,181 @@ export interface FollowEnd<T> {
  * list, at every change of either.
  */
 export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowEnd<T> {
-  const listRef = useRef<FlatList<T>>(null);
-  const m = useRef({
-    offset: 0,
-    content: 0,
-    viewport: 0,
-    following: true,
-    touching: false,
-    // Scrolled up by the user: the end zone does not take the list back until they scroll down.
-    heldUp: false,
-    easedUntil: 0,
-    // Where an eased scroll of ours is heading, while it may still be under way.
-    easingTo: null as number | null,
-    easingSince: 0,
-  });
   const [atEnd, setAtEnd] = useState(true);
-  const fits = useRef(onFitsChange);
+  const [follower] = useState(() => new EndFollower<T>(setAtEnd));
   useEffect(() => {
-    fits.current = onFitsChange;
+    follower.tellFitsTo(onFitsChange);
   });
+  return {
+    listRef: follower.listRef,
+    atEnd,
+    jumpToEnd: follower.jumpToEnd,
+    listProps: follower.listProps,
+  };
+}
 
-  const toEnd = useCallback((eased: boolean) => {
-    const list = listRef.current;
+/** What the list's events tell of where it is, and what follows from it for the end. */
+class EndFollower<T> {
+  private offset = 0;
+  private content = 0;
+  private viewport = 0;
+  private following = true;
+  private touching = false;
+  // Scrolled up by the user: the end zone does not take the list back until they scroll down.
+  private heldUp = false;
+  private easedUntil = 0;
+  // Where an eased scroll of ours is heading, while it may still be under way.
+  private easingTo: number | null = null;
+  private easingSince = 0;
+
+  readonly listRef = createRef<FlatList<T>>();
+  private onFitsChange: ((fits: boolean) => void) | undefined;
+
+  constructor(private readonly setAtEnd: (atEnd: boolean) => void) {}
+
+  /** Who hears whether the content is no taller than the list, at every change of either. */
+  tellFitsTo(listener: ((fits: boolean) => void) | undefined): void {
+    this.onFitsChange = listener;
+  }
+
+  readonly jumpToEnd = (): void => {
+    this.following = true;
+    this.heldUp = false;
+    this.setAtEnd(true);
+    this.toEnd(true);
+  };
+
+  private toEnd(eased: boolean): void {
+    const list = this.listRef.current;
     if (list === null) return;
-    const s = m.current;
-    if (eased) s.easedUntil = Date.now() + EASED_SCROLL_MS;
+    if (eased) this.easedUntil = Date.now() + EASED_SCROLL_MS;
     // The end as the content container measured it, not as the list estimates it from its rows.
-    const offset = Math.max(0, s.content - s.viewport);
-    const animated = eased || Date.now() < s.easedUntil;
-    s.easingTo = animated && offset !== s.offset ? offset : null;
-    s.easingSince = Date.now();
+    const offset = Math.max(0, this.content - this.viewport);
+    const animated = eased || Date.now() < this.easedUntil;
+    this.easingTo = animated && offset !== this.offset ? offset : null;
+    this.easingSince = Date.now();
     list.scrollToOffset({ offset, animated });
-  }, []);
+  }
 
-  const jumpToEnd = useCallback(() => {
-    m.current.following = true;
-    m.current.heldUp = false;
-    setAtEnd(true);
-    toEnd(true);
-  }, [toEnd]);
+  private distance(): number {
+    return this.content - this.viewport - this.offset;
+  }
 
-  const listProps = useMemo<FollowListProps>(() => {
-    const s = m.current;
-    const distance = () => s.content - s.viewport - s.offset;
-    const checkFits = () => {
-      if (s.viewport > 0 && s.content > 0) fits.current?.(s.content <= s.viewport);
-    };
-    const settle = () => {
-      const here = distance() <= END_THRESHOLD;
-      s.following = here;
-      setAtEnd(here);
-    };
-    const easing = () => s.easingTo !== null && Date.now() - s.easingSince < EASING_LIMIT_MS;
-    // A browser's smooth scroll swallows a wheel turned during it and goes on to its end: the
-    // user's scroll is made here instead, as an instant one, which also stops the eased one.
-    const stopEasing = (by = 0) => {
-      if (easing()) {
-        const max = Math.max(0, s.content - s.viewport);
-        listRef.current?.scrollToOffset({
-          offset: Math.min(max, Math.max(0, s.offset + by)),
-          animated: false,
-        });
+  private checkFits(): void {
+    if (this.viewport > 0 && this.content > 0) this.onFitsChange?.(this.content <= this.viewport);
+  }
+
+  private settle(): void {
+    const here = this.distance() <= END_THRESHOLD;
+    this.following = here;
+    this.setAtEnd(here);
+  }
+
+  private easing(): boolean {
+    return this.easingTo !== null && Date.now() - this.easingSince < EASING_LIMIT_MS;
+  }
+
+  // A browser's smooth scroll swallows a wheel turned during it and goes on to its end: the
+  // user's scroll is made here instead, as an instant one, which also stops the eased one.
+  private stopEasing(by = 0): void {
+    if (this.easing()) {
+      const max = Math.max(0, this.content - this.viewport);
+      this.listRef.current?.scrollToOffset({
+        offset: Math.min(max, Math.max(0, this.offset + by)),
+        animated: false,
+      });
+    }
+    this.easingTo = null;
+  }
+
+  // The user takes over; an eased scroll under way is theirs to stop, and none follows it.
+  private letGo(): void {
+    this.following = false;
+    this.easedUntil = 0;
+  }
+
+  // A wheel or a finger moving the list up: not even the end zone takes it back.
+  private holdUp(): void {
+    this.letGo();
+    this.heldUp = true;
+  }
+
+  private read(event: NativeSyntheticEvent<NativeScrollEvent>): number {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const moved = contentOffset.y - this.offset;
+    this.offset = contentOffset.y;
+    if (contentSize) this.content = contentSize.height;
+    if (layoutMeasurement) this.viewport = layoutMeasurement.height;
+    return moved;
+  }
+
+  private scrolled(event: NativeSyntheticEvent<NativeScrollEvent>): void {
+    const moved = this.read(event);
+    if (this.easingTo !== null && Math.abs(this.offset - this.easingTo) < 1) this.easingTo = null;
+    if (moved < 0 && this.touching) this.holdUp();
+    if (this.distance() <= END_THRESHOLD) {
+      if (moved > 0 || !this.heldUp) {
+        this.following = true;
+        this.heldUp = false;
       }
-      s.easingTo = null;
-    };
-    // The user takes over; an eased scroll under way is theirs to stop, and none follows it.
-    const letGo = () => {
-      s.following = false;
-      s.easedUntil = 0;
-    };
-    // A wheel or a finger moving the list up: not even the end zone takes it back.
-    const holdUp = () => {
-      letGo();
-      s.heldUp = true;
-    };
-    const read = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const moved = contentOffset.y - s.offset;
-      s.offset = contentOffset.y;
-      if (contentSize) s.content = contentSize.height;
-      if (layoutMeasurement) s.viewport = layoutMeasurement.height;
-      return moved;
-    };
-    return {
-      onContentSizeChange: (_width, height) => {
-        s.content = height;
-        checkFits();
-        if (s.following && !s.touching) toEnd(false);
-        else if (distance() > END_THRESHOLD) setAtEnd(false);
-      },
-      onLayout: (event) => {
-        s.viewport = event.nativeEvent.layout.height;
-        checkFits();
-        if (s.following && !s.touching) toEnd(false);
-      },
-      onScroll: (event) => {
-        const moved = read(event);
-        if (s.easingTo !== null && Math.abs(s.offset - s.easingTo) < 1) s.easingTo = null;
-        if (moved < 0 && s.touching) holdUp();
-        if (distance() <= END_THRESHOLD) {
-          if (moved > 0 || !s.heldUp) {
-            s.following = true;
-            s.heldUp = false;
-          }
-          setAtEnd(true);
-        } else if (moved < 0) {
-          // Only the user moves the list away from its end (wheel, finger, keys, scroll bar).
-          letGo();
-          setAtEnd(false);
-        }
-      },
-      onScrollBeginDrag: () => {
-        s.touching = true;
-      },
-      onScrollEndDrag: (event) => {
-        read(event);
-        s.touching = false;
-        settle();
-      },
-      onMomentumScrollEnd: (event) => {
-        read(event);
-        settle();
-      },
-      onTouchStart: () => {
-        s.touching = true;
-        s.easedUntil = 0;
-        stopEasing();
-      },
-      onTouchEnd: () => {
-        s.touching = false;
-        if (s.following) toEnd(false);
-      },
-      onTouchCancel: () => {
-        s.touching = false;
-      },
-      onWheel: (event) => {
-        const { deltaY } = event.nativeEvent;
-        if (deltaY < 0) holdUp();
-        else if (easing()) letGo();
-        stopEasing(deltaY);
-      },
-      // The key's own scroll comes after this, from where the eased one was stopped.
-      onKeyDown: (event) => {
-        const { key } = event.nativeEvent;
-        if (!SCROLL_KEYS.has(key) || !easing()) return;
-        if (UP_KEYS.has(key)) holdUp();
-        else letGo();
-        stopEasing();
-      },
-    };
-  }, [toEnd]);
+      this.setAtEnd(true);
+    } else if (moved < 0) {
+      // Only the user moves the list away from its end (wheel, finger, keys, scroll bar).
+      this.letGo();
+      this.setAtEnd(false);
+    }
+  }
 
-  return { listRef, atEnd, jumpToEnd, listProps };
+  readonly listProps: FollowListProps = {
+    onContentSizeChange: (_width, height) => {
+      this.content = height;
+      this.checkFits();
+      if (this.following && !this.touching) this.toEnd(false);
+      else if (this.distance() > END_THRESHOLD) this.setAtEnd(false);
+    },
+    onLayout: (event) => {
+      this.viewport = event.nativeEvent.layout.height;
+      this.checkFits();
+      if (this.following && !this.touching) this.toEnd(false);
+    },
+    onScroll: (event) => this.scrolled(event),
+    onScrollBeginDrag: () => {
+      this.touching = true;
+    },
+    onScrollEndDrag: (event) => {
+      this.read(event);
+      this.touching = false;
+      this.settle();
+    },
+    onMomentumScrollEnd: (event) => {
+      this.read(event);
+      this.settle();
+    },
+    onTouchStart: () => {
+      this.touching = true;
+      this.easedUntil = 0;
+      this.stopEasing();
+    },
+    onTouchEnd: () => {
+      this.touching = false;
+      if (this.following) this.toEnd(false);
+    },
+    onTouchCancel: () => {
+      this.touching = false;
+    },
+    onWheel: (event) => {
+      const { deltaY } = event.nativeEvent;
+      if (deltaY < 0) this.holdUp();
+      else if (this.easing()) this.letGo();
+      this.stopEasing(deltaY);
+    },
+    // The key's own scroll comes after this, from where the eased one was stopped.
+    onKeyDown: (event) => {
+      const { key } = event.nativeEvent;
+      if (!SCROLL_KEYS.has(key) || !this.easing()) return;
+      if (UP_KEYS.has(key)) this.holdUp();
+      else this.letGo();
+      this.stopEasing();
+    },
+  };
 }
