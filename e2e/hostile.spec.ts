@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { hostileLines } from '../server/hostile-payloads';
 import { zh } from '../src/i18n/zh';
 import { expect, forEachLook, test } from './fixtures';
 
@@ -33,6 +34,37 @@ async function stillAnswers(page: Page) {
   await expect(page.getByText('你好', { exact: true })).toBeVisible();
   await replyEnded(page);
   await expect(page.getByRole('button', { name: '复制' }).last()).toBeVisible();
+}
+
+/** The code of a hostile reply's one block, as the reply spells it. */
+function codeOf(payload: 'huge-code' | 'link-line-code'): string {
+  const text = hostileLines(payload)
+    .map((line) => (JSON.parse(line) as { delta: string }).delta)
+    .join('');
+  return text.slice(text.indexOf('\n') + 1, text.indexOf('\n```'));
+}
+
+/** Whether a run reading `text` is coloured: painted over by the registry, or a span. */
+function highlighted(page: Page, text: string) {
+  return page.evaluate((wanted) => {
+    const registry = (CSS as unknown as { highlights?: Map<string, Set<Range>> }).highlights;
+    for (const ranges of registry?.values() ?? []) {
+      for (const range of ranges) if (range.toString() === wanted) return true;
+    }
+    return Array.from(document.querySelectorAll('span')).some(
+      (span) => span.textContent === wanted,
+    );
+  }, text);
+}
+
+/** How many elements draw the text of the code block that starts with `start`. */
+function elementsOfCode(page: Page, start: string) {
+  return page.evaluate((prefix) => {
+    const holders = Array.from(document.querySelectorAll('div')).filter((div) =>
+      div.textContent?.startsWith(prefix),
+    );
+    return holders[holders.length - 1]?.parentElement?.querySelectorAll('*').length ?? -1;
+  }, start);
 }
 
 const shot = async (page: Page, name: string) => {
@@ -97,6 +129,36 @@ test.describe('hostile replies', () => {
     await expect(page.getByText(/- 第 300 层/)).toBeAttached();
     await stillAnswers(page);
   });
+
+  for (const [name, payload, language] of [
+    ['a 125 KB json block', 'huge-code', 'json'],
+    ['a 10 KB Markdown line of unclosed links', 'link-line-code', 'md'],
+  ] as const) {
+    test(`${name} is drawn plain in a few boxes, keeps its header and copies whole`, async ({
+      page,
+      app,
+      api,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await api.control('fault', { scenario: 'hostile', payload });
+      await app.open();
+      await send(page, '代码');
+      await expect(page.getByText('代码之后的段落。')).toBeVisible({ timeout: REPLY_MS });
+      await replyEnded(page);
+      await expect(page.getByText(language, { exact: true })).toBeVisible();
+      // The small block after it highlighted: the big one's highlighting has been decided too.
+      await expect.poll(() => highlighted(page, 'const')).toBe(true);
+      const code = codeOf(payload);
+      // Boxes of 64 lines each, not an element per run or per line.
+      const elements = await elementsOfCode(page, code.slice(0, 40));
+      expect(elements).toBeGreaterThan(0);
+      expect(elements).toBeLessThanOrEqual(Math.ceil(code.split('\n').length / 64) + 2);
+      await page.getByRole('button', { name: '复制代码' }).first().click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+      await stillAnswers(page);
+    });
+  }
 
   test('a reply over 2 MB stops with a note; a line over 8 MB ends with one', async ({
     page,

@@ -23,7 +23,13 @@ const SCENARIO_NAMES = [
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
 /** What a buggy tool or a compromised upstream can put into a reply. */
-const HOSTILE_PAYLOADS = ['deep-tool-call', 'huge-table', 'deep-list'] as const;
+const HOSTILE_PAYLOADS = [
+  'deep-tool-call',
+  'huge-table',
+  'deep-list',
+  'huge-code',
+  'link-line-code',
+] as const;
 export type HostilePayload = (typeof HOSTILE_PAYLOADS)[number];
 
 export type ScenarioOptions = Record<string, unknown>;

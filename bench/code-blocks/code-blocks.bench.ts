@@ -32,6 +32,7 @@ const WARM_UP_MARK = 'WARM-UP-DONE';
 const AFTER_DRAWN_MS = 3500;
 const CASE_TIMEOUT_MS = 240_000;
 const UNSTABLE_SPREAD = 0.25;
+const GROWING_AFTER_MS = 1000;
 
 type Subject = 'app' | 'peer';
 
@@ -49,6 +50,8 @@ interface Case {
 interface Run {
   drawnMs: number;
   longestMs: number;
+  /** For a streamed block, the longest task after the reply's first second. */
+  growingLongestMs: number;
   medianFps: number;
   domNodes: number;
 }
@@ -125,9 +128,14 @@ function buildCases(): Case[] {
       goals: (app, peer) => {
         const fps = median(app.medianFps) / median(peer.medianFps);
         const longest = median(app.longestMs);
+        const growing = median(app.growingLongestMs);
         return [
           met(fps >= 0.8, `median fps ${fps.toFixed(2)}× the floor's (goal ≥ 0.8×)`),
           met(longest <= 150, `longest task ${longest.toFixed(0)} ms (goal ≤ 150 ms)`),
+          met(
+            growing <= 150,
+            `longest task after the first second ${growing.toFixed(0)} ms (goal ≤ 150 ms)`,
+          ),
         ];
       },
     },
@@ -196,6 +204,12 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
     await act();
+    if (testCase.paced) {
+      // The reply's first second builds its row and starts the list following it, as for any
+      // reply; what the block's growth costs is read after it as well.
+      await page.waitForTimeout(GROWING_AFTER_MS);
+      await page.evaluate(() => performance.mark('bench:growing'));
+    }
     // Polling by time, not by frame: the page's frames are what is measured.
     await page.waitForFunction(() => (window as any).benchProbe.seen !== null, undefined, {
       polling: 200,
@@ -207,9 +221,13 @@ async function measure(
     const trace = await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const tasks = mainThreadTasks(trace, 'bench:start', 'bench:settled');
+    const growing = testCase.paced
+      ? mainThreadTasks(trace, 'bench:growing', 'bench:settled')
+      : tasks;
     return {
       drawnMs: probe.seen - probe.start,
       longestMs: tasks.longestMs,
+      growingLongestMs: growing.longestMs,
       medianFps: medianFps(probe.frames, probe.start, probe.seen),
       domNodes: probe.domNodes,
     };
@@ -247,6 +265,7 @@ function report(testCase: Case, app: Figures, peer: Figures): string[] {
   const rows: [string, keyof Run, number][] = [
     ['time to drawn (ms)', 'drawnMs', 0],
     ['longest task (ms)', 'longestMs', 0],
+    ['… after the first s (ms)', 'growingLongestMs', 0],
     ['median fps', 'medianFps', 0],
     ['DOM elements', 'domNodes', 0],
   ];
@@ -257,7 +276,7 @@ function report(testCase: Case, app: Figures, peer: Figures): string[] {
   ];
   for (const [label, key, digits] of rows) {
     // A block drawn at once takes less than the whole second frames are counted over.
-    if (key === 'medianFps' && !testCase.paced) continue;
+    if ((key === 'medianFps' || key === 'growingLongestMs') && !testCase.paced) continue;
     lines.push(
       label.padEnd(22) + cell(app[key], digits).padStart(24) + cell(peer[key], digits).padStart(24),
     );
@@ -286,8 +305,8 @@ async function main(): Promise<void> {
   try {
     for (const testCase of buildCases()) {
       const figures: Record<Subject, Figures> = {
-        app: { drawnMs: [], longestMs: [], medianFps: [], domNodes: [] },
-        peer: { drawnMs: [], longestMs: [], medianFps: [], domNodes: [] },
+        app: { drawnMs: [], longestMs: [], growingLongestMs: [], medianFps: [], domNodes: [] },
+        peer: { drawnMs: [], longestMs: [], growingLongestMs: [], medianFps: [], domNodes: [] },
       };
       for (let round = 0; round < ROUNDS; round++) {
         for (const subject of ['app', 'peer'] as const) {

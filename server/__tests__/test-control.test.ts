@@ -112,6 +112,8 @@ describe('test control', () => {
     ['deep-tool-call', /^\{"tool_call"/, 10_000 * 2],
     ['huge-table', /^\{"delta":"## /, 3_000 * 40 * 5],
     ['deep-list', /^\{"delta":"- 第 1 层/, 300 * 10],
+    ['huge-code', /^\{"delta":"```json/, 125_000],
+    ['link-line-code', /^\{"delta":"```md/, 10_000],
   ])('streams the hostile payload %s as well-formed events', async (payload, first, size) => {
     await fault({ scenario: 'hostile', payload });
     const body = await (await postChat(server.url, { message: 'hi' }, AUTH)).text();
