@@ -39,12 +39,33 @@ const restrict = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
 const TESTS = ['**/__tests__/**'];
+// Browser objects that a phone build does not have: only `*.web.*` files, which Metro bundles for
+// the web alone, may touch them; a Platform.OS check in a shared file is not enough.
+const WEB_GLOBALS = [
+  'document',
+  'window',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'indexedDB',
+].map((name) => ({
+  name,
+  message: `${name} exists only in the browser: use it in a *.web.ts(x) file.`,
+}));
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'tsconfig.*.json',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
@@ -62,6 +83,21 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
     rules: restrict(noOutside, noFullIconSets),
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, '**/*.web.ts', '**/*.web.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...WEB_GLOBALS],
+      'no-restricted-properties': [
+        'error',
+        ...WEB_GLOBALS.map(({ name, message }) => ({
+          object: 'globalThis',
+          property: name,
+          message,
+        })),
+      ],
+    },
   },
   {
     // The one place that builds the icon sets, from the cut fonts.

@@ -1,5 +1,18 @@
 const babelTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|markdown-it.*|@sentry/react-native|native-base|react-native-svg))',
+];
+// The drawer's gesture handler and Reanimated have native halves that exist only in app builds.
+const setupFiles = ['<rootDir>/test/support/native-mocks.ts'];
+const setupFilesAfterEnv = [
+  '<rootDir>/test/support/console-guard.ts',
+  '<rootDir>/test/support/library-timers-in-act.ts',
+  '<rootDir>/test/support/view-tests.ts',
+];
+// Tests for what only Android has (the back button) are named `*.android.test.tsx`.
+const ANDROID_ONLY = '\\.android\\.test\\.tsx?$';
+
 // Plain TypeScript layers run in Node against real loopback servers; views run under jest-expo.
 module.exports = {
   // The first render in a view test's file pulls in and transforms the whole view tree; on a cold
@@ -18,22 +31,33 @@ module.exports = {
       ],
     },
     {
+      // Views under jest-expo's default preset, which is iOS.
       displayName: 'ui',
       preset: 'jest-expo',
-      // The drawer's gesture handler and Reanimated have native halves that exist only in app builds.
-      setupFiles: ['<rootDir>/test/support/native-mocks.ts'],
-      setupFilesAfterEnv: [
-        '<rootDir>/test/support/console-guard.ts',
-        '<rootDir>/test/support/library-timers-in-act.ts',
-        '<rootDir>/test/support/view-tests.ts',
-      ],
+      setupFiles,
+      setupFilesAfterEnv,
       testMatch: [
         '<rootDir>/src/{ui,platform,theme,i18n}/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/src/__tests__/**/*.test.ts?(x)',
       ],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|markdown-it.*|@sentry/react-native|native-base|react-native-svg))',
+      testPathIgnorePatterns: ['/node_modules/', ANDROID_ONLY],
+      transformIgnorePatterns,
+    },
+    {
+      // The tests of code that branches on the platform, again as Android: back button, keyboard,
+      // links, auto-follow, drawer, menus, contrast, the shell and the app config.
+      displayName: 'ui-android',
+      preset: 'jest-expo/android',
+      setupFiles,
+      setupFilesAfterEnv,
+      testMatch: [
+        '<rootDir>/src/{platform,theme}/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/src/ui/{home,common,view-helpers}/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/src/ui/chat/drawer/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/src/ui/chat/__tests__/{follow-latest,keyboard}.test.tsx',
+        '<rootDir>/src/__tests__/{app-config,start-up}.test.ts?(x)',
       ],
+      transformIgnorePatterns,
     },
   ],
 };

@@ -38,6 +38,43 @@ test.describe('home', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
   });
 
+  test('the page can be installed: a favicon and a manifest with its name, icons and colour', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    const favicon = await page.request.get(new URL('/favicon.ico', page.url()).href);
+    expect(favicon.status()).toBe(200);
+    expect(favicon.headers()['content-type']).toBe('image/x-icon');
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, page.url());
+    const reply = await page.request.get(manifestUrl.href);
+    expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await reply.json()) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Velmora',
+      display: 'standalone',
+      theme_color: '#B85C38',
+      background_color: '#F5F2EC',
+    });
+    // An install prompt needs a 192 and a 512 icon; a maskable one fills a home screen's shape.
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of manifest.icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.headers()['content-type']).toBe('image/png');
+    }
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#B85C38');
+  });
+
   test('switching destinations keeps typed text', async ({ page, app }) => {
     await app.open();
     const chatInput = page.getByPlaceholder(CHAT_PLACEHOLDER);

@@ -1,12 +1,13 @@
 // `npm run test:native`: what this machine can prove about the phone builds without a phone.
 // The JavaScript bundles for Android and iOS must build as Hermes bytecode; the native projects
 // that `expo prebuild` generates (into a throwaway copy) must carry what the app relies on: plain
-// HTTP to a LAN server, the local-network prompt text, the device's dark mode on Android, and
-// backup rules that keep the secure-store entries out of Android backups; and expo-doctor's
-// offline checks (duplicate native modules, missing peers, SDK versions) must pass.
+// HTTP to a LAN server, the local-network prompt text, the device's dark mode on Android, backup
+// rules that keep the secure-store entries out of Android backups, the app's own icons and splash
+// screen, and no permission or usage text beyond those the app uses; and expo-doctor's offline
+// checks (duplicate native modules, missing peers, SDK versions) must pass.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, open, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { access, cp, mkdtemp, open, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -19,6 +20,14 @@ const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
 const plist = createRequire(require.resolve('@expo/config-plugins/package.json'))(
   '@expo/plist',
 ).default;
+
+const { getConfig } = require('@expo/config');
+
+// What the Android build may ask for once the manifests are merged: the network, and the
+// vibration behind expo-haptics. Anything else (storage from expo-file-system, the debug
+// overlay's SYSTEM_ALERT_WINDOW) must be blocked in the app config.
+const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+const ANDROID_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -143,7 +152,149 @@ async function checkBackupRules(failures, application) {
   }
 }
 
-async function checkAndroidProject(failures, project) {
+/** The `<uses-permission>` names of a manifest, split by whether the merge is told to remove them. */
+function permissionsOf(manifest) {
+  const entries = (manifest?.manifest?.['uses-permission'] ?? []).map((entry) => entry.$ ?? {});
+  const name = (entry) => entry['android:name'];
+  return {
+    asked: entries.filter((entry) => entry['tools:node'] !== 'remove').map(name),
+    removed: entries.filter((entry) => entry['tools:node'] === 'remove').map(name),
+  };
+}
+
+async function readManifestIfThere(path) {
+  return (await exists(path)) ? AndroidConfig.Manifest.readAndroidManifestAsync(path) : null;
+}
+
+/** Native libraries' own manifests, which Gradle merges into the app's. */
+async function libraryManifestPaths() {
+  const modules = join(root, 'node_modules');
+  const packages = [];
+  for (const entry of await readdir(modules)) {
+    if (entry.startsWith('.')) continue;
+    if (entry.startsWith('@'))
+      for (const scoped of await readdir(join(modules, entry))) packages.push(`${entry}/${scoped}`);
+    else packages.push(entry);
+  }
+  return packages.map((name) => [
+    name,
+    join(modules, name, 'android/src/main/AndroidManifest.xml'),
+  ]);
+}
+
+/**
+ * The permissions of the merged manifest, as far as it can be told without Gradle: the app's
+ * main and debug manifests and every native library's, less those the app marks for removal.
+ */
+async function checkPermissions(failures, project, manifest) {
+  const app = permissionsOf(manifest);
+  const sources = [['app', app.asked]];
+  const debug = await readManifestIfThere(
+    join(project, 'android/app/src/debug/AndroidManifest.xml'),
+  );
+  if (debug) sources.push(['app (debug)', permissionsOf(debug).asked]);
+  for (const [name, path] of await libraryManifestPaths()) {
+    const library = await readManifestIfThere(path);
+    if (library) sources.push([name, permissionsOf(library).asked]);
+  }
+  const merged = new Map();
+  for (const [source, names] of sources)
+    for (const name of names)
+      if (!app.removed.includes(name)) merged.set(name, [...(merged.get(name) ?? []), source]);
+  for (const [name, from] of merged)
+    if (!ANDROID_PERMISSIONS.includes(name))
+      failures.push(
+        `AndroidManifest.xml: the merged manifest asks for ${name} (from ${from.join(', ')}), which the app does not use`,
+      );
+  for (const name of ANDROID_PERMISSIONS)
+    if (!merged.has(name)) failures.push(`AndroidManifest.xml: ${name} is not asked for`);
+}
+
+async function exists(path) {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function colorNamed(resources, name) {
+  return resources?.resources?.color?.find((entry) => entry.$.name === name)?._;
+}
+
+function sameColor(a, b) {
+  return typeof a === 'string' && typeof b === 'string' && a.toUpperCase() === b.toUpperCase();
+}
+
+/** The launcher icon is the adaptive one from the app config, and the splash has both modes. */
+async function checkAndroidIdentity(failures, project, application, exp) {
+  const res = join(project, 'android/app/src/main/res');
+  if (application.$['android:icon'] !== '@mipmap/ic_launcher')
+    failures.push(`AndroidManifest.xml: the app icon is ${application.$['android:icon']}`);
+  const adaptive = await XML.readXMLAsync({ path: join(res, 'mipmap-anydpi-v26/ic_launcher.xml') });
+  const layer = (kind) => adaptive['adaptive-icon']?.[kind]?.[0]?.$?.['android:drawable'];
+  if (layer('background') !== '@color/iconBackground')
+    failures.push(`ic_launcher.xml: the adaptive icon's background is ${layer('background')}`);
+  if (layer('foreground') !== '@mipmap/ic_launcher_foreground')
+    failures.push(`ic_launcher.xml: the adaptive icon's foreground is ${layer('foreground')}`);
+  for (const density of ANDROID_DENSITIES) {
+    for (const file of [
+      `mipmap-${density}/ic_launcher_foreground.webp`,
+      `drawable-${density}/splashscreen_logo.png`,
+      `drawable-night-${density}/splashscreen_logo.png`,
+    ])
+      if (!(await exists(join(res, file)))) failures.push(`res/${file} is missing`);
+  }
+
+  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(res, 'values/colors.xml'),
+  });
+  const nightColors = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(res, 'values-night/colors.xml'),
+  });
+  const splash = splashOptions(exp);
+  const expected = [
+    [colors, 'iconBackground', exp.android?.adaptiveIcon?.backgroundColor, 'values'],
+    [colors, 'splashscreen_background', splash?.backgroundColor, 'values'],
+    [nightColors, 'splashscreen_background', splash?.dark?.backgroundColor, 'values-night'],
+    [colors, 'activityBackground', splash?.backgroundColor, 'values'],
+    [nightColors, 'activityBackground', splash?.dark?.backgroundColor, 'values-night'],
+  ];
+  for (const [resources, name, want, folder] of expected) {
+    const found = colorNamed(resources, name);
+    if (!want || !sameColor(found, want))
+      failures.push(
+        `${folder}/colors.xml: ${name} is ${found ?? 'missing'}, not ${want ?? '(unset)'}`,
+      );
+  }
+
+  const activity = application.activity?.find(
+    (entry) => entry.$['android:name'] === '.MainActivity',
+  );
+  if (activity?.$['android:theme'] !== '@style/Theme.App.SplashScreen')
+    failures.push('AndroidManifest.xml: the main activity does not start with the splash theme');
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(res, 'values/styles.xml'),
+  });
+  const splashStyle = styles.resources.style?.find(
+    (entry) => entry.$.name === 'Theme.App.SplashScreen',
+  );
+  const item = (name) => splashStyle?.item?.find((entry) => entry.$.name === name)?._;
+  if (item('windowSplashScreenBackground') !== '@color/splashscreen_background')
+    failures.push('styles.xml: the splash theme does not use the splash background colour');
+  if (item('windowSplashScreenAnimatedIcon') !== '@drawable/splashscreen_logo')
+    failures.push('styles.xml: the splash theme shows no logo');
+}
+
+function splashOptions(exp) {
+  const entry = (exp.plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  );
+  return entry?.[1];
+}
+
+async function checkAndroidProject(failures, project, exp) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(project, 'android/app/src/main/AndroidManifest.xml'),
   );
@@ -154,6 +305,8 @@ async function checkAndroidProject(failures, project) {
     );
   await checkBackupRules(failures, application);
   await checkAndroidNotices(failures, manifest, application);
+  await checkPermissions(failures, project, manifest);
+  await checkAndroidIdentity(failures, project, application, exp);
 
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: join(project, 'android/app/src/main/res/values/strings.xml'),
@@ -208,7 +361,51 @@ function checkIosNotices(failures, info) {
     failures.push('Info.plist: the background task identifier is not permitted');
 }
 
-async function checkIosProject(failures, project) {
+/** `#RRGGBB` as the 0–1 components an asset catalogue writes. */
+function catalogueComponents(hex) {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((value) => value / 255);
+}
+
+function sameCatalogueColor(entry, hex) {
+  const components = entry?.color?.components ?? {};
+  const found = ['red', 'green', 'blue'].map((key) => Number(components[key]));
+  return catalogueComponents(hex).every((value, at) => Math.abs(value - found[at]) < 0.5 / 255);
+}
+
+async function checkIosIdentity(failures, project, info, exp) {
+  const assets = join(dirname(IOSConfig.Paths.getInfoPlistPath(project)), 'Images.xcassets');
+  const icon = JSON.parse(await readFile(join(assets, 'AppIcon.appiconset/Contents.json'), 'utf8'));
+  const marketing = icon.images?.find((image) => image.size === '1024x1024' && image.filename);
+  if (!marketing || !(await exists(join(assets, 'AppIcon.appiconset', marketing.filename))))
+    failures.push('Images.xcassets: the app icon has no 1024×1024 image');
+
+  if (info.UILaunchStoryboardName !== 'SplashScreen')
+    failures.push(`Info.plist: the launch screen is ${info.UILaunchStoryboardName ?? 'missing'}`);
+  const splash = splashOptions(exp);
+  const background = JSON.parse(
+    await readFile(join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+  );
+  const dark = (entry) => entry.appearances?.some((look) => look.value === 'dark');
+  const looks = [
+    ['light', background.colors?.find((entry) => !dark(entry)), splash?.backgroundColor],
+    ['dark', background.colors?.find(dark), splash?.dark?.backgroundColor],
+  ];
+  for (const [look, entry, want] of looks)
+    if (!want || !sameCatalogueColor(entry, want))
+      failures.push(`SplashScreenBackground: the ${look} colour is not ${want ?? '(unset)'}`);
+  const logo = JSON.parse(
+    await readFile(join(assets, 'SplashScreenLogo.imageset/Contents.json'), 'utf8'),
+  );
+  for (const image of logo.images ?? [])
+    if (
+      !image.filename ||
+      !(await exists(join(assets, 'SplashScreenLogo.imageset', image.filename)))
+    )
+      failures.push(`SplashScreenLogo: ${image.filename ?? `the ${image.scale} image`} is missing`);
+}
+
+async function checkIosProject(failures, project, exp) {
   const info = plist.parse(await readFile(IOSConfig.Paths.getInfoPlistPath(project), 'utf8'));
   const ats = info.NSAppTransportSecurity ?? {};
   for (const key of ['NSAllowsLocalNetworking', 'NSAllowsArbitraryLoads']) {
@@ -218,6 +415,10 @@ async function checkIosProject(failures, project) {
   if (typeof usage !== 'string' || !usage.trim())
     failures.push('Info.plist: no NSLocalNetworkUsageDescription for the local-network prompt');
   checkIosNotices(failures, info);
+  // The app uses no biometrics: a Face ID text would only raise a question in review.
+  if ('NSFaceIDUsageDescription' in info)
+    failures.push('Info.plist: NSFaceIDUsageDescription is set, but the app uses no Face ID');
+  await checkIosIdentity(failures, project, info, exp);
 }
 
 async function checkPrebuild(failures) {
@@ -244,8 +445,9 @@ async function checkPrebuild(failures) {
     // Expo marks config warnings with "»", e.g. a userInterfaceStyle that a missing module ignores.
     for (const line of prebuild.output.split('\n').filter((text) => text.trim().startsWith('»')))
       failures.push(`expo prebuild warned: ${line.trim()}`);
-    await checkAndroidProject(failures, copy);
-    await checkIosProject(failures, copy);
+    const { exp } = getConfig(copy, { skipSDKVersionRequirement: true });
+    await checkAndroidProject(failures, copy, exp);
+    await checkIosProject(failures, copy, exp);
   } finally {
     await rm(copy, { recursive: true, force: true });
   }
@@ -276,7 +478,10 @@ async function checkDoctor(failures, notes) {
 
 const steps = [
   ['android and ios bundles build as Hermes bytecode', checkExports],
-  ['prebuilt native projects carry the network, theme and backup settings', checkPrebuild],
+  [
+    'prebuilt native projects carry the network, theme, backup, permission and identity settings',
+    checkPrebuild,
+  ],
   ['expo-doctor offline checks', checkDoctor],
 ];
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 
 import { LANGUAGES, loadLanguage, offeredLanguage } from './i18n/languages';
 import { resolvesToDark, themeFor } from './theme/app-theme';
@@ -10,6 +10,7 @@ import { useApp } from './ui/app-context';
 import { StatusBarStyle } from './ui/common/status-bar-style';
 import { HomeScreen } from './ui/home/home-screen';
 import { useSelected } from './ui/use-selected';
+import { usePageLanguage } from './ui/view-helpers/use-page-language';
 import { whenFirstScreenSettled } from './ui/view-helpers/when-settled';
 
 const APP_TITLE = 'Velmora';
@@ -31,12 +32,7 @@ export function VelmoraApp() {
     [],
   );
 
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // The page's language tells the browser's own controls and screen readers how to speak.
-    document.documentElement.lang = language;
-    document.title = APP_TITLE;
-  }, [language]);
+  usePageLanguage(language, APP_TITLE);
 
   return (
     <ThemeContext.Provider value={theme}>

@@ -8,6 +8,7 @@ import { secureCredentials } from './platform/credential-store';
 import { defaultServerUrl } from './platform/default-server';
 import { deviceLocale } from './platform/device-locale';
 import { deviceHaptics } from './platform/haptics';
+import { systemLaunchScreen } from './platform/launch-screen';
 import { externalLinks } from './platform/links';
 import { deviceNotices } from './platform/notices';
 import { serverOfPage } from './platform/page-server';
@@ -29,6 +30,7 @@ const devicePlatform: Platform = {
   notices: deviceNotices,
   // Defined as the bundle loads: the system may start the app only to run it.
   background: backgroundWork(() => checkWhileSuspended(devicePlatform)),
+  launchScreen: systemLaunchScreen,
   // A page reload keeps the conversation; a phone app starts a new one.
   reopensLastSession: DevicePlatform.OS === 'web',
 };

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelmoraApp } from './app';
@@ -11,6 +12,7 @@ import type {
   CredentialStore,
   DeviceLocale,
   Haptics,
+  LaunchScreen,
   LinkOpener,
   Notices,
   PreferenceStore,
@@ -44,6 +46,7 @@ export interface Platform {
   notices: Notices;
   /** The check while suspended, where the platform has one. */
   background?: BackgroundWork;
+  launchScreen: LaunchScreen;
   /** Whether a start reopens the conversation that was on screen (a reload of the web page). */
   reopensLastSession: boolean;
 }
@@ -112,14 +115,22 @@ export async function checkWhileSuspended(platform: Platform): Promise<void> {
 
 /**
  * The root component registered with the platform. It must exist synchronously, so it renders
- * nothing until start-up has finished. A start that fails, or a render that throws anywhere
- * below, shows the failure view with a way to start again instead of a blank page.
+ * nothing until start-up has finished, while the launch screen stays up; that goes once the
+ * first screen is laid out, so no empty page shows between them. A start that fails, or a
+ * render that throws anywhere below, shows the failure view with a way to start again instead
+ * of a blank page.
  */
 export function StartUp({ platform }: { platform: Platform }) {
   const [value, setValue] = useState<AppContextValue | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [safeArea] = useState(firstSafeArea);
+  const launchScreenUp = useRef(true);
+  const drawn = useCallback(() => {
+    if (!launchScreenUp.current) return;
+    launchScreenUp.current = false;
+    platform.launchScreen.hide();
+  }, [platform]);
 
   useEffect(() => {
     let live = true;
@@ -147,19 +158,28 @@ export function StartUp({ platform }: { platform: Platform }) {
     setAttempt((n) => n + 1);
   };
 
-  if (failed) return <AppFailureView onRetry={startAgain} />;
+  if (failed)
+    return (
+      <View style={styles.fill} onLayout={drawn} testID="start-up-root">
+        <AppFailureView onRetry={startAgain} />
+      </View>
+    );
   if (!value) return null;
   return (
-    <ErrorBoundary
-      fallback={(retry) => <AppFailureView onRetry={retry} locale={value.appState.locale} />}
-    >
-      <GestureRoot>
-        <SafeAreaProvider initialMetrics={safeArea}>
-          <AppContext.Provider value={value}>
-            <VelmoraApp />
-          </AppContext.Provider>
-        </SafeAreaProvider>
-      </GestureRoot>
-    </ErrorBoundary>
+    <View style={styles.fill} onLayout={drawn} testID="start-up-root">
+      <ErrorBoundary
+        fallback={(retry) => <AppFailureView onRetry={retry} locale={value.appState.locale} />}
+      >
+        <GestureRoot>
+          <SafeAreaProvider initialMetrics={safeArea}>
+            <AppContext.Provider value={value}>
+              <VelmoraApp />
+            </AppContext.Provider>
+          </SafeAreaProvider>
+        </GestureRoot>
+      </ErrorBoundary>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -7,6 +7,7 @@ import {
   FakeClipboard,
   FakeDeviceLocale,
   FakeHaptics,
+  FakeLaunchScreen,
   FakeLifecycle,
   FakeLinkOpener,
   FakeNotices,
@@ -58,6 +59,7 @@ function platformWith(
   credentials = new MemoryStore(),
   reopensLastSession = false,
   deviceLanguages: readonly string[] = ['zh-CN'],
+  launchScreen = new FakeLaunchScreen(),
 ): Platform {
   return {
     preferences,
@@ -70,6 +72,7 @@ function platformWith(
     links: new FakeLinkOpener(),
     lifecycle: new FakeLifecycle(),
     notices: new FakeNotices(),
+    launchScreen,
     reopensLastSession,
   };
 }
@@ -116,6 +119,54 @@ describe('start-up', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('出了点问题')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Agent' })).toBeTruthy();
+  });
+
+  // The test renderer lays nothing out: the first layout comes as the event a device sends.
+  const laidOut = () =>
+    fireEvent(screen.getByTestId('start-up-root'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+
+  it('keeps the launch screen up until the first screen is laid out, then hides it once', async () => {
+    const store = new GatedStore({ velmora_server_url: server.url });
+    const launchScreen = new FakeLaunchScreen();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <StartUp
+          platform={platformWith(store, new MemoryStore(), false, ['zh-CN'], launchScreen)}
+        />
+      </SafeAreaProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('start-up-root')).toBeNull();
+    expect(launchScreen.hides).toBe(0);
+
+    await act(async () => store.open());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByRole('tab', { name: 'Agent' })).toBeTruthy();
+    expect(launchScreen.hides).toBe(0);
+    laidOut();
+    laidOut();
+    expect(launchScreen.hides).toBe(1);
+  });
+
+  it('hides the launch screen for the failure view as well', async () => {
+    const store = new MemoryStore();
+    store.failReads = true;
+    const launchScreen = new FakeLaunchScreen();
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <StartUp
+          platform={platformWith(store, new MemoryStore(), false, ['zh-CN'], launchScreen)}
+        />
+      </SafeAreaProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    reported.mockRestore();
+    expect(screen.getByRole('heading', { name: '出了点问题' })).toBeTruthy();
+    laidOut();
+    expect(launchScreen.hides).toBe(1);
   });
 
   it('starts when the credential store fails, without the token', async () => {

@@ -91,3 +91,8 @@ export interface BackgroundWork {
 
 /** Makes `run` the background work; undefined where the platform runs nothing while suspended. */
 export type BackgroundWorkFactory = (run: () => Promise<void>) => BackgroundWork | undefined;
+
+/** The system's launch screen, kept up until the app has drawn its first screen. */
+export interface LaunchScreen {
+  hide(): void;
+}

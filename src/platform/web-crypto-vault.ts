@@ -18,7 +18,6 @@ export interface TextStorage {
 }
 
 const IV_BYTES = 12;
-const OPEN_TIME_LIMIT_MS = 5_000;
 const STORAGE_PREFIX = 'velmora_vault:';
 
 function toBase64(bytes: Uint8Array): string {
@@ -125,78 +124,4 @@ export class WebCryptoVault implements CredentialStore {
     // Another tab may have stored its key meanwhile; everyone then uses the one that was stored first.
     return this.keys.saveFirst(fresh);
   }
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** A write is kept only once its transaction has committed; an abort says why with its error. */
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    // A failed request aborts its transaction, which then carries the request's error.
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
-}
-
-/** Keeps the CryptoKey object itself in IndexedDB, which stores keys without exposing their bytes. */
-export function indexedDbKeyHolder(
-  dbName = 'velmora',
-  storeName = 'keys',
-  id = 'vault',
-): KeyHolder {
-  const open = (): Promise<IDBDatabase> =>
-    new Promise((resolve, reject) => {
-      const request = indexedDB.open(dbName, 1);
-      // Some browsers leave the request pending for good instead of failing it (storage blocked,
-      // another tab holding an old version): start-up must not wait on it.
-      let late = false;
-      const timer = setTimeout(() => {
-        late = true;
-        reject(new Error(`IndexedDB did not open within ${OPEN_TIME_LIMIT_MS} ms`));
-      }, OPEN_TIME_LIMIT_MS);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => {
-        clearTimeout(timer);
-        if (late) request.result.close();
-        else resolve(request.result);
-      };
-      request.onerror = () => {
-        clearTimeout(timer);
-        reject(request.error);
-      };
-    });
-  const load = async (): Promise<CryptoKey | null> => {
-    const db = await open();
-    try {
-      const found = await requestResult(db.transaction(storeName).objectStore(storeName).get(id));
-      return (found as CryptoKey | undefined) ?? null;
-    } finally {
-      db.close();
-    }
-  };
-  return {
-    load,
-    saveFirst: async (key) => {
-      const db = await open();
-      try {
-        const transaction = db.transaction(storeName, 'readwrite');
-        // Only the first key stored is kept: another tab's is never replaced.
-        transaction.objectStore(storeName).add(key, id);
-        await committed(transaction);
-        return key;
-      } catch (error) {
-        if ((error as DOMException | null)?.name !== 'ConstraintError') throw error;
-      } finally {
-        db.close();
-      }
-      const held = await load();
-      if (!held) throw new Error('vault key vanished');
-      return held;
-    },
-  };
 }

@@ -1,9 +1,10 @@
-import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { DEFAULT_LANGUAGE, stringsFor } from '../i18n/languages';
 import { themeFor } from '../theme/app-theme';
 import { useMoreContrast } from '../theme/use-more-contrast';
 import { Icon } from './common/icon';
+import { startAgain } from './view-helpers/start-again';
 
 const ICON_SIZE = 40;
 
@@ -17,11 +18,7 @@ export function AppFailureView({ onRetry, locale }: { onRetry: () => void; local
   const t = stringsFor(locale ?? DEFAULT_LANGUAGE);
   const c = theme.colors;
   const button = theme.raisedButton;
-  const reload = () => {
-    // A fresh page load is the cleanest restart on web; on a device the tree is built anew.
-    if (Platform.OS === 'web') window.location.reload();
-    else onRetry();
-  };
+  const reload = () => startAgain(onRetry);
   return (
     <View role="alert" style={[styles.fill, { backgroundColor: c.background }]}>
       <Icon name="error-outline" size={ICON_SIZE} color={c.error} />

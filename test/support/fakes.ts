@@ -4,6 +4,7 @@ import type {
   CredentialStore,
   DeviceLocale,
   Haptics,
+  LaunchScreen,
   LinkOpener,
   Notice,
   NoticePermission,
@@ -76,6 +77,13 @@ export class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
     if (isSafeExternalUrl(url)) this.opened.push(url);
+  }
+}
+
+export class FakeLaunchScreen implements LaunchScreen {
+  hides = 0;
+  hide(): void {
+    this.hides++;
   }
 }
 

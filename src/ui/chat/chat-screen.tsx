@@ -1,5 +1,5 @@
 import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, type TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
@@ -10,6 +10,7 @@ import { SideDrawer } from '../common/side-drawer';
 import { SnackBarHost } from '../common/snack-bar';
 import { useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
+import { useBackPress } from '../view-helpers/use-back-press';
 import { whenFirstScreenSettled } from '../view-helpers/when-settled';
 import { ChatHeader } from './chat-header';
 import { ConversationsDrawer, MessageList, preloadChatParts } from './chat-parts';
@@ -58,6 +59,8 @@ export function ChatScreen() {
     setConfirmOpen(true);
   }, []);
   const resumed = sessionId != null;
+  // The dialog is a modal and takes the back press itself; the open drawer comes next.
+  useBackPress(drawerOpen, closeDrawer);
 
   const send = () => {
     const text = draft.trim();
@@ -107,11 +110,10 @@ export function ChatScreen() {
         </Suspense>
       )}
     >
-      {/* iOS lays the keyboard over the page; the input bar moves up above it. */}
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.screen}
-      >
+      {/* The keyboard lies over the page on iOS, and on Android too, drawn edge to edge: the
+          window is no longer resized for it. Padding the screen's bottom by the keyboard's
+          height lifts the input bar above it; the list, shorter, keeps its end in view. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
         <Header
           sessionId={sessionId}
           reachable={reachable}

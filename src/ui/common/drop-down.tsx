@@ -13,6 +13,7 @@ import {
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
+import { menuPlacement } from '../view-helpers/menu-placement';
 import { perTheme } from '../view-helpers/per-theme';
 import { reach } from '../view-helpers/touch-target';
 import { useMenuKeys } from '../view-helpers/use-menu-keys';
@@ -33,7 +34,6 @@ interface DropDownProps<T extends string> {
 
 const MENU_MIN_WIDTH = 150;
 const MENU_ITEM_HEIGHT = 44;
-const MENU_EDGE_GAP = 8;
 const CHEVRON_SIZE = 20;
 const ANCHOR_PADDING_V = 6;
 // The value's line or the chevron, whichever is taller, and the padding.
@@ -65,15 +65,9 @@ export function DropDown<T extends string>({ label, value, items, onChange }: Dr
 
   const open = () => {
     setOpen(true);
-    anchor.current?.measureInWindow((x, y, width, height) => {
-      const menuHeight = items.length * MENU_ITEM_HEIGHT;
-      const below = y + height;
-      const top =
-        below + menuHeight + MENU_EDGE_GAP > window.height
-          ? Math.max(MENU_EDGE_GAP, y - menuHeight)
-          : below;
-      setMenuAt({ top, right: Math.max(MENU_EDGE_GAP, window.width - (x + width)) });
-    });
+    anchor.current?.measureInWindow((x, y, width, height) =>
+      setMenuAt(menuPlacement({ x, y, width, height }, items.length * MENU_ITEM_HEIGHT, window)),
+    );
   };
 
   useMenuKeys(

@@ -1,15 +1,10 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { TextProps } from 'react-native';
 
 import communityFont from './icon-font/community-icons.ttf';
 import glyphMaps from './icon-font/glyph-maps.json';
 import materialFont from './icon-font/material-icons.ttf';
-import {
-  type COMMUNITY_ICON_NAMES,
-  type IconName,
-  isMaterialIcon,
-  type MaterialIconName,
-} from './icon-names';
+import { type COMMUNITY_ICON_NAMES, isMaterialIcon, type MaterialIconName } from './icon-names';
+import type { IconProps } from './icon-props';
 
 type CommunityIconName = (typeof COMMUNITY_ICON_NAMES)[number];
 
@@ -24,13 +19,6 @@ const CommunityIcons = createIconSet<CommunityIconName, 'velmora-community-icons
   'velmora-community-icons',
   communityFont,
 );
-
-export interface IconProps extends Pick<TextProps, 'style' | 'testID' | 'accessibilityLabel'> {
-  name: IconName;
-  size?: number;
-  /** Falls back to the colour in `style`. */
-  color?: string;
-}
 
 /**
  * A glyph of the app's icon fonts, cut to the icons listed in icon-names.ts. Without a label it is

@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
-import type { IconProps } from './icon';
 import glyphMaps from './icon-font/glyph-maps.json';
 import { INLINED_FONTS } from './icon-font/inlined-fonts';
 import { isMaterialIcon } from './icon-names';
+import type { IconProps } from './icon-props';
 
 const FAMILIES = {
   material: 'velmora-material-icons',

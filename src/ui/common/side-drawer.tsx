@@ -1,29 +1,9 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { outOfReach } from '../view-helpers/out-of-reach';
-
-export interface SideDrawerProps {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  /** The panel's width and background. */
-  panelStyle: StyleProp<ViewStyle>;
-  /** Names the open panel for assistive technology. */
-  label: string;
-  /** Names the area beside the panel that closes it. */
-  closeLabel: string;
-  renderContent: () => ReactNode;
-  children: ReactNode;
-}
+import type { SideDrawerProps } from './side-drawer-props';
 
 /** A drawer over the left edge of the page that a swipe opens and closes. */
 export function SideDrawer({
@@ -39,8 +19,7 @@ export function SideDrawer({
   const panel = useRef<View>(null);
   // The screen reader moves into the panel when it opens; the system brings it back on closing.
   useEffect(() => {
-    const handle = open ? findNodeHandle(panel.current) : null;
-    if (handle != null) AccessibilityInfo.setAccessibilityFocus(handle);
+    if (open && panel.current) AccessibilityInfo.sendAccessibilityEvent(panel.current, 'focus');
   }, [open]);
   return (
     <Drawer

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { SideDrawerProps } from './side-drawer';
+import type { SideDrawerProps } from './side-drawer-props';
 
 const SLIDE_MS = 250;
 const SCRIM_COLOR = 'rgba(0, 0, 0, 0.5)';

@@ -6,6 +6,7 @@ import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
 import { Icon } from '../common/icon';
 import { outOfReach } from '../view-helpers/out-of-reach';
+import { useBackPress } from '../view-helpers/use-back-press';
 import { whenFirstScreenSettled } from '../view-helpers/when-settled';
 import { BUILT_AT_START, FeedsScreen, SettingsScreen } from './destination-screens';
 import { NavigationBar, type NavigationItem } from './navigation-bar';
@@ -69,6 +70,8 @@ export function HomeScreen() {
 
   // A tap on a reply's notification shows the chat, where that session is opened.
   useEffect(() => replyNotices.onOpened(() => setSelectedIndex(0)), [replyNotices]);
+  // Back from the feeds or the settings returns to the chat; only from the chat does it leave.
+  useBackPress(selectedIndex !== 0, () => setSelectedIndex(0));
 
   const select = (index: number) => {
     haptics.lightImpact();

@@ -33,6 +33,19 @@ const scrolledTo = (offset: number, content: number) =>
       layoutMeasurement: { width: 390, height: VIEWPORT },
     },
   });
+/** The native scroll view's gesture events carry where the list stands when they fire. */
+const scrollEvent = (
+  name: 'scrollEndDrag' | 'momentumScrollEnd',
+  offset: number,
+  content: number,
+) =>
+  fireEvent(list(), name, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: VIEWPORT },
+    },
+  });
 const lastScroll = () => scrolls.mock.calls.at(-1)?.[0] as { offset: number; animated: boolean };
 const jumpButton = () => screen.queryByLabelText(JUMP);
 /** Scrolled up, then back with the jump button: an eased scroll that is still under way. */
@@ -141,6 +154,53 @@ describe('following the latest message', () => {
     server.streams[1].end();
     // The reply's end redraws the screen; it belongs to this test, not the next.
     await waitFor(() => expect(chatState.isLoading).toBe(false), { timeout: STREAM_MS });
+  });
+});
+
+describe('dragging and flinging the list on a phone', () => {
+  it('a drag up lets go; growth while the finger holds or after it lifts is left alone', async () => {
+    await conversationOnScreen();
+    const before = scrolls.mock.calls.length;
+    fireEvent(list(), 'scrollBeginDrag', { nativeEvent: {} });
+    scrolledTo(350, 1000);
+    contentIs(1200);
+    scrollEvent('scrollEndDrag', 200, 1200);
+    contentIs(1400);
+    expect(scrolls.mock.calls.length).toBe(before);
+    expect(jumpButton()).not.toBeNull();
+  });
+
+  it.each([
+    ['comes to rest at the end', 790, true],
+    ['comes to rest far from the end', 300, false],
+  ])('a fling that %s decides whether growth is followed', async (_name, rest, follows) => {
+    await conversationOnScreen();
+    fireEvent(list(), 'scrollBeginDrag', { nativeEvent: {} });
+    scrolledTo(300, 1200);
+    scrollEvent('scrollEndDrag', 300, 1200);
+    expect(jumpButton()).not.toBeNull();
+    // The list glides on after the finger has left it; only where it stops counts.
+    scrollEvent('momentumScrollEnd', rest, 1200);
+    const before = scrolls.mock.calls.length;
+    contentIs(1500);
+    if (follows) {
+      expect(lastScroll()).toEqual({ offset: 900, animated: false });
+      expect(jumpButton()).toBeNull();
+    } else {
+      expect(scrolls.mock.calls.length).toBe(before);
+      expect(jumpButton()).not.toBeNull();
+    }
+  });
+
+  it('a touch the system takes away (a drawer swipe) scrolls nothing, and growth is followed', async () => {
+    await conversationOnScreen();
+    const before = scrolls.mock.calls.length;
+    fireEvent(list(), 'touchStart', { nativeEvent: {} });
+    contentIs(1100);
+    fireEvent(list(), 'touchCancel', { nativeEvent: {} });
+    expect(scrolls.mock.calls.length).toBe(before);
+    contentIs(1300);
+    expect(lastScroll()).toEqual({ offset: 700, animated: false });
   });
 });
 

@@ -1,18 +1,12 @@
 import { memo } from 'react';
-import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type { Theme } from '../../../../theme/app-theme';
 import { useTheme } from '../../../../theme/theme-context';
 import { perTheme } from '../../../view-helpers/per-theme';
-import type { CodePiece, HighlightedCode, SyntaxRole } from './code-highlight';
+import type { CodePiece, SyntaxRole } from './code-highlight';
 import { codeRuns, unhighlightedRest } from './code-runs';
-
-export interface CodeTextProps {
-  code: string;
-  /** The highlighting of the code's beginning (or all of it), the rest shows plain; or none. */
-  highlighted: HighlightedCode | null;
-  style: StyleProp<TextStyle>;
-}
+import type { CodeTextProps } from './code-text-props';
 
 const roleStyles = perTheme(({ syntax }: Theme) => {
   const styles = {

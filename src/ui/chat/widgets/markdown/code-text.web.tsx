@@ -6,7 +6,7 @@ import { useTheme } from '../../../../theme/theme-context';
 import { perTheme } from '../../../view-helpers/per-theme';
 import type { CodeSpan, SyntaxRole } from './code-highlight';
 import { codeRuns, unhighlightedRest } from './code-runs';
-import type { CodeTextProps } from './code-text';
+import type { CodeTextProps } from './code-text-props';
 
 // Colours are painted over the text by the browser's highlight registry (`::highlight()`): a
 // block stays one text node per piece, however many runs it has, where a span per run would
