@@ -16,17 +16,26 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
-// The plist reader that the config plugins themselves use, resolved through them.
-const plist = createRequire(require.resolve('@expo/config-plugins/package.json'))(
-  '@expo/plist',
-).default;
+// The plist reader that the config plugins themselves use, resolved through them as expo ships
+// them (expo-doctor refuses @expo/config-plugins as a direct dependency).
+const configPluginsPackage = createRequire(require.resolve('expo/config-plugins')).resolve(
+  '@expo/config-plugins/package.json',
+);
+const plist = createRequire(configPluginsPackage)('@expo/plist').default;
 
 const { getConfig } = require('@expo/config');
 
-// What the Android build may ask for once the manifests are merged: the network, and the
-// vibration behind expo-haptics. Anything else (storage from expo-file-system, the debug
-// overlay's SYSTEM_ALERT_WINDOW) must be blocked in the app config.
-const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+// What the Android build may ask for once the manifests are merged: the network; the vibration
+// behind expo-haptics; showing reply notifications, and restoring them after a restart, as
+// expo-notifications declares. Anything else (storage from expo-file-system, the debug overlay's
+// SYSTEM_ALERT_WINDOW) must be blocked in the app config. Maven libraries' own manifests (e.g.
+// WorkManager's, under expo-background-task) are merged by Gradle only and are not read here.
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 const ANDROID_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
