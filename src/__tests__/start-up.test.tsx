@@ -24,10 +24,6 @@ import { type Platform, StartUp, startVelmora } from '../start-up';
 
 const nodeFetch = runInThisContext('fetch') as FetchLike;
 
-// The first render pulls in and transforms the whole app; on a cold cache, once per preset, that
-// alone can pass Jest's default 5 s.
-jest.setTimeout(30_000);
-
 let server: LoopbackServer;
 beforeAll(async () => {
   server = await startLoopbackServer(jsonRoutes({}));
