@@ -4,7 +4,8 @@ import { runInThisContext } from 'node:vm';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { CredentialsUnavailableError } from '../contracts';
-import { indexedDbKeyHolder, type TextStorage, WebCryptoVault } from '../web-crypto-vault';
+import { indexedDbKeyHolder } from '../indexed-db-key-holder.web';
+import { type TextStorage, WebCryptoVault } from '../web-crypto-vault';
 
 const crypto = webcrypto as unknown as Crypto;
 
