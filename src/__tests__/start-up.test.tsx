@@ -130,7 +130,7 @@ describe('start-up', () => {
   it('keeps the launch screen up until the first screen is laid out, then hides it once', async () => {
     const store = new GatedStore({ velmora_server_url: server.url });
     const launchScreen = new FakeLaunchScreen();
-    render(
+    const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
         <StartUp
           platform={platformWith(store, new MemoryStore(), false, ['zh-CN'], launchScreen)}
@@ -148,6 +148,8 @@ describe('start-up', () => {
     laidOut();
     laidOut();
     expect(launchScreen.hides).toBe(1);
+    // Gone before the feeds behind the chat answer, which would draw outside act.
+    view.unmount();
   });
 
   it('hides the launch screen for the failure view as well', async () => {
@@ -155,7 +157,7 @@ describe('start-up', () => {
     store.failReads = true;
     const launchScreen = new FakeLaunchScreen();
     const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
-    render(
+    const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
         <StartUp
           platform={platformWith(store, new MemoryStore(), false, ['zh-CN'], launchScreen)}
@@ -167,6 +169,7 @@ describe('start-up', () => {
     expect(screen.getByRole('heading', { name: '出了点问题' })).toBeTruthy();
     laidOut();
     expect(launchScreen.hides).toBe(1);
+    view.unmount();
   });
 
   it('starts when the credential store fails, without the token', async () => {

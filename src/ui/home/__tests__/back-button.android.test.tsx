@@ -32,6 +32,12 @@ async function renderHome() {
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
+/** Chooses a destination; what it loads as it shows settles inside act. */
+const go = (label: string) =>
+  act(async () => {
+    fireEvent.press(tab(label));
+    await pause(SETTLE_MS);
+  });
 const selected = () =>
   [zh.home.agent, zh.home.feeds, zh.home.settings].filter(
     (label) => tab(label).props.accessibilityState?.selected,
@@ -48,7 +54,7 @@ describe('Android back button', () => {
     'returns from %s to the chat, then leaves',
     async (label) => {
       await renderHome();
-      fireEvent.press(tab(label));
+      await go(label);
       pressBack();
       expect(selected()).toEqual([zh.home.agent]);
       expect(exitApp).not.toHaveBeenCalled();
@@ -71,7 +77,7 @@ describe('Android back button', () => {
 
   it('closes an open menu before it leaves the settings', async () => {
     await renderHome();
-    fireEvent.press(tab(zh.home.settings));
+    await go(zh.home.settings);
     fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${zh.settings.language}: `) }));
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);
     pressBack();
