@@ -177,7 +177,7 @@ for (const contrast of ['standard', 'more'] as const) {
           const check = async (state: string) => {
             // Let fades and slides settle so axe sees the state at rest.
             await page.waitForTimeout(350);
-            findings.push(...(await axeFindings(page, state, { contrast: contrast === 'more' })));
+            findings.push(...(await axeFindings(page, state)));
             findings.push(...(await smallTargets(page, state)));
           };
           await walk({ page, app, api, check });

@@ -17,16 +17,12 @@ export interface Finding {
 const EXTRA_RULES = ['label-content-name-mismatch'];
 
 /**
- * Runs axe over the whole page as it stands and returns every violation, one entry per rule.
- * Colour contrast is only checked when asked, since the default palettes are given as they are.
+ * Runs axe over the whole page as it stands and returns every violation, one entry per rule,
+ * colour contrast included.
  */
-export async function axeFindings(
-  page: Page,
-  state: string,
-  { contrast }: { contrast: boolean },
-): Promise<Finding[]> {
+export async function axeFindings(page: Page, state: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
-  const rules: Record<string, { enabled: boolean }> = { 'color-contrast': { enabled: contrast } };
+  const rules: Record<string, { enabled: boolean }> = {};
   for (const rule of EXTRA_RULES) rules[rule] = { enabled: true };
   const violations = await page.evaluate(async (options) => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<any> } })

@@ -34,7 +34,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 /* eslint-disable import/first */
 import { VelmoraApp } from '../app';
 import type { FeedsState } from '../state/feeds-state';
-import { resolvesToDark } from '../theme/app-theme';
+import { AppTheme, resolvesToDark } from '../theme/app-theme';
 /* eslint-enable import/first */
 
 /** How long a theme switch animates. */
@@ -122,6 +122,6 @@ describe('theme mode', () => {
       selected: true,
     });
     const subtitle = screen.getAllByText('Dark')[0];
-    expect(StyleSheet.flatten(subtitle.props.style).color).toBe('#72685A');
+    expect(StyleSheet.flatten(subtitle.props.style).color).toBe(AppTheme.darkTheme.colors.textMuted);
   });
 });

@@ -45,7 +45,12 @@ function buildTheme(isDark: boolean, moreContrast: boolean): Theme {
   const c = moreContrast ? highContrast[mode].colors : isDark ? DARK : LIGHT;
   const fixed = moreContrast ? { ...fixedColors, ...highContrast[mode].fixed } : fixedColors;
   const frame = phoneFrame[mode];
-  const onAccent = moreContrast ? fixed.onBrand : fixedColors.white;
+  // White on the dark theme's lighter accent would fall short of 4.5:1.
+  const onAccent = moreContrast
+    ? fixed.onBrand
+    : isDark
+      ? highContrast.dark.fixed.onBrand
+      : fixedColors.white;
   return {
     isDark,
     moreContrast,

@@ -19,6 +19,8 @@ export const chatColors = {
     tableCell: '#F9F7F2',
     toolCard: '#F7F4EE',
     toolKeyChip: '#ECE5DA',
+    /** The done state of a tool call: the fixed green, lighter in the dark. */
+    toolDone: '#1F7A56',
     toolDetails: withOpacity('#FFFFFF', 0.7),
     toolSection: '#F0EBE1',
   },
@@ -35,6 +37,7 @@ export const chatColors = {
     tableCell: '#2D2920',
     toolCard: withOpacity('#2D2920', 0.6),
     toolKeyChip: withOpacity('#000000', 0.25),
+    toolDone: '#3DAA7D',
     toolDetails: withOpacity('#000000', 0.2),
     toolSection: withOpacity('#000000', 0.25),
   },

@@ -16,19 +16,19 @@ export interface Palette {
 export const fixedColors = {
   white: '#FFFFFF',
   black: '#000000',
-  green: '#2E9C6F',
+  green: '#1F7A56',
   greenTint: '#E8F5EF',
-  amber: '#C8902A',
+  amber: '#8A5F0B',
   amberTint: '#FDF5E6',
-  /** The error role, the same in both palettes. */
-  error: '#D94A3C',
+  /** Errors on their tint, alike in both themes; on the page each palette has its own. */
+  error: '#BF3A2D',
   errorTint: '#FDEEEC',
   /** The light accent; some marks keep it in the dark theme too. */
   brand: '#B85C38',
   /** Text and icons on a `brand` fill. */
   onBrand: '#FFFFFF',
   /** Grey of unknown statuses, the same in both themes. */
-  neutral: '#9D9383',
+  neutral: '#6C6355',
   neutralTint: '#EDE6D8',
 } as const;
 
@@ -41,8 +41,8 @@ export const LIGHT: Palette = {
   divider: '#ECE6DA',
   textPrimary: '#2C2920',
   textSecondary: '#6B6456',
-  textMuted: '#9D9383',
-  accent: '#B85C38',
+  textMuted: '#6C6355',
+  accent: '#A34F2F',
   error: fixedColors.error,
 };
 
@@ -55,9 +55,9 @@ export const DARK: Palette = {
   divider: '#302B22',
   textPrimary: '#EEE8DE',
   textSecondary: '#A89E8E',
-  textMuted: '#72685A',
+  textMuted: '#A1978A',
   accent: '#D9825A',
-  error: fixedColors.error,
+  error: '#F07A6E',
 };
 
 export const brandGradient = {
@@ -66,12 +66,15 @@ export const brandGradient = {
   end: { x: 1, y: 1 },
 };
 
-/** Badge colours of the news sources the feed knows by name, and of any other source. */
+/**
+ * Badge colours of the news sources the feed knows by name, and of any other source: each
+ * source's hue, dark enough for the badge's white text.
+ */
 export const newsSourceColors = {
   other: fixedColors.brand,
-  openAI: '#10A37F',
-  huggingFace: '#FF9D00',
-  hackerNews: '#FF6600',
+  openAI: '#0B7A5E',
+  huggingFace: '#8A5300',
+  hackerNews: '#B03F00',
   itHome: '#D32F2F',
-  techCrunch: '#00A562',
+  techCrunch: '#00704A',
 } as const;

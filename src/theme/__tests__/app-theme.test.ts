@@ -11,9 +11,9 @@ const PALETTE: [keyof Palette, string, string][] = [
   ['divider', '#ECE6DA', '#302B22'],
   ['textPrimary', '#2C2920', '#EEE8DE'],
   ['textSecondary', '#6B6456', '#A89E8E'],
-  ['textMuted', '#9D9383', '#72685A'],
-  ['accent', '#B85C38', '#D9825A'],
-  ['error', '#D94A3C', '#D94A3C'],
+  ['textMuted', '#6C6355', '#A1978A'],
+  ['accent', '#A34F2F', '#D9825A'],
+  ['error', '#BF3A2D', '#F07A6E'],
 ];
 
 const { lightTheme, darkTheme } = AppTheme;
@@ -30,9 +30,9 @@ describe('palette', () => {
   });
 
   it.each([
-    ['green', '#2E9C6F'],
+    ['green', '#1F7A56'],
     ['greenTint', '#E8F5EF'],
-    ['amber', '#C8902A'],
+    ['amber', '#8A5F0B'],
     ['amberTint', '#FDF5E6'],
     ['errorTint', '#FDEEEC'],
   ] as const)('fixed colour %s is %s', (role, value) => {
@@ -53,6 +53,51 @@ const ROLE_USES: [string, (t: Theme) => unknown, keyof Palette][] = [
   ['divider', (t) => t.divider.color, 'divider'],
   ['raised button', (t) => t.raisedButton.background, 'accent'],
 ];
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+// Small text on the fills it is drawn on must reach 4.5:1 in the default looks too.
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+] as const)('contrast of small text, %s', (_, theme) => {
+  const p = theme.colors;
+  const f = theme.fixed;
+  it.each<[string, string, string]>([
+    ['muted text on the page', p.textMuted, p.background],
+    ['muted text on a card', p.textMuted, p.surface],
+    ['muted text on a chip', p.textMuted, p.chipBackground],
+    ['muted text on a field', p.textMuted, p.surfaceMuted],
+    ['secondary text on a chip', p.textSecondary, p.chipBackground],
+    ['accent text on the page', p.accent, p.background],
+    ['accent text on a card', p.accent, p.surface],
+    ['text on the accent', theme.raisedButton.foreground, p.accent],
+    ['error text on a card', p.error, p.surface],
+    ['error text on the page', p.error, p.background],
+    ['green on its tint', f.green, f.greenTint],
+    ['amber on its tint', f.amber, f.amberTint],
+    ['error on its tint', f.error, f.errorTint],
+    ['unknown status on its tint', f.neutral, f.neutralTint],
+    ...Object.entries(theme.newsSource).map(([source, fill]): [string, string, string] => [
+      `white on the ${source} badge`,
+      '#FFFFFF',
+      fill,
+    ]),
+  ])('%s', (_what, fg, bg) => {
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe.each([
   ['light', lightTheme, false, { codeBlock: '#F7F4EE', tableHeadText: '#383228' }, '#EDE6D8'],
@@ -75,8 +120,8 @@ describe.each([
     expect(pick(theme)).toBe(p[role]);
   });
 
-  it('draws white on the accent', () => {
-    expect(theme.raisedButton.foreground).toBe('#FFFFFF');
+  it('draws white on the light accent and dark on the dark one', () => {
+    expect(theme.raisedButton.foreground).toBe(isDark ? '#1E1008' : '#FFFFFF');
   });
 
   it('tints the selected indicator with the accent', () => {

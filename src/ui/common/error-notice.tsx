@@ -33,7 +33,7 @@ export function ErrorNotice({ headline, hint, retryLabel, onRetry }: ErrorNotice
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
       >
-        <Icon name="refresh" size={RETRY_ICON_SIZE} color={theme.fixed.brand} />
+        <Icon name="refresh" size={RETRY_ICON_SIZE} color={theme.colors.accent} />
         <Text style={styles.retryLabel}>{retryLabel}</Text>
       </Pressable>
     </View>
@@ -68,6 +68,6 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
       borderRadius: radius.xl,
     },
     retryPressed: { backgroundColor: withOpacity(fixed.brand, 0.08) },
-    retryLabel: { fontSize: type.base, fontWeight: '600', color: fixed.brand },
+    retryLabel: { fontSize: type.base, fontWeight: '600', color: colors.accent },
   }),
 );

@@ -100,13 +100,13 @@ export function HeaderRowsEditor({ rows, problems, setRows }: HeaderRowsEditorPr
   );
 }
 
-const stylesFor = perTheme(({ colors, fixed, type }: Theme) =>
+const stylesFor = perTheme(({ colors, type }: Theme) =>
   StyleSheet.create({
     heading: { color: colors.textSecondary, fontSize: type.small, fontWeight: '600' },
     headerRow: { gap: ROW_GAP / 2 },
     headerFields: { flexDirection: 'row', alignItems: 'flex-end', gap: ROW_GAP },
     fill: { flex: 1, minWidth: 0 },
-    problem: { color: fixed.error, fontSize: type.small },
+    problem: { color: colors.error, fontSize: type.small },
     textButton: { ...TEXT_BUTTON_TARGET, justifyContent: 'center', alignItems: 'center' },
     textButtonLabel: { color: colors.accent, fontSize: type.small, fontWeight: '600' },
   }),

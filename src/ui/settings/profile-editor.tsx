@@ -128,10 +128,10 @@ function EditorActions({
   );
 }
 
-const stylesFor = perTheme(({ colors, fixed, raisedButton, spacing, type }: Theme) =>
+const stylesFor = perTheme(({ colors, raisedButton, spacing, type }: Theme) =>
   StyleSheet.create({
     editor: { gap: FIELD_GAP, marginTop: spacing.md },
-    problem: { color: fixed.error, fontSize: type.small },
+    problem: { color: colors.error, fontSize: type.small },
     actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
     textButton: { ...TEXT_BUTTON_TARGET, justifyContent: 'center', alignItems: 'center' },
     textButtonLabel: { color: colors.accent, fontSize: type.small, fontWeight: '600' },

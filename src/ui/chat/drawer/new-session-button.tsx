@@ -26,7 +26,7 @@ export function NewSessionButton({ active, onPress }: { active: boolean; onPress
           <Icon
             name="add"
             size={ICON_SIZE}
-            color={active ? theme.fixed.brand : theme.colors.textSecondary}
+            color={active ? theme.colors.accent : theme.colors.textSecondary}
           />
           <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]}>
             {t.drawer.newConversation}
@@ -57,7 +57,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
     idle: { backgroundColor: colors.surfaceMuted, borderColor: colors.border },
     pressed: { opacity: 0.8 },
     label: { fontSize: type.base, fontWeight: '600' },
-    activeLabel: { color: fixed.brand },
+    activeLabel: { color: colors.accent },
     idleLabel: { color: colors.textSecondary },
   }),
 );

@@ -89,7 +89,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
     row: { flexDirection: 'row', alignItems: 'center' },
     dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, marginRight: DOT_GAP },
     shortId: { flex: 1, fontFamily: type.mono, fontSize: type.small, marginRight: 6 },
-    currentId: { color: fixed.brand, fontWeight: '700' },
+    currentId: { color: colors.accent, fontWeight: '700' },
     idleId: { color: colors.textPrimary, fontWeight: '600' },
     small: { fontSize: type.micro, color: colors.textMuted },
     preview: {

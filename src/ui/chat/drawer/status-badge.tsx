@@ -15,10 +15,13 @@ interface StatusLook {
   background: string;
 }
 
-const looksFor = perTheme(({ fixed }: Theme) => ({
+const looksFor = perTheme(({ colors, fixed }: Theme) => ({
   // A Map, so that a status such as "constructor" can never reach Object's prototype.
   known: new Map<string, StatusLook>([
-    ['running', { key: 'running', color: fixed.brand, background: withOpacity(fixed.brand, 0.1) }],
+    [
+      'running',
+      { key: 'running', color: colors.accent, background: withOpacity(colors.accent, 0.1) },
+    ],
     ['resumable', { key: 'resumable', color: fixed.amber, background: fixed.amberTint }],
     ['done', { key: 'done', color: fixed.green, background: fixed.greenTint }],
   ]),

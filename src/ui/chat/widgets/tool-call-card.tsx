@@ -39,7 +39,7 @@ export function ToolCallCard({ toolCall }: { toolCall: ToolCallInfo }) {
 
   const complete = toolCall.isComplete;
   const interrupted = !complete && toolCall.isInterrupted;
-  let status: string = complete ? theme.fixed.green : theme.fixed.brand;
+  let status: string = complete ? theme.chat.toolDone : theme.colors.accent;
   if (interrupted) status = theme.colors.textMuted;
   const running = !complete && !interrupted;
   const showOutput = complete && toolCall.result !== null;

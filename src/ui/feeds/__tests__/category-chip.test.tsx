@@ -62,14 +62,14 @@ describe('CategoryChip', () => {
   });
 
   it.each([false, true])(
-    'selected, dark=%p: accent fill and border, white bold label',
+    'selected, dark=%p: accent fill and border, bold label in the colour drawn on the accent',
     (isDark) => {
       render(chip({ selected: true, onTap: () => {} }, isDark));
       const c = themeOf(isDark).colors;
       expect(look()).toEqual({
         fill: rgba(c.accent),
         border: rgba(c.accent),
-        label: rgba(AppTheme.lightTheme.fixed.white),
+        label: rgba(themeOf(isDark).onAccent),
         weight: '700',
       });
     },

@@ -192,7 +192,7 @@ describe('save and test', () => {
 
   it.each([
     [true, fixedColors.green, fixedColors.greenTint],
-    [false, '#D94A3C', fixedColors.errorTint],
+    [false, fixedColors.error, fixedColors.errorTint],
   ])('draws the banner for success %p in the same colours in both themes', async (ok, fg, bg) => {
     healthReply = ok ? { status: 200, body: { ok: true } } : { status: 503, body: {} };
     for (const dark of [false, true]) {

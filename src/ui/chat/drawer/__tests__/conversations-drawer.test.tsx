@@ -347,7 +347,7 @@ describe('new-conversation button', () => {
 
   const expectActive = (active: boolean) => {
     const c = AppTheme.lightTheme.colors;
-    expect(label()).toHaveStyle({ color: active ? fixedColors.brand : c.textSecondary });
+    expect(label()).toHaveStyle({ color: active ? c.accent : c.textSecondary });
     expect(flatStyle(box())).toMatchObject(
       active
         ? {
@@ -396,7 +396,7 @@ describe('session tiles', () => {
     const expectCurrent = (id: string, current: boolean) => {
       expect(screen.getByText(id)).toHaveStyle(
         current
-          ? { color: fixedColors.brand, fontWeight: '700' }
+          ? { color: c.accent, fontWeight: '700' }
           : { color: c.textPrimary, fontWeight: '600' },
       );
       expect(flatStyle(tileOf(id))).toMatchObject(
@@ -444,8 +444,9 @@ describe.each([
   ['light', false],
   ['dark', true],
 ])('status badge (%s theme)', (themeName, dark) => {
+  const accent = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).colors.accent;
   it.each([
-    ['running', '运行中', fixedColors.brand, withOpacity(fixedColors.brand, 0.1)],
+    ['running', '运行中', accent, withOpacity(accent, 0.1)],
     ['resumable', '可恢复', fixedColors.amber, fixedColors.amberTint],
     ['done', '已完成', fixedColors.green, fixedColors.greenTint],
     ['unknown', '未知', fixedColors.neutral, fixedColors.neutralTint],

@@ -13,7 +13,7 @@ const MONO = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
 // Palette values, light and dark, as the theme defines its roles.
 const PRIMARY = { light: '#2C2920', dark: '#EEE8DE' };
 const SECONDARY = { light: '#6B6456', dark: '#A89E8E' };
-const ACCENT = { light: '#B85C38', dark: '#D9825A' };
+const ACCENT = { light: '#A34F2F', dark: '#D9825A' };
 
 type Theme = 'light' | 'dark';
 type Finder = () => ReactTestInstance;

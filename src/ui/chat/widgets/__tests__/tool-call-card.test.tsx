@@ -10,7 +10,7 @@ import {
 
 import { renderWithApp } from '../../../../../test/support/render';
 import { ToolCallInfo } from '../../../../models/chat-message';
-import { AppTheme, themeFor } from '../../../../theme/app-theme';
+import { AppTheme, type Theme, themeFor } from '../../../../theme/app-theme';
 import glyphMaps from '../../../common/icon-font/glyph-maps.json';
 import { ToolCallCard } from '../tool-call-card';
 
@@ -64,15 +64,16 @@ describe('ToolCallCard states', () => {
     new ToolCallInfo('kb_search', { query: 'AI' }, { isComplete: true, result: 'three hits' });
 
   it.each([
-    ['running', running, '检索中…', fixedColors.brand, false, false],
-    ['history complete', history, '已调用', fixedColors.green, true, false],
-    ['live complete', live, '已调用', fixedColors.green, true, true],
+    ['running', running, '检索中…', (t: Theme) => t.colors.accent, false, false],
+    ['history complete', history, '已调用', (t: Theme) => t.chat.toolDone, true, false],
+    ['live complete', live, '已调用', (t: Theme) => t.chat.toolDone, true, true],
   ] as const)(
     '%s: status text, colour, badge and sections',
     async (name, make, status, color, showsIcon, showsOutput) => {
       for (const dark of [false, true]) {
         const { view } = await renderCard(make(), dark);
-        expect(styleOf(screen.getByText(status)).color).toBe(color);
+        const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+        expect(styleOf(screen.getByText(status)).color).toBe(color(theme));
         expect(screen.getByText('个人知识库检索')).toBeTruthy();
         expect(screen.getByText('kb_search')).toBeTruthy();
         expect(screen.queryByTestId('tool-icon', { includeHiddenElements: true }) !== null).toBe(
