@@ -122,6 +122,8 @@ describe('theme mode', () => {
       selected: true,
     });
     const subtitle = screen.getAllByText('Dark')[0];
-    expect(StyleSheet.flatten(subtitle.props.style).color).toBe(AppTheme.darkTheme.colors.textMuted);
+    expect(StyleSheet.flatten(subtitle.props.style).color).toBe(
+      AppTheme.darkTheme.colors.textMuted,
+    );
   });
 });
