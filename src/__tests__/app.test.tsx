@@ -121,9 +121,10 @@ describe('theme mode', () => {
     expect(screen.getByRole('tab', { name: 'Settings' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
-    const subtitle = screen.getAllByText('Dark')[0];
-    expect(StyleSheet.flatten(subtitle.props.style).color).toBe(
-      AppTheme.darkTheme.colors.textMuted,
+    // The settings' own texts are drawn in the dark palette too.
+    const chosen = screen.getByText('Dark');
+    expect(StyleSheet.flatten(chosen.props.style).color).toBe(
+      AppTheme.darkTheme.colors.textPrimary,
     );
   });
 });

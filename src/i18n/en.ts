@@ -143,6 +143,29 @@ export const en: Strings = {
     themeModes: { system: 'System', light: 'Light', dark: 'Dark' },
     about: 'ABOUT',
     tagline: (version) => `v${version} · Your AI co-pilot`,
+    serverOf: (name) => `SERVER · ${name}`,
+    editsActive: (name) => `Changes apply to the active profile, “${name}”.`,
+    carriesHeaders: (n) =>
+      n === 1
+        ? 'Sends 1 extra header with every request.'
+        : `Sends ${n} extra headers with every request.`,
+    reveal: (field) => `Show ${field}`,
+    conceal: (field) => `Hide ${field}`,
+    leaveOrigin: {
+      title: 'Send to another server?',
+      message: (origin, token, headers) => {
+        const headerText = headers === 1 ? '1 extra header' : `${headers} extra headers`;
+        const what = [token ? 'the access token' : '', headers > 0 ? headerText : '']
+          .filter(Boolean)
+          .join(' and ');
+        return (
+          `The new address ${origin} is another server. Keep sending it what was set for the ` +
+          `old one (${what})? If not, it is cleared.`
+        );
+      },
+      clear: 'Don’t send, clear',
+      keep: 'Keep sending',
+    },
   },
   notices: {
     setting: 'Notify when a reply finishes',
@@ -175,6 +198,8 @@ export const en: Strings = {
     valuePlaceholder: 'Value',
     removeHeader: (row) => `Remove header ${row}`,
     addHeader: '+ Add header',
+    newProfile: 'New profile',
+    editing: (name) => `Editing “${name}”`,
     cancel: 'Cancel',
     save: 'Save profile & test',
     plainHttp:

@@ -152,6 +152,30 @@ export const es: Strings = {
     themeModes: { system: 'Sistema', light: 'Claro', dark: 'Oscuro' },
     about: 'ACERCA DE',
     tagline: (version) => `v${version} · Tu copiloto de IA`,
+    serverOf: (name) => `SERVIDOR · ${name}`,
+    editsActive: (name) => `Los cambios se aplican al perfil activo, «${name}».`,
+    carriesHeaders: (n) =>
+      n === 1
+        ? 'Envía 1 cabecera adicional con cada petición.'
+        : `Envía ${n} cabeceras adicionales con cada petición.`,
+    reveal: (field) => `Mostrar ${field}`,
+    conceal: (field) => `Ocultar ${field}`,
+    leaveOrigin: {
+      title: '¿Enviar a otro servidor?',
+      message: (origin, token, headers) => {
+        const headerText =
+          headers === 1 ? '1 cabecera adicional' : `${headers} cabeceras adicionales`;
+        const what = [token ? 'el token de acceso' : '', headers > 0 ? headerText : '']
+          .filter(Boolean)
+          .join(' y ');
+        return (
+          `La nueva dirección ${origin} es otro servidor. ¿Seguir enviándole lo configurado ` +
+          `para el anterior (${what})? Si no, se borra.`
+        );
+      },
+      clear: 'No enviar, borrar',
+      keep: 'Seguir enviando',
+    },
   },
   notices: {
     setting: 'Avisar cuando termine una respuesta',
@@ -184,6 +208,8 @@ export const es: Strings = {
     valuePlaceholder: 'Valor',
     removeHeader: (row) => `Quitar la cabecera ${row}`,
     addHeader: '+ Añadir cabecera',
+    newProfile: 'Perfil nuevo',
+    editing: (name) => `Editando «${name}»`,
     cancel: 'Cancelar',
     save: 'Guardar perfil y probar',
     plainHttp:

@@ -147,6 +147,23 @@ export const zh = {
     themeModes: { system: 'System', light: 'Light', dark: 'Dark' },
     about: 'ABOUT',
     tagline: (version: string) => `v${version} · Your AI co-pilot`,
+    /** The server section's heading: the profile it edits. */
+    serverOf: (name: string) => `SERVER · ${name}`,
+    editsActive: (name: string) => `修改的是当前配置「${name}」。`,
+    carriesHeaders: (n: number) => `每个请求都带上 ${n} 个额外请求头。`,
+    reveal: (field: string) => `显示${field}`,
+    conceal: (field: string) => `隐藏${field}`,
+    leaveOrigin: {
+      title: '发往另一台服务器？',
+      message: (origin: string, token: boolean, headers: number) => {
+        const what = [token ? '访问令牌' : '', headers > 0 ? `${headers} 个额外请求头` : '']
+          .filter(Boolean)
+          .join('和');
+        return `新地址 ${origin} 属于另一台服务器。要继续向它发送为原服务器设置的${what}吗？不发送则清除。`;
+      },
+      clear: '不发送，清除',
+      keep: '继续发送',
+    },
   },
   notices: {
     setting: '回复完成时通知',
@@ -177,6 +194,8 @@ export const zh = {
     valuePlaceholder: '值',
     removeHeader: (row: number) => `删除请求头 ${row}`,
     addHeader: '+ 添加请求头',
+    newProfile: '新建配置',
+    editing: (name: string) => `编辑配置「${name}」`,
     cancel: '取消',
     save: '保存配置并测试',
     plainHttp:

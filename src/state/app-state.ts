@@ -63,6 +63,28 @@ export interface ProfileDraft {
 /** Why a profile cannot be saved as drafted: a header, or an address that carries credentials. */
 export type ProfileProblem = HeaderProblem | { kind: 'credentials-in-address' };
 
+/** Secrets of a profile that a new address would send to another server. */
+export interface CarriedSecrets {
+  token: boolean;
+  headers: number;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * Scheme, host and port, read by hand: React Native's URL neither lower-cases nor drops a
+ * default port. An address that does not read as one stands for itself.
+ */
+function originOf(url: string): string {
+  const parts = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(url.trim());
+  if (!parts) return url.trim();
+  const scheme = parts[1].toLowerCase();
+  let host = parts[2].toLowerCase();
+  const port = DEFAULT_PORTS[scheme];
+  if (port !== undefined && host.endsWith(`:${port}`)) host = host.slice(0, -port.length - 1);
+  return `${scheme}://${host}`;
+}
+
 /** A profile that cannot be saved as drafted: it breaks the rules of HTTP or of the app. */
 export class InvalidProfileError extends Error {
   constructor(readonly problem: ProfileProblem) {
@@ -218,14 +240,39 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * Changes the active profile's address and token, keeping its headers and a name the user
-   * gave; a name that was only the old address's host follows the new address.
+   * What the active profile would carry to `serverUrl` that was given for the server it has now:
+   * its token (while `apiToken` is still that one) and its extra headers. Null when the address
+   * keeps its origin or there is nothing to carry.
    */
-  async updateServerConfig(serverUrl: string, apiToken: string): Promise<void> {
+  secretsLeavingOrigin(serverUrl: string, apiToken: string): CarriedSecrets | null {
+    const active = this.activeProfile;
+    if (originOf(serverUrl) === originOf(active.url)) return null;
+    const token = active.token !== '' && apiToken.trim() === active.token;
+    const headers = active.headers.length;
+    return token || headers > 0 ? { token, headers } : null;
+  }
+
+  /**
+   * Changes the active profile's address and token, keeping a name the user gave; a name that
+   * was only the old address's host follows the new address. On another origin the token and
+   * headers given for the old one are cleared unless `keepSecrets` says to send them there too.
+   */
+  async updateServerConfig(
+    serverUrl: string,
+    apiToken: string,
+    { keepSecrets = false } = {},
+  ): Promise<void> {
     const active = this.activeProfile;
     const name = active.name === nameForUrl(active.url) ? '' : active.name;
+    const leaving = keepSecrets ? null : this.secretsLeavingOrigin(serverUrl, apiToken);
     await this.saveProfile(
-      { ...active, name, url: serverUrl, token: apiToken },
+      {
+        ...active,
+        name,
+        url: serverUrl,
+        token: leaving?.token ? '' : apiToken,
+        headers: leaving ? [] : active.headers,
+      },
       { activate: true },
     );
   }

@@ -81,7 +81,7 @@ afterEach(() => {
 });
 
 /** A real, initialised AppState on in-memory stores. */
-async function createTestAppState(
+export async function createTestAppState(
   options: Omit<RenderWithAppOptions, 'appState' | 'states' | 'dark' | 'window'> = {},
 ): Promise<{ appState: AppState; preferences: MemoryStore; credentials: MemoryStore }> {
   const preferences = options.preferences ?? new MemoryStore();

@@ -541,3 +541,63 @@ describe('the address of a first start', () => {
     expect([again.serverUrl, findServerUrl.mock.calls.length]).toEqual(['http://chosen:1', 0]);
   });
 });
+
+describe('a new address for the active profile', () => {
+  const GATE = { name: 'X-Gate', value: 'gate-secret' };
+
+  async function withProfile(url: string, token: string) {
+    const credentials = new MemoryStore();
+    const appState = new AppState({
+      preferences: new MemoryStore(),
+      credentials,
+      defaultServerUrl: url,
+    });
+    await appState.init();
+    await appState.saveProfile(
+      { id: appState.activeProfile.id, name: 'Home', url, token, headers: [GATE] },
+      { activate: true },
+    );
+    return { appState, credentials };
+  }
+
+  it.each<[string, string, string, { token: boolean; headers: number } | null]>([
+    ['the same address', 'http://home:8888', 'tok', null],
+    ['another path on the same origin', 'http://HOME:8888/agent', 'tok', null],
+    ['the default port written out', 'https://home.example:443', 'tok', null],
+    ['another port', 'http://home:9011', 'tok', { token: true, headers: 1 }],
+    ['another host', 'http://elsewhere:8888', 'tok', { token: true, headers: 1 }],
+    ['another scheme', 'https://home:8888', 'tok', { token: true, headers: 1 }],
+    ['another host with a new token', 'http://elsewhere:8888', 'new', { token: false, headers: 1 }],
+    ['an address that does not parse', 'home', 'tok', { token: true, headers: 1 }],
+  ])('%s', async (_case, url, token, expected) => {
+    const from = url.startsWith('https://home.example')
+      ? 'https://home.example'
+      : 'http://home:8888';
+    const { appState } = await withProfile(from, 'tok');
+    expect(appState.secretsLeavingOrigin(url, token)).toEqual(expected);
+  });
+
+  it('clears the token and headers for another origin unless told to keep them', async () => {
+    const { appState, credentials } = await withProfile('http://home:8888', 'tok');
+    await appState.updateServerConfig('http://elsewhere:8888', 'tok');
+    expect([appState.serverUrl, appState.apiToken, appState.extraHeaders]).toEqual([
+      'http://elsewhere:8888',
+      '',
+      [],
+    ]);
+    expect(appState.apiClient.headers).not.toHaveProperty('X-Gate');
+    expect(JSON.stringify([...credentials.entries.values()])).not.toContain('gate-secret');
+    // The name the user gave stays.
+    expect(appState.activeProfile.name).toBe('Home');
+  });
+
+  it('keeps them when asked, and keeps a new token typed with the address', async () => {
+    const kept = await withProfile('http://home:8888', 'tok');
+    await kept.appState.updateServerConfig('http://elsewhere:8888', 'tok', { keepSecrets: true });
+    expect([kept.appState.apiToken, kept.appState.extraHeaders]).toEqual(['tok', [GATE]]);
+
+    const typed = await withProfile('http://home:8888', 'tok');
+    await typed.appState.updateServerConfig('http://elsewhere:8888', 'fresh');
+    expect([typed.appState.apiToken, typed.appState.extraHeaders]).toEqual(['fresh', []]);
+  });
+});

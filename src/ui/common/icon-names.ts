@@ -34,6 +34,8 @@ export const MATERIAL_ICON_NAMES = [
   'table-chart',
   'trending-up',
   'tune',
+  'visibility',
+  'visibility-off',
   'vpn-key',
   'wifi-off',
 ] as const;

@@ -6,6 +6,7 @@ import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
 import { Icon } from '../common/icon';
 import { outOfReach } from '../view-helpers/out-of-reach';
+import { ScreenShownContext } from '../view-helpers/screen-shown';
 import { useBackPress } from '../view-helpers/use-back-press';
 import { whenFirstScreenSettled } from '../view-helpers/when-settled';
 import { BUILT_AT_START, FeedsScreen, SettingsScreen } from './destination-screens';
@@ -92,7 +93,9 @@ export function HomeScreen() {
                 style={[styles.fill, index !== selectedIndex && styles.hidden]}
                 {...outOfReach(index !== selectedIndex)}
               >
-                {built[index] ? <Suspense>{screen}</Suspense> : null}
+                <ScreenShownContext.Provider value={index === selectedIndex}>
+                  {built[index] ? <Suspense>{screen}</Suspense> : null}
+                </ScreenShownContext.Provider>
               </View>
             ))}
           </View>

@@ -72,7 +72,7 @@ export function HeaderRowsEditor({ rows, problems, setRows }: HeaderRowsEditorPr
                 onChangeText={(text) => change(row.key, { value: text })}
                 placeholder={t.profiles.valuePlaceholder}
                 keyboardType="default"
-                secureTextEntry
+                secret
               />
             </View>
             <IconButton

@@ -2,7 +2,7 @@ import { LANGUAGES, offeredLanguage } from '../../i18n/languages';
 import { useStrings } from '../../i18n/use-strings';
 import type { ThemeMode } from '../../state/app-state';
 import { useApp } from '../app-context';
-import { DropDown, type DropDownItem, labelFor } from '../common/drop-down';
+import { DropDown, type DropDownItem } from '../common/drop-down';
 import type { IconName } from '../common/icon-names';
 import { useSelected } from '../use-selected';
 import { NoticesTile } from './notices-tile';
@@ -53,7 +53,7 @@ interface PreferenceTileProps<T extends string> {
   onChange: (value: T) => Promise<void>;
 }
 
-/** A setting chosen from a menu; its current entry is shown below its name and in the menu's anchor. */
+/** A setting chosen from a menu, whose anchor shows the current entry; it is not repeated beside. */
 function PreferenceTile<T extends string>({
   icon,
   title,
@@ -62,7 +62,7 @@ function PreferenceTile<T extends string>({
   onChange,
 }: PreferenceTileProps<T>) {
   return (
-    <SettingsTile icon={icon} title={title} subtitle={labelFor(items, value)}>
+    <SettingsTile icon={icon} title={title}>
       <DropDown
         label={title}
         value={value}

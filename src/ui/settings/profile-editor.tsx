@@ -16,13 +16,15 @@ const FIELD_GAP = 14;
 interface ProfileEditorProps {
   /** The profile edited, or null for a new one. */
   profile: ServerProfile | null;
+  /** Says which profile this is: a new one, or the one named. */
+  title: string;
   /** Saves the draft; a rejection is shown under the form. */
   onSave(draft: ProfileDraft): Promise<void>;
   onCancel(): void;
 }
 
 /** Name, address, token and extra headers of one profile; values are obscured like the token. */
-export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps) {
+export function ProfileEditor({ profile, title, onSave, onCancel }: ProfileEditorProps) {
   const styles = stylesFor(useTheme());
   const t = useStrings();
   const [name, setName] = useState(profile?.name ?? '');
@@ -55,6 +57,9 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
 
   return (
     <View style={styles.editor}>
+      <Text role="heading" aria-level={3} style={styles.title}>
+        {title}
+      </Text>
       <SettingsTextField
         label={t.profiles.name}
         icon="tune"
@@ -78,7 +83,7 @@ export function ProfileEditor({ profile, onSave, onCancel }: ProfileEditorProps)
         onChangeText={setToken}
         placeholder={t.settings.tokenHint}
         keyboardType="default"
-        secureTextEntry
+        secret
       />
       <HeaderRowsEditor rows={rows} problems={problems} setRows={setRows} />
       {error !== null && (
@@ -130,7 +135,14 @@ function EditorActions({
 
 const stylesFor = perTheme(({ colors, raisedButton, spacing, type }: Theme) =>
   StyleSheet.create({
-    editor: { gap: FIELD_GAP, marginTop: spacing.md },
+    editor: {
+      gap: FIELD_GAP,
+      marginTop: spacing.md,
+      paddingTop: spacing.md,
+      borderTopWidth: 1,
+      borderTopColor: colors.border,
+    },
+    title: { color: colors.textPrimary, fontSize: type.base, fontWeight: '700' },
     problem: { color: colors.error, fontSize: type.small },
     actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
     textButton: { ...TEXT_BUTTON_TARGET, justifyContent: 'center', alignItems: 'center' },

@@ -67,6 +67,7 @@ export function ProfilesSection() {
         <ProfileEditor
           key={editing}
           profile={edited}
+          title={edited === null ? t.profiles.newProfile : t.profiles.editing(edited.name)}
           onSave={save}
           onCancel={() => setEditing(null)}
         />

@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
+import { IconButton } from '../common/icon-button';
 import type { IconName } from '../common/icon-names';
 import { perTheme } from '../view-helpers/per-theme';
+import { useScreenShown } from '../view-helpers/screen-shown';
 
 const ICON_SIZE = 18;
 const ICON_GAP = 10;
@@ -15,16 +18,34 @@ type SettingsTextFieldProps = {
   /** Shown above the field and read out as its name. */
   label: string;
   icon: IconName;
-} & Pick<
-  TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'secureTextEntry'
->;
+  /** Obscured, with a button that shows it until pressed again or the screen is left. */
+  secret?: boolean;
+} & Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType'>;
+
+const REVEAL_ICON_SIZE = 20;
+// The button keeps a finger's size but overhangs the padding, so the field keeps its height.
+const REVEAL_OVERHANG = -12;
 
 /** A labelled text field with a leading icon; it never corrects or capitalises what is typed. */
-export function SettingsTextField({ label, icon, ...input }: SettingsTextFieldProps) {
+export function SettingsTextField({
+  label,
+  icon,
+  secret = false,
+  ...input
+}: SettingsTextFieldProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const t = useStrings();
   const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+  const shown = useScreenShown();
+  // A secret left showing would still be there for whoever opens the screen next; it is hidden
+  // while the screen is drawn without it, as React resets state on a changed input.
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (!shown) setRevealed(false);
+  }
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
@@ -39,8 +60,20 @@ export function SettingsTextField({ label, icon, ...input }: SettingsTextFieldPr
           placeholderTextColor={theme.textField.hint.color}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          secureTextEntry={secret && !revealed}
           style={styles.input}
         />
+        {secret && (
+          <View style={styles.reveal}>
+            <IconButton
+              icon={revealed ? 'visibility-off' : 'visibility'}
+              tooltip={revealed ? t.settings.conceal(label) : t.settings.reveal(label)}
+              color={theme.colors.textMuted}
+              iconSize={REVEAL_ICON_SIZE}
+              onPress={() => setRevealed((now) => !now)}
+            />
+          </View>
+        )}
       </View>
     </View>
   );
@@ -74,6 +107,7 @@ const stylesFor = perTheme(({ colors, textField, type }: Theme) => {
       paddingHorizontal: textField.paddingHorizontal - inset,
       paddingVertical: textField.paddingVertical - inset,
     },
+    reveal: { marginVertical: REVEAL_OVERHANG, marginEnd: REVEAL_OVERHANG / 2 },
     input: {
       flex: 1,
       padding: 0,

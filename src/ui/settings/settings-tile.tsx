@@ -13,12 +13,13 @@ const TILE_GAP = 14;
 interface SettingsTileProps {
   icon: IconName;
   title: string;
-  subtitle: string;
+  /** Left out where the control shows the value itself. */
+  subtitle?: string;
   /** The control at the trailing edge. */
   children: ReactNode;
 }
 
-/** One setting: an icon, its name over its current value, and the control that changes it. */
+/** One setting: an icon, its name (over its current value), and the control that changes it. */
 export function SettingsTile({ icon, title, subtitle, children }: SettingsTileProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
@@ -27,7 +28,7 @@ export function SettingsTile({ icon, title, subtitle, children }: SettingsTilePr
       <Icon name={icon} size={ICON_SIZE} color={theme.colors.textSecondary} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
       {children}
     </View>

@@ -14,8 +14,11 @@ interface ConnectionTest {
   failure: FailureReason | null;
   /** The last run saved a token or headers that go to a public host over plain HTTP. */
   inClear: boolean;
-  /** Stores the trimmed address and token, then asks the server for its health. */
-  run(url: string, token: string): Promise<void>;
+  /**
+   * Stores the trimmed address and token, then asks the server for its health. On another
+   * origin the old token and headers go along only with `keepSecrets`.
+   */
+  run(url: string, token: string, keepSecrets?: boolean): Promise<void>;
   /** Asks the active profile's server for its health, after a save made elsewhere. */
   test(): Promise<void>;
 }
@@ -67,7 +70,8 @@ export function useConnectionTest(appState: AppState): ConnectionTest {
     connected,
     failure,
     inClear,
-    run: (url, token) => start(() => appState.updateServerConfig(url.trim(), token.trim())),
+    run: (url, token, keepSecrets = false) =>
+      start(() => appState.updateServerConfig(url.trim(), token.trim(), { keepSecrets })),
     test: () => start(async () => undefined),
   };
 }

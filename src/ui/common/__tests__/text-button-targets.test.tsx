@@ -14,7 +14,13 @@ describe('text buttons are a finger wide and tall whatever draws their label', (
   it.each<[string, ReactElement]>([
     [
       'the profile editor',
-      <ProfileEditor key="e" profile={null} onSave={async () => undefined} onCancel={none} />,
+      <ProfileEditor
+        key="e"
+        profile={null}
+        title="t"
+        onSave={async () => undefined}
+        onCancel={none}
+      />,
     ],
     [
       'a confirmation',

@@ -326,8 +326,8 @@ describe('preferences', () => {
     ['', '简体中文'],
   ])('language %p reads %s', async (locale, name) => {
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url, locale });
-    // Subtitle and drop-down value.
-    expect(screen.getAllByText(name)).toHaveLength(2);
+    // In the drop-down's anchor only, not repeated beside it.
+    expect(screen.getAllByText(name)).toHaveLength(1);
   });
 
   it.each([
@@ -336,7 +336,7 @@ describe('preferences', () => {
     ['dark', 'Dark'],
   ] as const)('appearance %s reads %s', async (themeMode, name) => {
     await renderWithApp(<SettingsScreen />, { serverUrl: server.url, themeMode });
-    expect(screen.getAllByText(name)).toHaveLength(2);
+    expect(screen.getAllByText(name)).toHaveLength(1);
   });
 
   it('stores a language chosen from the menu at once', async () => {
@@ -353,7 +353,7 @@ describe('preferences', () => {
     expect(preferences.entries.get(LANGUAGE_KEY)).toBe('es');
     expect(appState.locale).toBe('es');
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(screen.getAllByText('Español')).toHaveLength(2);
+    expect(screen.getAllByText('Español')).toHaveLength(1);
   });
 
   it('stores an appearance chosen from the menu at once', async () => {
@@ -366,7 +366,7 @@ describe('preferences', () => {
     ]);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Dark' })));
     expect(preferences.entries.get(THEME_KEY)).toBe('dark');
-    expect(screen.getAllByText('Dark')).toHaveLength(2);
+    expect(screen.getAllByText('Dark')).toHaveLength(1);
   });
 
   it('keeps the banner when the language changes', async () => {
