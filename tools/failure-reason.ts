@@ -92,6 +92,11 @@ export function reasonText(reason: FailureReason): string {
         'the browser does not say why: the server may be down or the address wrong, the port may be ' +
         'blocked, or an https:// certificate may not be trusted (open the address in a tab to see)'
       );
+    case 'cross-origin':
+      return (
+        `the browser does not say why; from ${reason.pageOrigin} the server or its proxy may refuse ` +
+        `the cross-origin request${reason.headers.length > 0 ? ` or the headers ${reason.headers.join(', ')}` : ''}`
+      );
     case 'not-healthy':
       return 'the server answered, but its health reply does not say {"ok": true}: is this the agent server?';
     case 'credentials-in-address':

@@ -101,6 +101,20 @@ export const enReasons: Strings['reasons'] = {
           'The browser does not say why: the server may be down or the address wrong, the port may be ' +
           'blocked, or an https:// certificate may not be trusted (open the address in a tab to see)'
         );
+      case 'cross-origin': {
+        const names = ['Content-Type', 'X-Velmora-Token', ...reason.headers].join(', ');
+        const refused =
+          reason.headers.length > 0
+            ? `the cross-origin request or the header${reason.headers.length === 1 ? '' : 's'} ${reason.headers.join(', ')}`
+            : 'the cross-origin request';
+        return (
+          `The browser does not say why. This page (${reason.pageOrigin}) is on another origin than ` +
+          `the server, and the server or its proxy may have refused ${refused}: it must answer the ` +
+          'OPTIONS preflight without asking for authentication, send Access-Control-Allow-Origin, ' +
+          `and allow ${names} in Access-Control-Allow-Headers (see the nginx and Caddy examples in ` +
+          'the server contract). The server may also be down or the address wrong.'
+        );
+      }
       case 'not-healthy':
         return 'The server answered, but its health reply does not say {"ok": true}: is this the agent server?';
       case 'credentials-in-address':

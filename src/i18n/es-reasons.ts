@@ -104,6 +104,21 @@ export const esReasons: Strings['reasons'] = {
           'incorrecta, que el puerto esté bloqueado o que un certificado https:// no sea de confianza ' +
           '(abre la dirección en una pestaña para verlo)'
         );
+      case 'cross-origin': {
+        const names = ['Content-Type', 'X-Velmora-Token', ...reason.headers].join(', ');
+        const refused =
+          reason.headers.length > 0
+            ? `la petición de otro origen o ${reason.headers.length === 1 ? 'la cabecera' : 'las cabeceras'} ${reason.headers.join(', ')}`
+            : 'la petición de otro origen';
+        return (
+          `El navegador no dice por qué. Esta página (${reason.pageOrigin}) está en otro origen que ` +
+          `el servidor, y el servidor o su proxy pueden haber rechazado ${refused}: debe responder ` +
+          'a la comprobación previa OPTIONS sin pedir autenticación, enviar ' +
+          `Access-Control-Allow-Origin y permitir ${names} en Access-Control-Allow-Headers (ver los ` +
+          'ejemplos de nginx y Caddy en el contrato del servidor). También puede que el servidor esté ' +
+          'apagado o la dirección sea incorrecta.'
+        );
+      }
       case 'not-healthy':
         return 'El servidor respondió, pero su respuesta de estado no dice {"ok": true}: ¿es este el servidor del agente?';
       case 'credentials-in-address':

@@ -80,6 +80,17 @@ export const zhReasons = {
         return `回复不是 JSON（${reason.seen}）`;
       case 'browser-silent':
         return '浏览器没有说明原因：服务器可能未运行或地址有误，端口可能被拦截，或 https:// 证书不受信任（在新标签页中打开该地址即可查看）';
+      case 'cross-origin': {
+        const names = ['Content-Type', 'X-Velmora-Token', ...reason.headers].join(', ');
+        const refused =
+          reason.headers.length > 0 ? `跨源请求或请求头 ${reason.headers.join('、')}` : '跨源请求';
+        return (
+          `浏览器没有说明原因。本页（${reason.pageOrigin}）与服务器不同源，服务器或其代理可能拒绝了${refused}：` +
+          `它须在不要求认证的情况下应答 OPTIONS 预检，返回 Access-Control-Allow-Origin，并在 ` +
+          `Access-Control-Allow-Headers 中允许 ${names}（见服务器约定文档中的 nginx 和 Caddy 示例）。` +
+          '也可能是服务器未运行或地址有误。'
+        );
+      }
       case 'not-healthy':
         return '服务器有应答，但其健康检查回复不是 {"ok": true}：这是 Agent 服务器吗？';
       case 'credentials-in-address':

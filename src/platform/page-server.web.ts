@@ -5,7 +5,13 @@ import { servesAgentApi } from '../services/page-server';
  * served by the agent server on any port or host talks to that server from the first start.
  */
 export async function serverOfPage(): Promise<string | null> {
-  const { protocol, origin } = window.location;
-  if (protocol !== 'http:' && protocol !== 'https:') return null;
+  const origin = pageOrigin();
+  if (origin === null) return null;
   return (await servesAgentApi(origin)) ? origin : null;
+}
+
+/** Where the page runs from, for telling a cross-origin refusal. */
+export function pageOrigin(): string | null {
+  const { protocol, origin } = window.location;
+  return protocol === 'http:' || protocol === 'https:' ? origin : null;
 }

@@ -45,6 +45,11 @@ export type FailureReason =
   | { kind: 'not-json'; seen: string }
   /** A browser's bare "Failed to fetch": it does not say why. */
   | { kind: 'browser-silent'; seen: string }
+  /**
+   * A browser request to another origin failed without a status: most often the server or its
+   * proxy did not allow it in the preflight. `headers` are the extra header names it asked for.
+   */
+  | { kind: 'cross-origin'; pageOrigin: string; headers: string[]; seen: string }
   /** The server answered the health request without `ok: true`. */
   | { kind: 'not-healthy' }
   /** Not asked at all: the address carries a user name or password, which the app refuses. */
@@ -214,6 +219,7 @@ export function classifyFailure(error: unknown, context: FailureContext): Failur
 export function maskReason<T>(reason: T, mask: (text: string) => string): T {
   if (typeof reason === 'string') return mask(reason) as T;
   if (typeof reason !== 'object' || reason === null) return reason;
+  if (Array.isArray(reason)) return reason.map((item: unknown) => maskReason(item, mask)) as T;
   return Object.fromEntries(
     Object.entries(reason).map(([key, value]) => [
       key,

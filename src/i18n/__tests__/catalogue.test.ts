@@ -69,12 +69,24 @@ const FAILURE_REASONS: Samples<FailureReason> = {
   status: { kind: 'status', status: 500, body: 'boom' },
   'not-json': { kind: 'not-json', seen: 'Unexpected token' },
   'browser-silent': { kind: 'browser-silent', seen: 'Failed to fetch' },
+  'cross-origin': {
+    kind: 'cross-origin',
+    pageOrigin: 'http://127.0.0.1:8081',
+    headers: ['X-Gateway-Key'],
+    seen: 'Failed to fetch',
+  },
   'not-healthy': { kind: 'not-healthy' },
   'credentials-in-address': { kind: 'credentials-in-address' },
   other: { kind: 'other', seen: 'odd' },
 };
 
 const VARIANTS: FailureReason[] = [
+  {
+    kind: 'cross-origin',
+    pageOrigin: 'http://127.0.0.1:8081',
+    headers: [],
+    seen: 'Failed to fetch',
+  },
   { kind: 'timed-out', limitMs: null, seen: 'ETIMEDOUT' },
   { kind: 'certificate', code: null, seen: 'Trust anchor' },
   { kind: 'http-to-https-port', status: null, seen: 'UND_ERR_SOCKET' },

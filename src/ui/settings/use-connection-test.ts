@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { pageOrigin } from '../../platform/page-server';
 import type { FailureReason } from '../../services/connection-failure';
 import { checkHealth } from '../../services/health-check';
 import { travelsInClear } from '../../services/plain-http';
@@ -46,7 +47,7 @@ export function useConnectionTest(appState: AppState): ConnectionTest {
       await save();
       const { url, token, headers } = appState.activeProfile;
       clear = (token !== '' || headers.length > 0) && travelsInClear(url);
-      reason = await checkHealth(appState.apiClient);
+      reason = await checkHealth(appState.apiClient, pageOrigin());
       ok = reason === null;
     } catch (error) {
       // A store that fails to write ends the run like a failed test instead of leaving it busy;
