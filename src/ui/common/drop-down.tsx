@@ -42,7 +42,7 @@ const SELECTED_FILL_OPACITY = 0.08;
 const PRESSED_FILL_OPACITY = 0.16;
 
 /** The label of `value` among `items`; the first item's for a value not among them. */
-export function labelFor<T extends string>(items: readonly DropDownItem<T>[], value: T): string {
+function labelFor<T extends string>(items: readonly DropDownItem<T>[], value: T): string {
   return (items.find((item) => item.value === value) ?? items[0])?.label ?? '';
 }
 
