@@ -225,7 +225,7 @@ test.describe('storage failures', () => {
       await app.go('Settings');
       const notice = page.getByText(/^此浏览器无法保存访问令牌/);
       await expect(notice).toBeVisible();
-      await page.getByLabel('Access Token').fill('typed-this-visit');
+      await page.getByLabel('Access Token', { exact: true }).fill('typed-this-visit');
       await page.getByRole('button', { name: 'Save & Test Connection' }).click();
       await expect(page.getByText('Connected successfully!')).toBeVisible();
       await expect(notice).toBeVisible();
@@ -247,7 +247,7 @@ test.describe('storage failures', () => {
       await expect(
         page.getByText('已保存的访问令牌无法读取，已将其删除。请重新输入令牌并保存。'),
       ).toBeVisible();
-      await expect(page.getByLabel('Access Token')).toHaveValue('');
+      await expect(page.getByLabel('Access Token', { exact: true })).toHaveValue('');
       expect(await page.evaluate((key) => localStorage.getItem(key), VAULT_ENTRY)).toBeNull();
       await shot(page, 'settings-unreadable');
     });

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { type ReferenceServer, startReferenceServer } from '../server/reference-server';
 import { zh } from '../src/i18n/zh';
+import type { FailureReason } from '../src/services/connection-failure';
 import { expect, forEachLook, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
@@ -56,8 +57,11 @@ test('a profile with a gateway header reaches its server; switching back moves t
   await page.getByLabel(zh.profiles.headerName(1)).fill('Host');
   await expect(page.getByText(zh.reasons.header({ kind: 'reserved', name: 'Host' }))).toBeVisible();
   await page.getByLabel(zh.profiles.headerName(1)).fill(GATE.name);
-  await page.getByLabel(zh.profiles.headerValue(1)).fill(GATE.value);
-  await expect(page.getByLabel(zh.profiles.headerValue(1))).toHaveAttribute('type', 'password');
+  await page.getByLabel(zh.profiles.headerValue(1), { exact: true }).fill(GATE.value);
+  await expect(page.getByLabel(zh.profiles.headerValue(1), { exact: true })).toHaveAttribute(
+    'type',
+    'password',
+  );
   await page.getByRole('button', { name: zh.profiles.save }).click();
   await expect(page.getByText('Connected successfully!')).toBeVisible();
   await expect(page.getByRole('radio', { name: /^Gated,/ })).toBeChecked();
@@ -88,7 +92,7 @@ test.describe('settings screenshots', () => {
       await page.getByLabel('Profile Server URL').fill(gated.url);
       await page.getByRole('button', { name: zh.profiles.addHeader }).click();
       await page.getByLabel(zh.profiles.headerName(1)).fill(GATE.name);
-      await page.getByLabel(zh.profiles.headerValue(1)).fill(GATE.value);
+      await page.getByLabel(zh.profiles.headerValue(1), { exact: true }).fill(GATE.value);
       await page.getByRole('button', { name: zh.profiles.save }).click();
       await expect(page.getByText('Connected successfully!')).toBeVisible();
       await page.getByRole('button', { name: zh.profiles.edit('Gated') }).click();
@@ -105,17 +109,22 @@ test.describe('settings screenshots', () => {
 
 test.describe('failure screenshot', () => {
   test.use({ viewport: { width: 390, height: 844 } });
-  test('a failed test in the browser says what to try', async ({ page, app }) => {
+  test('a failed test in the browser says what to try', async ({ page, app, web }) => {
     await app.open();
     await app.go('Settings');
     await page.getByLabel('Server URL', { exact: true }).fill('http://127.0.0.1:1');
     await page.getByRole('button', { name: 'Save & Test Connection' }).click();
     const banner = page.getByRole('status');
     await expect(banner.getByText('Connection failed. Check host/port.')).toBeVisible();
-    // The browser hides the cause of a failed request, so the banner says so and what to try.
-    await expect(
-      banner.getByText(zh.reasons.connection({ kind: 'browser-silent', seen: 'Failed to fetch' })),
-    ).toBeVisible();
+    // The browser hides the cause of a failed request, so the banner says so and what to try:
+    // from another origin, that the server may refuse the cross-origin request.
+    const reason: FailureReason = {
+      kind: 'cross-origin',
+      pageOrigin: new URL(web.url).origin,
+      headers: [],
+      seen: 'Failed to fetch',
+    };
+    await expect(banner.getByText(zh.reasons.connection(reason))).toBeVisible();
     await mkdir(SCREENS_DIR, { recursive: true });
     await page.screenshot({ path: path.join(SCREENS_DIR, 'settings-refused-light-390x844.png') });
   });

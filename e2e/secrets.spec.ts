@@ -88,7 +88,7 @@ test.describe('the access token', () => {
 
     await app.open();
     await app.go('Settings');
-    const tokenField = page.getByLabel('Access Token');
+    const tokenField = page.getByLabel('Access Token', { exact: true });
     // A wrong token first, so 401 replies pass through the page too.
     await tokenField.fill('wrong-token');
     await page.getByRole('button', { name: 'Save & Test Connection' }).click();

@@ -148,7 +148,7 @@ test.describe('settings', () => {
       await page.getByRole('button', { name: 'Save & Test Connection' }).click();
       await expect(page.getByRole('status')).toContainText('Connection failed. Check host/port.');
 
-      const tokenField = page.getByLabel('Access Token');
+      const tokenField = page.getByLabel('Access Token', { exact: true });
       await expect(tokenField).toHaveAttribute('type', 'password');
       await tokenField.fill(TOKEN);
       await page.getByRole('button', { name: 'Save & Test Connection' }).click();
@@ -219,8 +219,9 @@ test.describe('settings', () => {
     );
     await settingsTab.click();
     await expect(page.getByLabel(es.settings.serverUrl)).toHaveValue(`${api.url}/`);
-    await expect(page.getByText('Español')).toHaveCount(2);
-    await expect(page.getByText(es.settings.themeModes.light, { exact: true })).toHaveCount(2);
+    // Each value once, in its menu's anchor.
+    await expect(page.getByText('Español')).toHaveCount(1);
+    await expect(page.getByText(es.settings.themeModes.light, { exact: true })).toHaveCount(1);
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     // No banner after a start.
     await expect(page.getByRole('status')).toHaveCount(0);
