@@ -95,13 +95,13 @@ const CORS = { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/
 
 /** Edits the active profile: its address (when given) and one extra header. */
 async function giveHeader(page: Page, name: string, value: string, url?: string): Promise<void> {
-  const edit = page.getByRole('button', { name: /^Edit / }).first();
+  const edit = page.getByRole('button', { name: /^编辑 / }).first();
   await edit.click();
   if (url !== undefined) await page.getByLabel('Profile Server URL').fill(url);
-  await page.getByRole('button', { name: '+ Add header' }).click();
-  await page.getByLabel('Header 1 name').fill(name);
-  await page.getByLabel('Header 1 value', { exact: true }).fill(value);
-  await page.getByRole('button', { name: 'Save profile & test' }).click();
+  await page.getByRole('button', { name: zh.profiles.addHeader }).click();
+  await page.getByLabel(zh.profiles.headerName(1)).fill(name);
+  await page.getByLabel(zh.profiles.headerValue(1), { exact: true }).fill(value);
+  await page.getByRole('button', { name: zh.profiles.save }).click();
 }
 
 test.describe('the web build served by the agent server', () => {
@@ -150,18 +150,18 @@ test.describe('extra headers across origins', () => {
     await app.open();
     await app.go('Settings');
     await page
-      .getByRole('button', { name: /^Edit / })
+      .getByRole('button', { name: /^编辑 / })
       .first()
       .click();
     for (const [index, [name, value]] of [
       [GATE.name, GATE.value],
       ['X-Team', 'blue'],
     ].entries()) {
-      await page.getByRole('button', { name: '+ Add header' }).click();
-      await page.getByLabel(`Header ${index + 1} name`).fill(name);
-      await page.getByLabel(`Header ${index + 1} value`, { exact: true }).fill(value);
+      await page.getByRole('button', { name: zh.profiles.addHeader }).click();
+      await page.getByLabel(zh.profiles.headerName(index + 1)).fill(name);
+      await page.getByLabel(zh.profiles.headerValue(index + 1), { exact: true }).fill(value);
     }
-    await page.getByRole('button', { name: 'Save profile & test' }).click();
+    await page.getByRole('button', { name: zh.profiles.save }).click();
     await expect(page.getByText('Connected successfully!')).toBeVisible();
 
     await app.go('Agent');

@@ -143,8 +143,7 @@ export const en: Strings = {
     themeModes: { system: 'System', light: 'Light', dark: 'Dark' },
     about: 'ABOUT',
     tagline: (version) => `v${version} · Your AI co-pilot`,
-    serverOf: (name) => `SERVER · ${name}`,
-    editsActive: (name) => `Changes apply to the active profile, “${name}”.`,
+    editsActive: (name) => `Active profile “${name}”`,
     carriesHeaders: (n) =>
       n === 1
         ? 'Sends 1 extra header with every request.'

@@ -152,8 +152,7 @@ export const es: Strings = {
     themeModes: { system: 'Sistema', light: 'Claro', dark: 'Oscuro' },
     about: 'ACERCA DE',
     tagline: (version) => `v${version} · Tu copiloto de IA`,
-    serverOf: (name) => `SERVIDOR · ${name}`,
-    editsActive: (name) => `Los cambios se aplican al perfil activo, «${name}».`,
+    editsActive: (name) => `Perfil activo «${name}»`,
     carriesHeaders: (n) =>
       n === 1
         ? 'Envía 1 cabecera adicional con cada petición.'

@@ -147,9 +147,8 @@ export const zh = {
     themeModes: { system: 'System', light: 'Light', dark: 'Dark' },
     about: 'ABOUT',
     tagline: (version: string) => `v${version} · Your AI co-pilot`,
-    /** The server section's heading: the profile it edits. */
-    serverOf: (name: string) => `SERVER · ${name}`,
-    editsActive: (name: string) => `修改的是当前配置「${name}」。`,
+    /** Heads the server section's fields: the profile they change. */
+    editsActive: (name: string) => `当前配置「${name}」`,
     carriesHeaders: (n: number) => `每个请求都带上 ${n} 个额外请求头。`,
     reveal: (field: string) => `显示${field}`,
     conceal: (field: string) => `隐藏${field}`,

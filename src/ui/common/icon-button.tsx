@@ -68,7 +68,7 @@ export function IconButton({
         android_ripple={{ color: withOpacity(color, RIPPLE_OPACITY), borderless: true }}
         style={({ pressed }) => [
           styles.button,
-          { width: size, height: size, borderRadius: size / 2 },
+          { width: size, height: size, minWidth: size, minHeight: size, borderRadius: size / 2 },
           pressed && Platform.OS !== 'android' && styles.pressed,
         ]}
       >

@@ -64,10 +64,12 @@ function ServerFields() {
   const headerCount = activeProfile.headers.length;
 
   return (
-    <SettingsSection title={t.settings.serverOf(activeProfile.name)}>
+    <SettingsSection title={t.settings.server}>
       <View style={styles.fields}>
         <View>
-          <Text style={styles.note}>{t.settings.editsActive(activeProfile.name)}</Text>
+          <Text role="heading" aria-level={3} style={styles.heading}>
+            {t.settings.editsActive(activeProfile.name)}
+          </Text>
           {headerCount > 0 && (
             <Text style={styles.note}>{t.settings.carriesHeaders(headerCount)}</Text>
           )}
@@ -118,6 +120,7 @@ function ServerFields() {
 const stylesFor = perTheme(({ colors, type }: Theme) =>
   StyleSheet.create({
     fields: { gap: FIELD_GAP },
+    heading: { color: colors.textPrimary, fontSize: type.base, fontWeight: '700' },
     note: { color: colors.textSecondary, fontSize: type.small },
   }),
 );

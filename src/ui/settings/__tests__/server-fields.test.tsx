@@ -48,16 +48,16 @@ describe('show and hide a secret field', () => {
     ['the token', () => undefined, 'Access Token'],
     [
       'a profile token',
-      () => fireEvent.press(screen.getByRole('button', { name: 'Add profile' })),
+      () => fireEvent.press(screen.getByRole('button', { name: zh.profiles.add })),
       'Profile Access Token',
     ],
     [
       'a header value',
       () => {
-        fireEvent.press(screen.getByRole('button', { name: 'Add profile' }));
-        fireEvent.press(screen.getByRole('button', { name: '+ Add header' }));
+        fireEvent.press(screen.getByRole('button', { name: zh.profiles.add }));
+        fireEvent.press(screen.getByRole('button', { name: zh.profiles.addHeader }));
       },
-      'Header 1 value',
+      zh.profiles.headerValue(1),
     ],
   ])(
     'obscures %s until its button shows it, and again on a second press',
@@ -98,8 +98,7 @@ describe('show and hide a secret field', () => {
 describe('the server section', () => {
   it('is headed by the active profile and says it carries headers', async () => {
     await renderProfile();
-    expect(screen.getByRole('heading', { name: t.serverOf('Home') })).toBeTruthy();
-    expect(screen.getByText(t.editsActive('Home'))).toBeTruthy();
+    expect(screen.getByRole('heading', { name: t.editsActive('Home') })).toBeTruthy();
     expect(screen.getByText(t.carriesHeaders(1))).toBeTruthy();
   });
 
@@ -154,7 +153,7 @@ describe('the server section', () => {
 describe('the profile editor', () => {
   it('is headed as a new profile when adding, and by the name when editing', async () => {
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Add profile' }));
+    fireEvent.press(screen.getByRole('button', { name: zh.profiles.add }));
     expect(screen.getByRole('heading', { name: zh.profiles.newProfile })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: zh.profiles.cancel }));
     fireEvent.press(screen.getByRole('button', { name: zh.profiles.edit('Home') }));
