@@ -12,7 +12,7 @@ const REPLY_MS = 30_000;
 const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
 const NEWS_QUESTION = '今天有什么 AI 新闻';
 // Slow enough that a reply is still running when Stop is pressed.
-const PACE_MS = 40;
+const PACE_MS = 150;
 
 const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
 const sendButton = (page: Page) => page.getByRole('button', { name: '发送', exact: true });
