@@ -180,6 +180,7 @@ test.describe('settings', () => {
 
   test('the dark theme applies at once and survives a reload', async ({ page, app }) => {
     await app.open();
+    await expect(page.locator('html')).toHaveCSS('color-scheme', 'light');
     await app.go('Settings');
     await page.getByRole('button', { name: 'Appearance' }).click();
     await page.getByRole('menuitemradio', { name: 'Dark' }).click();
@@ -193,6 +194,8 @@ test.describe('settings', () => {
       'true',
     );
     expect(await page.evaluate((key) => localStorage.getItem(key), THEME_KEY)).toBe('dark');
+    // Scroll bars and form controls follow.
+    await expect(page.locator('html')).toHaveCSS('color-scheme', 'dark');
 
     await app.reload();
     await expect(page.getByTestId('home-root')).toHaveCSS('background-color', DARK_BACKGROUND);

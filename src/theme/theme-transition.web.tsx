@@ -15,6 +15,11 @@ export function ThemeTransition({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const previousIsDark = useRef(theme.isDark);
 
+  // Scroll bars and the browser's own form controls follow the theme, not the system's.
+  useLayoutEffect(() => {
+    document.documentElement.style.colorScheme = theme.isDark ? 'dark' : 'light';
+  }, [theme.isDark]);
+
   useLayoutEffect(() => {
     if (previousIsDark.current === theme.isDark) return;
     previousIsDark.current = theme.isDark;
