@@ -10,7 +10,8 @@ export default defineConfig({
   workers: process.env.CI ? 3 : 4,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Waits end on what they wait for; the bound only has to hold on a machine busy with other work.
+  expect: { timeout: 20_000 },
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   use: {

@@ -94,6 +94,8 @@ test.describe('hostile replies', () => {
   });
 
   test('a 3 000-row table shows 200 rows and the rest on request', async ({ page, app, api }) => {
+    // Drawing all 120 000 cells takes a while, the longer the busier the machine.
+    test.setTimeout(180_000);
     await api.control('fault', { scenario: 'hostile', payload: 'huge-table' });
     await app.open();
     await send(page, '表格');

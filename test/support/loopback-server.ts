@@ -5,7 +5,7 @@ import {
   request as forwardRequest,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -42,6 +42,22 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
+// A kept-alive connection carries many requests: one close listener each would pile up on it.
+const socketWatchers = new WeakMap<Socket, (() => void)[]>();
+
+function whenSocketCloses(socket: Socket, closed: () => void): void {
+  let watchers = socketWatchers.get(socket);
+  if (watchers === undefined) {
+    const list: (() => void)[] = [];
+    watchers = list;
+    socketWatchers.set(socket, list);
+    socket.once('close', () => {
+      for (const watcher of list.splice(0)) watcher();
+    });
+  }
+  watchers.push(closed);
+}
+
 /** The one test server: real HTTP on 127.0.0.1 and a free port, recording every request. */
 export async function startLoopbackServer(handler: Handler): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
@@ -50,7 +66,7 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
   const server = createServer((req, res) => {
     let closed = false;
     const closedPromise = new Promise<void>((resolve) => {
-      req.socket.once('close', () => {
+      whenSocketCloses(req.socket, () => {
         closed = true;
         resolve();
       });
