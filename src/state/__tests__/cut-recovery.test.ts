@@ -136,21 +136,29 @@ describe('a reply cut off while the server works on', () => {
   });
 
   it.each([
-    ['the bound is reached', async () => undefined, 150],
+    ['the bound is reached', async () => undefined, 150, 4],
     [
       'a new conversation begins',
       async (state: ChatState) => state.clearMessages(),
       FOLLOW.limitMs,
+      1,
     ],
-  ])('stops looking when %s', async (_, interrupt, limitMs) => {
+  ])('stops looking when %s', async (_, interrupt, limitMs, looksBefore) => {
     const { server, lists } = await runningSession();
-    const state = stateOn(server.url, { limitMs });
+    const lifecycle = new FakeLifecycle(true);
+    const state = stateOn(server.url, { limitMs, lifecycle });
+    // The test's own look at the list, answered once a look sent before it has arrived too.
+    const look = () => new SessionsService(new ApiClient(server.url, '')).listSessions();
     await state.sendMessage('ask');
+    await waitFor(() => lists() >= looksBefore);
     await interrupt(state);
-    await sleep(400);
+    await look();
     const settled = lists();
-    await sleep(300);
-    expect(lists()).toBe(settled);
+    // Back from the background, a follow still waiting would look at once.
+    lifecycle.setActive(false);
+    lifecycle.setActive(true);
+    await look();
+    expect(lists()).toBe(settled + 1);
     expect(settled).toBeLessThan(6);
   });
 

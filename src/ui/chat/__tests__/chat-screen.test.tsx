@@ -172,6 +172,7 @@ describe('sending', () => {
     expect(screen.queryByText('检索中…')).toBeNull();
     expect(screen.getByText('情报简报')).toBeTruthy();
     expect((await chatRequests()).map((r) => r.body.message)).toEqual(['新闻 today']);
+    await codeHighlighted();
   });
 
   it('refuses to send while a reply streams and keeps the typed text', async () => {
