@@ -44,6 +44,16 @@ export const en: Strings = {
       confirm: 'Clear',
     },
   },
+  actions: {
+    title: 'Message actions',
+    copy: 'Copy',
+    edit: 'Edit',
+    regenerate: 'Regenerate',
+    cancel: 'Cancel',
+    copied: 'Message copied',
+    editing: 'Editing your last message',
+    cancelEdit: 'Cancel editing',
+  },
   report: {
     tag: 'Briefing',
     copy: 'Copy',

@@ -48,6 +48,16 @@ export const es: Strings = {
       confirm: 'Limpiar',
     },
   },
+  actions: {
+    title: 'Acciones del mensaje',
+    copy: 'Copiar',
+    edit: 'Editar',
+    regenerate: 'Regenerar',
+    cancel: 'Cancelar',
+    copied: 'Mensaje copiado',
+    editing: 'Editando tu último mensaje',
+    cancelEdit: 'Cancelar edición',
+  },
   report: {
     tag: 'Informe',
     copy: 'Copiar',

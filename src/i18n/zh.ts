@@ -44,6 +44,18 @@ export const zh = {
       confirm: '清空',
     },
   },
+  actions: {
+    /** The menu a long press on a message opens. */
+    title: '消息操作',
+    copy: '复制',
+    edit: '编辑',
+    regenerate: '重新生成',
+    cancel: '取消',
+    copied: '已复制消息',
+    /** Over the input bar while the last message is being edited. */
+    editing: '正在编辑上一条消息',
+    cancelEdit: '取消编辑',
+  },
   report: {
     tag: '情报简报',
     copy: '复制',

@@ -103,6 +103,59 @@ export class ChatState extends ChangeNotifier {
     await this.runReply(message, reply);
   }
 
+  /** Whether `message` is the user's last message and can be edited and sent again now. */
+  canEdit(message: ChatMessage): boolean {
+    return this.canChangeEnd() && message === this.messages[this.lastQuestion()];
+  }
+
+  /**
+   * Sends `text` in place of the user's last message, in the same session: that message and the
+   * answer after it leave the screen, the new pair takes their place.
+   */
+  async resend(message: ChatMessage, text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (trimmed === '' || !this.canEdit(message)) return;
+    const reply = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
+    this.messages.splice(
+      this.lastQuestion(),
+      Infinity,
+      new ChatMessage(MessageRole.user, trimmed, new Date()),
+      reply,
+    );
+    await this.runReply(trimmed, reply);
+  }
+
+  /** Whether `message` is the last answer, after a message of the user, and can be asked anew. */
+  canRegenerate(message: ChatMessage): boolean {
+    const last = this.messages[this.messages.length - 1];
+    return (
+      this.canChangeEnd() &&
+      message === last &&
+      message.role !== MessageRole.user &&
+      this.lastQuestion() >= 0
+    );
+  }
+
+  /** Sends the user's last message again, in the same session; the new answer replaces the last. */
+  async regenerate(message: ChatMessage): Promise<void> {
+    if (!this.canRegenerate(message)) return;
+    const question = this.lastQuestion();
+    const reply = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
+    this.messages.splice(question + 1, Infinity, reply);
+    await this.runReply(this.messages[question].content, reply);
+  }
+
+  private canChangeEnd(): boolean {
+    return !this._isLoading && !this._isLoadingHistory;
+  }
+
+  private lastQuestion(): number {
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      if (this.messages[i].role === MessageRole.user) return i;
+    }
+    return -1;
+  }
+
   /**
    * Whether `message` is a failed reply that can be sent again: the last message of the
    * conversation, after the user's message, with nothing streaming.

@@ -2,6 +2,7 @@ import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { KeyboardAvoidingView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
+import type { ChatMessage } from '../../models/chat-message';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
@@ -15,6 +16,7 @@ import { whenFirstScreenSettled } from '../view-helpers/when-settled';
 import { ChatHeader } from './chat-header';
 import { ConversationsDrawer, MessageList, preloadChatParts } from './chat-parts';
 import { Composer } from './composer';
+import { EditingBar } from './editing-bar';
 import { EmptyChat } from './empty-chat';
 import { LoadingHistory } from './loading-history';
 import type { MessageListHandle } from './message-list';
@@ -46,6 +48,8 @@ export function ChatScreen() {
   // The dialog is built on its first opening, not with the first screen.
   const [confirmBuilt, setConfirmBuilt] = useState(false);
   const [draft, setDraft] = useState('');
+  // The user's last message, while it is being edited in the field.
+  const [editing, setEditing] = useState<ChatMessage | null>(null);
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<MessageListHandle>(null);
 
@@ -62,11 +66,24 @@ export function ChatScreen() {
   // The dialog is a modal and takes the back press itself; the open drawer comes next.
   useBackPress(drawerOpen, closeDrawer);
 
+  const edit = useCallback((message: ChatMessage) => {
+    setEditing(message);
+    setDraft(message.content);
+    inputRef.current?.focus();
+  }, []);
+  const cancelEdit = () => {
+    setEditing(null);
+    setDraft('');
+  };
+
   const send = () => {
     const text = draft.trim();
     if (text === '' || chatState.isLoading) return;
     setDraft('');
-    void chatState.sendMessage(text);
+    setEditing(null);
+    // An edit of a message no longer the last one (the conversation moved on) is sent as new.
+    if (editing !== null && chatState.canEdit(editing)) void chatState.resend(editing, text);
+    else void chatState.sendMessage(text);
     // A list not shown yet opens at its end by itself.
     listRef.current?.scrollToEnd();
   };
@@ -82,7 +99,7 @@ export function ChatScreen() {
   } else if (hasMessages) {
     content = (
       <Suspense>
-        <MessageList ref={listRef} />
+        <MessageList ref={listRef} onEdit={edit} />
       </Suspense>
     );
   } else {
@@ -126,6 +143,7 @@ export function ChatScreen() {
           <SnackBarHost>{content}</SnackBarHost>
         </View>
         <Strip active={isLoading} />
+        {editing !== null && <EditingBar onCancel={cancelEdit} />}
         <InputBar
           text={draft}
           onChangeText={setDraft}

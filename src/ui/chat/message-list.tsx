@@ -53,11 +53,18 @@ const rowsOf = (state: ChatState) => state.messages.slice();
 interface MessageRowProps {
   message: ChatMessage;
   onRetry: (message: ChatMessage) => void;
+  onEdit: (message: ChatMessage) => void;
+  onRegenerate: (message: ChatMessage) => void;
 }
 
 // Each row follows its own message: a streamed piece redraws the growing answer's row and no
 // other.
-const MessageRow = memo(function MessageRow({ message, onRetry }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({
+  message,
+  onRetry,
+  onEdit,
+  onRegenerate,
+}: MessageRowProps) {
   const chatState = useApp().chatState;
   // Messages change in place; the conversation state bumps the revision with every change.
   useSelected(chatState, () => message.revision, {
@@ -65,8 +72,19 @@ const MessageRow = memo(function MessageRow({ message, onRetry }: MessageRowProp
     atMostEveryMs: GROWTH_REDRAW_MS,
   });
   const retryable = useSelected(chatState, (s) => s.canRetry(message));
+  const editable = useSelected(chatState, (s) => s.canEdit(message));
+  const regenerable = useSelected(chatState, (s) => s.canRegenerate(message));
   const retry = useCallback(() => onRetry(message), [onRetry, message]);
-  return <ChatBubble message={message} onRetry={retryable ? retry : undefined} />;
+  const edit = useCallback(() => onEdit(message), [onEdit, message]);
+  const regenerate = useCallback(() => onRegenerate(message), [onRegenerate, message]);
+  return (
+    <ChatBubble
+      message={message}
+      onRetry={retryable ? retry : undefined}
+      onEdit={editable ? edit : undefined}
+      onRegenerate={regenerable ? regenerate : undefined}
+    />
+  );
 });
 
 export interface MessageListHandle {
@@ -75,7 +93,14 @@ export interface MessageListHandle {
 }
 
 /** The conversation's messages, one bubble each, kept at the latest while the user is there. */
-export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
+export function MessageList({
+  ref,
+  onEdit,
+}: {
+  ref?: Ref<MessageListHandle>;
+  /** The user chose to edit their last message. */
+  onEdit: (message: ChatMessage) => void;
+}) {
   const styles = stylesFor(useTheme());
   const chatState = useApp().chatState;
   // The same array while the messages are the same ones, however much they grew.
@@ -113,9 +138,18 @@ export function MessageList({ ref }: { ref?: Ref<MessageListHandle> }) {
     },
     [chatState, jumpToEnd],
   );
+  const regenerate = useCallback(
+    (message: ChatMessage) => {
+      void chatState.regenerate(message);
+      jumpToEnd();
+    },
+    [chatState, jumpToEnd],
+  );
   const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<ChatMessage>) => <MessageRow message={item} onRetry={retry} />,
-    [retry],
+    ({ item }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageRow message={item} onRetry={retry} onEdit={onEdit} onRegenerate={regenerate} />
+    ),
+    [retry, onEdit, regenerate],
   );
 
   return (

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { runInThisContext } from 'node:vm';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { Alert, type AlertButton, StyleSheet, TextInput } from 'react-native';
 
 import { type ReferenceServer, startReferenceServer } from '../../../../server/reference-server';
 import {
@@ -292,6 +292,66 @@ describe('clearing and stopping', () => {
       ['新问题', false],
     ]);
   }, 30_000);
+});
+
+describe('message actions', () => {
+  /** Long-presses the message showing `text` and picks `action` from the menu that opens. */
+  function pick(text: string | RegExp, action: string) {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    fireEvent(screen.getAllByText(text)[0], 'longPress');
+    const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+    alert.mockRestore();
+    const names = buttons.map((b) => b.text);
+    act(() => buttons.find((b) => b.text === action)?.onPress?.());
+    return names;
+  }
+  const replyEnded = () => until(() => expect(screen.getByLabelText('发送')).toBeTruthy());
+
+  it('copy, edit and regenerate: what is sent, what is replaced, in which session', async () => {
+    const { chatState, clipboard } = await renderScreen();
+    type('今天有什么 AI 新闻？');
+    press('发送');
+    await until(() => expect(chatState.messages).toHaveLength(2));
+    await replyEnded();
+    const sessionId = chatState.sessionId;
+    expect(sessionId).not.toBeNull();
+
+    expect(pick('今天有什么 AI 新闻？', '复制')).toEqual(['复制', '编辑', '取消']);
+    await act(async () => undefined);
+    expect(clipboard.text).toBe('今天有什么 AI 新闻？');
+
+    pick('今天有什么 AI 新闻？', '编辑');
+    expect(input().props.value).toBe('今天有什么 AI 新闻？');
+    expect(screen.getByText('正在编辑上一条消息')).toBeTruthy();
+    type('GitHub 今日 Trending');
+    press('发送');
+    await until(() => expect(screen.getByText('GitHub 今日 Trending')).toBeTruthy());
+    expect(screen.queryByText('今天有什么 AI 新闻？')).toBeNull();
+    expect(screen.queryByText('正在编辑上一条消息')).toBeNull();
+    await replyEnded();
+    expect(chatState.messages.map((m) => m.role)).toEqual(['user', 'agent']);
+
+    expect(pick(/仍然占据榜单的一半以上/, '重新生成')).toEqual(['复制', '重新生成', '取消']);
+    await until(() => expect(chatState.isLoading).toBe(true));
+    await replyEnded();
+    expect(chatState.messages).toHaveLength(2);
+    const sent = (await chatRequests()) as { body: { message: string; session_id?: string } }[];
+    expect(sent.map((r) => [r.body.message, r.body.session_id ?? null])).toEqual([
+      ['今天有什么 AI 新闻？', null],
+      ['GitHub 今日 Trending', sessionId],
+      ['GitHub 今日 Trending', sessionId],
+    ]);
+  }, 30_000);
+
+  it('offers only copy on a message while a reply streams', async () => {
+    await control('fault', { scenario: 'slow', paceMs: 40 });
+    await renderScreen();
+    type('你好');
+    press('发送');
+    await until(() => expect(screen.getByLabelText('停止')).toBeTruthy());
+    expect(pick('你好', '取消')).toEqual(['复制', '取消']);
+    press('停止');
+  });
 });
 
 describe('server status and retry', () => {

@@ -6,6 +6,8 @@ import { useApp } from '../../app-context';
 import { ErrorBoundary } from '../../common/error-boundary';
 import { useSnackBar } from '../../common/snack-bar';
 import { AgentReport } from './agent-report';
+import { MessageActions } from './message-actions';
+import type { MessageAction } from './message-actions-props';
 import { UnrenderableMessage } from './unrenderable-message';
 import { UserMessage } from './user-message';
 
@@ -15,10 +17,16 @@ const COPIED_MS = 1000;
 export function ChatBubble({
   message,
   onRetry,
+  onEdit,
+  onRegenerate,
 }: {
   message: ChatMessage;
   /** Given for a failed reply that can be sent again. */
   onRetry?: () => void;
+  /** Given for the user's last message while nothing streams. */
+  onEdit?: () => void;
+  /** Given for the last answer while nothing streams. */
+  onRegenerate?: () => void;
 }) {
   const { clipboard, links } = useApp();
   const showSnackBar = useSnackBar();
@@ -51,21 +59,32 @@ export function ChatBubble({
     () => copyWithNote(message.content, t.report.copied),
     [copyWithNote, message, t],
   );
+  const copyMessage = useCallback(() => {
+    clipboard.setText(message.content).catch(() => undefined);
+    showSnackBar(t.actions.copied, COPIED_MS);
+  }, [clipboard, message, showSnackBar, t]);
+  const actions: MessageAction[] = [];
+  if (!message.isStreaming) actions.push({ label: t.actions.copy, run: copyMessage });
+  if (onEdit) actions.push({ label: t.actions.edit, run: onEdit });
+  if (onRegenerate) actions.push({ label: t.actions.regenerate, run: onRegenerate });
+  const isUser = message.role === MessageRole.user;
   // A message the server made impossible to draw must not take the conversation down with it.
   return (
     <ErrorBoundary fallback={() => <UnrenderableMessage message={message} />}>
-      {message.role === MessageRole.user ? (
-        <UserMessage message={message} />
-      ) : (
-        <AgentReport
-          message={message}
-          onCopy={copy}
-          onLinkPress={onLinkPress}
-          onLinkLongPress={copyLink}
-          onCopyCode={copyCode}
-          onRetry={onRetry}
-        />
-      )}
+      <MessageActions actions={actions} align={isUser ? 'right' : 'left'}>
+        {isUser ? (
+          <UserMessage message={message} />
+        ) : (
+          <AgentReport
+            message={message}
+            onCopy={copy}
+            onLinkPress={onLinkPress}
+            onLinkLongPress={copyLink}
+            onCopyCode={copyCode}
+            onRetry={onRetry}
+          />
+        )}
+      </MessageActions>
     </ErrorBoundary>
   );
 }

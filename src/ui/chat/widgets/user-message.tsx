@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../../models/chat-message';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { perTheme } from '../../view-helpers/per-theme';
+import { WRAP_ANYWHERE } from '../../view-helpers/wrap-anywhere';
 import { formatMessageTime } from './message-time';
 
 /** The user's message: the text as sent, in a bubble on the right, and its time. */
@@ -32,6 +33,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type, shadow }: Th
       alignItems: 'flex-end',
     },
     bubble: {
+      maxWidth: '100%',
       backgroundColor: fixed.brand,
       borderRadius: radius.lg,
       borderBottomRightRadius: radius.sm,
@@ -40,6 +42,7 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type, shadow }: Th
       ...shadow.primary,
     },
     text: {
+      ...WRAP_ANYWHERE,
       color: fixed.onBrand,
       fontSize: type.base,
       fontWeight: '500',

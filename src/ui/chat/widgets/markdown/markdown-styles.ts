@@ -2,6 +2,7 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../../../../theme/app-theme';
 import { perTheme } from '../../../view-helpers/per-theme';
+import { WRAP_ANYWHERE } from '../../../view-helpers/wrap-anywhere';
 
 export interface MarkdownStyles {
   /** The column of top-level blocks. */
@@ -76,6 +77,7 @@ const SMALL_LINE_HEIGHT = 18;
 
 function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownStyles {
   const heading = (fontSize: number, fontWeight: TextStyle['fontWeight']): TextStyle => ({
+    ...WRAP_ANYWHERE,
     fontSize,
     fontWeight,
     lineHeight: Math.round(fontSize * HEADING_LINE * 100) / 100,
@@ -84,6 +86,7 @@ function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownSty
   const styles: MarkdownStyles = {
     document: { gap: spacing.sm },
     paragraph: {
+      ...WRAP_ANYWHERE,
       fontSize: type.base,
       lineHeight: type.base * BODY_LINE,
       color: colors.textPrimary,
@@ -143,8 +146,13 @@ function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownSty
     hr: { borderTopWidth: 1, borderTopColor: colors.divider, marginVertical: spacing.xs },
     table: {},
     table_row: { flexDirection: 'row' },
-    table_head: { fontSize: type.small, fontWeight: '700', color: colors.textPrimary },
-    table_body: { fontSize: type.small, color: colors.textSecondary },
+    table_head: {
+      ...WRAP_ANYWHERE,
+      fontSize: type.small,
+      fontWeight: '700',
+      color: colors.textPrimary,
+    },
+    table_body: { ...WRAP_ANYWHERE, fontSize: type.small, color: colors.textSecondary },
     table_border: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.xs },
     table_cell: { paddingHorizontal: 6, paddingVertical: spacing.xs },
     footnote_ref: { fontSize: type.micro, color: colors.accent },
