@@ -113,6 +113,9 @@ export const en: Strings = {
   feeds: {
     title: 'Intelligence Hub',
     refresh: 'Refresh',
+    refreshing: 'Refreshing',
+    refreshFailed: 'Refresh failed, try again later',
+    newItems: 'New items',
     newsTab: 'AI News',
     githubTab: 'GitHub',
     categories: {

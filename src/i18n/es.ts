@@ -122,6 +122,9 @@ export const es: Strings = {
   feeds: {
     title: 'Centro de información',
     refresh: 'Actualizar',
+    refreshing: 'Actualizando',
+    refreshFailed: 'No se pudo actualizar; inténtalo más tarde',
+    newItems: 'Novedades',
     newsTab: 'Noticias de IA',
     githubTab: 'GitHub',
     categories: {

@@ -121,6 +121,11 @@ export const zh = {
   feeds: {
     title: 'Intelligence Hub',
     refresh: 'Refresh',
+    /** The refresh button while the server collects anew. */
+    refreshing: '正在刷新',
+    refreshFailed: '刷新失败，请稍后重试',
+    /** Over a list scrolled down when newer items have come in. */
+    newItems: '新内容',
     newsTab: 'AI 资讯',
     githubTab: 'GitHub',
     categories: {

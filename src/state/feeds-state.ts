@@ -26,6 +26,8 @@ class FeedSlot<T> {
   loading = false;
   /** The newest load failed, so an empty list means "could not load", not "nothing there". */
   failed = false;
+  /** A forced reload (the server collects anew) is under way. */
+  refreshing = false;
   private latestLoad = 0;
 
   constructor(
@@ -34,10 +36,14 @@ class FeedSlot<T> {
     private readonly changed: () => void,
   ) {}
 
-  /** Never fails: the list keeps its content, and a failure is only remembered as `failed`. */
-  async load(service: NewsService, forceRefresh: boolean): Promise<void> {
+  /**
+   * Never fails: the list keeps its content, and a failure is only remembered as `failed`.
+   * Resolves with whether this load failed (an overtaken one counts as not failed).
+   */
+  async load(service: NewsService, forceRefresh: boolean): Promise<boolean> {
     const load = ++this.latestLoad;
     this.loading = true;
+    this.refreshing = forceRefresh;
     this.changed();
     try {
       // The refresh answer does not matter; only its failure skips the list.
@@ -50,8 +56,13 @@ class FeedSlot<T> {
     } catch {
       if (load === this.latestLoad) this.failed = true;
     }
-    if (load === this.latestLoad) this.loading = false;
+    const latest = load === this.latestLoad;
+    if (latest) {
+      this.loading = false;
+      this.refreshing = false;
+    }
     this.changed();
+    return latest && this.failed;
   }
 }
 
@@ -99,6 +110,10 @@ export class FeedsState extends ChangeNotifier {
     return this.ai.failed;
   }
 
+  get aiRefreshing(): boolean {
+    return this.ai.refreshing;
+  }
+
   get githubRepos(): GithubRepoItem[] {
     return this.github.items;
   }
@@ -115,15 +130,20 @@ export class FeedsState extends ChangeNotifier {
     return this.github.failed;
   }
 
+  get githubRefreshing(): boolean {
+    return this.github.refreshing;
+  }
+
   setService(newsService: NewsService): void {
     this.service = newsService;
   }
 
-  loadAiNews({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
+  /** Resolves with whether the load failed; the list then keeps what it had. */
+  loadAiNews({ forceRefresh = false }: LoadOptions = {}): Promise<boolean> {
     return this.ai.load(this.service, forceRefresh);
   }
 
-  loadGithubTrending({ forceRefresh = false }: LoadOptions = {}): Promise<void> {
+  loadGithubTrending({ forceRefresh = false }: LoadOptions = {}): Promise<boolean> {
     return this.github.load(this.service, forceRefresh);
   }
 

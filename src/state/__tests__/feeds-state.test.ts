@@ -117,7 +117,8 @@ describe('FeedsState', () => {
       await state.loadAiNews();
       replies['/api/ai_news'] = failing;
       seen.length = 0;
-      await expect(state.loadAiNews()).resolves.toBeUndefined();
+      // It says that it failed; the list keeps what it had.
+      await expect(state.loadAiNews()).resolves.toBe(true);
       expect(seen.map((s) => [s.aiLoading, s.titles])).toEqual([
         [true, ['kept']],
         [false, ['kept']],

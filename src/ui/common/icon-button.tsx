@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
@@ -26,6 +26,8 @@ interface IconButtonProps {
   size?: number;
   /** Which edge of the button the tooltip lines up with; `start` for buttons at the leading edge. */
   tooltipAlign?: 'start' | 'end';
+  /** Its work is under way: a spinner in place of the icon, and the button does nothing. */
+  busy?: boolean;
 }
 
 /** A round icon button with a tooltip; react-native-web drops `title`, so the tooltip is drawn. */
@@ -37,6 +39,7 @@ export function IconButton({
   iconSize = 24,
   size = BUTTON_SIZE,
   tooltipAlign = 'end',
+  busy = false,
 }: IconButtonProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
@@ -62,6 +65,9 @@ export function IconButton({
         accessibilityRole="button"
         accessibilityLabel={tooltip}
         onPress={onPress}
+        disabled={busy}
+        aria-busy={busy}
+        aria-disabled={busy}
         onLongPress={showBriefly}
         onHoverIn={() => setShowTip(true)}
         onHoverOut={() => setShowTip(false)}
@@ -72,7 +78,11 @@ export function IconButton({
           pressed && Platform.OS !== 'android' && styles.pressed,
         ]}
       >
-        <Icon name={icon} size={iconSize} color={color} />
+        {busy ? (
+          <ActivityIndicator size={iconSize} color={color} />
+        ) : (
+          <Icon name={icon} size={iconSize} color={color} />
+        )}
       </Pressable>
       {showTip && (
         <View

@@ -15,6 +15,7 @@ const NEWS: Feed<AiNewsItem> = {
     items: feedsState.aiNews,
     loading: feedsState.aiLoading,
     failed: feedsState.aiFailed,
+    refreshing: feedsState.aiRefreshing,
     filter: feedsState.aiCategory,
   }),
   select: (feedsState, key) => feedsState.setAiCategory(key),

@@ -1,8 +1,11 @@
-import { type ComponentType, type ReactNode, useCallback, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -16,14 +19,20 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
 import { ErrorNotice } from '../common/error-notice';
+import { Icon } from '../common/icon';
+import { useSnackBar } from '../common/snack-bar';
 import { sameFields, useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
-import { useIsMounted } from '../view-helpers/use-is-mounted';
+import { MIN_TOUCH_TARGET } from '../view-helpers/touch-target';
 import { type FeedFilter, FilterBar } from './filter-bar';
 import { openFeedUrl } from './open-url';
 
 const CARD_GAP = 10;
 const EMPTY_ICON_SIZE = 64;
+/** How long a failed refresh is told of. */
+export const REFRESH_FAILED_MS = 4000;
+// Scrolled further than this, the reader is reading: newer items wait behind a chip.
+const READING_OFFSET = 48;
 
 /** Everything one feed tab has of its own; the rest of a tab is the same for every feed. */
 export interface Feed<T extends { url: string }> {
@@ -33,13 +42,15 @@ export interface Feed<T extends { url: string }> {
     items: readonly T[];
     loading: boolean;
     failed: boolean;
+    /** A forced reload is under way. */
+    refreshing: boolean;
     filter: string;
   };
   select(feedsState: FeedsState, key: string): void;
   /** A plain load again, after a failed one. */
-  retry(feedsState: FeedsState): Promise<void>;
-  /** The forced reload of a pull; the indicator stays until it resolves. */
-  refresh(feedsState: FeedsState): Promise<void>;
+  retry(feedsState: FeedsState): Promise<unknown>;
+  /** The forced reload of a pull; resolves with whether it failed. */
+  refresh(feedsState: FeedsState): Promise<boolean>;
   Card: ComponentType<{ item: T; onPress: () => void }>;
   emptyIcon(size: number, color: string): ReactNode;
   emptyText(t: Strings): string;
@@ -54,20 +65,38 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
   const styles = stylesFor(theme);
   const t = useStrings();
   const { feedsState, links } = useApp();
-  const { items, loading, failed, filter } = useSelected(feedsState, feed.read, {
+  const { items, loading, failed, refreshing, filter } = useSelected(feedsState, feed.read, {
     isEqual: sameFields,
   });
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useIsMounted();
+  const showSnackBar = useSnackBar();
+  const listRef = useRef<FlatList<T>>(null);
+  const [reading, setReading] = useState(false);
+  // What the list shows: the latest items, unless they came while the reader was further down.
+  const [shown, setShown] = useState({ items, filter });
+  const [seen, setSeen] = useState(items);
+  const [waiting, setWaiting] = useState(false);
+  if (items !== seen) {
+    setSeen(items);
+    const sameFeed = filter === shown.filter && shown.items.length > 0 && items.length > 0;
+    if (sameFeed && reading) {
+      setWaiting(true);
+    } else {
+      setShown({ items, filter });
+      setWaiting(false);
+    }
+  }
+  const showNewer = () => {
+    setShown({ items, filter });
+    setWaiting(false);
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  };
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setReading(event.nativeEvent.contentOffset.y > READING_OFFSET);
+  }, []);
 
   const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await feed.refresh(feedsState);
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [feed, feedsState, isMounted]);
+    if (await feed.refresh(feedsState)) showSnackBar(t.feeds.refreshFailed, REFRESH_FAILED_MS);
+  }, [feed, feedsState, showSnackBar, t]);
 
   const { Card } = feed;
   const renderItem: ListRenderItem<T> = useCallback(
@@ -76,7 +105,8 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
   );
 
   let content: ReactNode;
-  if (loading && items.length === 0) {
+  const list = shown.items;
+  if (loading && list.length === 0) {
     content = (
       <View style={styles.centered}>
         <ActivityIndicator
@@ -88,7 +118,7 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
         />
       </View>
     );
-  } else if (items.length === 0 && failed) {
+  } else if (list.length === 0 && failed) {
     content = (
       <ErrorNotice
         headline={t.feeds.unreachable}
@@ -97,7 +127,7 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
         onRetry={() => void feed.retry(feedsState)}
       />
     );
-  } else if (items.length === 0) {
+  } else if (list.length === 0) {
     content = (
       <View style={styles.empty}>
         {feed.emptyIcon(EMPTY_ICON_SIZE, theme.colors.textMuted)}
@@ -107,8 +137,11 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
   } else {
     content = (
       <FlatList
+        ref={listRef}
         style={styles.fill}
-        data={items}
+        data={list}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         renderItem={renderItem}
         keyExtractor={itemKey}
         contentContainerStyle={styles.listContent}
@@ -116,7 +149,7 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={refresh}
+            onRefresh={() => void refresh()}
             colors={[theme.colors.accent]}
             tintColor={theme.colors.accent}
           />
@@ -132,7 +165,17 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
         selectedKey={filter}
         onSelect={(key) => feed.select(feedsState, key)}
       />
-      <View style={styles.fill}>{content}</View>
+      <View style={styles.fill}>
+        {content}
+        {waiting ? (
+          <Pressable onPress={showNewer} role="button" style={styles.chipArea}>
+            <View style={styles.chip}>
+              <Icon name="arrow-upward" size={14} color={theme.fixed.onBrand} />
+              <Text style={styles.chipText}>{t.feeds.newItems}</Text>
+            </View>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -146,7 +189,7 @@ function CardGap() {
   return <View style={stylesFor(useTheme()).gap} />;
 }
 
-const stylesFor = perTheme(({ colors, spacing, type }: Theme) =>
+const stylesFor = perTheme(({ colors, fixed, spacing, type }: Theme) =>
   StyleSheet.create({
     tab: { flex: 1, backgroundColor: colors.background },
     fill: { flex: 1 },
@@ -155,5 +198,22 @@ const stylesFor = perTheme(({ colors, spacing, type }: Theme) =>
     emptyText: { fontSize: type.base, color: colors.textMuted },
     listContent: { padding: spacing.md },
     gap: { height: CARD_GAP },
+    chipArea: {
+      position: 'absolute',
+      top: spacing.sm,
+      alignSelf: 'center',
+      minHeight: MIN_TOUCH_TARGET,
+      justifyContent: 'center',
+    },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      borderRadius: 16,
+      paddingHorizontal: spacing.md,
+      paddingVertical: 6,
+      backgroundColor: fixed.brand,
+    },
+    chipText: { fontSize: type.small, fontWeight: '600', color: fixed.onBrand },
   }),
 );

@@ -8,9 +8,12 @@ import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
 import { AppBar } from '../common/app-bar';
 import { IconButton } from '../common/icon-button';
+import { SnackBarHost, useSnackBar } from '../common/snack-bar';
+import { useSelected } from '../use-selected';
 import { outOfReach } from '../view-helpers/out-of-reach';
 import { perTheme } from '../view-helpers/per-theme';
 import { AiNewsTab } from './ai-news-tab';
+import { REFRESH_FAILED_MS } from './feed-tab';
 import { FeedTabBar } from './feed-tab-bar';
 import { GithubTrendingTab } from './github-trending-tab';
 
@@ -23,7 +26,16 @@ const ACTION_SIZE = 48;
 const ACTION_ICON_SIZE = 24;
 
 export function FeedsScreen() {
+  return (
+    <SnackBarHost>
+      <Feeds />
+    </SnackBarHost>
+  );
+}
+
+function Feeds() {
   const { feedsState } = useApp();
+  const showSnackBar = useSnackBar();
   const theme = useTheme();
   const styles = stylesFor(theme);
   const t = useStrings();
@@ -54,21 +66,27 @@ export function FeedsScreen() {
     return () => cancelAnimationFrame(frame);
   }, [feedsState]);
 
-  const refresh = useCallback(() => {
-    if (index === 0) void feedsState.loadAiNews({ forceRefresh: true });
-    else void feedsState.loadGithubTrending({ forceRefresh: true });
-  }, [feedsState, index]);
+  const refreshing = useSelected(feedsState, (s) =>
+    index === 0 ? s.aiRefreshing : s.githubRefreshing,
+  );
+  const refresh = useCallback(async () => {
+    const failed = await (index === 0
+      ? feedsState.loadAiNews({ forceRefresh: true })
+      : feedsState.loadGithubTrending({ forceRefresh: true }));
+    if (failed) showSnackBar(t.feeds.refreshFailed, REFRESH_FAILED_MS);
+  }, [feedsState, index, showSnackBar, t]);
 
   return (
     <View style={styles.screen}>
       <AppBar title={t.feeds.title}>
         <IconButton
           icon="refresh"
-          tooltip={t.feeds.refresh}
+          tooltip={refreshing ? t.feeds.refreshing : t.feeds.refresh}
+          busy={refreshing}
           color={theme.colors.textMuted}
           iconSize={ACTION_ICON_SIZE}
           size={ACTION_SIZE}
-          onPress={refresh}
+          onPress={() => void refresh()}
         />
       </AppBar>
       <TabView

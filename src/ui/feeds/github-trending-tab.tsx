@@ -17,6 +17,7 @@ const TRENDING: Feed<GithubRepoItem> = {
     items: feedsState.githubRepos,
     loading: feedsState.githubLoading,
     failed: feedsState.githubFailed,
+    refreshing: feedsState.githubRefreshing,
     filter: feedsState.githubLanguage,
   }),
   select: (feedsState, key) => feedsState.setGithubLanguage(key),

@@ -7,8 +7,9 @@ import { perTheme } from '../../view-helpers/per-theme';
 import { MIN_TOUCH_TARGET } from '../../view-helpers/touch-target';
 import type { MessageActionsProps } from './message-actions-props';
 
-// The toolbar hangs over the gap below the message, so showing it moves nothing.
-const TOOLBAR_DROP = 30;
+// The toolbar lies over the message's lower edge, so showing it moves nothing; below it, the
+// next row would be drawn over it.
+const TOOLBAR_RISE = 0;
 
 interface PointerAndKeys {
   onPointerEnter?: () => void;
@@ -73,7 +74,7 @@ const stylesFor = perTheme(({ colors, spacing, radius, type, shadow }: Theme) =>
     frame: { position: 'relative' },
     toolbar: {
       position: 'absolute',
-      bottom: -TOOLBAR_DROP,
+      bottom: TOOLBAR_RISE,
       zIndex: 2,
       flexDirection: 'row',
       borderRadius: radius.md,

@@ -43,7 +43,7 @@ describe('AiNewsTab content', () => {
     server.news.all = [newsItem({ title: 'First story' })];
     const { feedsState } = await renderOnServer(<AiNewsTab />, server);
     const release = server.hold();
-    let load!: Promise<void>;
+    let load!: Promise<unknown>;
     act(() => {
       load = feedsState.loadAiNews();
     });

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import {
   type FeedTestServer,
@@ -101,5 +102,41 @@ describe('FeedsScreen', () => {
     release();
     await screen.findByText('News two');
     expect(screen.queryByText('News one')).toBeNull();
+  });
+
+  it('shows that a refresh works (spinner, disabled) and says when it failed', async () => {
+    await renderLoaded();
+    const release = server.hold();
+    server.failWith = 503;
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    const busy = await screen.findByRole('button', { name: '正在刷新' });
+    expect(busy).toBeDisabled();
+    expect(busy).toBeBusy();
+    server.requests.length = 0;
+    fireEvent.press(busy);
+    release();
+    expect(await screen.findByText('刷新失败，请稍后重试')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    // The press while it ran asked for nothing more; the list kept what it had.
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByText('News one')).toBeTruthy();
+  });
+
+  it('holds newer items behind a chip while the reader is scrolled down', async () => {
+    const { feedsState } = await renderLoaded();
+    server.news.all = [newsItem({ title: 'News two' }), newsItem({ title: 'News one' })];
+    const list = screen.UNSAFE_getAllByType(FlatList)[0];
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 400 } } });
+    await act(() => feedsState.loadAiNews({ forceRefresh: true }));
+    expect(screen.queryByText('News two')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '新内容' }));
+    expect(await screen.findByText('News two')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '新内容' })).toBeNull();
+
+    // At the top, newer items come in at once.
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 0 } } });
+    server.news.all = [newsItem({ title: 'News three' })];
+    await act(() => feedsState.loadAiNews({ forceRefresh: true }));
+    expect(screen.getByText('News three')).toBeTruthy();
   });
 });

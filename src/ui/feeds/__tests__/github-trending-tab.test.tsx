@@ -44,7 +44,7 @@ describe('GithubTrendingTab content', () => {
     server.repos[''] = [repoItem({ full_name: 'octo/first' })];
     const { feedsState } = await renderOnServer(<GithubTrendingTab />, server);
     const release = server.hold();
-    let load!: Promise<void>;
+    let load!: Promise<unknown>;
     act(() => {
       load = feedsState.loadGithubTrending();
     });
