@@ -74,7 +74,6 @@ test.describe('a chat people can steer', () => {
     await expect(page.getByText('今日 AI 资讯速览')).toHaveCount(0);
     await expect(page.getByText(TRENDING_END)).toBeVisible();
 
-    // The context-menu key on the report's own copy button brings the toolbar under the focus.
     await page.getByText(TRENDING_END).hover();
     await button(page, '重新生成').click();
     await expect(button(page, '停止')).toBeVisible();
@@ -90,16 +89,16 @@ test.describe('a chat people can steer', () => {
     expect(sent[1]?.session_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(sent[2]?.session_id).toBe(sent[1]?.session_id);
 
-    // Copy, reached by the context-menu key from inside the user's message.
-    const question = page.getByText('GitHub 今日 Trending', { exact: true });
-    await question.hover();
-    await page.getByRole('toolbar').getByRole('button', { name: '复制' }).first().focus();
+    // The context-menu key, pressed on the answer's own copy button, moves the focus onto the
+    // message's toolbar; its copy takes the answer's raw text.
     await page.mouse.move(0, 0);
+    await button(page, '复制').last().focus();
     await page.keyboard.press('ContextMenu');
-    await expect(page.locator(':focus')).toHaveAccessibleName('复制');
+    await expect(page.locator(':focus')).toHaveAccessibleName('复制消息');
+    await expect(page.locator(':focus')).toBeVisible();
     await page.keyboard.press('Enter');
     await expect(page.getByText('已复制消息')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('GitHub 今日 Trending');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(TRENDING_END);
   });
 
   test('a reply followed after a reload runs as any other, then is drawn whole', async ({

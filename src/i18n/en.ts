@@ -46,7 +46,7 @@ export const en: Strings = {
   },
   actions: {
     title: 'Message actions',
-    copy: 'Copy',
+    copy: 'Copy message',
     edit: 'Edit',
     regenerate: 'Regenerate',
     cancel: 'Cancel',

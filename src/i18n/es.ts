@@ -50,7 +50,7 @@ export const es: Strings = {
   },
   actions: {
     title: 'Acciones del mensaje',
-    copy: 'Copiar',
+    copy: 'Copiar mensaje',
     edit: 'Editar',
     regenerate: 'Regenerar',
     cancel: 'Cancelar',

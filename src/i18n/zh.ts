@@ -47,7 +47,7 @@ export const zh = {
   actions: {
     /** The menu a long press on a message opens. */
     title: '消息操作',
-    copy: '复制',
+    copy: '复制消息',
     edit: '编辑',
     regenerate: '重新生成',
     cancel: '取消',

@@ -316,7 +316,7 @@ describe('message actions', () => {
     const sessionId = chatState.sessionId;
     expect(sessionId).not.toBeNull();
 
-    expect(pick('今天有什么 AI 新闻？', '复制')).toEqual(['复制', '编辑', '取消']);
+    expect(pick('今天有什么 AI 新闻？', '复制消息')).toEqual(['复制消息', '编辑', '取消']);
     await act(async () => undefined);
     expect(clipboard.text).toBe('今天有什么 AI 新闻？');
 
@@ -331,7 +331,7 @@ describe('message actions', () => {
     await replyEnded();
     expect(chatState.messages.map((m) => m.role)).toEqual(['user', 'agent']);
 
-    expect(pick(/仍然占据榜单的一半以上/, '重新生成')).toEqual(['复制', '重新生成', '取消']);
+    expect(pick(/仍然占据榜单的一半以上/, '重新生成')).toEqual(['复制消息', '重新生成', '取消']);
     await until(() => expect(chatState.isLoading).toBe(true));
     await replyEnded();
     expect(chatState.messages).toHaveLength(2);
@@ -349,7 +349,7 @@ describe('message actions', () => {
     type('你好');
     press('发送');
     await until(() => expect(screen.getByLabelText('停止')).toBeTruthy());
-    expect(pick('你好', '取消')).toEqual(['复制', '取消']);
+    expect(pick('你好', '取消')).toEqual(['复制消息', '取消']);
     press('停止');
   });
 });
