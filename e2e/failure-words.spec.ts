@@ -94,8 +94,15 @@ for (const [code, t] of [
         await page.getByRole('button', { name: t.settings.saveAndTest }).click();
         const banner = page.getByRole('status').filter({ hasText: t.settings.connectionFailed });
         await expect(banner).toBeVisible();
-        const silent = t.reasons.connection({ kind: 'browser-silent', seen: 'Failed to fetch' });
-        await expect(banner.getByText(silent)).toBeVisible();
+        // The page comes from another origin than the stopped server, so the advice names both.
+        const pageOrigin = new URL(page.url()).origin;
+        const advice = t.reasons.connection({
+          kind: 'cross-origin',
+          pageOrigin,
+          headers: [],
+          seen: 'Failed to fetch',
+        });
+        await expect(banner.getByText(advice)).toBeVisible();
 
         await page.getByRole('button', { name: t.profiles.add }).click();
         await page.getByRole('button', { name: t.profiles.addHeader }).click();

@@ -296,7 +296,7 @@ test.describe('storage failures', () => {
     await page.getByLabel('Profile Server URL').fill('http://admin:s3cretpw@127.0.0.1:9');
     await page.getByRole('button', { name: zh.profiles.addHeader }).click();
     await page.getByLabel(zh.profiles.headerName(1)).fill('Cookie');
-    await page.getByLabel(zh.profiles.headerValue(1)).fill('sid=1');
+    await page.getByLabel(zh.profiles.headerValue(1), { exact: true }).fill('sid=1');
     await expect(
       page.getByText(zh.reasons.header({ kind: 'not-sent', name: 'Cookie' })),
     ).toBeVisible();
