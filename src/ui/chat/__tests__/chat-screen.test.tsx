@@ -54,8 +54,10 @@ async function control(path: string, body?: unknown): Promise<unknown> {
   return reply.json();
 }
 
+/** What the server was sent; the screen's last redraws of a reply land while this is asked. */
 async function chatRequests(): Promise<{ body: { message: string } }[]> {
-  return ((await control('requests')) as { requests: { body: { message: string } }[] }).requests;
+  const record = await act(() => control('requests'));
+  return (record as { requests: { body: { message: string } }[] }).requests;
 }
 
 async function renderScreen(serverUrl = reference.url) {
