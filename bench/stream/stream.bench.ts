@@ -133,10 +133,11 @@ async function measure(
 ): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
-    await context.addInitScript(
-      (url: string) => window.localStorage.setItem('velmora_server_url', url),
-      server.url,
-    );
+    // The app is measured in Chinese, whatever the browser's own language.
+    await context.addInitScript((url: string) => {
+      window.localStorage.setItem('velmora_server_url', url);
+      window.localStorage.setItem('velmora_language', 'zh');
+    }, server.url);
     await context.addInitScript({ path: PROBE });
     const page = await context.newPage();
     server.pace = caseName === 'burst' ? 'burst' : 'paced';
