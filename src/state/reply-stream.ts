@@ -6,7 +6,8 @@ import {
   ToolCallInfo,
 } from '../models/chat-message';
 import { failureText } from '../services/api-client';
-import type { ChatEventStream, ChatService } from '../services/chat-service';
+import type { ChatEventStream } from '../services/chat-event-stream';
+import type { ChatService } from '../services/chat-service';
 import {
   ChatStreamDoneEvent,
   ChatStreamErrorEvent,
