@@ -1,10 +1,14 @@
 // A stream counts as buffered when, over a reply that took a while, its pieces came bunched: all
-// within a few ms, or in fewer than half as many separate moments as there were pieces.
+// within a few ms, or in fewer than a third as many separate moments as there were pieces. A
+// server that writes two pieces at a time is not a proxy holding them back, and on a busy machine
+// two of its writes may be read as one: pairs must stay clear of the line.
 const BUFFERED_MIN_PIECES = 3;
 const BUFFERED_MIN_WAIT_MS = 500;
 const BUFFERED_MAX_SPREAD_MS = 10;
 /** Pieces read within this of each other came in one delivery. */
 const SAME_MOMENT_MS = 3;
+/** Pieces per delivery, on average, from which the pieces count as bunched. */
+const BUNCHED_PIECES = 3;
 
 /** Why the pieces' arrival times show a buffered stream, or null when they do not. */
 export function bufferingFault(arrivals: readonly number[], sentAt: number): string | null {
@@ -28,7 +32,7 @@ export function bufferingFault(arrivals: readonly number[], sentAt: number): str
     if (gap > SAME_MOMENT_MS) moments++;
     widestGap = Math.max(widestGap, gap);
   }
-  if (moments * 2 >= pieces) return null;
+  if (moments * BUNCHED_PIECES >= pieces) return null;
   return (
     `stream was buffered: ${pieces} pieces arrived in ${moments} bursts, ` +
     `up to ${Math.round(widestGap)} ms apart ${reason}`

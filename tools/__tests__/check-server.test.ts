@@ -159,6 +159,15 @@ describe('checkServer against a sound server', () => {
           60,
         ),
     ],
+    [
+      'a reply written two pieces at a time, two of its writes read as one on a busy machine',
+      (_req, res) =>
+        sendBursts(
+          res,
+          [pieces(4), ...Array.from({ length: 10 }, (_, i) => pieces(2, 4 + 2 * i))],
+          60,
+        ),
+    ],
     ['an instant reply in one write', (_req, res) => sendBursts(res, [pieces(6)], 0)],
   ])('does not call %s buffered', async (_case, handler) => {
     server = await startFakeAgentServer({ 'POST /api/chat/stream': handler });
