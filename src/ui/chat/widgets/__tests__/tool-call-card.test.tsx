@@ -17,8 +17,6 @@ import { ToolCallCard } from '../tool-call-card';
 // Drive the arrow on the JS thread so its angle can be read back from the rendered style.
 jest.mock('../../../view-helpers/native-driver', () => ({ NATIVE_DRIVER: false }));
 
-const fixedColors = AppTheme.lightTheme.fixed;
-
 const glyph = (name: keyof typeof glyphMaps.material) =>
   String.fromCodePoint(glyphMaps.material[name]);
 
