@@ -164,12 +164,16 @@ async function packageRows(
   return [...rows.values()].sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
+// A first start follows the browser's language; the app is measured in Chinese, whose texts the
+// entry script carries, whatever language the machine's browser has.
+const LOCALE = 'zh-CN';
+
 async function measure(
   browser: Browser,
   target: StartupTarget,
   warm: boolean,
 ): Promise<StartupSample> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: LOCALE });
   try {
     await prepareContext(context, target);
     for (let i = 0; warm && i < WARM_UP_VISITS; i++) {
@@ -187,7 +191,7 @@ async function measure(
 
 /** Which characters of each script loaded at start ran by the time the first screen settled. */
 async function startupCoverage(browser: Browser, target: StartupTarget, scripts: string[]) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: LOCALE });
   try {
     await prepareContext(context, target);
     const page = await context.newPage();
