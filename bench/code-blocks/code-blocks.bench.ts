@@ -2,15 +2,12 @@
 // the CPU slowed 4×, each case beside its peer from the same run, in turns of app and peer.
 // Run: npm run bench:code [-- --cases=json,md,ts18k,ts60k --rounds=5 --rate=4]
 // VELMORA_WEB_DIR set to an existing export skips the export step.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/chromium-path';
+import { benchWebBuild, launchBenchBrowser } from '../stream/bench-web';
 import { mainThreadTasks } from '../stream/trace-tasks';
 import {
   codeReply,
@@ -22,7 +19,6 @@ import {
 } from './code-data';
 import { type CodeServer, startCodeServer } from './code-server';
 
-const ROOT = resolve(__dirname, '..', '..');
 const PROBE = join(__dirname, '..', 'stream', 'page-probe.js');
 const VIEWPORT = { width: 390, height: 844 };
 const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
@@ -177,7 +173,12 @@ async function measure(
   testCase: Case,
   subject: Subject,
 ): Promise<Run> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  // A first start follows the browser's language; the walk reads the app's Chinese hint.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   try {
     await context.addInitScript(
       (url: string) => window.localStorage.setItem('velmora_server_url', url),
@@ -236,20 +237,6 @@ async function measure(
   }
 }
 
-function exportWeb(dir: string): void {
-  console.log(`Exporting the web build to ${dir} ...`);
-  const result = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dir],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
-}
-
 /** The median with its min–max, and a note where the spread is wider than a steady run's. */
 function cell(values: number[], digits = 0): string {
   const [min, max] = [Math.min(...values), Math.max(...values)];
@@ -291,16 +278,9 @@ function report(testCase: Case, app: Figures, peer: Figures): string[] {
 }
 
 async function main(): Promise<void> {
-  const given = process.env.VELMORA_WEB_DIR;
-  const reuse = given !== undefined && existsSync(join(given, 'index.html'));
-  const webDir = reuse ? given : await mkdtemp(join(tmpdir(), 'velmora-bench-code-'));
-  if (!reuse) exportWeb(webDir);
+  const { webDir, exported } = await benchWebBuild('velmora-bench-code-');
   const server = await startCodeServer(webDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser();
   const lines: string[] = [];
   try {
     for (const testCase of buildCases()) {
@@ -322,7 +302,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    if (!reuse) await rm(webDir, { recursive: true, force: true });
+    if (exported) await rm(webDir, { recursive: true, force: true });
   }
   console.log(lines.join('\n') + '\n');
 }

@@ -3,15 +3,11 @@
 // Run: npm run bench:stream [-- --cases=realistic,burst,resume --rates=1,4 --repeat=3]
 // With --repeat each figure is the median of that many runs, taken in turns of app and floor.
 // VELMORA_WEB_DIR set to an existing export skips the export step.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/chromium-path';
 import {
   ANSWER_BYTES,
   buildStream,
@@ -22,9 +18,9 @@ import {
   PIECE_GAP_MS,
 } from './bench-data';
 import { type BenchServer, startBenchServer } from './bench-server';
+import { benchWebBuild, launchBenchBrowser } from './bench-web';
 import { mainThreadTasks } from './trace-tasks';
 
-const ROOT = resolve(__dirname, '..', '..');
 const PROBE = join(__dirname, 'page-probe.js');
 const VIEWPORT = { width: 390, height: 844 };
 const FRAME_MS = 1000 / 60;
@@ -67,20 +63,6 @@ function argument(name: string, fallback: string): string[] {
 const CASES = argument('cases', 'realistic,burst,resume') as CaseName[];
 const RATES = argument('rates', '1,4').map(Number);
 const REPEAT = Number(argument('repeat', '1')[0]);
-
-function exportWeb(dir: string): void {
-  console.log(`Exporting the web build to ${dir} ...`);
-  const result = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dir],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
-}
 
 function median(values: number[]): number {
   if (values.length === 0) return 0;
@@ -236,16 +218,9 @@ function goal(label: string, value: number, limit: number, atMost: boolean): str
 }
 
 async function main(): Promise<void> {
-  const given = process.env.VELMORA_WEB_DIR;
-  const reuse = given !== undefined && existsSync(join(given, 'index.html'));
-  const webDir = reuse ? given : await mkdtemp(join(tmpdir(), 'velmora-bench-web-'));
-  if (!reuse) exportWeb(webDir);
+  const { webDir, exported } = await benchWebBuild('velmora-bench-web-');
   const server = await startBenchServer(webDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser();
   const results = new Map<CaseName, Map<string, Run>>();
   try {
     for (const caseName of CASES) {
@@ -268,7 +243,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    if (!reuse) await rm(webDir, { recursive: true, force: true });
+    if (exported) await rm(webDir, { recursive: true, force: true });
   }
   report(results);
 }

@@ -1,0 +1,43 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/chromium-path';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+/** The web build the browser benchmarks measure: VELMORA_WEB_DIR if it holds one, else a fresh export. */
+export async function benchWebBuild(
+  prefix: string,
+): Promise<{ webDir: string; exported: boolean }> {
+  const given = process.env.VELMORA_WEB_DIR;
+  if (given !== undefined && existsSync(join(given, 'index.html'))) {
+    return { webDir: given, exported: false };
+  }
+  const webDir = await mkdtemp(join(tmpdir(), prefix));
+  console.log(`Exporting the web build to ${webDir} ...`);
+  const result = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', webDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  return { webDir, exported: true };
+}
+
+/** Debian's Chromium, headless, without the background traffic a closed network refuses. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+}
