@@ -85,7 +85,7 @@ const metrics = {
 describe('start-up', () => {
   it('shows no view until the settings are read', async () => {
     const store = new GatedStore({ velmora_server_url: server.url });
-    render(
+    const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
         <StartUp platform={platformWith(store)} />
       </SafeAreaProvider>,
@@ -98,13 +98,15 @@ describe('start-up', () => {
     expect(screen.getByRole('tab', { name: 'Agent' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
+    // Gone before the feeds behind the chat answer: on a busy machine they land after the wait.
+    view.unmount();
   });
 
   it('shows the failure view when the store cannot be read, and starts again from it', async () => {
     const store = new MemoryStore({ velmora_server_url: server.url });
     store.failReads = true;
     const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
-    render(
+    const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
         <StartUp platform={platformWith(store)} />
       </SafeAreaProvider>,
@@ -119,6 +121,7 @@ describe('start-up', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('出了点问题')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Agent' })).toBeTruthy();
+    view.unmount();
   });
 
   // The test renderer lays nothing out: the first layout comes as the event a device sends.
