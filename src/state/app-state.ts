@@ -1,28 +1,27 @@
 import type { CredentialStore, DeviceLocale, PreferenceStore } from '../platform/contracts';
-import { ApiClient, type FetchLike } from '../services/api-client';
-import { ChatService } from '../services/chat-service';
+import type { ApiClient, FetchLike } from '../services/api-client';
+import type { ChatService } from '../services/chat-service';
 import { DEFAULT_SERVER_URLS } from '../services/default-server';
-import {
-  type ExtraHeader,
-  type HeaderProblem,
-  headersProblem,
-  tidyHeaders,
-} from '../services/extra-headers';
-import { NewsService } from '../services/news-service';
-import { hasCredentials } from '../services/server-address';
-import { SessionsService, type StopOffer } from '../services/sessions-service';
+import type { ExtraHeader } from '../services/extra-headers';
+import type { NewsService } from '../services/news-service';
+import type { SessionsService } from '../services/sessions-service';
 import { ChangeNotifier } from './change-notifier';
 import { firstStartLanguage } from './first-language';
 import { LANGUAGE_KEY, SERVER_PROFILES_KEY, THEME_KEY } from './preference-keys';
 import {
+  type CarriedSecrets,
+  type ProfileDraft,
+  profileFromDraft,
+  secretsLeavingOrigin,
+} from './profile-draft';
+import { ProfileList } from './profile-list';
+import { ProfileServices, type Services } from './profile-services';
+import {
   nameForUrl,
-  newProfileId,
   ProfileStorage,
   type ServerProfile,
   type TokenStorageProblem,
 } from './server-profiles';
-
-export type { ServerProfile, TokenStorageProblem } from './server-profiles';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -51,110 +50,43 @@ function themeModeOf(stored: string | null): ThemeMode {
   return 'system';
 }
 
-/** What the settings screen saves as a profile; the id of an existing one edits it. */
-export interface ProfileDraft {
-  id?: string;
-  name: string;
-  url: string;
-  token: string;
-  headers: readonly ExtraHeader[];
-}
-
-/** Why a profile cannot be saved as drafted: a header, or an address that carries credentials. */
-export type ProfileProblem = HeaderProblem | { kind: 'credentials-in-address' };
-
-/** Secrets of a profile that a new address would send to another server. */
-export interface CarriedSecrets {
-  token: boolean;
-  headers: number;
-}
-
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/**
- * Scheme, host and port, read by hand: React Native's URL neither lower-cases nor drops a
- * default port. An address that does not read as one stands for itself.
- */
-function originOf(url: string): string {
-  const parts = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(url.trim());
-  if (!parts) return url.trim();
-  const scheme = parts[1].toLowerCase();
-  let host = parts[2].toLowerCase();
-  const port = DEFAULT_PORTS[scheme];
-  if (port !== undefined && host.endsWith(`:${port}`)) host = host.slice(0, -port.length - 1);
-  return `${scheme}://${host}`;
-}
-
-/** A profile that cannot be saved as drafted: it breaks the rules of HTTP or of the app. */
-export class InvalidProfileError extends Error {
-  constructor(readonly problem: ProfileProblem) {
-    super(`profile problem: ${problem.kind}`);
-    this.name = 'InvalidProfileError';
-  }
-}
-
-interface Services {
-  apiClient: ApiClient;
-  newsService: NewsService;
-  chatService: ChatService;
-  sessionsService: SessionsService;
-}
-
 /**
  * The persisted settings, the server profiles and the services built on the active profile;
  * tokens and header values live only in the credential store.
  */
 export class AppState extends ChangeNotifier {
   private readonly prefs: PreferenceStore;
-  private readonly storage: ProfileStorage;
-  private readonly fetchImpl: FetchLike | undefined;
-  private readonly defaultServerUrl: string;
+  private readonly list: ProfileList;
+  private readonly builder: ProfileServices;
   private readonly loadLanguage: (locale: string) => Promise<void>;
   private readonly deviceLocale: DeviceLocale | undefined;
-  private _profiles: ServerProfile[];
-  private activeId: string;
   private _locale = DEFAULT_LOCALE;
   private _themeMode: ThemeMode = 'system';
   private services: Services | null = null;
-  private problems = new Map<string, TokenStorageProblem>();
-  private _setAside: string[] = [];
-  /** The profile ids as this tab last read or wrote the stored list. */
-  private knownIds = new Set<string>();
-  private readonly reachabilityListeners = new Set<(reached: boolean) => void>();
-  /** What each profile's server said about stopping a run, for this run of the app only. */
-  private readonly stopOffers = new Map<string, StopOffer>();
 
   constructor(options: AppStateOptions) {
     super();
     this.prefs = options.preferences;
-    this.fetchImpl = options.fetchImpl;
     // The app passes the default of its platform.
-    this.defaultServerUrl = options.defaultServerUrl ?? DEFAULT_SERVER_URLS.androidEmulator;
+    const defaultServerUrl = options.defaultServerUrl ?? DEFAULT_SERVER_URLS.androidEmulator;
     this.loadLanguage = options.loadLanguage ?? (async () => undefined);
     this.deviceLocale = options.deviceLocale;
-    this.storage = new ProfileStorage(
+    this.builder = new ProfileServices(options.fetchImpl);
+    const storage = new ProfileStorage(
       options.preferences,
       options.credentials,
-      this.defaultServerUrl,
+      defaultServerUrl,
       options.findServerUrl,
     );
-    const first: ServerProfile = {
-      id: newProfileId(),
-      name: nameForUrl(this.defaultServerUrl),
-      url: this.defaultServerUrl,
-      token: '',
-      headers: [],
-    };
-    this._profiles = [first];
-    this.activeId = first.id;
+    this.list = new ProfileList(storage, defaultServerUrl);
   }
 
   get profiles(): readonly ServerProfile[] {
-    return this._profiles;
+    return this.list.profiles;
   }
 
   get activeProfile(): ServerProfile {
-    return this._profiles.find((profile) => profile.id === this.activeId) ?? this._profiles[0];
+    return this.list.active;
   }
 
   get serverUrl(): string {
@@ -179,7 +111,7 @@ export class AppState extends ChangeNotifier {
 
   /** Why the active profile's token and headers are not safely stored, if they are not. */
   get tokenStorageProblem(): TokenStorageProblem | null {
-    return this.problems.get(this.activeId) ?? null;
+    return this.list.problemOf(this.activeProfile.id);
   }
 
   get apiClient(): ApiClient {
@@ -200,10 +132,7 @@ export class AppState extends ChangeNotifier {
 
   /** Hears, from every request of every client built here, whether the server answered. */
   watchReachability(listener: (reached: boolean) => void): () => void {
-    this.reachabilityListeners.add(listener);
-    return () => {
-      this.reachabilityListeners.delete(listener);
-    };
+    return this.builder.watchReachability(listener);
   }
 
   /**
@@ -211,12 +140,7 @@ export class AppState extends ChangeNotifier {
    * services; preference store failures are not caught, credential store failures are noted.
    */
   async init(): Promise<void> {
-    const stored = await this.storage.load();
-    this._profiles = stored.profiles;
-    this.activeId = stored.activeId;
-    this.problems = stored.problems;
-    this._setAside = stored.setAside;
-    this.knownIds = new Set(this._profiles.map((p) => p.id));
+    await this.list.load();
     // Another tab's change shows here at once; writes merge it in any case.
     this.prefs.watch?.(SERVER_PROFILES_KEY, () => void this.takeUpStoredList());
     // A stored choice always wins; until there is one, each start follows the device.
@@ -245,11 +169,7 @@ export class AppState extends ChangeNotifier {
    * keeps its origin or there is nothing to carry.
    */
   secretsLeavingOrigin(serverUrl: string, apiToken: string): CarriedSecrets | null {
-    const active = this.activeProfile;
-    if (originOf(serverUrl) === originOf(active.url)) return null;
-    const token = active.token !== '' && apiToken.trim() === active.token;
-    const headers = active.headers.length;
-    return token || headers > 0 ? { token, headers } : null;
+    return secretsLeavingOrigin(this.activeProfile, serverUrl, apiToken);
   }
 
   /**
@@ -284,116 +204,36 @@ export class AppState extends ChangeNotifier {
    * nothing is stored.
    */
   async saveProfile(draft: ProfileDraft, { activate = false } = {}): Promise<string> {
-    const headers = tidyHeaders(draft.headers);
-    const problem = headersProblem(headers);
-    if (problem !== null) throw new InvalidProfileError(problem);
-    if (hasCredentials(draft.url))
-      throw new InvalidProfileError({ kind: 'credentials-in-address' });
-    const id = draft.id ?? newProfileId();
-    const url = draft.url.trim();
-    const profile: ServerProfile = {
-      id,
-      name: draft.name.trim() || nameForUrl(url),
-      url,
-      token: draft.token.trim(),
-      headers,
-    };
-    const exists = this._profiles.some((p) => p.id === id);
-    this._profiles = exists
-      ? this._profiles.map((p) => (p.id === id ? profile : p))
-      : [...this._profiles, profile];
-    if (activate) this.activeId = id;
-    const kept = await this.storage.writeSecrets(profile);
-    if (kept === null) this.problems.delete(id);
-    else if (profile.token !== '' || profile.headers.length > 0) this.problems.set(id, kept);
-    await this.writeList(id);
+    const profile = profileFromDraft(draft);
+    await this.list.save(profile, activate);
     this.afterChange();
-    return id;
+    return profile.id;
   }
 
   /** Makes another profile the active one: every later request goes to its server. */
   async switchProfile(id: string): Promise<void> {
-    if (id === this.activeId || !this._profiles.some((p) => p.id === id)) return;
-    this.activeId = id;
-    await this.writeList(null);
-    this.afterChange();
+    if (await this.list.switchTo(id)) this.afterChange();
   }
 
   /** Removes a profile and its secrets; the last one stays. Removing the active one activates the first left. */
   async removeProfile(id: string): Promise<void> {
-    if (this._profiles.length <= 1 || !this._profiles.some((p) => p.id === id)) return;
-    this._profiles = this._profiles.filter((p) => p.id !== id);
-    if (this.activeId === id) this.activeId = this._profiles[0].id;
-    this.problems.delete(id);
-    await this.writeList(null);
-    await this.storage.removeSecrets(id);
-    this.afterChange();
+    if (await this.list.remove(id)) this.afterChange();
   }
 
   /** How many profiles a list that could not be read named; their sealed entries remain. */
   get setAsideProfiles(): number {
-    return this._setAside.length;
+    return this.list.setAsideCount;
   }
 
   /** Removes what the unreadable list left: its sealed entries and the list set aside. */
   async removeSetAside(): Promise<void> {
-    const ids = this._setAside.filter((id) => !this._profiles.some((p) => p.id === id));
-    await this.storage.removeSetAside(ids);
-    this._setAside = [];
+    await this.list.removeSetAside();
     this.notifyListeners();
-  }
-
-  /**
-   * Writes the list after taking up what another tab changed since this one last read or wrote
-   * it: profiles added there are kept, profiles removed there go, names and addresses edited
-   * there win, except for the profile this write is about (`changedId`).
-   */
-  private async writeList(changedId: string | null): Promise<void> {
-    await this.mergeStoredList(changedId);
-    await this.storage.writeList(this._profiles, this.activeId);
-    this.knownIds = new Set(this._profiles.map((p) => p.id));
   }
 
   /** A change of the list in another tab: taken up and shown, nothing written. */
   private async takeUpStoredList(): Promise<void> {
-    if (await this.mergeStoredList(null)) {
-      this.knownIds = new Set(this._profiles.map((p) => p.id));
-      this.afterChange();
-    }
-  }
-
-  /** True when the stored list changed the profiles held here. */
-  private async mergeStoredList(changedId: string | null): Promise<boolean> {
-    const stored = await this.storage.readList();
-    if (stored === null) return false;
-    const storedIds = new Set(stored.map((entry) => entry.id));
-    const before = this._profiles;
-    const held = new Map(before.map((p) => [p.id, p]));
-    const profiles: ServerProfile[] = [];
-    // The stored order first: a profile removed here stays out, one added there comes in.
-    for (const entry of stored) {
-      const mine = held.get(entry.id);
-      if (mine === undefined) {
-        if (this.knownIds.has(entry.id)) continue;
-        profiles.push({ ...entry, ...(await this.storage.secretsOf(entry.id, this.problems)) });
-      } else {
-        profiles.push(mine.id === changedId ? mine : { ...mine, name: entry.name, url: entry.url });
-      }
-    }
-    // Then those added here; one removed there while known here goes.
-    for (const p of before) {
-      if (!storedIds.has(p.id) && (!this.knownIds.has(p.id) || p.id === changedId))
-        profiles.push(p);
-    }
-    if (profiles.length === 0) return false;
-    const changed =
-      profiles.length !== before.length ||
-      profiles.some(
-        (p, i) => p.id !== before[i].id || p.name !== before[i].name || p.url !== before[i].url,
-      );
-    this._profiles = profiles;
-    if (!profiles.some((p) => p.id === this.activeId)) this.activeId = profiles[0].id;
-    return changed;
+    if (await this.list.takeUpStored()) this.afterChange();
   }
 
   async updateLocale(locale: string): Promise<void> {
@@ -416,30 +256,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private rebuildServices(): void {
-    const { url, token, headers } = this.activeProfile;
-    const apiClient = new ApiClient(url, token, this.fetchImpl, {
-      extraHeaders: headers,
-      onReachability: (reached) => {
-        for (const listener of [...this.reachabilityListeners]) listener(reached);
-      },
-    });
-    this.services = {
-      apiClient,
-      newsService: new NewsService(apiClient),
-      chatService: new ChatService(apiClient, this.fetchImpl),
-      sessionsService: new SessionsService(apiClient, this.stopOfferOf(this.activeProfile)),
-    };
-  }
-
-  /** Another address is another server, which may well offer what the old one did not. */
-  private stopOfferOf({ id, url }: ServerProfile): StopOffer {
-    const key = `${id} ${url}`;
-    let offer = this.stopOffers.get(key);
-    if (!offer) {
-      offer = { refused: false };
-      this.stopOffers.set(key, offer);
-    }
-    return offer;
+    this.services = this.builder.build(this.activeProfile);
   }
 
   private built(): Services {

@@ -5,12 +5,11 @@ import { hasCredentials, withoutCredentials } from '../services/server-address';
 import {
   ACTIVE_PROFILE_KEY,
   API_TOKEN_KEY,
-  profileSecretsEntry,
-  SEALED_INDEX_KEY,
   SERVER_PROFILES_KEY,
   SERVER_URL_KEY,
   SET_ASIDE_PROFILES_KEY,
 } from './preference-keys';
+import { SealedSecrets, type Secrets } from './profile-secrets';
 
 /** One server the app can talk to: where it is and what it must carry there. */
 export interface ServerProfile {
@@ -35,11 +34,6 @@ export interface StoredProfiles {
   problems: Map<string, TokenStorageProblem>;
   /** Ids of profiles whose list could not be read and was set aside; their secrets may remain. */
   setAside: string[];
-}
-
-interface Secrets {
-  token: string;
-  headers: ExtraHeader[];
 }
 
 export function newProfileId(): string {
@@ -91,24 +85,6 @@ function idsNamedIn(text: string): string[] {
   return [...new Set(ids)];
 }
 
-function parseSecrets(text: string): Secrets {
-  try {
-    const value = JSON.parse(text) as { token?: unknown; headers?: unknown };
-    const headers = Array.isArray(value.headers)
-      ? value.headers.filter(
-          (h): h is ExtraHeader =>
-            typeof h === 'object' &&
-            h !== null &&
-            typeof (h as ExtraHeader).name === 'string' &&
-            typeof (h as ExtraHeader).value === 'string',
-        )
-      : [];
-    return { token: typeof value.token === 'string' ? value.token : '', headers };
-  } catch {
-    return { token: '', headers: [] };
-  }
-}
-
 /**
  * The profiles in storage: the list (names and addresses) in the preference store, each
  * profile's token and headers as one sealed entry in the credential store, never in clear.
@@ -116,6 +92,7 @@ function parseSecrets(text: string): Secrets {
 export class ProfileStorage {
   // Set while the entries of older installations are still in place after a failed migration.
   private legacyLeft = false;
+  private readonly secrets: SealedSecrets;
 
   constructor(
     private readonly prefs: PreferenceStore,
@@ -123,7 +100,9 @@ export class ProfileStorage {
     private readonly defaultServerUrl: string,
     /** The address of a first start where the platform can find a better one than the default. */
     private readonly findServerUrl: () => Promise<string | null> = async () => null,
-  ) {}
+  ) {
+    this.secrets = new SealedSecrets(prefs, credentials);
+  }
 
   async load(): Promise<StoredProfiles> {
     const text = await this.prefs.read(SERVER_PROFILES_KEY);
@@ -135,7 +114,7 @@ export class ProfileStorage {
         ? await this.migrate()
         : await this.read(parsed.list);
     const ids = new Set(stored.profiles.map((p) => p.id));
-    await this.removeOrphans(ids, setAside);
+    await this.secrets.removeOrphans(new Set([...ids, ...setAside]));
     return { ...stored, setAside: setAside.filter((id) => !ids.has(id)) };
   }
 
@@ -149,7 +128,16 @@ export class ProfileStorage {
 
   /** A profile's token and headers as sealed, for a profile another tab added. */
   async secretsOf(profileId: string, problems: Map<string, TokenStorageProblem>): Promise<Secrets> {
-    return this.readSecrets(profileId, problems);
+    return this.secrets.read(profileId, problems);
+  }
+
+  /** Null once the entry is written; a store that cannot keep it leaves it for this run only. */
+  async writeSecrets(profile: ServerProfile): Promise<TokenStorageProblem | null> {
+    return this.secrets.write(profile);
+  }
+
+  async removeSecrets(profileId: string): Promise<void> {
+    await this.secrets.remove(profileId);
   }
 
   /** Removes the sealed entries a set-aside list named, and the list itself. */
@@ -174,33 +162,6 @@ export class ProfileStorage {
     return text === null ? [] : idsNamedIn(text);
   }
 
-  /**
-   * Sealed entries of profiles no list names (a profile dropped by a faulty build or a stale tab)
-   * would stay for good: the index of sealed entries tells which, and they go at start.
-   */
-  private async removeOrphans(ids: Set<string>, setAside: readonly string[]): Promise<void> {
-    const sealed = await this.sealedIndex();
-    const kept = new Set([...ids, ...setAside]);
-    for (const id of sealed) if (!kept.has(id)) await this.removeSecrets(id);
-  }
-
-  private async sealedIndex(): Promise<string[]> {
-    try {
-      const value: unknown = JSON.parse((await this.prefs.read(SEALED_INDEX_KEY)) ?? '[]');
-      return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private async noteSealed(profileId: string, sealed: boolean): Promise<void> {
-    const index = new Set(await this.sealedIndex());
-    if (index.has(profileId) === sealed) return;
-    if (sealed) index.add(profileId);
-    else index.delete(profileId);
-    await this.prefs.write(SEALED_INDEX_KEY, JSON.stringify([...index]));
-  }
-
   private async read(list: ListEntry[]): Promise<Omit<StoredProfiles, 'setAside'>> {
     const problems = new Map<string, TokenStorageProblem>();
     const profiles: ServerProfile[] = [];
@@ -211,7 +172,7 @@ export class ProfileStorage {
         repaired = true;
         continue;
       }
-      const secrets = await this.readSecrets(entry.id, problems);
+      const secrets = await this.secrets.read(entry.id, problems);
       const profile = { ...entry, ...secrets };
       if (hasCredentials(entry.url)) {
         profiles.push(await this.moveCredentials(profile, problems));
@@ -257,53 +218,6 @@ export class ProfileStorage {
     await this.prefs.write(ACTIVE_PROFILE_KEY, activeId);
     // With a list stored, the old entries would never be read again; an old token must not linger.
     if (this.legacyLeft) await this.removeLegacy();
-  }
-
-  /** Null once the entry is written; a store that cannot keep it leaves it for this run only. */
-  async writeSecrets(profile: ServerProfile): Promise<TokenStorageProblem | null> {
-    const entry = profileSecretsEntry(profile.id);
-    if (profile.token === '' && profile.headers.length === 0) {
-      await this.removeSecrets(profile.id);
-      return null;
-    }
-    try {
-      // Noted before the write: an entry written but not noted could never be found again.
-      await this.noteSealed(profile.id, true);
-      await this.credentials.write(
-        entry,
-        JSON.stringify({ token: profile.token, headers: profile.headers }),
-      );
-      return null;
-    } catch {
-      // Older secrets left behind would come back at the next start in place of these.
-      await this.credentials.remove(entry).catch(() => undefined);
-      return 'not-kept';
-    }
-  }
-
-  async removeSecrets(profileId: string): Promise<void> {
-    await this.credentials.remove(profileSecretsEntry(profileId)).catch(() => undefined);
-    await this.noteSealed(profileId, false);
-  }
-
-  private async readSecrets(
-    profileId: string,
-    problems: Map<string, TokenStorageProblem>,
-  ): Promise<Secrets> {
-    const entry = profileSecretsEntry(profileId);
-    try {
-      const text = await this.credentials.read(entry);
-      return text === null ? { token: '', headers: [] } : parseSecrets(text);
-    } catch (error) {
-      if (error instanceof UnreadableCredentialError) {
-        problems.set(profileId, 'unreadable');
-        // A stale entry would fail the same way on every start.
-        await this.credentials.remove(entry).catch(() => undefined);
-      } else {
-        problems.set(profileId, 'not-kept');
-      }
-      return { token: '', headers: [] };
-    }
   }
 
   /**

@@ -10,9 +10,10 @@ import {
 } from '../../../test/support/loopback-server';
 import { waitFor } from '../../../test/support/timing';
 import type { ExtraHeader } from '../../services/extra-headers';
-import { AppState, InvalidProfileError, type ProfileProblem } from '../app-state';
+import { AppState } from '../app-state';
 import { createStates } from '../create-states';
 import { lastSessionKey, profileSecretsEntry, SERVER_PROFILES_KEY } from '../preference-keys';
+import { InvalidProfileError, type ProfileProblem } from '../profile-draft';
 
 /** An agent server that names itself in its one session, so a test sees whose list it got. */
 function namedServer(name: string): Promise<LoopbackServer> {

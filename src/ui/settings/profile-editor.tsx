@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Strings } from '../../i18n/zh';
-import { InvalidProfileError, type ProfileDraft, type ServerProfile } from '../../state/app-state';
+import { InvalidProfileError, type ProfileDraft } from '../../state/profile-draft';
+import type { ServerProfile } from '../../state/server-profiles';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';

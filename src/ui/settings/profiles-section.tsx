@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
-import type { ProfileDraft, ServerProfile } from '../../state/app-state';
+import type { ProfileDraft } from '../../state/profile-draft';
+import type { ServerProfile } from '../../state/server-profiles';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';

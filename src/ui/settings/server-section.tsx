@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
-import type { CarriedSecrets } from '../../state/app-state';
+import type { CarriedSecrets } from '../../state/profile-draft';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';

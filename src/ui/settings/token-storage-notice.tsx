@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Strings } from '../../i18n/zh';
-import type { TokenStorageProblem } from '../../state/app-state';
+import type { TokenStorageProblem } from '../../state/server-profiles';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';

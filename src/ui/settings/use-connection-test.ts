@@ -4,7 +4,8 @@ import { pageOrigin } from '../../platform/page-server';
 import type { FailureReason } from '../../services/connection-failure';
 import { checkHealth } from '../../services/health-check';
 import { travelsInClear } from '../../services/plain-http';
-import { type AppState, InvalidProfileError } from '../../state/app-state';
+import type { AppState } from '../../state/app-state';
+import { InvalidProfileError } from '../../state/profile-draft';
 import { useIsMounted } from '../view-helpers/use-is-mounted';
 
 interface ConnectionTest {
