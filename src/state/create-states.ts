@@ -1,9 +1,8 @@
 import type { AppLifecycle, BackgroundWork, Notices, PreferenceStore } from '../platform/contracts';
 import type { AppState } from './app-state';
 import { ChatState, type ChatStateOptions } from './chat-state';
-import { isUsableSessionId } from './conversation';
 import { FeedsState } from './feeds-state';
-import { lastSessionKey, LEGACY_LAST_SESSION_KEY } from './preference-keys';
+import { LastSessionKeeper } from './last-session';
 import type { NoticeWords } from './reply-notice';
 import { ReplyNotices } from './reply-notices';
 import { scrubServer } from './scrub-server';
@@ -59,29 +58,73 @@ function serverOf(appState: AppState): string {
  * list empties, and nothing the old server still answers reaches them.
  */
 export function createStates(appState: AppState, options: StatesOptions = {}): AppStates {
-  let chatService = appState.chatService;
-  let sessionsService = appState.sessionsService;
-  let newsService = appState.newsService;
-  let apiClient = appState.apiClient;
-  const chatState = new ChatState(chatService, sessionsService, {
+  const chatState = new ChatState(appState.chatService, appState.sessionsService, {
     lifecycle: options.lifecycle,
     follow: options.follow,
   });
-  const feedsState = new FeedsState(newsService);
-  const sessionsState = new SessionsState(sessionsService);
+  const feedsState = new FeedsState(appState.newsService);
+  const sessionsState = new SessionsState(appState.sessionsService);
   const serverStatus = new ServerStatus(() => appState.apiClient.testHealth(), {
     ...options.recheck,
     lifecycle: options.lifecycle,
   });
+  const states = { chatState, feedsState, sessionsState, serverStatus };
 
   const stopWatching = appState.watchReachability((reached) =>
     serverStatus.noteReachability(reached),
   );
-  let server = serverOf(appState);
   const keeper = options.lastSession
     ? new LastSessionKeeper(chatState, options.lastSession, appState.activeProfile.id)
     : null;
-  const unsubscribe = appState.subscribe(() => {
+  const unsubscribe = followServer(appState, states, keeper);
+  const replyNotices = new ReplyNotices({
+    notices: options.notices?.notices ?? NO_NOTICES,
+    background: options.notices?.background,
+    preferences: options.notices?.preferences ?? NO_PREFERENCES,
+    lifecycle: options.lifecycle ?? { isActive: () => true, subscribe: () => () => undefined },
+    words: () => options.notices?.words() ?? NO_WORDS,
+    scrub: (text) => scrubServer(text, appState.apiClient),
+  });
+  const stopNotices = watchReplies(chatState, replyNotices, options);
+  const stopReloading = reloadHistoryWhenBack(serverStatus, chatState);
+
+  return {
+    ...states,
+    replyNotices,
+    async start() {
+      serverStatus.check();
+      await replyNotices.init();
+      if (!keeper) return;
+      await keeper.adoptLegacy(appState.activeProfile.id);
+      await keeper.reopen(appState.activeProfile.id);
+    },
+    dispose() {
+      unsubscribe();
+      stopWatching();
+      keeper?.dispose();
+      stopReloading();
+      stopNotices();
+      serverStatus.dispose();
+    },
+  };
+}
+
+/**
+ * Hands the feature states the services `appState` holds whenever they change; on another server
+ * the conversation and the session list start over, and another profile's last one is reopened.
+ */
+function followServer(
+  appState: AppState,
+  states: Omit<AppStates, 'replyNotices' | 'start' | 'dispose'>,
+  keeper: LastSessionKeeper | null,
+): () => void {
+  const { chatState, feedsState, sessionsState, serverStatus } = states;
+  let chatService = appState.chatService;
+  let sessionsService = appState.sessionsService;
+  let newsService = appState.newsService;
+  let apiClient = appState.apiClient;
+  let server = serverOf(appState);
+  return appState.subscribe(() => {
     if (appState.chatService !== chatService || appState.sessionsService !== sessionsService) {
       chatService = appState.chatService;
       sessionsService = appState.sessionsService;
@@ -96,7 +139,8 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       if (otherProfile) keeper.moveTo(profileId);
       chatState.leaveServer();
       sessionsState.forget();
-      if (otherProfile) void reopenLast(profileId);
+      if (otherProfile)
+        void keeper.reopen(profileId, () => appState.activeProfile.id === profileId);
     }
     if (appState.newsService !== newsService) {
       newsService = appState.newsService;
@@ -107,19 +151,12 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       serverStatus.restart();
     }
   });
-  const replyNotices = new ReplyNotices({
-    notices: options.notices?.notices ?? NO_NOTICES,
-    background: options.notices?.background,
-    preferences: options.notices?.preferences ?? NO_PREFERENCES,
-    lifecycle: options.lifecycle ?? { isActive: () => true, subscribe: () => () => undefined },
-    words: () => options.notices?.words() ?? NO_WORDS,
-    scrub: (text) => scrubServer(text, appState.apiClient),
-  });
-  const stopNotices = watchReplies(chatState, replyNotices, options);
+}
 
-  // A history that could not be loaded, with the server out of reach, is loaded once it is back.
+/** A history that could not be loaded, with the server out of reach, is loaded once it is back. */
+function reloadHistoryWhenBack(serverStatus: ServerStatus, chatState: ChatState): () => void {
   let wasReachable = serverStatus.isReachable;
-  const stopReloading = serverStatus.subscribe(() => {
+  return serverStatus.subscribe(() => {
     const back = serverStatus.isReachable && !wasReachable;
     wasReachable = serverStatus.isReachable;
     const sessionId = chatState.sessionId;
@@ -127,106 +164,6 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       void chatState.switchSession(sessionId);
     }
   });
-
-  async function reopenLast(profileId: string): Promise<void> {
-    if (!options.lastSession) return;
-    const sessionId = await readLastSession(options.lastSession, profileId);
-    const stillHere = appState.activeProfile.id === profileId;
-    if (sessionId && stillHere && chatState.sessionId === null && chatState.messages.length === 0) {
-      await chatState.reopenSession(sessionId);
-    }
-  }
-
-  return {
-    chatState,
-    feedsState,
-    sessionsState,
-    serverStatus,
-    replyNotices,
-    async start() {
-      serverStatus.check();
-      await replyNotices.init();
-      if (!options.lastSession) return;
-      await adoptLegacyLastSession(options.lastSession, appState.activeProfile.id);
-      const profileId = appState.activeProfile.id;
-      const sessionId = await readLastSession(options.lastSession, profileId);
-      if (sessionId && chatState.sessionId === null && chatState.messages.length === 0) {
-        void chatState.reopenSession(sessionId);
-      }
-    },
-    dispose() {
-      unsubscribe();
-      stopWatching();
-      keeper?.dispose();
-      stopReloading();
-      stopNotices();
-      serverStatus.dispose();
-    },
-  };
-}
-
-/** The profile's kept session id, if it is one the chat would take; an unreadable store has none. */
-async function readLastSession(store: PreferenceStore, profileId: string): Promise<string | null> {
-  try {
-    const sessionId = await store.read(lastSessionKey(profileId));
-    return sessionId !== null && isUsableSessionId(sessionId) ? sessionId : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The one last session of older builds was the active profile's; it becomes that profile's. */
-async function adoptLegacyLastSession(store: PreferenceStore, profileId: string): Promise<void> {
-  try {
-    const legacy = await store.read(LEGACY_LAST_SESSION_KEY);
-    if (legacy === null) return;
-    if ((await store.read(lastSessionKey(profileId))) === null) {
-      await store.write(lastSessionKey(profileId), legacy);
-    }
-    await store.remove(LEGACY_LAST_SESSION_KEY);
-  } catch {
-    // Left for the next start.
-  }
-}
-
-/**
- * Writes the session id of the active profile's conversation whenever it changes, in order;
- * forgetting the session removes it. Moving to another profile writes nothing for either.
- */
-class LastSessionKeeper {
-  private kept: string | null;
-  private writing = Promise.resolve();
-  private readonly unsubscribe: () => void;
-
-  constructor(
-    private readonly chatState: ChatState,
-    private readonly store: PreferenceStore,
-    public profileId: string,
-  ) {
-    this.kept = chatState.sessionId;
-    this.unsubscribe = chatState.subscribe(() => this.changed());
-  }
-
-  /** The conversations after this are the other profile's; the one on screen now is left. */
-  moveTo(profileId: string): void {
-    this.profileId = profileId;
-    this.kept = null;
-  }
-
-  dispose(): void {
-    this.unsubscribe();
-  }
-
-  private changed(): void {
-    const sessionId = this.chatState.sessionId;
-    if (sessionId === this.kept) return;
-    this.kept = sessionId;
-    const key = lastSessionKey(this.profileId);
-    this.writing = this.writing
-      .then(() => (sessionId === null ? this.store.remove(key) : this.store.write(key, sessionId)))
-      // A store that fails to write costs only the reopening after the next start.
-      .catch(() => undefined);
-  }
 }
 
 const NO_WORDS: NoticeWords = { appName: '', failed: '', cut: '', noText: '', channelName: '' };
