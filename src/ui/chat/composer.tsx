@@ -1,4 +1,4 @@
-import { type RefObject, useState } from 'react';
+import { memo, type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -16,6 +16,9 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
 import { SendButton } from './send-button';
+
+// A key draws the field again, not the button: its look changes with the reply alone.
+const Button = memo(SendButton);
 
 const FONT_SIZE = 14;
 const LINE_HEIGHT = FONT_SIZE * 1.45;
@@ -36,30 +39,56 @@ type WebKeyEvent = TextInputKeyPressEventData & {
   keyCode?: number;
 };
 
+/** What the screen does to the field: an edit or a hint puts its text there. */
+export interface ComposerHandle {
+  /** Replaces the typed text; with `focus` the field takes the keyboard. */
+  fill(text: string, focus?: boolean): void;
+}
+
 interface ComposerProps {
-  text: string;
-  onChangeText: (text: string) => void;
-  inputRef: RefObject<TextInput | null>;
+  ref: Ref<ComposerHandle>;
   /** A resumed session: the hint says the message goes to it. */
   resumed: boolean;
   /** A reply streams: the button shows stop instead of send. */
   loading: boolean;
-  /** Enter on the web, or the keyboard's submit key. */
-  onSend: () => void;
-  /** The button; it decides by the state at the tap, which may be ahead of this render. */
-  onSendOrStop: () => void;
+  /** The typed text, on Enter on the web, the keyboard's submit key or the button; true when it
+   * was taken, and the field empties. Refused, it stays for the user to send again. */
+  onSend: (text: string) => boolean;
+  /** The button first: true when it stopped a reply. It asks the state at the tap, which may be
+   * ahead of this render. */
+  onStop: () => boolean;
 }
 
-/** The input bar: a field that grows to five lines, and the send / stop button. */
-export function Composer({
-  text,
-  onChangeText,
-  inputRef,
-  resumed,
-  loading,
-  onSend,
-  onSendOrStop,
-}: ComposerProps) {
+/**
+ * The input bar: a field that grows to five lines, and the send / stop button. The typed text
+ * lives here alone, so a key draws the bar and nothing else of the screen.
+ */
+export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProps) {
+  const [text, setText] = useState('');
+  const inputRef = useRef<TextInput>(null);
+  // The text as last typed or filled, for a send that comes before the key's render.
+  const textRef = useRef(text);
+  const change = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      fill(next, focus = false) {
+        change(next);
+        if (focus) inputRef.current?.focus();
+      },
+    }),
+    [change],
+  );
+  const send = useCallback(() => {
+    if (onSend(textRef.current)) change('');
+  }, [onSend, change]);
+  const sendOrStop = useCallback(() => {
+    if (!onStop()) send();
+  }, [onStop, send]);
+
   const theme = useTheme();
   const styles = stylesFor(theme);
   const t = useStrings();
@@ -78,7 +107,7 @@ export function Composer({
             return;
           }
           event.preventDefault();
-          onSend();
+          send();
         }
       : undefined;
 
@@ -99,16 +128,16 @@ export function Composer({
         <TextInput
           ref={inputRef}
           value={text}
-          onChangeText={onChangeText}
+          onChangeText={change}
           multiline
           placeholder={resumed ? t.chat.resumedInputHint : t.chat.inputHint}
           placeholderTextColor={theme.colors.textMuted}
           onKeyPress={onKeyPress}
-          onSubmitEditing={onSend}
+          onSubmitEditing={send}
           style={[styles.input, NO_FOCUS_RING, styles.text, { height: inputHeight }]}
         />
       </View>
-      <SendButton loading={loading} onPress={onSendOrStop} />
+      <Button loading={loading} onPress={sendOrStop} />
     </View>
   );
 }

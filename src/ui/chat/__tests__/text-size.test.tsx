@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithApp } from '../../../../test/support/render';
 
@@ -23,16 +22,15 @@ async function drawComposer(fontScale: number, measuredTextHeight: number) {
   mockWindow.fontScale = fontScale;
   await renderWithApp(
     <Composer
-      text={'line\n'.repeat(12)}
-      onChangeText={() => undefined}
-      inputRef={createRef<TextInput>()}
+      ref={null}
       resumed={false}
       loading={false}
-      onSend={() => undefined}
-      onSendOrStop={() => undefined}
+      onSend={() => false}
+      onStop={() => false}
     />,
   );
   const field = screen.getByPlaceholderText(zh.chat.inputHint);
+  fireEvent.changeText(field, 'line\n'.repeat(12));
   // The hidden copy of the text reports how tall the platform drew it.
   const measure = screen.UNSAFE_root.findAll(
     (node) => node.props.onLayout !== undefined && node.props['aria-hidden'] === true,

@@ -72,6 +72,13 @@ describe('home navigation', () => {
     expect(screen.getByLabelText('Server URL').props.value).toBe('http://typed.example:1');
     // Same host instance: the screen was hidden, never rebuilt.
     expect(screen.getByLabelText('Server URL')).toBe(field);
+
+    // The chat's typed text, held by its input bar alone, stays over a switch too.
+    fireEvent.press(tab('Agent'));
+    fireEvent.changeText(screen.getByPlaceholderText(/发送/), 'half a question');
+    fireEvent.press(tab('Feeds'));
+    fireEvent.press(tab('Agent'));
+    expect(screen.getByPlaceholderText(/发送/).props.value).toBe('half a question');
   });
 
   it.each([

@@ -1,0 +1,44 @@
+import { type RefObject, Suspense } from 'react';
+
+import type { ChatMessage } from '../../models/chat-message';
+import { useApp } from '../app-context';
+import { useSelected } from '../use-selected';
+import { MessageList } from './chat-parts';
+import { EmptyChat } from './empty-chat';
+import { LoadingHistory } from './loading-history';
+import type { MessageListHandle } from './message-list';
+
+interface ChatContentProps {
+  listRef: RefObject<MessageListHandle | null>;
+  onEdit: (message: ChatMessage) => void;
+  onOpenHistory: () => void;
+  onHint: (text: string) => void;
+}
+
+/** Between the header and the input bar: a history loading, the messages, or the empty chat. */
+export function ChatContent({ listRef, onEdit, onOpenHistory, onHint }: ChatContentProps) {
+  const { chatState, serverStatus } = useApp();
+  // The list and each message follow their own changes; this part only picks which is shown.
+  const isLoadingHistory = useSelected(chatState, (s) => s.isLoadingHistory);
+  const hasMessages = useSelected(chatState, (s) => s.messages.length > 0);
+  const resumed = useSelected(chatState, (s) => s.sessionId != null);
+  const historyFailed = useSelected(chatState, (s) => s.historyFailed);
+  const reachable = useSelected(serverStatus, (s) => s.isReachable);
+
+  if (isLoadingHistory) return <LoadingHistory />;
+  if (hasMessages) {
+    return (
+      <Suspense>
+        <MessageList ref={listRef} onEdit={onEdit} />
+      </Suspense>
+    );
+  }
+  return (
+    <EmptyChat
+      resumed={resumed}
+      historyFailure={historyFailed ? (reachable ? 'failed' : 'offline') : null}
+      onOpenHistory={onOpenHistory}
+      onHint={onHint}
+    />
+  );
+}
