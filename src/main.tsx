@@ -4,6 +4,7 @@ import { Platform as DevicePlatform } from 'react-native';
 import { deviceLifecycle } from './platform/app-lifecycle';
 import { backgroundWork } from './platform/background-work';
 import { systemClipboard } from './platform/clipboard';
+import { openConversationStore } from './platform/conversation-store';
 import { secureCredentials } from './platform/credential-store';
 import { defaultServerUrl } from './platform/default-server';
 import { deviceLocale } from './platform/device-locale';
@@ -33,6 +34,7 @@ const devicePlatform: Platform = {
   launchScreen: systemLaunchScreen,
   // A page reload keeps the conversation; a phone app starts a new one.
   reopensLastSession: DevicePlatform.OS === 'web',
+  conversations: openConversationStore,
 };
 
 function Main() {

@@ -9,6 +9,7 @@ import type {
   AppLifecycle,
   BackgroundWork,
   Clipboard,
+  ConversationStoreOpener,
   CredentialStore,
   DeviceLocale,
   Haptics,
@@ -49,6 +50,8 @@ export interface Platform {
   launchScreen: LaunchScreen;
   /** Whether a start reopens the conversation that was on screen (a reload of the web page). */
   reopensLastSession: boolean;
+  /** The device's copy of conversations; without it every list and history comes from the server. */
+  conversations?: ConversationStoreOpener;
 }
 
 /** Reads the settings and builds the services and the shared states; nothing is drawn before. */

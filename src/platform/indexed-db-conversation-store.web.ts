@@ -1,0 +1,367 @@
+import type { JsonObject } from '../models/json-value';
+import type {
+  ConversationStore,
+  OpenedStore,
+  StoredMessage,
+  StoredSession,
+  StoreSearchHit,
+  StoreTrouble,
+} from './contracts';
+import {
+  DEFAULT_STORE_LIMITS,
+  foldForSearch,
+  holdsAll,
+  isFullError,
+  matchingLine,
+  queryWords,
+  secondsMember,
+  type StoreLimits,
+  textMember,
+  utf8Length,
+} from './store-text';
+
+// Version 1: the two object stores below. A database of a higher version was written by a newer
+// build; one lacking them is not ours to read. Both are dropped and built again.
+const SCHEMA_VERSION = 1;
+const SESSIONS = 'sessions';
+const HISTORIES = 'histories';
+const OPEN_TIME_LIMIT_MS = 5_000;
+
+interface SessionRow {
+  profile: string;
+  sid: string;
+  /** Place in the list last received; null for a session kept only for its history. */
+  position: number | null;
+  lastTs: number;
+  title: string;
+  titleFolded: string;
+  record: JsonObject | null;
+  recordBytes: number;
+  historyBytes: number | null;
+}
+
+interface HistoryRow {
+  profile: string;
+  sid: string;
+  messages: JsonObject[];
+}
+
+/** What search scans, kept in memory per profile once first asked for. */
+interface SearchEntry {
+  folded: string[];
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+    transaction.onerror = () => undefined;
+  });
+}
+
+/** The browser's IndexedDB: its factory and its key ranges. */
+export interface IndexedDbEngine {
+  factory: IDBFactory;
+  keyRange: typeof IDBKeyRange;
+}
+
+class WrongShapeError extends Error {}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(name, SCHEMA_VERSION);
+    // Some browsers leave the request pending for good instead of failing it.
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`IndexedDB did not open within ${OPEN_TIME_LIMIT_MS} ms`));
+    }, OPEN_TIME_LIMIT_MS);
+    req.onupgradeneeded = (event) => {
+      const db = req.result;
+      if (event.oldVersion < 1) {
+        db.createObjectStore(SESSIONS, { keyPath: ['profile', 'sid'] });
+        db.createObjectStore(HISTORIES, { keyPath: ['profile', 'sid'] });
+      }
+    };
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      const db = req.result;
+      if (late) db.close();
+      else if (
+        !db.objectStoreNames.contains(SESSIONS) ||
+        !db.objectStoreNames.contains(HISTORIES)
+      ) {
+        db.close();
+        reject(new WrongShapeError('conversation store of another shape'));
+      } else resolve(db);
+    };
+    req.onerror = () => {
+      clearTimeout(timer);
+      reject(req.error ?? new Error('IndexedDB refused to open'));
+    };
+    // Another tab holds an older version open: it is asked to let go (see onversionchange).
+    req.onblocked = () => undefined;
+  });
+}
+
+function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = factory.deleteDatabase(name);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB refused to delete'));
+  });
+}
+
+function troubleOf(error: unknown): StoreTrouble {
+  return isFullError(error) ? 'full' : 'unreadable';
+}
+
+/**
+ * Opens the browser's store; one that cannot be opened or read is deleted and built again, and
+ * when even that fails (no IndexedDB, storage refused) there is none. Never rejects.
+ */
+export async function openIndexedDbStore(
+  engine: IndexedDbEngine | undefined,
+  name = 'velmora-conversations',
+  limits: StoreLimits = DEFAULT_STORE_LIMITS,
+): Promise<OpenedStore> {
+  if (engine === undefined) return { store: null, trouble: 'unavailable' };
+  const { factory } = engine;
+  let trouble: StoreTrouble;
+  try {
+    return { store: await IndexedDbConversationStore.open(engine, name, limits), trouble: null };
+  } catch (error) {
+    trouble = troubleOf(error);
+  }
+  try {
+    await deleteDatabase(factory, name);
+    return { store: await IndexedDbConversationStore.open(engine, name, limits), trouble };
+  } catch (error) {
+    return { store: null, trouble: troubleOf(error) };
+  }
+}
+
+export class IndexedDbConversationStore implements ConversationStore {
+  private readonly searchIndex = new Map<string, Map<string, SearchEntry>>();
+
+  private constructor(
+    private db: IDBDatabase,
+    private readonly engine: IndexedDbEngine,
+    private readonly name: string,
+    private readonly limits: StoreLimits,
+  ) {
+    this.watch(db);
+  }
+
+  static async open(
+    engine: IndexedDbEngine,
+    name: string,
+    limits: StoreLimits,
+  ): Promise<IndexedDbConversationStore> {
+    const db = await openDatabase(engine.factory, name);
+    try {
+      // A first read: a store the browser cannot read back fails here, not at the first use.
+      await request(db.transaction(SESSIONS).objectStore(SESSIONS).count());
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new IndexedDbConversationStore(db, engine, name, limits);
+  }
+
+  async listSessions(profileId: string): Promise<StoredSession[]> {
+    const rows = (await request(
+      this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
+    )) as SessionRow[];
+    return rows
+      .filter((row) => row.position !== null && row.record !== null)
+      .sort((a, b) => (a.position ?? 0) - (b.position ?? 0))
+      .map((row) => row.record as JsonObject);
+  }
+
+  async putSessions(profileId: string, sessions: readonly StoredSession[]): Promise<void> {
+    const transaction = this.db.transaction([SESSIONS, HISTORIES], 'readwrite');
+    const finished = done(transaction);
+    const store = transaction.objectStore(SESSIONS);
+    const old = (await request(store.getAll(this.profileRange(profileId)))) as SessionRow[];
+    const byId = new Map(old.map((row) => [row.sid, row]));
+    const listed = new Set<string>();
+    sessions.forEach((session) => {
+      const sid = textMember(session, 'sid');
+      if (sid === '') return;
+      listed.add(sid);
+      const before = byId.get(sid);
+      const title = textMember(session, 'title');
+      const row: SessionRow = {
+        profile: profileId,
+        sid,
+        position: listed.size - 1,
+        lastTs: Math.max(before?.lastTs ?? 0, secondsMember(session, 'last_ts')),
+        title,
+        titleFolded: foldForSearch(title),
+        record: session,
+        recordBytes: utf8Length(JSON.stringify(session)),
+        historyBytes: before?.historyBytes ?? null,
+      };
+      byId.set(sid, row);
+      store.put(row);
+    });
+    for (const row of old) {
+      if (listed.has(row.sid)) continue;
+      if (row.historyBytes === null) {
+        store.delete([profileId, row.sid]);
+        byId.delete(row.sid);
+      } else store.put({ ...row, position: null });
+    }
+    await this.evict(transaction);
+    await finished;
+  }
+
+  async getHistory(profileId: string, sessionId: string): Promise<StoredMessage[] | null> {
+    const row = (await request(
+      this.db.transaction(HISTORIES).objectStore(HISTORIES).get([profileId, sessionId]),
+    )) as HistoryRow | undefined;
+    return row?.messages ?? null;
+  }
+
+  async putHistory(
+    profileId: string,
+    sessionId: string,
+    messages: readonly StoredMessage[],
+  ): Promise<void> {
+    const transaction = this.db.transaction([SESSIONS, HISTORIES], 'readwrite');
+    const finished = done(transaction);
+    const sessions = transaction.objectStore(SESSIONS);
+    let bytes = 0;
+    let newest = 0;
+    for (const message of messages) {
+      bytes += utf8Length(JSON.stringify(message));
+      newest = Math.max(newest, secondsMember(message, 'ts'), secondsMember(message, 'timestamp'));
+    }
+    const row: HistoryRow = { profile: profileId, sid: sessionId, messages: [...messages] };
+    transaction.objectStore(HISTORIES).put(row);
+    const before = (await request(sessions.get([profileId, sessionId]))) as SessionRow | undefined;
+    const session: SessionRow = before ?? {
+      profile: profileId,
+      sid: sessionId,
+      position: null,
+      lastTs: 0,
+      title: '',
+      titleFolded: '',
+      record: null,
+      recordBytes: 0,
+      historyBytes: null,
+    };
+    sessions.put({ ...session, lastTs: Math.max(session.lastTs, newest), historyBytes: bytes });
+    await this.evict(transaction);
+    await finished;
+    this.searchIndex.get(profileId)?.set(sessionId, {
+      folded: messages.map((message) => foldForSearch(textMember(message, 'content'))),
+    });
+  }
+
+  async search(profileId: string, query: string, limit: number): Promise<StoreSearchHit[]> {
+    const words = queryWords(query);
+    if (words.length === 0 || limit <= 0) return [];
+    const index = await this.indexOf(profileId);
+    const sessions = (
+      (await request(
+        this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
+      )) as SessionRow[]
+    ).sort((a, b) => b.lastTs - a.lastTs || (a.sid < b.sid ? -1 : a.sid > b.sid ? 1 : 0));
+    const found: { row: SessionRow; messageIndex: number | null }[] = [];
+    for (const row of sessions) {
+      if (found.length >= limit) break;
+      if (holdsAll(row.titleFolded, words)) {
+        found.push({ row, messageIndex: null });
+        continue;
+      }
+      const folded = index.get(row.sid)?.folded ?? [];
+      const messageIndex = folded.findIndex((text) => holdsAll(text, words));
+      if (messageIndex >= 0) found.push({ row, messageIndex });
+    }
+    const hits: StoreSearchHit[] = [];
+    for (const { row, messageIndex } of found) {
+      if (messageIndex === null) {
+        hits.push({ sessionId: row.sid, messageIndex, line: matchingLine(row.title, words) });
+        continue;
+      }
+      const messages = await this.getHistory(profileId, row.sid);
+      const message = messages?.[messageIndex];
+      if (message === undefined) continue;
+      const line = matchingLine(textMember(message, 'content'), words);
+      hits.push({ sessionId: row.sid, messageIndex, line });
+    }
+    return hits;
+  }
+
+  async sizeBytes(): Promise<number> {
+    const rows = (await request(
+      this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(),
+    )) as SessionRow[];
+    return rows.reduce((sum, row) => sum + row.recordBytes + (row.historyBytes ?? 0), 0);
+  }
+
+  async clear(): Promise<void> {
+    this.db.close();
+    this.searchIndex.clear();
+    await deleteDatabase(this.engine.factory, this.name);
+    this.db = await openDatabase(this.engine.factory, this.name);
+    this.watch(this.db);
+  }
+
+  /** Every key of one profile: [profile] sorts before, [profile, []] after any [profile, sid]. */
+  private profileRange(profileId: string): IDBKeyRange {
+    return this.engine.keyRange.bound([profileId], [profileId, []]);
+  }
+
+  /** A newer build in another tab upgrading the database: this one lets go rather than block it. */
+  private watch(db: IDBDatabase): void {
+    db.onversionchange = () => db.close();
+  }
+
+  private async indexOf(profileId: string): Promise<Map<string, SearchEntry>> {
+    const known = this.searchIndex.get(profileId);
+    if (known !== undefined) return known;
+    const rows = (await request(
+      this.db.transaction(HISTORIES).objectStore(HISTORIES).getAll(this.profileRange(profileId)),
+    )) as HistoryRow[];
+    const index = new Map<string, SearchEntry>();
+    for (const row of rows) {
+      index.set(row.sid, {
+        folded: row.messages.map((message) => foldForSearch(textMember(message, 'content'))),
+      });
+    }
+    this.searchIndex.set(profileId, index);
+    return index;
+  }
+
+  /** Oldest first, whole sessions go until both bounds hold; inside the write's transaction. */
+  private async evict(transaction: IDBTransaction): Promise<void> {
+    const sessions = transaction.objectStore(SESSIONS);
+    const rows = (await request(sessions.getAll())) as SessionRow[];
+    rows.sort(
+      (a, b) =>
+        a.lastTs - b.lastTs ||
+        Number(a.position !== null) - Number(b.position !== null) ||
+        (b.position ?? 0) - (a.position ?? 0),
+    );
+    let count = rows.length;
+    let bytes = rows.reduce((sum, row) => sum + row.recordBytes + (row.historyBytes ?? 0), 0);
+    for (const row of rows) {
+      if (count <= this.limits.maxSessions && bytes <= this.limits.maxBytes) break;
+      sessions.delete([row.profile, row.sid]);
+      transaction.objectStore(HISTORIES).delete([row.profile, row.sid]);
+      this.searchIndex.get(row.profile)?.delete(row.sid);
+      count--;
+      bytes -= row.recordBytes + (row.historyBytes ?? 0);
+    }
+  }
+}
