@@ -25,6 +25,8 @@ export interface SessionRecord {
   costUsd: number;
   llmCalls: number;
   lastMessage: string;
+  /** The session's name, listed as "title" when it has one; new sessions have none. */
+  title?: string;
   canResume: boolean;
   messages: HistoryMessage[];
   /** Order of last activity, to break ties between equal time stamps. */
@@ -75,6 +77,7 @@ function seeds(): Seed[] {
       costUsd: 0.0421,
       llmCalls: 3,
       lastMessage: '帮我看看贵州茅台今天的行情和技术指标',
+      title: '贵州茅台行情与技术指标',
       canResume: false,
       messages: [
         user('帮我看看贵州茅台今天的行情和技术指标'),
@@ -101,6 +104,7 @@ function seeds(): Seed[] {
       costUsd: 0.0187,
       llmCalls: 1,
       lastMessage: '本周有哪些值得读的 AI 论文？',
+      title: '本周 AI 论文精选',
       canResume: true,
       messages: [
         user('本周有哪些值得读的 AI 论文？'),
@@ -167,6 +171,7 @@ function seeds(): Seed[] {
       costUsd: 0.1264,
       llmCalls: 5,
       lastMessage: '对比一下今年和去年的 CPI 走势，并给出研判',
+      title: 'CPI 走势对比与消费板块影响',
       canResume: false,
       messages: [
         user('对比一下今年和去年的 CPI 走势，并给出研判'),
@@ -346,6 +351,7 @@ export class SessionStore {
           tool_calls: s.messages.reduce((n, m) => n + m.tool_calls.length, 0),
         };
         if (s.lastTs !== undefined) row.last_ts = s.lastTs;
+        if (s.title !== undefined) row.title = s.title;
         return row;
       });
   }

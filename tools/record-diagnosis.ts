@@ -80,3 +80,21 @@ export function diagnoseListReply(
   }
   return null;
 }
+
+/**
+ * The first record of a list reply whose optional text member `key` holds another kind, as
+ * `member[i].key: expected string, got K`; null when every one is a text, null or absent.
+ */
+export function optionalTextFault(reply: JsonValue, member: string, key: string): string | null {
+  if (!isJsonObject(reply) || !Array.isArray(reply[member])) return null;
+  const list = reply[member];
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (!isJsonObject(element) || !Object.prototype.hasOwnProperty.call(element, key)) continue;
+    const value = element[key];
+    if (value !== null && typeof value !== 'string') {
+      return `${member}[${i}].${key}: expected string, got ${jsonKind(value)}`;
+    }
+  }
+  return null;
+}

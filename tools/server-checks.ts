@@ -15,7 +15,7 @@ import type { ExtraHeader } from '../src/services/extra-headers';
 import { jsonText } from '../src/services/json-text';
 import { NewsService } from '../src/services/news-service';
 import { RedirectRefusedError } from '../src/services/same-origin-fetch';
-import { SessionsService } from '../src/services/sessions-service';
+import { sessionsOf, SessionsService } from '../src/services/sessions-service';
 import { bufferingFault } from './buffered-stream';
 import { type CorsFinding, probeCors } from './cors-check';
 import {
@@ -30,7 +30,7 @@ import {
 } from './failure-reason';
 import { probeConnection } from './reachability';
 import type { RecordConversion } from './record-diagnosis';
-import { diagnoseListReply } from './record-diagnosis';
+import { diagnoseListReply, optionalTextFault } from './record-diagnosis';
 import { type StreamCut, StreamWatch } from './stream-watch';
 
 /** The chat check sends one real message, which costs the server one model call. */
@@ -62,6 +62,8 @@ export interface CheckLimits {
 
 /** Why the checks after health are not run: nothing answered it. */
 const NOT_ANSWERING = 'server not answering';
+// An optional member: the app goes on without it, so a wrong kind warns and does not fail.
+const IGNORED_TITLE = '; the app ignores it and names the session by its first question';
 
 export type Verdict =
   | { kind: 'pass' }
@@ -221,10 +223,12 @@ export class Checker {
 
   async sessions(): Promise<Verdict> {
     try {
-      const sessions = await this.sessionsService.listSessions();
+      const reply = await this.api.get('/api/sessions', SESSIONS_QUERY);
+      const sessions = sessionsOf(reply);
       this.sessionsListed = true;
       this.firstSessionId = sessions.length > 0 ? sessions[0].sid : null;
-      return PASSED;
+      const titleFault = optionalTextFault(reply, 'sessions', 'title');
+      return titleFault === null ? PASSED : warned(`${titleFault}${IGNORED_TITLE}`);
     } catch (error) {
       return this.listFailure(error, '/api/sessions', SESSIONS_QUERY, 'sessions', (json) =>
         SessionInfo.fromJson(json),

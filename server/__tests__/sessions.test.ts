@@ -21,6 +21,7 @@ type Row = {
   last_message: string;
   can_resume: boolean;
   tool_calls: number;
+  title?: string;
 };
 
 describe('sessions', () => {
@@ -52,6 +53,9 @@ describe('sessions', () => {
     expect(rows.some((r) => r.sid.length > 18)).toBe(true);
     expect(rows.some((r) => r.sid.length <= 18)).toBe(true);
     expect(rows.some((r) => r.last_message === '' && r.last_phase !== '')).toBe(true);
+    // Some are named by the server, some only by their first question.
+    expect(rows.some((r) => typeof r.title === 'string' && r.title !== '')).toBe(true);
+    expect(rows.some((r) => !('title' in r))).toBe(true);
     // Time stamps come from the injected clock, newest first.
     const stamps = rows.map((r) => r.last_ts ?? 0);
     expect(stamps[0]).toBeLessThanOrEqual(NOW_MS / 1000);
@@ -93,6 +97,7 @@ describe('sessions', () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(first.cost_usd).toBeGreaterThan(0);
+    expect(first).not.toHaveProperty('title');
 
     nowMs += 60_000;
     const body = { message: 'hello again', session: first.sid, session_id: first.sid };

@@ -1,4 +1,5 @@
-import { expectObject, readNumber, readText, readWholeNumber } from './json-fields';
+import { expectObject, readAny, readNumber, readText, readWholeNumber } from './json-fields';
+import { titleLine } from './title-text';
 
 const SHORT_ID_LIMIT = 18;
 const SHORT_ID_HEAD = 8;
@@ -19,6 +20,16 @@ export type SessionAge =
   | { unit: 'minutes' | 'hours' | 'days'; count: number }
   | { unit: 'day'; atMs: number };
 
+/**
+ * "title" is optional and newer than the other members: a value of another kind is ignored
+ * rather than failing the whole list over a name.
+ */
+function serverTitle(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const title = titleLine(value);
+  return title === '' ? null : title;
+}
+
 export class SessionInfo {
   constructor(
     readonly sid: string,
@@ -29,6 +40,8 @@ export class SessionInfo {
     readonly costUsd: number,
     readonly llmCalls: number,
     readonly lastMessage: string,
+    /** The server's own name for the session, on one line; null when it gives none. */
+    readonly title: string | null = null,
   ) {}
 
   static fromJson(json: unknown): SessionInfo {
@@ -41,7 +54,18 @@ export class SessionInfo {
       readNumber(object, 'cost_usd'),
       readWholeNumber(object, 'llm_calls'),
       readText(object, 'last_message'),
+      serverTitle(readAny(object, 'title', null)),
     );
+  }
+
+  /**
+   * What names the session in a list: the server's title, else the first question of its history
+   * as kept on this device (`firstQuestion`, already on one line), else null, and the preview
+   * alone stands for it.
+   */
+  titleWith(firstQuestion: string | null): string | null {
+    if (this.title !== null) return this.title;
+    return firstQuestion !== null && firstQuestion !== '' ? firstQuestion : null;
   }
 
   get preview(): string {

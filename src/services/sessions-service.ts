@@ -6,11 +6,16 @@ import {
   ToolCallInfo,
 } from '../models/chat-message';
 import { expectObject, readArray, readObject, readText } from '../models/json-fields';
-import { isJsonObject, type JsonObject } from '../models/json-value';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json-value';
 import { SessionInfo } from '../models/session-info';
 import { type ApiClient, HttpStatusError, NotJsonReplyError } from './api-client';
 
 const SESSION_LIST_LIMIT = 100;
+/** The sessions of a list reply, in the server's order; a reply of the wrong shape fails. */
+export function sessionsOf(reply: JsonValue): SessionInfo[] {
+  const sessions = readArray(expectObject(reply, 'sessions reply'), 'sessions');
+  return sessions.map((session) => SessionInfo.fromJson(session));
+}
 
 function roleOf(role: string): MessageRole {
   if (role === 'user') return MessageRole.user;
@@ -106,8 +111,7 @@ export class SessionsService {
 
   async listSessions(): Promise<SessionInfo[]> {
     const reply = await this.apiClient.get('/api/sessions', { limit: String(SESSION_LIST_LIMIT) });
-    const sessions = readArray(expectObject(reply, 'sessions reply'), 'sessions');
-    return sessions.map((session) => SessionInfo.fromJson(session));
+    return sessionsOf(reply);
   }
 
   /** The history carries no tool results: calls arrive complete; messages are dated when it says. */

@@ -540,6 +540,31 @@ describe('checkServer on the stop request', () => {
   });
 });
 
+describe('checkServer on session titles', () => {
+  it.each<[string, unknown, RegExp, number]>([
+    ['a text title', '周报', /^PASS sessions$/, 0],
+    ['a null title', null, /^PASS sessions$/, 0],
+    [
+      'a title of another kind',
+      42,
+      /^WARN sessions: sessions\[1\]\.title: expected string, got number; the app ignores it/,
+      0,
+    ],
+  ])('reports %s', async (_case, title, expected, exitCode) => {
+    server = await startFakeAgentServer({
+      'GET /api/sessions': (_req, res) =>
+        sendJson(res, 200, { sessions: [{ sid: 'sess-1' }, { sid: 'sess-2', title }] }),
+    });
+    const { code, lines } = await run([server.url]);
+    expect(lines.filter((line) => / sessions\b/.test(line))).toEqual([
+      expect.stringMatching(expected),
+    ]);
+    // The list still converts, so the history check runs on its first session.
+    expect(lines).toContain('PASS history');
+    expect(code).toBe(exitCode);
+  });
+});
+
 describe('checkServer for a web build served from another origin', () => {
   const ORIGIN = 'http://192.168.1.5:8081';
 

@@ -8,7 +8,7 @@ const records = [
   [
     'SessionInfo',
     SessionInfo,
-    ['sid', 'status', 'last_phase', 'last_ts', 'cost_usd', 'llm_calls', 'last_message'],
+    ['sid', 'status', 'last_phase', 'last_ts', 'cost_usd', 'llm_calls', 'last_message', 'title'],
   ],
   [
     'AiNewsItem',

@@ -2,6 +2,8 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SessionInfo } from '../../../models/session-info';
+import { firstQuestionTitle } from '../../../models/title-text';
 import type { SessionsState } from '../../../state/sessions-state';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
@@ -32,6 +34,12 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
   const isNewAndEmpty = useSelected(
     chatState,
     (s) => s.sessionId == null && s.messages.length === 0,
+  );
+  // The conversation on screen is a history this device holds: its first question names it.
+  const currentQuestion = useSelected(chatState, (s) => firstQuestionTitle(s.messages));
+  const titleOf = useCallback(
+    (session: SessionInfo) => session.titleWith(session.sid === currentId ? currentQuestion : null),
+    [currentId, currentQuestion],
   );
   const [pulling, setPulling] = useState(false);
   const isMounted = useIsMounted();
@@ -77,6 +85,7 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
       <SessionList
         sessions={list.sessions}
         currentId={currentId}
+        titleOf={titleOf}
         onOpen={onOpenSession}
         refreshing={pulling}
         onPull={onPull}

@@ -10,6 +10,8 @@ interface SessionListProps {
   sessions: readonly SessionInfo[];
   /** The session the chat shows, if any. */
   currentId: string | null;
+  /** What names a session above its preview; null leaves the preview alone. */
+  titleOf: (session: SessionInfo) => string | null;
   onOpen: (sid: string) => void;
   /** Whether a pull's reload still runs. */
   refreshing: boolean;
@@ -17,7 +19,14 @@ interface SessionListProps {
 }
 
 /** The sessions in server order, with pull-to-refresh. */
-export function SessionList({ sessions, currentId, onOpen, refreshing, onPull }: SessionListProps) {
+export function SessionList({
+  sessions,
+  currentId,
+  titleOf,
+  onOpen,
+  refreshing,
+  onPull,
+}: SessionListProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   return (
@@ -29,6 +38,7 @@ export function SessionList({ sessions, currentId, onOpen, refreshing, onPull }:
       renderItem={({ item }) => (
         <SessionTile
           session={item}
+          title={titleOf(item)}
           current={currentId != null && item.sid === currentId}
           onPress={() => onOpen(item.sid)}
         />

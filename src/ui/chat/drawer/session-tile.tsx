@@ -17,13 +17,15 @@ const INDENT = DOT_SIZE + DOT_GAP;
 
 interface SessionTileProps {
   session: SessionInfo;
+  /** What names the session, shown above its preview; null when the preview alone stands. */
+  title: string | null;
   /** The session the chat shows. */
   current: boolean;
   onPress: () => void;
 }
 
-/** One server session: status dot, short id, age, preview, badge, cost and model calls. */
-export function SessionTile({ session, current, onPress }: SessionTileProps) {
+/** One server session: status dot, short id, age, title, preview, badge, cost and model calls. */
+export function SessionTile({ session, title, current, onPress }: SessionTileProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
   const t = useStrings();
@@ -51,6 +53,11 @@ export function SessionTile({ session, current, onPress }: SessionTileProps) {
         </Text>
         <Text style={styles.small}>{sessionAgeText(t, session.timeAgo())}</Text>
       </View>
+      {title !== null && (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          {title}
+        </Text>
+      )}
       {preview !== '' && (
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.preview}>
           {preview}
@@ -92,6 +99,13 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
     currentId: { color: colors.accent, fontWeight: '700' },
     idleId: { color: colors.textPrimary, fontWeight: '600' },
     small: { fontSize: type.micro, color: colors.textMuted },
+    title: {
+      marginTop: spacing.xs,
+      marginLeft: INDENT,
+      fontSize: type.body,
+      fontWeight: '600',
+      color: colors.textPrimary,
+    },
     preview: {
       marginTop: spacing.xs,
       marginLeft: INDENT,

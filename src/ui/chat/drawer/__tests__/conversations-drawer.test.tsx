@@ -440,6 +440,50 @@ describe('session tiles', () => {
   });
 });
 
+describe('session titles', () => {
+  /** The texts of a tile, top to bottom. */
+  const textsOf = (tile: ReactTestInstance) =>
+    tile.findAll((n) => (n.type as unknown) === 'Text').map((n) => String(n.props.children));
+
+  it('shows the server title above the preview, and no title line for a session without one', async () => {
+    server.sessions = [
+      { sid: 'named', title: '茅台\n技术指标', last_message: '帮我看看茅台' },
+      { sid: 'unnamed', last_message: '只有预览' },
+      { sid: 'odd', title: 42, last_message: '标题不是文字' },
+    ];
+    await renderDrawer();
+    await screen.findByText('named');
+    const named = textsOf(tileOf('named'));
+    expect(named.indexOf('茅台 技术指标')).toBeGreaterThan(named.indexOf('named'));
+    expect(named.indexOf('茅台 技术指标')).toBeLessThan(named.indexOf('帮我看看茅台'));
+    expect(screen.getByText('茅台 技术指标')).toHaveStyle({ fontWeight: '600' });
+    // The preview is not drawn twice when nothing else names the session.
+    expect(screen.getAllByText('只有预览')).toHaveLength(1);
+    expect(screen.getAllByText('标题不是文字')).toHaveLength(1);
+  });
+
+  it('names the untitled session on screen by its first question once its history is in', async () => {
+    server.sessions = [
+      { sid: 'untitled', last_message: '最后一条消息' },
+      { sid: 'other', last_message: '别的会话' },
+    ];
+    server.histories = {
+      untitled: [
+        { role: 'assistant', content: '你好' },
+        { role: 'user', content: '\n对比一下\u202e今年的 CPI\n和去年' },
+      ],
+    };
+    const { chatState } = await renderDrawer();
+    await screen.findByText('untitled');
+    expect(screen.queryByText(/^对比一下/)).toBeNull();
+    await act(() => chatState.switchSession('untitled'));
+    const untitled = textsOf(tileOf('untitled'));
+    expect(untitled.indexOf('对比一下今年的 CPI…')).toBeGreaterThan(0);
+    expect(untitled.indexOf('对比一下今年的 CPI…')).toBeLessThan(untitled.indexOf('最后一条消息'));
+    expect(screen.getAllByText('别的会话')).toHaveLength(1);
+  });
+});
+
 describe.each([
   ['light', false],
   ['dark', true],
