@@ -26,6 +26,8 @@ const SEEDED = [
     // Seeded 45 s before the server started.
     age: /^(刚刚|1 分钟前)$/,
     preview: '帮我看看贵州茅台今天的行情和技术指标',
+    // The server's name for it, drawn above the preview.
+    title: '贵州茅台盘面速查',
   },
   {
     shortId: 'sess-0427',
@@ -34,6 +36,8 @@ const SEEDED = [
     calls: '1 calls',
     age: '3 小时前',
     preview: '本周有哪些值得读的 AI 论文？',
+    // The server's name for it, drawn above the preview.
+    title: 'AI 论文周读',
   },
   {
     shortId: 'b71e0d5c…9b7f10',
@@ -42,6 +46,7 @@ const SEEDED = [
     calls: null,
     age: '2 天前',
     preview: '总结一下本周 GitHub Trending 上的 Rust 项目',
+    title: null,
   },
   {
     shortId: 'macro-7d',
@@ -50,6 +55,8 @@ const SEEDED = [
     calls: '5 calls',
     age: /^\d{1,2}\/\d{1,2}$/,
     preview: '对比一下今年和去年的 CPI 走势，并给出研判',
+    // The server's name for it, drawn above the preview.
+    title: '通胀与消费板块研判',
   },
   {
     shortId: 'kb-revie…-notes',
@@ -58,6 +65,7 @@ const SEEDED = [
     calls: '2 calls',
     age: null,
     preview: 'planning',
+    title: null,
   },
 ] as const;
 
@@ -115,6 +123,7 @@ test.describe('conversations drawer', () => {
       await expect(t).toContainText(session.shortId);
       await expect(t.getByText(session.badge, { exact: true })).toBeVisible();
       await expect(t.getByText(session.preview, { exact: true })).toBeVisible();
+      if (session.title) await expect(t.getByText(session.title, { exact: true })).toBeVisible();
       if (session.cost) await expect(t.getByText(session.cost, { exact: true })).toBeVisible();
       else await expect(t.getByText(/^\$/)).toHaveCount(0);
       if (session.calls) await expect(t.getByText(session.calls, { exact: true })).toBeVisible();

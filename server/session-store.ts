@@ -77,7 +77,7 @@ function seeds(): Seed[] {
       costUsd: 0.0421,
       llmCalls: 3,
       lastMessage: '帮我看看贵州茅台今天的行情和技术指标',
-      title: '贵州茅台行情与技术指标',
+      title: '贵州茅台盘面速查',
       canResume: false,
       messages: [
         user('帮我看看贵州茅台今天的行情和技术指标'),
@@ -104,7 +104,7 @@ function seeds(): Seed[] {
       costUsd: 0.0187,
       llmCalls: 1,
       lastMessage: '本周有哪些值得读的 AI 论文？',
-      title: '本周 AI 论文精选',
+      title: 'AI 论文周读',
       canResume: true,
       messages: [
         user('本周有哪些值得读的 AI 论文？'),
@@ -171,7 +171,7 @@ function seeds(): Seed[] {
       costUsd: 0.1264,
       llmCalls: 5,
       lastMessage: '对比一下今年和去年的 CPI 走势，并给出研判',
-      title: 'CPI 走势对比与消费板块影响',
+      title: '通胀与消费板块研判',
       canResume: false,
       messages: [
         user('对比一下今年和去年的 CPI 走势，并给出研判'),
