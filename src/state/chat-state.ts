@@ -3,23 +3,15 @@ import type { AppLifecycle } from '../platform/contracts';
 import { failureText } from '../services/api-client';
 import type { ChatService } from '../services/chat-service';
 import type { SessionsService } from '../services/sessions-service';
-import { answerTo } from './answer-after-cut';
+import { AnswerFollower } from './answer-follower';
 import { ChangeNotifier } from './change-notifier';
-import { type Conversation, HeldSessionIds, newConversation } from './conversation';
-import { finishMarkdown } from './finish-markdown';
+import { type Conversation, newConversation } from './conversation';
+import { isFailedEnd, isLastAnswer, lastQuestionIndex } from './conversation-end';
 import { ALWAYS_ACTIVE } from './foreground-delay';
 import type { EndedReply } from './reply-notice';
-import {
-  abandon,
-  endReply,
-  type Exchange,
-  newExchange,
-  readReply,
-  revise,
-  stopReply,
-} from './reply-stream';
-import { type FollowTiming, isRunning, SessionFollower } from './session-follow';
-import { findOpenedSession } from './session-lookup';
+import { ReplyRuns } from './reply-runs';
+import { newExchange, revise } from './reply-stream';
+import type { FollowTiming } from './session-follow';
 
 export interface ChatStateOptions {
   /** Waits for a session to finish on the server run only while the app is in the foreground. */
@@ -36,13 +28,9 @@ export class ChatState extends ChangeNotifier {
   private conversation: Conversation = newConversation(null);
   private chatService: ChatService;
   private sessionsService: SessionsService;
-  private readonly running = new Set<Exchange>();
-  private heldIds = new HeldSessionIds();
-  private readonly follower: SessionFollower;
-  /** The answer of a session that the server still runs, shown as streaming while it is followed. */
-  private followed: ChatMessage | null = null;
+  private readonly running: ReplyRuns;
+  private readonly answers: AnswerFollower;
   private _historyFailed = false;
-  private readonly endListeners = new Set<(ended: EndedReply) => void>();
 
   constructor(
     chatService: ChatService,
@@ -52,7 +40,30 @@ export class ChatState extends ChangeNotifier {
     super();
     this.chatService = chatService;
     this.sessionsService = sessionsService;
-    this.follower = new SessionFollower(options.lifecycle ?? ALWAYS_ACTIVE, options.follow);
+    this.answers = new AnswerFollower(
+      {
+        messages: this.messages,
+        isCurrent: (conversation) => conversation === this.conversation,
+        isSending: () => this.running.size > 0,
+        setLoading: (loading) => {
+          this._isLoading = loading;
+        },
+        changed: () => this.notifyListeners(),
+      },
+      options.lifecycle ?? ALWAYS_ACTIVE,
+      options.follow,
+    );
+    this.running = new ReplyRuns(
+      {
+        messages: this.messages,
+        isCurrent: (conversation) => conversation === this.conversation,
+        settled: () => {
+          this._isLoading = false;
+        },
+        changed: () => this.notifyListeners(),
+      },
+      this.answers,
+    );
   }
 
   get isLoading(): boolean {
@@ -74,19 +85,12 @@ export class ChatState extends ChangeNotifier {
 
   /** Word of every reply that ended by itself (finished, failed or cut), never of one stopped. */
   onReplyEnded(listener: (ended: EndedReply) => void): () => void {
-    this.endListeners.add(listener);
-    return () => {
-      this.endListeners.delete(listener);
-    };
+    return this.running.onEnded(listener);
   }
 
   /** Sessions whose replies are streaming now, on screen or not. */
   runningSessionIds(): string[] {
-    const ids = new Set<string>();
-    for (const exchange of this.running) {
-      if (exchange.conversation.sessionId !== null) ids.add(exchange.conversation.sessionId);
-    }
-    return [...ids];
+    return this.running.sessionIds();
   }
 
   /** New requests use these; requests already under way finish on the services they started with. */
@@ -105,7 +109,7 @@ export class ChatState extends ChangeNotifier {
 
   /** Whether `message` is the user's last message and can be edited and sent again now. */
   canEdit(message: ChatMessage): boolean {
-    return this.canChangeEnd() && message === this.messages[this.lastQuestion()];
+    return this.canChangeEnd() && message === this.messages[lastQuestionIndex(this.messages)];
   }
 
   /**
@@ -117,7 +121,7 @@ export class ChatState extends ChangeNotifier {
     if (trimmed === '' || !this.canEdit(message)) return;
     const reply = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
     this.messages.splice(
-      this.lastQuestion(),
+      lastQuestionIndex(this.messages),
       Infinity,
       new ChatMessage(MessageRole.user, trimmed, new Date()),
       reply,
@@ -127,19 +131,13 @@ export class ChatState extends ChangeNotifier {
 
   /** Whether `message` is the last answer, after a message of the user, and can be asked anew. */
   canRegenerate(message: ChatMessage): boolean {
-    const last = this.messages[this.messages.length - 1];
-    return (
-      this.canChangeEnd() &&
-      message === last &&
-      message.role !== MessageRole.user &&
-      this.lastQuestion() >= 0
-    );
+    return this.canChangeEnd() && isLastAnswer(this.messages, message);
   }
 
   /** Sends the user's last message again, in the same session; the new answer replaces the last. */
   async regenerate(message: ChatMessage): Promise<void> {
     if (!this.canRegenerate(message)) return;
-    const question = this.lastQuestion();
+    const question = lastQuestionIndex(this.messages);
     const reply = new ChatMessage(MessageRole.agent, '', new Date(), { isStreaming: true });
     this.messages.splice(question + 1, Infinity, reply);
     await this.runReply(this.messages[question].content, reply);
@@ -149,26 +147,12 @@ export class ChatState extends ChangeNotifier {
     return !this._isLoading && !this._isLoadingHistory;
   }
 
-  private lastQuestion(): number {
-    for (let i = this.messages.length - 1; i >= 0; i--) {
-      if (this.messages[i].role === MessageRole.user) return i;
-    }
-    return -1;
-  }
-
   /**
    * Whether `message` is a failed reply that can be sent again: the last message of the
    * conversation, after the user's message, with nothing streaming.
    */
   canRetry(message: ChatMessage): boolean {
-    const count = this.messages.length;
-    return (
-      !this._isLoading &&
-      message.failure !== null &&
-      count >= 2 &&
-      this.messages[count - 1] === message &&
-      this.messages[count - 2].role === MessageRole.user
-    );
+    return !this._isLoading && isFailedEnd(this.messages, message);
   }
 
   /** Sends the user's text of a failed reply again, in the same session, in the reply's place. */
@@ -187,24 +171,17 @@ export class ChatState extends ChangeNotifier {
    * each reply whose session is known; that finishes later, and the returned promise with it.
    */
   stopReply(): Promise<void> {
-    if (this.running.size === 0 && this.followed === null) return Promise.resolve();
+    if (this.running.size === 0 && !this.answers.isFollowing) return Promise.resolve();
     const sessionsService = this.sessionsService;
     const asked: Promise<void>[] = [];
-    for (const exchange of this.running) {
-      exchange.stopped = true;
-      stopReply(exchange.reply);
-      abandon(exchange.events);
+    for (const exchange of this.running.stopAll()) {
       const sessionId = exchange.conversation.sessionId;
       if (sessionId !== null && sessionsService.offersStop) {
         asked.push(this.askToStop(exchange.reply, sessionId, sessionsService));
       }
     }
-    this.running.clear();
-    const followed = this.followed;
+    const followed = this.answers.stop();
     if (followed !== null) {
-      this.follower.stop();
-      stopReply(followed);
-      this.followed = null;
       const sessionId = this.conversation.sessionId;
       if (sessionId !== null && sessionsService.offersStop) {
         asked.push(this.askToStop(followed, sessionId, sessionsService));
@@ -238,14 +215,9 @@ export class ChatState extends ChangeNotifier {
    * session id of the old server held against the new one's.
    */
   leaveServer(): void {
-    for (const exchange of this.running) {
-      exchange.stopped = true;
-      endReply(exchange.reply);
-      abandon(exchange.events);
-    }
-    this.running.clear();
+    this.running.leaveAll();
     this._isLoading = false;
-    this.heldIds = new HeldSessionIds();
+    this.running.forgetHeld();
     this.clearMessages();
   }
 
@@ -282,7 +254,7 @@ export class ChatState extends ChangeNotifier {
     this._isLoadingHistory = false;
     this.notifyListeners();
     // Resolves with the history shown; a reply the server still runs is followed after.
-    if (history !== null) void this.followIfRunning(conversation, sessionsService);
+    if (history !== null) void this.answers.followIfRunning(conversation, sessionsService);
   }
 
   /**
@@ -293,167 +265,22 @@ export class ChatState extends ChangeNotifier {
     await this.switchSession(sessionId);
   }
 
-  private async followIfRunning(
-    conversation: Conversation,
-    sessionsService: SessionsService,
-  ): Promise<void> {
-    const sessionId = conversation.sessionId;
-    if (sessionId === null) return;
-    const shown = [...this.messages];
-    try {
-      if (!isRunning(await sessionsService.listSessions(), sessionId)) return;
-    } catch {
-      return;
-    }
-    const unchanged = () =>
-      conversation === this.conversation &&
-      shown.length === this.messages.length &&
-      shown.every((m, i) => m === this.messages[i]);
-    // A message sent in the meantime has its own reply, which is listened to.
-    if (!unchanged() || this.running.size > 0) return;
-
-    const last = this.messages[this.messages.length - 1];
-    let reply: ChatMessage;
-    if (last !== undefined && last.role !== MessageRole.user) {
-      reply = last;
-    } else {
-      reply = new ChatMessage(MessageRole.agent, '', new Date());
-      this.messages.push(reply);
-      shown.push(reply);
-    }
-    reply.isStreaming = true;
-    this.followed = reply;
-    this._isLoading = true;
-    this.notifyListeners();
-
-    const history = await this.follower.follow(sessionId, sessionsService);
-    // Stopped, or left for another conversation.
-    if (this.followed !== reply) return;
-    this.followed = null;
-    this._isLoading = false;
-    if (history !== null && unchanged()) {
-      const question = [...shown].reverse().find((m) => m.role === MessageRole.user);
-      const answer = question ? answerTo(history, question.content, reply) : null;
-      if (answer !== null) this.messages.splice(this.messages.indexOf(reply), 1, ...answer);
-      else this.messages.splice(0, this.messages.length, ...history);
-    } else {
-      // The server did not finish within the bound: the answer stays as far as it was seen.
-      reply.content = finishMarkdown(reply.content);
-      endReply(reply);
-    }
-    this.notifyListeners();
-  }
-
   private async runReply(text: string, reply: ChatMessage): Promise<void> {
-    const conversation = this.conversation;
-    const sessionsService = this.sessionsService;
-    const chatService = this.chatService;
-    this.follower.stop();
+    this.answers.stopWaiting();
     this._isLoading = true;
-    const exchange = newExchange(reply, text, conversation);
-    this.running.add(exchange);
-    this.notifyListeners();
-    if (exchange.stopped) return;
-
-    // A second message must not leave before the first one's session has been looked up.
-    if (conversation.lookup !== null) await conversation.lookup;
-    const sentAt = Date.now();
-    await readReply(exchange, chatService, {
-      changed: () => this.notifyListeners(),
-      announced: (announcedIn, sessionId) => this.adopt(announcedIn, sessionId),
-    });
-
-    if (!exchange.stopped) {
-      this.running.delete(exchange);
-      endReply(reply);
-      this._isLoading = false;
-      this.notifyListeners();
-    }
-    // Only a reply the server worked on, not ended by its error, surely opened a session; a cut
-    // one did, and its recovery needs the id.
-    const answered = exchange.delivered && reply.failure !== 'error';
-    if (conversation.sessionId === null && answered && !conversation.lookedUp) {
-      conversation.lookedUp = true;
-      conversation.lookup = this.lookUpSession(conversation, text, sentAt, sessionsService);
-      await conversation.lookup;
-    }
-    if (!exchange.stopped) this.tellEnded(exchange);
-    const stillLast =
-      conversation === this.conversation && this.messages[this.messages.length - 1] === reply;
-    if (reply.failure === 'cut' && conversation.sessionId !== null && stillLast) {
-      void this.recover(exchange, conversation.sessionId, sessionsService);
-    }
-  }
-
-  private tellEnded(exchange: Exchange): void {
-    const current = exchange.conversation === this.conversation;
-    const first = current ? this.messages.find((m) => m.role === MessageRole.user) : undefined;
-    const ended: EndedReply = {
-      reply: exchange.reply,
-      sessionId: exchange.conversation.sessionId,
-      question: first?.content ?? exchange.text,
-    };
-    for (const listener of [...this.endListeners]) listener(ended);
-  }
-
-  /** A conversation keeps the first session id it learns; true when the one on screen took it. */
-  private adopt(conversation: Conversation, sessionId: string): boolean {
-    return this.heldIds.adopt(conversation, sessionId) && conversation === this.conversation;
-  }
-
-  /** Gives a conversation whose server did not name its session the one found in the list. */
-  private async lookUpSession(
-    conversation: Conversation,
-    text: string,
-    sentAt: number,
-    sessionsService: SessionsService,
-  ): Promise<void> {
-    try {
-      const sid = await findOpenedSession(sessionsService, text, sentAt, this.heldIds);
-      if (sid !== null && this.adopt(conversation, sid)) this.notifyListeners();
-    } catch {
-      // Without the list the conversation goes on as it was.
-    } finally {
-      conversation.lookup = null;
-    }
-  }
-
-  /**
-   * A cut stream need not have cut the server's work: once the session no longer runs, its
-   * history holds the whole answer, which takes the cut reply's place. The note of the cut stays
-   * until then, and for good if the server never settles within the bound.
-   */
-  private async recover(
-    exchange: Exchange,
-    sessionId: string,
-    sessionsService: SessionsService,
-  ): Promise<void> {
-    const history = await this.follower.follow(sessionId, sessionsService);
-    if (history === null || exchange.conversation !== this.conversation) return;
-    const index = this.messages.length - 1;
-    if (index < 0 || this.messages[index] !== exchange.reply) return;
-    const answer = answerTo(history, exchange.text, exchange.reply);
-    if (answer === null) return;
-    this.messages.splice(index, 1, ...answer);
-    this.notifyListeners();
+    const exchange = newExchange(reply, text, this.conversation);
+    await this.running.run(exchange, this.chatService, this.sessionsService);
   }
 
   /** Begins a new conversation; a history still loading or a reply still streaming is left behind. */
   private startOver(sessionId: string | null): Conversation {
-    this.follower.stop();
     // The server goes on with a reply left behind; it is only no longer listened to.
-    for (const exchange of this.running) {
-      exchange.stopped = true;
-      endReply(exchange.reply);
-      abandon(exchange.events);
-    }
-    this.running.clear();
-    if (this.followed !== null) endReply(this.followed);
-    this.followed = null;
+    this.answers.leave();
+    this.running.leaveAll();
     this._isLoading = false;
     this._historyFailed = false;
     this.conversation = newConversation(sessionId);
-    if (sessionId !== null) this.heldIds.hold(sessionId);
+    if (sessionId !== null) this.running.hold(sessionId);
     this.messages.length = 0;
     return this.conversation;
   }
