@@ -5,11 +5,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // markdown-it takes only decodeHTMLStrict from entities, whose index brings the encoder and its
-// tables as well; its decoder alone is the package's own "entities/decode".
+// tables as well; its decoder alone is the package's own "entities/decode". A browser knows every
+// named reference itself, so the web build asks it instead and carries no table at all.
 const MARKDOWN_IT = `${path.sep}markdown-it${path.sep}`;
+const BROWSER_ENTITIES = path.join(__dirname, 'src', 'markdown', 'html-entity.web.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'entities' && context.originModulePath.includes(MARKDOWN_IT)) {
+    if (platform === 'web') return { type: 'sourceFile', filePath: BROWSER_ENTITIES };
     return context.resolveRequest(context, 'entities/decode', platform);
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
