@@ -67,6 +67,21 @@ function decodeLines(mappings: string): [column: number, source: number][][] {
   return lines;
 }
 
+/** The source a generated position (0-based line and column) maps to, or null. */
+export function sourceLocator(map: SourceMap): (line: number, column: number) => string | null {
+  const decoded = decodeLines(map.mappings);
+  return (line, column) => {
+    const segments = decoded[line];
+    if (!segments) return null;
+    let found = UNMAPPED;
+    for (const [start, source] of segments) {
+      if (start > column) break;
+      found = source;
+    }
+    return found === UNMAPPED ? null : map.sources[found];
+  };
+}
+
 /**
  * Metro writes JSON modules (glyph maps, package.json files) without mappings. Each is one line
  * holding the object; it is found by the first entries of the unreferenced JSON sources.

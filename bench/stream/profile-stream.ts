@@ -5,6 +5,7 @@ import { END_MARK } from './bench-data';
 import {
   lastMark,
   openProfiledApp,
+  printMeasuringShare,
   printSelfTime,
   startProfiling,
   stopProfiling,
@@ -104,6 +105,7 @@ async function main() {
     );
   }
   printSelfTime(profile, from.ts, to.ts);
+  printMeasuringShare(profile, from.ts, to.ts, process.env.VELMORA_WEB_DIR!);
 }
 main().catch((e) => {
   console.error(e);

@@ -6,7 +6,7 @@ import { useSelected } from '../use-selected';
 import { MessageList } from './chat-parts';
 import { EmptyChat } from './empty-chat';
 import { LoadingHistory } from './loading-history';
-import type { MessageListHandle } from './message-list';
+import type { MessageListHandle } from './message-list-props';
 
 interface ChatContentProps {
   listRef: RefObject<MessageListHandle | null>;

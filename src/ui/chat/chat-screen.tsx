@@ -15,7 +15,7 @@ import { preloadChatParts } from './chat-parts';
 import { ClearDialog } from './clear-dialog';
 import { Composer } from './composer';
 import { EditingBar } from './editing-bar';
-import type { MessageListHandle } from './message-list';
+import type { MessageListHandle } from './message-list-props';
 import { ProgressStrip } from './progress-strip';
 import { useSending } from './use-sending';
 

@@ -1,24 +1,16 @@
-import {
-  memo,
-  type Ref,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat-message';
-import type { ChatState } from '../../state/chat-state';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
 import { sameItems, useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
 import { JumpToLatest } from './jump-to-latest';
+import type { MessageListProps } from './message-list-props';
+import { keyOf, MessageRow, rowsOf } from './message-row';
 import { useFollowEnd } from './use-follow-end';
-import { ChatBubble } from './widgets/chat-bubble';
 import { warmUpMarkdown } from './widgets/markdown/markdown-view';
 import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
 
@@ -32,75 +24,9 @@ const SETTLE_MS = 400;
 // Rows of long answers are tall: a few screens around the viewport, one row at a time.
 const WINDOW_SCREENS = 5;
 const ROWS_PER_BATCH = 1;
-// A growing answer is drawn again at most this often: pieces can come a hundred times a
-// second, and every drawing costs layout and paint on a phone.
-const GROWTH_REDRAW_MS = 50;
-
-// Messages carry no identity of their own; their objects do, for as long as they are shown.
-const messageKeys = new WeakMap<ChatMessage, string>();
-let nextMessageKey = 0;
-function keyOf(message: ChatMessage): string {
-  let key = messageKeys.get(message);
-  if (key === undefined) {
-    key = String(nextMessageKey++);
-    messageKeys.set(message, key);
-  }
-  return key;
-}
-
-const rowsOf = (state: ChatState) => state.messages.slice();
-
-interface MessageRowProps {
-  message: ChatMessage;
-  onRetry: (message: ChatMessage) => void;
-  onEdit: (message: ChatMessage) => void;
-  onRegenerate: (message: ChatMessage) => void;
-}
-
-// Each row follows its own message: a streamed piece redraws the growing answer's row and no
-// other.
-const MessageRow = memo(function MessageRow({
-  message,
-  onRetry,
-  onEdit,
-  onRegenerate,
-}: MessageRowProps) {
-  const chatState = useApp().chatState;
-  // Messages change in place; the conversation state bumps the revision with every change.
-  useSelected(chatState, () => message.revision, {
-    perFrame: true,
-    atMostEveryMs: GROWTH_REDRAW_MS,
-  });
-  const retryable = useSelected(chatState, (s) => s.canRetry(message));
-  const editable = useSelected(chatState, (s) => s.canEdit(message));
-  const regenerable = useSelected(chatState, (s) => s.canRegenerate(message));
-  const retry = useCallback(() => onRetry(message), [onRetry, message]);
-  const edit = useCallback(() => onEdit(message), [onEdit, message]);
-  const regenerate = useCallback(() => onRegenerate(message), [onRegenerate, message]);
-  return (
-    <ChatBubble
-      message={message}
-      onRetry={retryable ? retry : undefined}
-      onEdit={editable ? edit : undefined}
-      onRegenerate={regenerable ? regenerate : undefined}
-    />
-  );
-});
-
-export interface MessageListHandle {
-  /** Scrolls to the end with the list's eased scroll, and follows it as it grows. */
-  scrollToEnd(): void;
-}
 
 /** The conversation's messages, one bubble each, kept at the latest while the user is there. */
-export function MessageList({
-  ref,
-  onEdit,
-}: {
-  ref?: Ref<MessageListHandle>;
-  /** The user chose to edit their last message. */
-  onEdit: (message: ChatMessage) => void;
-}) {
+export function MessageList({ ref, onEdit }: MessageListProps) {
   const styles = stylesFor(useTheme());
   const chatState = useApp().chatState;
   // The same array while the messages are the same ones, however much they grew.
@@ -128,7 +54,8 @@ export function MessageList({
     },
     [],
   );
-  const { listRef, atEnd, jumpToEnd, listProps } = useFollowEnd<ChatMessage>(onFitsChange);
+  const { listRef, atEnd, jumpToEnd, listProps } =
+    useFollowEnd<FlatList<ChatMessage>>(onFitsChange);
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
   // A retry sends again and goes to the end like a send.
   const retry = useCallback(

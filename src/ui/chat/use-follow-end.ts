@@ -1,6 +1,5 @@
 import { createRef, type RefObject, useEffect, useState } from 'react';
 import type {
-  FlatList,
   GestureResponderEvent,
   LayoutChangeEvent,
   NativeScrollEvent,
@@ -18,10 +17,8 @@ const EASING_LIMIT_MS = 2000;
 const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 const SCROLL_KEYS = new Set([...UP_KEYS, 'ArrowDown', 'PageDown', 'End']);
 
-/** Spread onto the list: they track its offset, content size, viewport and the user's finger. */
-interface FollowListProps {
-  onContentSizeChange: (width: number, height: number) => void;
-  onLayout: (event: LayoutChangeEvent) => void;
+/** Spread onto the scroller: they track its offset and the user's finger, wheel and keys. */
+interface FollowScrollProps {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onScrollBeginDrag: () => void;
   onScrollEndDrag: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -34,13 +31,31 @@ interface FollowListProps {
   onKeyDown: (event: { nativeEvent: { key: string } }) => void;
 }
 
-export interface FollowEnd<T> {
-  listRef: RefObject<FlatList<T> | null>;
+/** Spread onto the list: the scroller's, and its content size and viewport. */
+interface FollowListProps extends FollowScrollProps {
+  onContentSizeChange: (width: number, height: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}
+
+/** What the follow moves: a FlatList, or the web list's scroller. */
+export interface Scrollable {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+export interface FollowEnd<L extends Scrollable> {
+  listRef: RefObject<L | null>;
   /** Whether the end of the list is in view; the jump button shows while it is not. */
   atEnd: boolean;
   /** Goes to the end with the list's own eased scroll and follows it from there. */
   jumpToEnd: () => void;
   listProps: FollowListProps;
+  /** For a list that measures its content and viewport itself: all but those two. */
+  scrollProps: FollowScrollProps;
+  /** The content's and the viewport's heights, for a list that measures them itself. */
+  contentSized: (height: number) => void;
+  viewportSized: (height: number) => void;
+  /** The list is shown again after it was hidden; a browser may have reset its offset. */
+  reshown: () => void;
 }
 
 /**
@@ -49,9 +64,11 @@ export interface FollowEnd<T> {
  * nothing is scrolled for it. `onFitsChange` hears whether the content is no taller than the
  * list, at every change of either.
  */
-export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowEnd<T> {
+export function useFollowEnd<L extends Scrollable>(
+  onFitsChange?: (fits: boolean) => void,
+): FollowEnd<L> {
   const [atEnd, setAtEnd] = useState(true);
-  const [follower] = useState(() => new EndFollower<T>(setAtEnd));
+  const [follower] = useState(() => new EndFollower<L>(setAtEnd));
   useEffect(() => {
     follower.tellFitsTo(onFitsChange);
   });
@@ -60,11 +77,15 @@ export function useFollowEnd<T>(onFitsChange?: (fits: boolean) => void): FollowE
     atEnd,
     jumpToEnd: follower.jumpToEnd,
     listProps: follower.listProps,
+    scrollProps: follower.scrollProps,
+    contentSized: follower.contentSized,
+    viewportSized: follower.viewportSized,
+    reshown: follower.reshown,
   };
 }
 
 /** What the list's events tell of where it is, and what follows from it for the end. */
-class EndFollower<T> {
+class EndFollower<L extends Scrollable> {
   private offset = 0;
   private content = 0;
   private viewport = 0;
@@ -77,7 +98,7 @@ class EndFollower<T> {
   private easingTo: number | null = null;
   private easingSince = 0;
 
-  readonly listRef = createRef<FlatList<T>>();
+  readonly listRef = createRef<L>();
   private onFitsChange: ((fits: boolean) => void) | undefined;
 
   constructor(private readonly setAtEnd: (atEnd: boolean) => void) {}
@@ -175,18 +196,26 @@ class EndFollower<T> {
     }
   }
 
-  readonly listProps: FollowListProps = {
-    onContentSizeChange: (_width, height) => {
-      this.content = height;
-      this.checkFits();
-      if (this.following && !this.touching) this.toEnd(false);
-      else if (this.distance() > END_THRESHOLD) this.setAtEnd(false);
-    },
-    onLayout: (event) => {
-      this.viewport = event.nativeEvent.layout.height;
-      this.checkFits();
-      if (this.following && !this.touching) this.toEnd(false);
-    },
+  readonly contentSized = (height: number): void => {
+    this.content = height;
+    this.checkFits();
+    if (this.following && !this.touching) this.toEnd(false);
+    else if (this.distance() > END_THRESHOLD) this.setAtEnd(false);
+  };
+
+  readonly viewportSized = (height: number): void => {
+    this.viewport = height;
+    this.checkFits();
+    if (this.following && !this.touching) this.toEnd(false);
+  };
+
+  // Back at the end if it was following, else where the user left it.
+  readonly reshown = (): void => {
+    if (this.following) this.toEnd(false);
+    else this.listRef.current?.scrollToOffset({ offset: this.offset, animated: false });
+  };
+
+  readonly scrollProps: FollowScrollProps = {
     onScroll: (event) => this.scrolled(event),
     onScrollBeginDrag: () => {
       this.touching = true;
@@ -226,5 +255,11 @@ class EndFollower<T> {
       else this.letGo();
       this.stopEasing();
     },
+  };
+
+  readonly listProps: FollowListProps = {
+    ...this.scrollProps,
+    onContentSizeChange: (_width, height) => this.contentSized(height),
+    onLayout: (event) => this.viewportSized(event.nativeEvent.layout.height),
   };
 }

@@ -3,7 +3,7 @@ import { type RefObject, useCallback, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models/chat-message';
 import { useApp } from '../app-context';
 import type { ComposerHandle } from './composer';
-import type { MessageListHandle } from './message-list';
+import type { MessageListHandle } from './message-list-props';
 
 /**
  * What the screen does with the input bar: send or stop, edit the last message, take a hint.

@@ -1,7 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { FlatList } from 'react-native';
 
-import { type FollowEnd, useFollowEnd } from '../use-follow-end';
+import { type FollowEnd, type Scrollable, useFollowEnd } from '../use-follow-end';
 
 const VIEWPORT = 600;
 const FRAME_MS = 16;
@@ -18,7 +17,7 @@ class ChromiumScroller {
   private easing: { from: number; to: number; start: number } | null = null;
   private reported = 0;
 
-  constructor(private readonly follow: () => FollowEnd<unknown>) {}
+  constructor(private readonly follow: () => FollowEnd<Scrollable>) {}
 
   private get max() {
     return Math.max(0, this.content - VIEWPORT);
@@ -103,9 +102,9 @@ class ChromiumScroller {
 }
 
 function followed() {
-  const { result } = renderHook(() => useFollowEnd<unknown>());
+  const { result } = renderHook(() => useFollowEnd<Scrollable>());
   const list = new ChromiumScroller(() => result.current);
-  result.current.listRef.current = list as unknown as FlatList<unknown>;
+  result.current.listRef.current = list;
   list.laidOut(1000);
   return { list, follow: () => result.current };
 }

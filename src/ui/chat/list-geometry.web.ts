@@ -1,0 +1,148 @@
+import type { ChatMessage } from '../../models/chat-message';
+import { nextWindow, type RowRange } from './list-window';
+import { keyOf } from './message-row';
+
+// A list opened on more rows than FIRST_ROWS (a resumed history) draws its last two rows first,
+// the latest question and its answer, and the rows before them one by one; a shorter one draws
+// them all.
+const INITIAL_ROWS = 2;
+const FIRST_ROWS = 10;
+
+// With the rows' count when it was placed: rows added after a mounted end are mounted too.
+export interface PlacedRange extends RowRange {
+  count: number;
+}
+
+export const startRange = (count: number): PlacedRange => ({
+  first: count > FIRST_ROWS ? count - INITIAL_ROWS : 0,
+  end: count,
+  count,
+});
+
+/** The placed range over the rows there are now. */
+export function mountedOf({ first, end, count }: PlacedRange, rows: number): RowRange {
+  const reach = end >= count ? rows : Math.min(end, rows);
+  const from = Math.min(first, Math.max(rows - 1, 0));
+  return { first: from, end: Math.max(reach, Math.min(from + 1, rows)) };
+}
+
+interface GeometryListeners {
+  /** New heights of the content or the viewport (null: unchanged); `reshown` after hiding. */
+  sized(content: number | null, viewport: number | null, reshown: boolean): void;
+  /** The rows to mount from now on. */
+  place(range: PlacedRange): void;
+}
+
+/**
+ * Sizes as the browser's one ResizeObserver of this list reports them after each layout: the
+ * rows', the content's and the viewport's. Reading them there forces no layout, where
+ * measuring each row after a change (as `onLayout` does) would, many times a second while an
+ * answer grows. From them and the offset, which rows to mount.
+ */
+export class ListGeometry {
+  private readonly heights = new Map<string, number>();
+  private readonly rowKeys = new Map<Element, string>();
+  private observer: ResizeObserver | null = null;
+  private hidden = false;
+  private scroller: HTMLElement | null = null;
+  private content: HTMLElement | null = null;
+  private rows: readonly ChatMessage[] = [];
+  private mounted: RowRange = { first: 0, end: 0 };
+  private shown = true;
+
+  constructor(
+    private readonly listeners: GeometryListeners,
+    private readonly padding: number,
+  ) {}
+
+  private get resizeObserver(): ResizeObserver {
+    this.observer ??= new ResizeObserver((entries) => this.resized(entries));
+    return this.observer;
+  }
+
+  private resized(entries: readonly ResizeObserverEntry[]): void {
+    let content: number | null = null;
+    let viewport: number | null = null;
+    let reshown = false;
+    for (const entry of entries) {
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      // A hidden screen (another destination shown) reports zero: what it had still holds.
+      if (height <= 0) {
+        if (entry.target === this.scroller) this.hidden = true;
+        continue;
+      }
+      if (entry.target === this.content) content = height;
+      else if (entry.target === this.scroller) {
+        viewport = height;
+        reshown = this.hidden;
+        this.hidden = false;
+      } else {
+        const key = this.rowKeys.get(entry.target);
+        if (key !== undefined) this.heights.set(key, height);
+      }
+    }
+    this.listeners.sized(content, viewport, reshown);
+    this.place();
+  }
+
+  /** What the list shows now, after each render. */
+  showing(rows: readonly ChatMessage[], mounted: RowRange, shown: boolean): void {
+    this.rows = rows;
+    this.mounted = mounted;
+    this.shown = shown;
+  }
+
+  heightsOf(rows: readonly ChatMessage[]): (number | undefined)[] {
+    return rows.map((message) => this.heights.get(keyOf(message)));
+  }
+
+  /** Whether a scroll event tells of the user or the list, not of a hidden screen's reset. */
+  scrollCounts(): boolean {
+    return this.shown && this.scroller !== null && this.scroller.clientHeight > 0;
+  }
+
+  // Read right after a layout or a scroll, when the offset costs nothing to read.
+  place(): void {
+    const scroller = this.scroller;
+    if (scroller === null || scroller.clientHeight === 0) return;
+    const next = nextWindow({
+      heights: this.heightsOf(this.rows),
+      offset: scroller.scrollTop - this.padding,
+      viewport: scroller.clientHeight,
+      mounted: this.mounted,
+    });
+    if (sameRange(next, this.mounted)) return;
+    this.mounted = next;
+    this.listeners.place({ ...next, count: this.rows.length });
+  }
+
+  attachScroller(node: HTMLElement | null): void {
+    if (this.scroller !== null) this.observer?.unobserve(this.scroller);
+    this.scroller = node;
+    if (node !== null) this.resizeObserver.observe(node);
+  }
+
+  attachContent(node: HTMLElement | null): void {
+    if (this.content !== null) this.observer?.unobserve(this.content);
+    this.content = node;
+    if (node !== null) this.resizeObserver.observe(node);
+  }
+
+  watchRow(node: HTMLElement, key: string): void {
+    this.rowKeys.set(node, key);
+    this.resizeObserver.observe(node);
+  }
+
+  unwatchRow(node: HTMLElement): void {
+    this.rowKeys.delete(node);
+    this.observer?.unobserve(node);
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.rowKeys.clear();
+  }
+}
+
+const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.end === b.end;

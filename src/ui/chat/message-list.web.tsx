@@ -1,0 +1,174 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { ChatMessage } from '../../models/chat-message';
+import type { Theme } from '../../theme/app-theme';
+import { useTheme } from '../../theme/theme-context';
+import { useApp } from '../app-context';
+import { sameItems, useSelected } from '../use-selected';
+import { perTheme } from '../view-helpers/per-theme';
+import { useScreenShown } from '../view-helpers/screen-shown';
+import { JumpToLatest } from './jump-to-latest';
+import { ListGeometry, mountedOf, startRange } from './list-geometry.web';
+import { spacerHeights } from './list-window';
+import type { MessageListProps } from './message-list-props';
+import { keyOf, MessageRow, rowsOf } from './message-row';
+import { type Scrollable, useFollowEnd } from './use-follow-end';
+import { warmUpMarkdown } from './widgets/markdown/markdown-view';
+import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
+
+/**
+ * The conversation's messages, one bubble each, kept at the latest while the user is there.
+ * Rows far from the viewport are unmounted, and spacers of their last seen heights stand in.
+ */
+export function MessageList({ ref, onEdit }: MessageListProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const chatState = useApp().chatState;
+  const shown = useScreenShown();
+  // The same array while the messages are the same ones, however much they grew.
+  const rows = useSelected(chatState, rowsOf, { isEqual: sameItems, perFrame: true });
+  const { listRef, atEnd, jumpToEnd, scrollProps, contentSized, viewportSized, reshown } =
+    useFollowEnd<Scrollable>();
+  useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
+
+  const [range, setRange] = useState(() => startRange(rows.length));
+  const mounted = mountedOf(range, rows.length);
+  const [geometry] = useState(
+    () =>
+      new ListGeometry(
+        {
+          sized: (content, viewport, shownAgain) => {
+            if (viewport !== null) viewportSized(viewport);
+            if (content !== null) contentSized(content);
+            // A browser may have reset a hidden scroller's offset.
+            if (shownAgain) reshown();
+          },
+          place: setRange,
+        },
+        theme.spacing.sm,
+      ),
+  );
+  useLayoutEffect(() => geometry.showing(rows, mounted, shown));
+  useEffect(() => () => geometry.stop(), [geometry]);
+
+  const scrollerRef = useCallback(
+    (view: ScrollView | null) => {
+      geometry.attachScroller((view?.getScrollableNode() as HTMLElement | undefined) ?? null);
+      listRef.current =
+        view === null
+          ? null
+          : { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) };
+    },
+    [geometry, listRef],
+  );
+  const contentRef = useCallback(
+    (view: View | null) => geometry.attachContent(view as unknown as HTMLElement | null),
+    [geometry],
+  );
+
+  // While the screen is hidden, what the events said before holds.
+  const { onScroll } = scrollProps;
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!geometry.scrollCounts()) return;
+      onScroll(event);
+      geometry.place();
+    },
+    [geometry, onScroll],
+  );
+
+  const retry = useCallback(
+    (message: ChatMessage) => {
+      void chatState.retry(message);
+      jumpToEnd();
+    },
+    [chatState, jumpToEnd],
+  );
+  const regenerate = useCallback(
+    (message: ChatMessage) => {
+      void chatState.regenerate(message);
+      jumpToEnd();
+    },
+    [chatState, jumpToEnd],
+  );
+
+  const spacers = spacerHeights(geometry.heightsOf(rows), mounted);
+  return (
+    <View style={styles.frame}>
+      <ScrollView ref={scrollerRef} scrollEventThrottle={16} {...scrollProps} onScroll={scrolled}>
+        <View ref={contentRef} style={styles.content}>
+          <View style={{ height: spacers.above }} />
+          {rows.slice(mounted.first, mounted.end).map((message) => (
+            <ObservedRow
+              key={keyOf(message)}
+              rowKey={keyOf(message)}
+              geometry={geometry}
+              message={message}
+              onRetry={retry}
+              onEdit={onEdit}
+              onRegenerate={regenerate}
+            />
+          ))}
+          <View style={{ height: spacers.below }} />
+        </View>
+      </ScrollView>
+      {atEnd ? null : <JumpToLatest onPress={jumpToEnd} />}
+    </View>
+  );
+}
+
+const ObservedRow = memo(function ObservedRow({
+  rowKey,
+  geometry,
+  message,
+  onRetry,
+  onEdit,
+  onRegenerate,
+}: {
+  rowKey: string;
+  geometry: ListGeometry;
+  message: ChatMessage;
+  onRetry: (message: ChatMessage) => void;
+  onEdit: (message: ChatMessage) => void;
+  onRegenerate: (message: ChatMessage) => void;
+}) {
+  const frame = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = frame.current as unknown as HTMLElement | null;
+    if (node === null) return;
+    geometry.watchRow(node, rowKey);
+    return () => geometry.unwatchRow(node);
+  }, [geometry, rowKey]);
+  return (
+    <View ref={frame}>
+      <MessageRow message={message} onRetry={onRetry} onEdit={onEdit} onRegenerate={onRegenerate} />
+    </View>
+  );
+});
+
+const stylesFor = perTheme(({ spacing }: Theme) =>
+  StyleSheet.create({
+    frame: { flex: 1 },
+    content: { paddingVertical: spacing.sm },
+  }),
+);
+
+/** Readies the answers' Markdown for `theme` while nothing waits; see `warmUpMarkdown`. */
+export function warmUpMessageViews(theme: Theme): void {
+  warmUpMarkdown(theme, reportMarkdownSheet(theme));
+}
