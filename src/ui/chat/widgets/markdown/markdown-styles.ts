@@ -75,7 +75,18 @@ const HEADING_LINE = 1.35;
 // Of the small (12) texts: code blocks and footnotes.
 const SMALL_LINE_HEIGHT = 18;
 
-function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownStyles {
+type Part<K extends keyof MarkdownStyles> = (theme: Theme) => Pick<MarkdownStyles, K>;
+
+const textStyles: Part<
+  | 'document'
+  | 'paragraph'
+  | `heading${1 | 2 | 3 | 4 | 5 | 6}`
+  | 'strong'
+  | 'em'
+  | 'strikethrough'
+  | 'link'
+  | 'image'
+> = ({ colors, spacing, type }) => {
   const heading = (fontSize: number, fontWeight: TextStyle['fontWeight']): TextStyle => ({
     ...WRAP_ANYWHERE,
     fontSize,
@@ -83,7 +94,7 @@ function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownSty
     lineHeight: Math.round(fontSize * HEADING_LINE * 100) / 100,
     color: colors.textPrimary,
   });
-  const styles: MarkdownStyles = {
+  return {
     document: { gap: spacing.sm },
     paragraph: {
       ...WRAP_ANYWHERE,
@@ -102,80 +113,124 @@ function baseStyles({ colors, chat, spacing, radius, type }: Theme): MarkdownSty
     strikethrough: { textDecorationLine: 'line-through' },
     link: { color: colors.accent, textDecorationLine: 'underline' },
     image: { color: colors.accent, textDecorationLine: 'underline' },
-    list: { gap: spacing.xs },
-    listItem: { flexDirection: 'row' },
-    listItemContent: { flex: 1, gap: spacing.xs },
-    // Without a line height of its own a bullet takes the paragraphs', so it sits on their
-    // first baseline.
-    bullet: {
-      minWidth: 18,
-      paddingRight: spacing.xs,
-      fontSize: type.base,
-      color: colors.textPrimary,
-    },
-    checkbox: { color: colors.accent },
-    code_inline: { fontFamily: type.mono, fontSize: type.small, color: colors.textPrimary },
-    code_block: { borderRadius: radius.sm, backgroundColor: chat.codeBlock, overflow: 'hidden' },
-    code_header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingLeft: 10,
-      paddingRight: 6,
-      paddingVertical: spacing.xxs,
-      borderBottomWidth: 1,
-      borderBottomColor: colors.border,
-    },
-    code_language: { fontFamily: type.mono, fontSize: type.micro, color: colors.textSecondary },
-    code_copy: { padding: spacing.xs, borderRadius: radius.xs },
-    code_body: { padding: 10 },
-    code_block_text: {
-      fontFamily: type.mono,
-      fontSize: type.small,
-      lineHeight: SMALL_LINE_HEIGHT,
-      color: colors.textPrimary,
-    },
-    blockquote: {
-      paddingVertical: 6,
-      paddingLeft: 10,
-      paddingRight: spacing.sm,
-      borderLeftWidth: 3,
-      borderLeftColor: colors.border,
-      gap: spacing.sm,
-    },
-    blockquote_text: { color: colors.textSecondary },
-    hr: { borderTopWidth: 1, borderTopColor: colors.divider, marginVertical: spacing.xs },
-    table: {},
-    table_row: { flexDirection: 'row' },
-    table_head: {
-      ...WRAP_ANYWHERE,
-      fontSize: type.small,
-      fontWeight: '700',
-      color: colors.textPrimary,
-    },
-    table_body: { ...WRAP_ANYWHERE, fontSize: type.small, color: colors.textSecondary },
-    table_border: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.xs },
-    table_cell: { paddingHorizontal: 6, paddingVertical: spacing.xs },
-    footnote_ref: { fontSize: type.micro, color: colors.accent },
-    footnotes: {
-      borderTopWidth: 1,
-      borderTopColor: colors.divider,
-      paddingTop: spacing.sm,
-      gap: spacing.xs,
-    },
-    footnote_item: { flexDirection: 'row' },
-    footnote_number: {
-      minWidth: 22,
-      fontSize: type.small,
-      lineHeight: SMALL_LINE_HEIGHT,
-      color: colors.textMuted,
-    },
-    footnote_text: {
-      fontSize: type.small,
-      lineHeight: SMALL_LINE_HEIGHT,
-      color: colors.textSecondary,
-    },
   };
-  return styles;
+};
+
+const listStyles: Part<'list' | 'listItem' | 'listItemContent' | 'bullet' | 'checkbox'> = ({
+  colors,
+  spacing,
+  type,
+}) => ({
+  list: { gap: spacing.xs },
+  listItem: { flexDirection: 'row' },
+  listItemContent: { flex: 1, gap: spacing.xs },
+  // Without a line height of its own a bullet takes the paragraphs', so it sits on their
+  // first baseline.
+  bullet: {
+    minWidth: 18,
+    paddingRight: spacing.xs,
+    fontSize: type.base,
+    color: colors.textPrimary,
+  },
+  checkbox: { color: colors.accent },
+});
+
+const codeStyles: Part<
+  | 'code_inline'
+  | 'code_block'
+  | 'code_header'
+  | 'code_language'
+  | 'code_copy'
+  | 'code_body'
+  | 'code_block_text'
+> = ({ colors, chat, spacing, radius, type }) => ({
+  code_inline: { fontFamily: type.mono, fontSize: type.small, color: colors.textPrimary },
+  code_block: { borderRadius: radius.sm, backgroundColor: chat.codeBlock, overflow: 'hidden' },
+  code_header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 6,
+    paddingVertical: spacing.xxs,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  code_language: { fontFamily: type.mono, fontSize: type.micro, color: colors.textSecondary },
+  code_copy: { padding: spacing.xs, borderRadius: radius.xs },
+  code_body: { padding: 10 },
+  code_block_text: {
+    fontFamily: type.mono,
+    fontSize: type.small,
+    lineHeight: SMALL_LINE_HEIGHT,
+    color: colors.textPrimary,
+  },
+});
+
+const quoteAndRuleStyles: Part<'blockquote' | 'blockquote_text' | 'hr'> = ({
+  colors,
+  spacing,
+}) => ({
+  blockquote: {
+    paddingVertical: 6,
+    paddingLeft: 10,
+    paddingRight: spacing.sm,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.border,
+    gap: spacing.sm,
+  },
+  blockquote_text: { color: colors.textSecondary },
+  hr: { borderTopWidth: 1, borderTopColor: colors.divider, marginVertical: spacing.xs },
+});
+
+const tableStyles: Part<
+  'table' | 'table_row' | 'table_head' | 'table_body' | 'table_border' | 'table_cell'
+> = ({ colors, spacing, radius, type }) => ({
+  table: {},
+  table_row: { flexDirection: 'row' },
+  table_head: {
+    ...WRAP_ANYWHERE,
+    fontSize: type.small,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
+  table_body: { ...WRAP_ANYWHERE, fontSize: type.small, color: colors.textSecondary },
+  table_border: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.xs },
+  table_cell: { paddingHorizontal: 6, paddingVertical: spacing.xs },
+});
+
+const footnoteStyles: Part<
+  'footnote_ref' | 'footnotes' | 'footnote_item' | 'footnote_number' | 'footnote_text'
+> = ({ colors, spacing, type }) => ({
+  footnote_ref: { fontSize: type.micro, color: colors.accent },
+  footnotes: {
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    paddingTop: spacing.sm,
+    gap: spacing.xs,
+  },
+  footnote_item: { flexDirection: 'row' },
+  footnote_number: {
+    minWidth: 22,
+    fontSize: type.small,
+    lineHeight: SMALL_LINE_HEIGHT,
+    color: colors.textMuted,
+  },
+  footnote_text: {
+    fontSize: type.small,
+    lineHeight: SMALL_LINE_HEIGHT,
+    color: colors.textSecondary,
+  },
+});
+
+function baseStyles(theme: Theme): MarkdownStyles {
+  return {
+    ...textStyles(theme),
+    ...listStyles(theme),
+    ...codeStyles(theme),
+    ...quoteAndRuleStyles(theme),
+    ...tableStyles(theme),
+    ...footnoteStyles(theme),
+  };
 }
 
 /** The renderer's own look for the theme; a style sheet is merged over it element by element. */
