@@ -5,18 +5,13 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
 import { MIN_TOUCH_TARGET, touchArea } from '../view-helpers/touch-target';
+import type { CategoryChipProps } from './category-chip-props';
 
 const SELECT_ANIMATION_MS = 180;
 const CHIP_PADDING_H = 14;
 const CHIP_PADDING_V = 6;
 // Padding, label line and border at the default text size.
 const DRAWN_HEIGHT = 29;
-
-interface CategoryChipProps {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}
 
 /** Filter pill of the feed tabs; the selection state lives in the feeds state, not here. */
 export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {

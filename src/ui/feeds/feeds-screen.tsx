@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
@@ -13,14 +12,10 @@ import { useSelected } from '../use-selected';
 import { outOfReach } from '../view-helpers/out-of-reach';
 import { perTheme } from '../view-helpers/per-theme';
 import { AiNewsTab } from './ai-news-tab';
+import { FeedPager } from './feed-pager';
+import type { FeedRoute } from './feed-pager-props';
 import { REFRESH_FAILED_MS } from './feed-tab';
-import { FeedTabBar } from './feed-tab-bar';
 import { GithubTrendingTab } from './github-trending-tab';
-
-interface FeedRoute {
-  key: 'news' | 'github';
-  title: string;
-}
 
 const ACTION_SIZE = 48;
 const ACTION_ICON_SIZE = 24;
@@ -47,9 +42,9 @@ function Feeds() {
     ],
     [t],
   );
-  // The pager keeps the other tab laid out beside this one; nothing in it may take focus.
-  const renderScene = useCallback(
-    ({ route }: { route: FeedRoute }) => (
+  // The pager keeps the other tab mounted beside this one; nothing in it may take focus.
+  const renderPage = useCallback(
+    (route: FeedRoute) => (
       <View style={styles.pager} {...outOfReach(route.key !== routes[index].key)}>
         {route.key === 'news' ? <AiNewsTab /> : <GithubTrendingTab />}
       </View>
@@ -89,22 +84,9 @@ function Feeds() {
           onPress={() => void refresh()}
         />
       </AppBar>
-      <TabView
-        style={styles.pager}
-        navigationState={{ index, routes }}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        renderTabBar={renderTabBar}
-        // Its default closes the keyboard whenever the pager is built or resized, and the feeds
-        // are built behind the chat while its field may have the focus.
-        keyboardDismissMode="on-drag"
-      />
+      <FeedPager index={index} routes={routes} onIndexChange={setIndex} renderPage={renderPage} />
     </View>
   );
-}
-
-function renderTabBar(props: SceneRendererProps & { navigationState: NavigationState<FeedRoute> }) {
-  return <FeedTabBar {...props} />;
 }
 
 const stylesFor = perTheme(({ colors }: Theme) =>

@@ -1,8 +1,9 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { SessionInfo } from '../../../models/session-info';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
+import { ItemList } from '../../common/item-list';
 import { perTheme } from '../../view-helpers/per-theme';
 import { SessionTile } from './session-tile';
 
@@ -30,7 +31,7 @@ export function SessionList({
   const theme = useTheme();
   const styles = stylesFor(theme);
   return (
-    <FlatList
+    <ItemList
       data={sessions}
       keyExtractor={(s, index) => `${index}:${s.sid}`}
       ItemSeparatorComponent={TileSeparator}

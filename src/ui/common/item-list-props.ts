@@ -1,0 +1,26 @@
+import type { ComponentType, ReactElement, Ref } from 'react';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  RefreshControlProps,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
+
+export interface ItemListHandle {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+/** What the app's short lists ask of a list: a flat list's props, the ones they use. */
+export interface ItemListProps<T> {
+  ref?: Ref<ItemListHandle>;
+  data: readonly T[];
+  renderItem: (info: { item: T; index: number }) => ReactElement | null;
+  keyExtractor: (item: T, index: number) => string;
+  ItemSeparatorComponent?: ComponentType;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle?: number;
+}

@@ -1,0 +1,5 @@
+export interface CategoryChipProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
