@@ -11,6 +11,7 @@ import { JumpToLatest } from './jump-to-latest';
 import type { MessageListProps } from './message-list-props';
 import { keyOf, MessageRow, rowsOf } from './message-row';
 import { useFollowEnd } from './use-follow-end';
+import { useSendAgain } from './use-send-again';
 import { warmUpMarkdown } from './widgets/markdown/markdown-view';
 import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
 
@@ -57,21 +58,7 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   const { listRef, atEnd, jumpToEnd, listProps } =
     useFollowEnd<FlatList<ChatMessage>>(onFitsChange);
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
-  // A retry sends again and goes to the end like a send.
-  const retry = useCallback(
-    (message: ChatMessage) => {
-      void chatState.retry(message);
-      jumpToEnd();
-    },
-    [chatState, jumpToEnd],
-  );
-  const regenerate = useCallback(
-    (message: ChatMessage) => {
-      void chatState.regenerate(message);
-      jumpToEnd();
-    },
-    [chatState, jumpToEnd],
-  );
+  const { retry, regenerate } = useSendAgain(jumpToEnd);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ChatMessage>) => (
       <MessageRow message={item} onRetry={retry} onEdit={onEdit} onRegenerate={regenerate} />

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -23,11 +15,13 @@ import { sameItems, useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
 import { useScreenShown } from '../view-helpers/screen-shown';
 import { JumpToLatest } from './jump-to-latest';
-import { ListGeometry, mountedOf, startRange } from './list-geometry.web';
+import type { ListGeometry } from './list-geometry.web';
 import { spacerHeights } from './list-window';
 import type { MessageListProps } from './message-list-props';
 import { keyOf, MessageRow, rowsOf } from './message-row';
 import { type Scrollable, useFollowEnd } from './use-follow-end';
+import { useListGeometry } from './use-list-geometry.web';
+import { useSendAgain } from './use-send-again';
 import { warmUpMarkdown } from './widgets/markdown/markdown-view';
 import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
 
@@ -42,43 +36,14 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   const shown = useScreenShown();
   // The same array while the messages are the same ones, however much they grew.
   const rows = useSelected(chatState, rowsOf, { isEqual: sameItems, perFrame: true });
-  const { listRef, atEnd, jumpToEnd, scrollProps, contentSized, viewportSized, reshown } =
-    useFollowEnd<Scrollable>();
+  const follow = useFollowEnd<Scrollable>();
+  const { atEnd, jumpToEnd, scrollProps } = follow;
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
-
-  const [range, setRange] = useState(() => startRange(rows.length));
-  const mounted = mountedOf(range, rows.length);
-  const [geometry] = useState(
-    () =>
-      new ListGeometry(
-        {
-          sized: (content, viewport, shownAgain) => {
-            if (viewport !== null) viewportSized(viewport);
-            if (content !== null) contentSized(content);
-            // A browser may have reset a hidden scroller's offset.
-            if (shownAgain) reshown();
-          },
-          place: setRange,
-        },
-        theme.spacing.sm,
-      ),
-  );
-  useLayoutEffect(() => geometry.showing(rows, mounted, shown));
-  useEffect(() => () => geometry.stop(), [geometry]);
-
-  const scrollerRef = useCallback(
-    (view: ScrollView | null) => {
-      geometry.attachScroller((view?.getScrollableNode() as HTMLElement | undefined) ?? null);
-      listRef.current =
-        view === null
-          ? null
-          : { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) };
-    },
-    [geometry, listRef],
-  );
-  const contentRef = useCallback(
-    (view: View | null) => geometry.attachContent(view as unknown as HTMLElement | null),
-    [geometry],
+  const { geometry, mounted, scrollerRef, contentRef } = useListGeometry(
+    rows,
+    shown,
+    follow,
+    theme.spacing.sm,
   );
 
   // While the screen is hidden, what the events said before holds.
@@ -92,20 +57,7 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
     [geometry, onScroll],
   );
 
-  const retry = useCallback(
-    (message: ChatMessage) => {
-      void chatState.retry(message);
-      jumpToEnd();
-    },
-    [chatState, jumpToEnd],
-  );
-  const regenerate = useCallback(
-    (message: ChatMessage) => {
-      void chatState.regenerate(message);
-      jumpToEnd();
-    },
-    [chatState, jumpToEnd],
-  );
+  const { retry, regenerate } = useSendAgain(jumpToEnd);
 
   const spacers = spacerHeights(geometry.heightsOf(rows), mounted);
   return (
