@@ -26,7 +26,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/support/console-guard.ts'],
       testMatch: [
         '<rootDir>/src/{models,services,state,markdown}/**/__tests__/**/*.test.ts',
-        '<rootDir>/{server,tools}/**/__tests__/**/*.test.ts',
+        '<rootDir>/{server,tools,bench}/**/__tests__/**/*.test.ts',
         '<rootDir>/__tests__/**/*.test.ts',
       ],
     },

@@ -49,7 +49,20 @@ export function typeScriptBlock(bytes: number): string {
 
 /** An answer holding one fenced block, cut into `pieces` text pieces. */
 export function codeReply(language: string, code: string, pieces: number): TextPayload[] {
-  const text = `下面是代码：\n\n\`\`\`${language}\n${code}\n\`\`\`\n\n代码结束 ${END_MARK}`;
+  return cut(`下面是代码：\n\n\`\`\`${language}\n${code}\n\`\`\`\n\n代码结束 ${END_MARK}`, pieces);
+}
+
+/** An answer of `count` TypeScript blocks of about `bytes` each, cut into `pieces` text pieces. */
+export function blocksReply(count: number, bytes: number, pieces: number): TextPayload[] {
+  const block = typeScriptBlock(bytes);
+  const parts = Array.from(
+    { length: count },
+    (_, n) => `第 ${n + 1} 段：\n\n\`\`\`ts\n${block}\n\`\`\`\n`,
+  );
+  return cut(`${parts.join('\n')}\n代码结束 ${END_MARK}`, pieces);
+}
+
+function cut(text: string, pieces: number): TextPayload[] {
   const size = Math.ceil(text.length / pieces);
   const payloads: TextPayload[] = [];
   for (let at = 0; at < text.length; at += size)

@@ -5,11 +5,20 @@ export const END_MARK = 'END-OF-REPORT-7F3A';
 /** Every message of the resumed history carries it; the drawer's preview does not. */
 export const MESSAGE_MARK = 'MSG-';
 
-export const ANSWER_BYTES = 40_000;
-export const PIECE_COUNT = 4000;
+const ANSWER_BYTES = 40_000;
+const PIECE_COUNT = 4000;
 export const PIECE_GAP_MS = 10;
 export const HISTORY_SESSION = 'bench-history-300';
-export const HISTORY_PAIRS = 150;
+/** A second history of the same shape, so that resumes can go back and forth. */
+export const OTHER_HISTORY_SESSION = 'bench-history-300b';
+const HISTORY_PAIRS = 150;
+/** Every message of the second history carries this instead of `MESSAGE_MARK`. */
+export const OTHER_MESSAGE_MARK = 'MSH-';
+/** What the drawer shows for each history. */
+export const HISTORY_PREVIEWS: Record<string, string> = {
+  [HISTORY_SESSION]: '基准历史会话',
+  [OTHER_HISTORY_SESSION]: '第二段对话',
+};
 
 /** One payload of the chat stream, as the server writes it after "data: ". */
 export type StreamPayload =
@@ -58,19 +67,32 @@ interface HistoryMessage {
 }
 
 /** 300 messages: 150 questions, 150 long answers with one tool call each. */
-export function buildHistory(): { sid: string; messages: HistoryMessage[] } {
+export function buildHistory(
+  sid = HISTORY_SESSION,
+  mark = MESSAGE_MARK,
+): { sid: string; messages: HistoryMessage[] } {
   const messages: HistoryMessage[] = [];
   for (let n = 1; n <= HISTORY_PAIRS; n++) {
     messages.push({
       role: 'user',
-      content: `${MESSAGE_MARK}Q${n} 请分析第 ${n} 组板块的资金流向和技术指标`,
+      content: `${mark}Q${n} 请分析第 ${n} 组板块的资金流向和技术指标`,
       tool_calls: [],
     });
     messages.push({
       role: 'assistant',
-      content: `${MESSAGE_MARK}A${n}\n\n` + buildAnswer(2400 + (n % 5) * 600),
+      content: `${mark}A${n}\n\n` + buildAnswer(2400 + (n % 5) * 600),
       tool_calls: [{ name: 'a_share_technicals', args: { code: `60${1000 + n}`, window: 20 } }],
     });
   }
-  return { sid: HISTORY_SESSION, messages };
+  return { sid, messages };
+}
+
+/** The end of turn `n` of a conversation is drawn once this is in the page. */
+export const turnMark = (n: number) => `TURN-END-${n}-`;
+
+/** One turn's answer of a conversation: a short report, ending with the turn's mark. */
+export function turnReply(n: number, bytes: number, pieces: number): StreamPayload[] {
+  return toPieces(buildAnswer(bytes) + `\n第 ${n} 轮结束 ${turnMark(n)}`, pieces).map((delta) => ({
+    delta,
+  }));
 }

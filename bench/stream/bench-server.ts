@@ -2,17 +2,38 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { StaticFiles } from '../../server/static-files';
-import { buildHistory, buildStream, HISTORY_SESSION, PIECE_GAP_MS } from './bench-data';
-import { FLOOR_HISTORY_PAGE, FLOOR_STREAM_PAGE } from './floor-pages';
+import {
+  buildHistory,
+  buildStream,
+  HISTORY_PREVIEWS,
+  HISTORY_SESSION,
+  OTHER_HISTORY_SESSION,
+  OTHER_MESSAGE_MARK,
+  PIECE_GAP_MS,
+  type StreamPayload,
+} from './bench-data';
+import {
+  FLOOR_STREAM_PAGE,
+  FLOOR_TABS_PAGE,
+  FLOOR_TYPING_PAGE,
+  floorHistoryPage,
+} from './floor-pages';
 
-type StreamPace = 'paced' | 'burst';
+/** A chat reply's payloads; a null is a slot of the pace in which nothing is written. */
+export type Reply = readonly (StreamPayload | null)[];
 
 export interface BenchServer {
   readonly url: string;
-  /** How the next chat replies are written: one payload every 10 ms, or all back to back. */
-  pace: StreamPace;
+  /**
+   * The chat replies from now on (the realistic one, paced, until told otherwise): one for all, or
+   * one per request counted from 0 after this call; one payload every 10 ms, or all back to back.
+   */
+  reply(replies: Reply | ((turn: number) => Reply), paced: boolean): void;
   close(): Promise<void>;
 }
+
+const encode = (reply: Reply) =>
+  reply.map((payload) => (payload === null ? null : `data: ${JSON.stringify(payload)}\n\n`));
 
 function sendBody(res: ServerResponse, type: string, body: string): void {
   res.writeHead(200, {
@@ -32,28 +53,36 @@ const sendJson = (res: ServerResponse, value: unknown) =>
  */
 export async function startBenchServer(webRoot: string): Promise<BenchServer> {
   const files = await StaticFiles.open(webRoot);
-  const events = buildStream().payloads.map((payload) =>
-    payload === null ? null : `data: ${JSON.stringify(payload)}\n\n`,
-  );
-  const history = JSON.stringify(buildHistory());
-  const sessions = JSON.stringify({
-    sessions: [
-      {
-        sid: HISTORY_SESSION,
-        status: 'done',
-        last_phase: 'answered',
-        last_ts: Date.now() / 1000 - 600,
-        cost_usd: 1.25,
-        llm_calls: 300,
-        last_message: '基准历史会话',
-        can_resume: false,
-      },
+  const realistic = encode(buildStream().payloads);
+  const histories = new Map([
+    [HISTORY_SESSION, JSON.stringify(buildHistory())],
+    [
+      OTHER_HISTORY_SESSION,
+      JSON.stringify(buildHistory(OTHER_HISTORY_SESSION, OTHER_MESSAGE_MARK)),
     ],
+  ]);
+  const sessions = JSON.stringify({
+    sessions: [...histories.keys()].map((sid, n) => ({
+      sid,
+      status: 'done',
+      last_phase: 'answered',
+      last_ts: Date.now() / 1000 - 600 - n * 60,
+      cost_usd: 1.25,
+      llm_calls: 300,
+      last_message: HISTORY_PREVIEWS[sid],
+      can_resume: false,
+    })),
   });
+  const floorHistory = floorHistoryPage([...histories.keys()]);
   const open = new Set<ServerResponse>();
-  const state: { pace: StreamPace } = { pace: 'paced' };
+  const state = {
+    paced: true,
+    turn: 0,
+    next: (_turn: number): (string | null)[] => realistic,
+  };
 
   const stream = (res: ServerResponse) => {
+    const events = state.next(state.turn++);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
@@ -62,7 +91,7 @@ export async function startBenchServer(webRoot: string): Promise<BenchServer> {
     res.flushHeaders();
     open.add(res);
     res.on('close', () => open.delete(res));
-    if (state.pace === 'burst') {
+    if (!state.paced) {
       for (const event of events) if (event !== null) res.write(event);
       res.end('data: [DONE]\n\n');
       return;
@@ -91,7 +120,8 @@ export async function startBenchServer(webRoot: string): Promise<BenchServer> {
       return;
     }
     if (path === '/api/sessions') return sendBody(res, 'application/json; charset=utf-8', sessions);
-    if (path === `/api/sessions/${HISTORY_SESSION}`) {
+    const history = histories.get(path.slice('/api/sessions/'.length));
+    if (path.startsWith('/api/sessions/') && history !== undefined) {
       return sendBody(res, 'application/json; charset=utf-8', history);
     }
     if (path === '/api/ai_news') return sendJson(res, { items: [] });
@@ -99,20 +129,28 @@ export async function startBenchServer(webRoot: string): Promise<BenchServer> {
     if (path.endsWith('/refresh')) return sendJson(res, { ok: true });
     if (path === '/floor/stream.html')
       return sendBody(res, 'text/html; charset=utf-8', FLOOR_STREAM_PAGE);
-    if (path === '/floor/history.html') {
-      return sendBody(res, 'text/html; charset=utf-8', FLOOR_HISTORY_PAGE);
+    if (path === '/floor/history.html')
+      return sendBody(res, 'text/html; charset=utf-8', floorHistory);
+    if (path === '/floor/typing.html') {
+      return sendBody(res, 'text/html; charset=utf-8', FLOOR_TYPING_PAGE);
     }
+    if (path === '/floor/tabs.html')
+      return sendBody(res, 'text/html; charset=utf-8', FLOOR_TABS_PAGE);
     void files.serve(req, res, path);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    get pace() {
-      return state.pace;
-    },
-    set pace(value: StreamPace) {
-      state.pace = value;
+    reply(replies, paced) {
+      if (typeof replies === 'function') {
+        state.next = (turn) => encode(replies(turn));
+      } else {
+        const events = encode(replies);
+        state.next = () => events;
+      }
+      state.paced = paced;
+      state.turn = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {

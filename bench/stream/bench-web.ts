@@ -10,19 +10,22 @@ import { chromiumPath } from '../../e2e/chromium-path';
 
 const ROOT = resolve(__dirname, '..', '..');
 
-/** The web build the browser benchmarks measure: VELMORA_WEB_DIR if it holds one, else a fresh export. */
+/**
+ * The web build the browser benchmarks measure: `given` (or VELMORA_WEB_DIR) if it holds one,
+ * else a fresh export with its source maps.
+ */
 export async function benchWebBuild(
   prefix: string,
+  given = process.env.VELMORA_WEB_DIR,
 ): Promise<{ webDir: string; exported: boolean }> {
-  const given = process.env.VELMORA_WEB_DIR;
   if (given !== undefined && existsSync(join(given, 'index.html'))) {
-    return { webDir: given, exported: false };
+    return { webDir: resolve(given), exported: false };
   }
   const webDir = await mkdtemp(join(tmpdir(), prefix));
   console.log(`Exporting the web build to ${webDir} ...`);
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', webDir],
+    ['export', '--platform', 'web', '--source-maps', '--output-dir', webDir],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],

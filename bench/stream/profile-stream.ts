@@ -1,7 +1,7 @@
 // Profiling aid: one realistic (or burst) stream in the app at a CPU rate, with a full timeline
 // trace and a sampled JS profile; prints where the main thread's time went while it streamed.
 // Run: VELMORA_WEB_DIR=/tmp/dist npx tsx bench/stream/profile-stream.ts [rate] [paced|burst] [out.json]
-import { END_MARK } from './bench-data';
+import { buildStream, END_MARK } from './bench-data';
 import {
   lastMark,
   openProfiledApp,
@@ -20,7 +20,7 @@ async function main() {
   const out = process.argv[4] ?? '/tmp/stream-trace.json';
   const app = await openProfiledApp();
   const { server, context } = app;
-  server.pace = pace;
+  server.reply(buildStream().payloads, pace === 'paced');
   // A style to add to the page, to see what a part of the look costs.
   if (process.env.PROFILE_CSS) {
     await context.addInitScript({
