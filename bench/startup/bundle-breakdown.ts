@@ -179,27 +179,3 @@ export function ranMask(
     mask.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
   return mask;
 }
-
-/** The source path a position of the generated code maps to (line and column from 0), or null. */
-export function sourceLocator(map: SourceMap): (line: number, column: number) => string | null {
-  const decoded = decodeLines(map.mappings);
-  return (line, column) => {
-    const segments = decoded[line];
-    if (!segments) return null;
-    // The last segment starting at or before the column.
-    let low = 0;
-    let high = segments.length - 1;
-    let found = -1;
-    while (low <= high) {
-      const mid = (low + high) >> 1;
-      if (segments[mid][0] <= column) {
-        found = mid;
-        low = mid + 1;
-      } else {
-        high = mid - 1;
-      }
-    }
-    const source = found < 0 ? UNMAPPED : segments[found][1];
-    return source === UNMAPPED ? null : map.sources[source];
-  };
-}

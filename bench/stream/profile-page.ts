@@ -1,6 +1,6 @@
 // What the two profiling aids share: the app served and opened in Chromium at phone size with
 // the page probe, a full timeline trace with a sampled JS profile, and the JS self-time table.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -12,8 +12,8 @@ import {
 } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/chromium-path';
-import { sourceLocator, type SourceMap } from '../startup/bundle-breakdown';
 import { type BenchServer, startBenchServer } from './bench-server';
+import { layoutMeasuring, measuringShare } from './layout-share';
 import type { TraceEvent } from './trace-tasks';
 
 export type { TraceEvent };
@@ -114,76 +114,18 @@ export function printSelfTime(profile: Profile, fromUs: number, toUs: number, co
   }
 }
 
-// Where layout is measured on the streaming path: react-native-web's onLayout (its ResizeObserver
-// measuring each changed view again with getBoundingClientRect) and the list's own observer.
-const MEASURING_SOURCES =
-  /react-native-web\/dist\/(exports\/UIManager|modules\/(getBoundingClientRect|useElementLayout))\/|src\/ui\/chat\/list-(geometry|window)/;
-const NOT_JS = new Set(['(idle)', '(program)', '(garbage collector)', '(root)']);
-
-/**
- * The share of JS samples between `fromUs` and `toUs` spent measuring layout: those with a
- * measuring function anywhere on their stack, found through the export's source maps.
- */
+/** The share of JS samples between `fromUs` and `toUs` spent measuring layout. */
 export function printMeasuringShare(
   profile: Profile,
   fromUs: number,
   toUs: number,
   webDir: string,
 ): void {
-  const locators = new Map<string, ((line: number, column: number) => string | null) | null>();
-  const locate = (url: string, line: number, column: number): string | null => {
-    if (!url.startsWith('http')) return null;
-    const path = new URL(url).pathname;
-    if (!locators.has(path)) {
-      const mapFile = join(webDir, `${path}.map`);
-      locators.set(
-        path,
-        existsSync(mapFile)
-          ? sourceLocator(JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap)
-          : null,
-      );
-    }
-    return locators.get(path)?.(line, column) ?? null;
-  };
-  const parents = new Map<number, number>();
-  for (const node of profile.nodes)
-    for (const child of node.children ?? []) parents.set(child, node.id);
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const measuring = new Map<number, boolean>();
-  const isMeasuring = (id: number): boolean => {
-    const known = measuring.get(id);
-    if (known !== undefined) return known;
-    const { url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
-    const source = locate(url, lineNumber, columnNumber);
-    const parent = parents.get(id);
-    const value =
-      (source !== null && MEASURING_SOURCES.test(source)) ||
-      (parent !== undefined && isMeasuring(parent));
-    measuring.set(id, value);
-    return value;
-  };
-  let js = 0;
-  let measured = 0;
-  let mapped = 0;
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let t = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i];
-    if (t < fromUs || t > toUs) continue;
-    const node = byId.get(samples[i])!;
-    if (NOT_JS.has(node.callFrame.functionName)) continue;
-    js++;
-    if (locate(node.callFrame.url, node.callFrame.lineNumber, node.callFrame.columnNumber) !== null)
-      mapped++;
-    if (isMeasuring(samples[i])) measured++;
-  }
-  if (mapped === 0) {
+  const { measuring, mapped } = layoutMeasuring(webDir);
+  const share = measuringShare(profile, measuring, { fromUs, toUs });
+  if (!mapped()) {
     console.log('\nlayout measuring: no source maps in the export (export with --source-maps)');
     return;
   }
-  console.log(
-    `\nlayout measuring: ${((100 * measured) / Math.max(js, 1)).toFixed(1)} % of JS samples ` +
-      `(${measured} of ${js}; goal ≤ 10 %)`,
-  );
+  console.log(`\nlayout measuring: ${(100 * share).toFixed(1)} % of JS samples (goal ≤ 10 %)`);
 }

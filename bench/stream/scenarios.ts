@@ -432,7 +432,7 @@ const SAMPLE_US = 500;
 
 /** The share of JS samples spent measuring layout while a realistic reply streams. */
 function layoutOnce(env: BenchEnv, rate: number) {
-  const measuring = layoutMeasuring(env.webDir);
+  const { measuring, mapped } = layoutMeasuring(env.webDir);
   return withPage(env, '/', async ({ page, cdp }): Promise<Figures<LayoutKey>> => {
     await page.getByPlaceholder(NEW_CHAT_HINT).fill(QUESTION);
     env.server.reply(realistic(), true);
@@ -445,7 +445,10 @@ function layoutOnce(env: BenchEnv, rate: number) {
     await waitDrawn(page);
     const { profile } = await cdp.send('Profiler.stop');
     await throttle(cdp, 1);
-    return { layoutShare: measuringShare(profile, measuring) * 100 };
+    const share = measuringShare(profile, measuring);
+    if (!mapped())
+      throw new Error(`${env.webDir} has no source maps: export it with --source-maps`);
+    return { layoutShare: share * 100 };
   });
 }
 
