@@ -8,6 +8,7 @@ import { openConversationStore } from './platform/conversation-store';
 import { secureCredentials } from './platform/credential-store';
 import { defaultServerUrl } from './platform/default-server';
 import { deviceLocale } from './platform/device-locale';
+import { systemFileSharer } from './platform/file-sharer';
 import { deviceHaptics } from './platform/haptics';
 import { systemLaunchScreen } from './platform/launch-screen';
 import { externalLinks } from './platform/links';
@@ -25,6 +26,7 @@ const devicePlatform: Platform = {
   serverOfPage,
   deviceLocale,
   clipboard: systemClipboard,
+  files: systemFileSharer,
   haptics: deviceHaptics,
   links: externalLinks,
   lifecycle: deviceLifecycle,

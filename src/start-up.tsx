@@ -12,6 +12,7 @@ import type {
   ConversationStoreOpener,
   CredentialStore,
   DeviceLocale,
+  FileSharer,
   Haptics,
   LaunchScreen,
   LinkOpener,
@@ -41,6 +42,7 @@ export interface Platform {
   /** The device's languages, which a first start follows. */
   deviceLocale: DeviceLocale;
   clipboard: Clipboard;
+  files: FileSharer;
   haptics: Haptics;
   links: LinkOpener;
   lifecycle: AppLifecycle;
@@ -75,6 +77,7 @@ export async function startVelmora(
       appState,
       ...states,
       clipboard: platform.clipboard,
+      files: platform.files,
       haptics: platform.haptics,
       links: platform.links,
     },

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   FakeClipboard,
   FakeDeviceLocale,
+  FakeFileSharer,
   FakeHaptics,
   FakeLaunchScreen,
   FakeLifecycle,
@@ -68,6 +69,7 @@ function platformWith(
     defaultServerUrl: 'http://localhost:8888',
     deviceLocale: new FakeDeviceLocale(deviceLanguages),
     clipboard: new FakeClipboard(),
+    files: new FakeFileSharer(),
     haptics: new FakeHaptics(),
     links: new FakeLinkOpener(),
     lifecycle: new FakeLifecycle(),

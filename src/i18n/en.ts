@@ -109,6 +109,25 @@ export const en: Strings = {
     hoursAgo: (n) => plural(n, 'hour', 'hours') + ' ago',
     daysAgo: (n) => plural(n, 'day', 'days') + ' ago',
     onDay: dayFormat('en-US'),
+    search: {
+      placeholder: 'Search conversations',
+      clear: 'Clear the search',
+      empty: 'No conversation matches',
+      emptyHint: 'Only conversations kept on this device are searched',
+      inTitle: 'Title',
+    },
+  },
+  exporting: {
+    action: 'Export as Markdown',
+    failed: 'Could not export the conversation',
+    words: {
+      untitled: 'Conversation',
+      user: 'You',
+      agent: 'Velmora',
+      system: 'System',
+      toolCalls: 'Tool calls:',
+      exported: (when) => `Exported from Velmora on ${when}`,
+    },
   },
   feeds: {
     title: 'Intelligence Hub',

@@ -118,6 +118,25 @@ export const es: Strings = {
     hoursAgo: (n) => `hace ${plural(n, 'hora', 'horas')}`,
     daysAgo: (n) => `hace ${plural(n, 'día', 'días')}`,
     onDay: dayFormat('es-ES'),
+    search: {
+      placeholder: 'Buscar conversaciones',
+      clear: 'Borrar la búsqueda',
+      empty: 'Ninguna conversación coincide',
+      emptyHint: 'Solo se buscan las conversaciones guardadas en este dispositivo',
+      inTitle: 'Título',
+    },
+  },
+  exporting: {
+    action: 'Exportar como Markdown',
+    failed: 'No se pudo exportar la conversación',
+    words: {
+      untitled: 'Conversación',
+      user: 'Tú',
+      agent: 'Velmora',
+      system: 'Sistema',
+      toolCalls: 'Llamadas a herramientas:',
+      exported: (when) => `Exportado desde Velmora el ${when}`,
+    },
   },
   feeds: {
     title: 'Centro de información',

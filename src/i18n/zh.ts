@@ -117,6 +117,29 @@ export const zh = {
     daysAgo: (n: number) => `${n} 天前`,
     /** A day of this or an earlier year, without the year. */
     onDay: dayFormat('zh-CN'),
+    search: {
+      placeholder: '搜索会话',
+      clear: '清除搜索',
+      /** Nothing kept on this device holds the words. */
+      empty: '没有找到匹配的会话',
+      emptyHint: '只搜索在本设备上保存过的会话',
+      /** Where a match lies when it is the session's title. */
+      inTitle: '标题',
+    },
+  },
+  exporting: {
+    /** The chat bar's button that shares the conversation as a Markdown file. */
+    action: '导出为 Markdown',
+    failed: '无法导出会话',
+    /** The words inside the exported file. */
+    words: {
+      untitled: '会话',
+      user: '用户',
+      agent: 'Velmora',
+      system: '系统',
+      toolCalls: '工具调用：',
+      exported: (when: string) => `由 Velmora 导出于 ${when}`,
+    },
   },
   feeds: {
     title: 'Intelligence Hub',

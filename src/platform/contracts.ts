@@ -176,3 +176,16 @@ export type OpenedStore =
 
 /** Opens (creating, migrating or rebuilding) the device's conversation store; never rejects. */
 export type ConversationStoreOpener = () => Promise<OpenedStore>;
+
+/** A text file the user takes out of the app. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Hands a file to the system: the share sheet on a phone, a download in a browser. */
+export interface FileSharer {
+  /** Resolves once the system has it (a phone's sheet closed, a browser's download begun). */
+  share(file: SharedFile): Promise<void>;
+}

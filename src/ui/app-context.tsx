@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { Clipboard, Haptics, LinkOpener } from '../platform/contracts';
+import type { Clipboard, FileSharer, Haptics, LinkOpener } from '../platform/contracts';
 import type { AppState } from '../state/app-state';
 import type { ChatState } from '../state/chat-state';
 import type { FeedsState } from '../state/feeds-state';
@@ -16,6 +16,8 @@ export interface AppContextValue {
   serverStatus: ServerStatus;
   replyNotices: ReplyNotices;
   clipboard: Clipboard;
+  /** Where an exported conversation goes: the share sheet, or a download. */
+  files: FileSharer;
   haptics: Haptics;
   links: LinkOpener;
 }

@@ -3,6 +3,7 @@ import type {
   Clipboard,
   CredentialStore,
   DeviceLocale,
+  FileSharer,
   Haptics,
   LaunchScreen,
   LinkOpener,
@@ -10,6 +11,7 @@ import type {
   NoticePermission,
   Notices,
   PreferenceStore,
+  SharedFile,
 } from '../../src/platform/contracts';
 import { isSafeExternalUrl } from '../../src/platform/safe-url';
 
@@ -63,6 +65,16 @@ export class FakeClipboard implements Clipboard {
   text: string | null = null;
   async setText(text: string): Promise<void> {
     this.text = text;
+  }
+}
+
+/** Keeps every file handed to it; `failWith` makes the next shares fail. */
+export class FakeFileSharer implements FileSharer {
+  readonly shared: SharedFile[] = [];
+  failWith: Error | null = null;
+  async share(file: SharedFile): Promise<void> {
+    if (this.failWith !== null) throw this.failWith;
+    this.shared.push(file);
   }
 }
 

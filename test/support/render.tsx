@@ -20,6 +20,7 @@ import { ThemeContext } from '../../src/theme/theme-context';
 import { AppContext, type AppContextValue } from '../../src/ui/app-context';
 import {
   FakeClipboard,
+  FakeFileSharer,
   FakeHaptics,
   FakeLifecycle,
   FakeLinkOpener,
@@ -64,6 +65,7 @@ export interface RenderWithAppResult extends RenderResult {
   preferences: MemoryStore;
   credentials: MemoryStore;
   clipboard: FakeClipboard;
+  files: FakeFileSharer;
   haptics: FakeHaptics;
   links: FakeLinkOpener;
 }
@@ -133,6 +135,7 @@ export async function renderWithApp(
     states = created;
   }
   const clipboard = new FakeClipboard();
+  const files = new FakeFileSharer();
   const haptics = new FakeHaptics();
   const links = new FakeLinkOpener();
   let serverStatus = states.serverStatus;
@@ -157,6 +160,7 @@ export async function renderWithApp(
         scrub: (text) => text,
       }),
     clipboard,
+    files,
     haptics,
     links,
   };
@@ -173,7 +177,7 @@ export async function renderWithApp(
       </AppContext.Provider>
     </SafeAreaProvider>,
   );
-  return { ...result, ...built, ...value, clipboard, haptics, links };
+  return { ...result, ...built, ...value, clipboard, files, haptics, links };
 }
 
 /** Renders `ui` with real states whose services talk to the loopback `server`. */

@@ -32,9 +32,11 @@ interface ChatHeaderProps {
   onOpenDrawer: () => void;
   onNewSession: () => void;
   onClear: () => void;
+  /** Shares the conversation as a file; offered while there is anything to share. */
+  onExport: () => void;
 }
 
-/** The chat's bar: drawer button, name and session status, new-session and clear actions. */
+/** The chat's bar: drawer button, name and session status, export, new-session and clear actions. */
 export function ChatHeader({
   sessionId,
   reachable,
@@ -42,6 +44,7 @@ export function ChatHeader({
   onOpenDrawer,
   onNewSession,
   onClear,
+  onExport,
 }: ChatHeaderProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
@@ -77,6 +80,15 @@ export function ChatHeader({
             </Text>
           </View>
         </View>
+        {canClear ? (
+          <IconButton
+            icon="ios-share"
+            tooltip={t.exporting.action}
+            size={BUTTON_SIZE}
+            color={colors.textPrimary}
+            onPress={onExport}
+          />
+        ) : null}
         <IconButton
           icon="add-comment"
           tooltip={t.chat.newSession}

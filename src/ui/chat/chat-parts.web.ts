@@ -47,3 +47,6 @@ export function preloadChatParts(theme: Theme): void {
     );
   void drawer.fetch();
 }
+
+/** The builder of exported conversations, in a bundle of its own: only an export needs it. */
+export const loadSessionExport = () => import('../../state/session-export');

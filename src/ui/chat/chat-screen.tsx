@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
+import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
-import { SnackBarHost } from '../common/snack-bar';
+import { SnackBarHost, useSnackBar } from '../common/snack-bar';
 import { useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
 import { whenFirstScreenSettled } from '../view-helpers/when-settled';
@@ -17,7 +18,10 @@ import { Composer } from './composer';
 import { EditingBar } from './editing-bar';
 import type { MessageListHandle } from './message-list-props';
 import { ProgressStrip } from './progress-strip';
+import { useExportConversation } from './use-export';
 import { useSending } from './use-sending';
+
+const EXPORT_FAILED_MS = 4000;
 
 // Drawn again only when their own props change, never for the conversation's.
 const Header = memo(ChatHeader);
@@ -46,6 +50,11 @@ export function ChatScreen() {
   const newSession = useCallback(() => chatState.clearMessages(), [chatState]);
   const askToClear = useCallback(() => setClearOpen(true), []);
   const closeClear = useCallback(() => setClearOpen(false), []);
+  // The bar lies outside the snack bar's host: a failed export is told from inside it.
+  const [exportFailures, setExportFailures] = useState(0);
+  const exportFailed = useCallback(() => setExportFailures((n) => n + 1), []);
+  const exportConversation = useExportConversation(exportFailed);
+  const onExport = useCallback(() => void exportConversation(), [exportConversation]);
 
   return (
     <ChatDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
@@ -60,9 +69,11 @@ export function ChatScreen() {
           onOpenDrawer={openDrawer}
           onNewSession={newSession}
           onClear={askToClear}
+          onExport={onExport}
         />
         <View style={styles.content}>
           <SnackBarHost>
+            <ExportFailure count={exportFailures} />
             <Content listRef={listRef} onEdit={edit} onOpenHistory={openDrawer} onHint={takeHint} />
           </SnackBarHost>
         </View>
@@ -79,6 +90,19 @@ export function ChatScreen() {
       <ClearDialog open={clearOpen} onClose={closeClear} />
     </ChatDrawer>
   );
+}
+
+/** Tells each failed export once, in the snack bar over the conversation. */
+function ExportFailure({ count }: { count: number }) {
+  const showSnackBar = useSnackBar();
+  const t = useStrings();
+  const told = useRef(0);
+  useEffect(() => {
+    if (count <= told.current) return;
+    told.current = count;
+    showSnackBar(t.exporting.failed, EXPORT_FAILED_MS);
+  }, [count, showSnackBar, t]);
+  return null;
 }
 
 const stylesFor = perTheme(({ colors }: Theme) =>
