@@ -1,5 +1,5 @@
 // One visit of a page under Chromium with the figures of its start-up.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface StartupTarget {
   name: string;
@@ -162,6 +162,36 @@ const SAMPLE_SCRIPT = `(() => {
   };
 })()`;
 
-export async function readSample(page: Page): Promise<StartupSample> {
+async function readSample(page: Page): Promise<StartupSample> {
   return (await page.evaluate(SAMPLE_SCRIPT)) as StartupSample;
+}
+
+const VIEWPORT = { width: 390, height: 844 };
+// A first start follows the browser's language; the app is measured in Chinese, whose texts the
+// entry script carries, whatever language the machine's browser has.
+export const LOCALE = 'zh-CN';
+// Chromium keeps compiled code for a script from its second load on, so the third visit is the
+// one a returning user gets.
+const WARM_UP_VISITS = 2;
+
+/** One measured visit in a fresh context: cold, or warm after two visits that fill the caches. */
+export async function measureVisit(
+  browser: Browser,
+  target: StartupTarget,
+  warm: boolean,
+): Promise<StartupSample> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: LOCALE });
+  try {
+    await prepareContext(context, target);
+    for (let i = 0; warm && i < WARM_UP_VISITS; i++) {
+      const earlier = await context.newPage();
+      await visit(earlier, target, false);
+      await earlier.close();
+    }
+    const page = await context.newPage();
+    await visit(page, target, true);
+    return await readSample(page);
+  } finally {
+    await context.close();
+  }
 }

@@ -1,21 +1,22 @@
 // Start-up of the web build against a blank Expo app built from the same node_modules: bytes,
 // paints, time until the text field takes a key, DOM size; then the bundle by package.
 // Run: npm run bench:startup [-- --rounds=5]
-import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/chromium-path';
 import { startReferenceServer } from '../../server/reference-server';
+import { exportWeb } from '../stream/bench-web';
 import { BLANK_PLACEHOLDER, BLANK_TEXT, writeBlankApp } from './blank-app';
+import { buildSizes } from './build-sizes';
 import { bundleBreakdown, type PackageShare, ranMask, type SourceMap } from './bundle-breakdown';
 import {
+  LOCALE,
+  measureVisit as measure,
   prepareContext,
-  readSample,
   type StartupSample,
   type StartupTarget,
   visit,
@@ -25,9 +26,6 @@ import { serveStatic } from './static-server';
 const ROOT = resolve(__dirname, '..', '..');
 const VIEWPORT = { width: 390, height: 844 };
 const TOP_PACKAGES = 15;
-// Chromium keeps compiled code for a script from its second load on, so the third visit is the
-// one a returning user gets.
-const WARM_UP_VISITS = 2;
 const APP_MARKER = 'Velmora 就绪';
 const APP_PLACEHOLDER = '向 Agent 发送指令或问题...';
 const SERVER_URL_KEY = 'velmora_server_url';
@@ -43,89 +41,6 @@ function argument(name: string, fallback: number): number {
   return given ? Number(given.slice(name.length + 3)) : fallback;
 }
 const ROUNDS = argument('rounds', 5);
-
-function exportWeb(projectDir: string, outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-      { cwd: projectDir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
-    );
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`export of ${projectDir} failed:\n${log}`)),
-    );
-  });
-}
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
-}
-
-// A TrueType file starts with the version 0x00010000, "AAEAAA" in base64.
-const INLINED_TRUETYPE = /AAEAAA[A-Za-z0-9+/]{200,}={0,2}/g;
-
-interface BuildSizes {
-  jsRaw: number;
-  jsGzip: number;
-  /** Gzip bytes of the scripts the entry page loads; the rest is fetched on demand. */
-  entryGzip: number;
-  fontRaw: number;
-  fontGzip: number;
-  /** Fonts carried inside the scripts as base64, counted apart from the font files. */
-  inlinedFontRaw: number;
-  inlinedFontGzip: number;
-  /** Every script, those the entry page loads first. */
-  scripts: string[];
-  /** How many of `scripts` the entry page loads. */
-  startScripts: number;
-}
-
-async function buildSizes(dist: string): Promise<BuildSizes> {
-  const files = await filesUnder(dist);
-  const page = await readFile(join(dist, 'index.html'), 'utf8');
-  const sizes: BuildSizes = {
-    jsRaw: 0,
-    jsGzip: 0,
-    entryGzip: 0,
-    fontRaw: 0,
-    fontGzip: 0,
-    inlinedFontRaw: 0,
-    inlinedFontGzip: 0,
-    scripts: [],
-    startScripts: 0,
-  };
-  for (const file of files) {
-    const isJs = file.endsWith('.js');
-    const isFont = /\.(ttf|otf|woff2?)$/.test(file);
-    if (!isJs && !isFont) continue;
-    const body = await readFile(file);
-    const gzip = gzipSync(body).length;
-    if (isJs) {
-      for (const [text] of body.toString('latin1').matchAll(INLINED_TRUETYPE)) {
-        sizes.inlinedFontRaw += Buffer.from(text, 'base64').length;
-        sizes.inlinedFontGzip += gzipSync(text).length;
-      }
-      sizes.jsRaw += body.length;
-      sizes.jsGzip += gzip;
-      if (page.includes(basename(file))) {
-        sizes.entryGzip += gzip;
-        sizes.scripts.unshift(file);
-        sizes.startScripts++;
-      } else {
-        sizes.scripts.push(file);
-      }
-    } else {
-      sizes.fontRaw += body.length;
-      sizes.fontGzip += /\.woff2?$/.test(file) ? body.length : gzip;
-    }
-  }
-  return sizes;
-}
 
 interface PackageRow extends PackageShare {
   entryGzipBytes: number;
@@ -162,31 +77,6 @@ async function packageRows(
     }
   }
   return [...rows.values()].sort((a, b) => b.gzipBytes - a.gzipBytes);
-}
-
-// A first start follows the browser's language; the app is measured in Chinese, whose texts the
-// entry script carries, whatever language the machine's browser has.
-const LOCALE = 'zh-CN';
-
-async function measure(
-  browser: Browser,
-  target: StartupTarget,
-  warm: boolean,
-): Promise<StartupSample> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: LOCALE });
-  try {
-    await prepareContext(context, target);
-    for (let i = 0; warm && i < WARM_UP_VISITS; i++) {
-      const earlier = await context.newPage();
-      await visit(earlier, target, false);
-      await earlier.close();
-    }
-    const page = await context.newPage();
-    await visit(page, target, true);
-    return await readSample(page);
-  } finally {
-    await context.close();
-  }
 }
 
 /** Which characters of each script loaded at start ran by the time the first screen settled. */

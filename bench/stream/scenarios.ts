@@ -41,6 +41,7 @@ import type { Reply } from './bench-server';
 import { type Figures, median, type Subject } from './bench-stats';
 import { FLOOR_FIELD_HINT } from './floor-pages';
 import { layoutMeasuring, measuringShare } from './layout-share';
+import { finishStartup, type StartupKey, startupOnce } from './startup-scenario';
 
 interface FigureRow<K extends string> {
   key: K;
@@ -59,6 +60,8 @@ export interface Scenario<K extends string = string> {
   /** The floor's figure whose spread decides whether a run holds. */
   steady: K;
   measure(env: BenchEnv, subject: Subject, rate: number): Promise<Figures<K>>;
+  /** Releases what its runs set up once for all of them. */
+  finish?(): Promise<void>;
 }
 
 // After the first bubble of a resumed history, the list goes on filling its window for a while.
@@ -572,6 +575,20 @@ export const SCENARIOS: Scenario[] = [
     steady: 'spanMs',
     measure: resumesOnce,
   } satisfies Scenario<ResumesKey>,
+  {
+    name: 'startup',
+    title: 'Start-up, cold, 4× (fixed); floor: the blank Expo app of the same node_modules',
+    rates: [4],
+    rows: [
+      { key: 'contentfulPaint', label: 'first contentful paint (ms)', digits: 0 },
+      { key: 'interactive', label: 'interactive: field takes a key (ms)', digits: 0 },
+      { key: 'domNodesAtInteractive', label: 'DOM elements at interactive', digits: 0 },
+      { key: 'jsGzipKb', label: 'web JS in all (KB gzip)', digits: 1 },
+    ],
+    steady: 'contentfulPaint',
+    measure: (env, subject) => startupOnce(env, subject),
+    finish: finishStartup,
+  } satisfies Scenario<StartupKey>,
   staticCode('json', 'A 125 KB json block', 'json', () => jsonBlock(125_000)),
   staticCode('md', 'A 10 KB md line of unclosed links ("[a](" repeated)', 'md', () =>
     unclosedLinks(10_000),

@@ -141,6 +141,9 @@ const GOALS: Goal[] = [
   g('tabs', 4, 'switches still following, worst run', 'followed', 'worst', 20, '', 'at least'),
   g('turns', 1, '20 turns, DOM elements', 'domNodes', 'median', 1500, ''),
   g('turns', 1, '20 turns, heap growth per turn', 'heapPerTurnMb', 'median', 0.2, 'MB'),
+  g('startup', 4, 'start-up, first contentful paint', 'contentfulPaint', 'ratio', 1.5),
+  g('startup', 4, 'start-up, interactive', 'interactive', 'ratio', 2),
+  g('startup', 4, 'web JS in all', 'jsGzipKb', 'median', 250, 'KB'),
   // The bounds big blocks drawn at once have kept since they were first measured.
   ...['json', 'md', 'ts18k'].flatMap((name) => [
     g(name, 4, `${name} block, time to drawn`, 'spanMs', 'ratio', 2),
@@ -168,7 +171,7 @@ function goalValue(goal: Goal, app: Summary | undefined, floor: Summary | undefi
   return goal.direction === 'at least' ? app.min : app.max;
 }
 
-function goalsTable(results: Results): string[] {
+function goalsTable(results: Results, failed: ReadonlyMap<string, string>): string[] {
   const lines = [
     '',
     `Goals (CPU slowed as given; app and floor: median [min–max] of ${ROUNDS})`,
@@ -184,12 +187,15 @@ function goalsTable(results: Results): string[] {
     const app = result?.app[goal.figure];
     const floor = result?.floor[goal.figure];
     const value = goalValue(goal, app, floor);
-    const digits = goal.unit === '×' || goal.unit === 'MB' ? 2 : goal.unit === '%' ? 1 : 0;
-    const appDigits = goal.unit === 'MB' ? 3 : digits === 2 && goal.as !== 'ratio' ? 2 : 0;
+    const digits =
+      goal.unit === '×' || goal.unit === 'MB' ? 2 : goal.unit === '%' || goal.unit === 'KB' ? 1 : 0;
+    const appDigits = goal.unit === 'MB' ? 3 : goal.unit === 'KB' || goal.unit === '%' ? 1 : 0;
     const target = `${goal.direction === 'at most' ? '≤' : '≥'} ${goal.limit}${goal.unit === '' ? '' : ` ${goal.unit}`}`;
-    const verdict = !result
-      ? 'not run'
-      : `${meets(value, goal.limit, goal.direction) ? 'met' : 'SHORT'}${result.unstable ? ' (floor unstable)' : ''}`;
+    const verdict = failed.has(goal.scenario)
+      ? `failed: ${failed.get(goal.scenario)}`
+      : !result
+        ? 'not run'
+        : `${meets(value, goal.limit, goal.direction) ? 'met' : 'SHORT'}${result.unstable ? ' (floor unstable)' : ''}`;
     lines.push(
       `${goal.label} ${goal.rate}×`.padEnd(40) +
         formatSummary(app, goal.figure === 'busy' ? 2 : appDigits).padStart(22) +
@@ -202,9 +208,6 @@ function goalsTable(results: Results): string[] {
         `  ${verdict}`,
     );
   }
-  lines.push(
-    '(start-up and bundle size: npm run bench:startup, against the blank Expo app of the same run)',
-  );
   return lines;
 }
 
@@ -225,6 +228,7 @@ async function main(): Promise<void> {
   const server = await startBenchServer(webDir);
   const browser = await launchBenchBrowser();
   const results: Results = new Map();
+  const failed = new Map<string, string>();
   const started = Date.now();
   console.log(
     `Measuring ${webDir} in Chromium ${browser.version()}: ${ONLY.join(', ')}; ` +
@@ -232,9 +236,16 @@ async function main(): Promise<void> {
   );
   try {
     for (const scenario of SCENARIOS.filter((s) => ONLY.includes(s.name))) {
-      await runScenario({ browser, server, webDir }, scenario, results);
+      // One scenario that breaks (a walk that no longer fits the app) leaves the others' figures.
+      try {
+        await runScenario({ browser, server, webDir }, scenario, results);
+      } catch (error) {
+        failed.set(scenario.name, String(error).split('\n')[0]);
+        console.log(`${scenario.name} failed: ${String(error)}`);
+      }
     }
   } finally {
+    for (const scenario of SCENARIOS) await scenario.finish?.();
     await browser.close();
     await server.close();
     if (exported) await rm(webDir, { recursive: true, force: true });
@@ -244,12 +255,13 @@ async function main(): Promise<void> {
     const byRate = results.get(scenario.name);
     if (byRate) lines.push(...scenarioTable(scenario, byRate));
   }
-  lines.push(...goalsTable(results));
+  lines.push(...goalsTable(results, failed));
   lines.push(
     '',
     `${((Date.now() - started) / 60_000).toFixed(1)} min; load average at the end ${load()}`,
   );
   console.log(lines.join('\n') + '\n');
+  if (failed.size > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
