@@ -1,7 +1,9 @@
 // What the exported web build carries, read from its source maps and files, without a browser:
-// the native drawer's gesture stack and the full icon sets must stay out.
+// the native drawer's gesture stack and the full icon sets must stay out, and the whole stays
+// within its size.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
@@ -20,6 +22,17 @@ const NOT_AT_START = [
   /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList)\//,
   /\/src\/i18n\/(en|es)\.ts$/,
 ];
+// Nothing on the web animates by script or virtualizes a list, and a browser decodes character
+// references itself: these stay out of every script, not only the first.
+const NOWHERE = [
+  /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList)\//,
+  /node_modules\/react-native-tab-view\//,
+  /node_modules\/entities\//,
+];
+// Gzip KB of all the scripts, and of those the page loads at start. The goal is 250 in all; these
+// hold what has been reached so that it does not grow back unnoticed.
+const ALL_SCRIPTS_KB = 270;
+const AT_START_KB = 165;
 const FULL_ICON_SETS =
   /vector-icons\/.*\/(glyphmaps|Fonts)\/Material(Community)?Icons\.(json|ttf)$/;
 
@@ -52,6 +65,30 @@ test.describe('the web build', () => {
     const { sources, files } = await webBuild();
     expect(sources.filter((s) => FULL_ICON_SETS.test(s))).toEqual([]);
     expect(files.filter((f) => /Material(Community)?Icons\.[0-9a-f]+\.ttf$/.test(f))).toEqual([]);
+  });
+
+  test('carries no Animated, virtualized list, tab pager or character reference table', async () => {
+    const { sources } = await webBuild();
+    expect(sources.filter((s) => NOWHERE.some((pattern) => pattern.test(s)))).toEqual([]);
+  });
+
+  test('ships its scripts within the size budget', async () => {
+    const root = process.env.VELMORA_WEB_DIR!;
+    const page = await readFile(path.join(root, 'index.html'), 'utf8');
+    const atStart = new Set(
+      [...page.matchAll(/src="\/(_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]),
+    );
+    expect(atStart.size, 'scripts named in index.html').toBeGreaterThan(0);
+    const { files } = await webBuild();
+    let all = 0;
+    let start = 0;
+    for (const file of files.filter((f) => f.startsWith('_expo/static/js/') && f.endsWith('.js'))) {
+      const gzip = gzipSync(await readFile(path.join(root, file))).length / 1024;
+      all += gzip;
+      if (atStart.has(file)) start += gzip;
+    }
+    expect(all, 'KB gzip of all scripts').toBeLessThanOrEqual(ALL_SCRIPTS_KB);
+    expect(start, 'KB gzip of the scripts loaded at start').toBeLessThanOrEqual(AT_START_KB);
   });
 
   test('runs neither Animated, a virtualized list nor another language in the first script', async () => {

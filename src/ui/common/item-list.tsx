@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { FlatList } from 'react-native';
 
-import type { ItemListHandle, ItemListProps } from './item-list-props';
+import type { ItemListProps } from './item-list-props';
 
 /** A list of a few hundred items at most: the platform's virtualized list on a phone. */
 export function ItemList<T>({ ref, ...props }: ItemListProps<T>) {

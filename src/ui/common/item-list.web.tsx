@@ -1,7 +1,7 @@
 import { Fragment, useImperativeHandle, useRef } from 'react';
 import { ScrollView } from 'react-native';
 
-import type { ItemListHandle, ItemListProps } from './item-list-props';
+import type { ItemListProps } from './item-list-props';
 
 /**
  * A list of a few hundred items at most, drawn whole in a scrolling view: the browser lays out

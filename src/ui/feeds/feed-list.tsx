@@ -1,7 +1,5 @@
 import type { Ref } from 'react';
 import {
-  FlatList,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
@@ -11,14 +9,16 @@ import {
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { ItemList } from '../common/item-list';
+import type { ItemListHandle, ItemListProps } from '../common/item-list-props';
 import { perTheme } from '../view-helpers/per-theme';
 
 const CARD_GAP = 10;
 
 interface FeedListProps<T> {
-  ref: Ref<FlatList<T>>;
+  ref: Ref<ItemListHandle>;
   items: readonly T[];
-  renderItem: ListRenderItem<T>;
+  renderItem: ItemListProps<T>['renderItem'];
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   refreshing: boolean;
   onRefresh(): void;
@@ -36,7 +36,7 @@ export function FeedList<T extends { url: string }>({
   const theme = useTheme();
   const styles = stylesFor(theme);
   return (
-    <FlatList
+    <ItemList
       ref={ref}
       style={styles.fill}
       data={items}

@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, useCallback } from 'react';
-import { ActivityIndicator, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Strings } from '../../i18n/zh';
@@ -61,8 +61,10 @@ export function FeedTab<T extends { url: string }>({ feed }: { feed: Feed<T> }) 
   }, [feed, feedsState, showSnackBar, t]);
 
   const { Card } = feed;
-  const renderItem: ListRenderItem<T> = useCallback(
-    ({ item }) => <Card item={item} onPress={() => void openFeedUrl(links, item.url)} />,
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => (
+      <Card item={item} onPress={() => void openFeedUrl(links, item.url)} />
+    ),
     [Card, links],
   );
 

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { ItemListHandle } from '../common/item-list-props';
 
 // Scrolled further than this, the reader is reading: newer items wait behind a chip.
 const READING_OFFSET = 48;
@@ -9,7 +11,7 @@ const READING_OFFSET = 48;
  * down the same feed; then they wait until `showNewer`, which also scrolls back to the top.
  */
 export function useNewerItems<T>(items: readonly T[], filter: string) {
-  const listRef = useRef<FlatList<T>>(null);
+  const listRef = useRef<ItemListHandle>(null);
   const [reading, setReading] = useState(false);
   const [shown, setShown] = useState({ items, filter });
   const [seen, setSeen] = useState(items);
