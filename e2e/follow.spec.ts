@@ -8,6 +8,9 @@ const JUMP = '回到最新消息';
 const REPLY_MS = 30_000;
 // Slow enough that the answer is still growing while the test looks.
 const SLOW_PACE_MS = 60;
+// The jump test does more before it looks (a wheel turn, scrolling settling): on a busy machine
+// the answer must still be growing by then.
+const SLOWER_PACE_MS = 150;
 // Frames without a change of offset that count as scrolling having stopped.
 const SETTLED_FRAMES = 10;
 
@@ -58,10 +61,11 @@ async function listGeometry(page: Page, stillFrames = 0) {
 async function secondAnswerStreaming(
   page: Page,
   api: { control(p: string, b?: unknown): Promise<unknown> },
+  paceMs = SLOW_PACE_MS,
 ) {
   await send(page, '今天有什么 AI 新闻？');
   await replyEnded(page);
-  await api.control('fault', { scenario: 'slow', paceMs: SLOW_PACE_MS });
+  await api.control('fault', { scenario: 'slow', paceMs });
   await send(page, '今天有什么 AI 新闻？');
   await expect(page.getByRole('button', { name: '停止', exact: true })).toBeVisible();
 }
@@ -91,7 +95,7 @@ test.describe('following the latest message', () => {
     api,
   }) => {
     await app.open();
-    await secondAnswerStreaming(page, api);
+    await secondAnswerStreaming(page, api, SLOWER_PACE_MS);
     await page.mouse.move(195, 400);
     // Right after the send, while the list may still be easing to its end: one turn is enough.
     await page.mouse.wheel(0, -300);
