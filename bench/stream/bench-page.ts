@@ -57,25 +57,31 @@ export interface BenchPage {
 }
 
 /**
- * A fresh context at phone size on `path` of the bench server, with the probe, the app pointed at
- * the server and in Chinese whatever the browser's language; closed by `run` when it returns.
+ * A fresh context at phone size with the probe, the app pointed at `serverUrl` and in Chinese
+ * whatever the browser's language.
  */
+export async function benchContext(browser: Browser, serverUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript((url: string) => {
+    window.localStorage.setItem('velmora_server_url', url);
+    window.localStorage.setItem('velmora_language', 'zh');
+  }, serverUrl);
+  await context.addInitScript({ path: PROBE });
+  return context;
+}
+
+/** `run` on `path` of the bench server in a fresh bench context, closed when it returns. */
 export async function withPage<T>(
   env: BenchEnv,
   path: string,
   run: (bench: BenchPage) => Promise<T>,
 ): Promise<T> {
-  const context = await env.browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-  });
+  const context = await benchContext(env.browser, env.server.url);
   try {
-    await context.addInitScript((url: string) => {
-      window.localStorage.setItem('velmora_server_url', url);
-      window.localStorage.setItem('velmora_language', 'zh');
-    }, env.server.url);
-    await context.addInitScript({ path: PROBE });
     const page = await context.newPage();
     await page.goto(env.server.url + path);
     const cdp = await context.newCDPSession(page);

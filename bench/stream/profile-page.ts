@@ -1,18 +1,12 @@
 // What the two profiling aids share: the app served and opened in Chromium at phone size with
 // the page probe, a full timeline trace with a sampled JS profile, and the JS self-time table.
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/chromium-path';
+import { benchContext } from './bench-page';
 import { type BenchServer, startBenchServer } from './bench-server';
+import { launchBenchBrowser } from './bench-web';
 import { layoutMeasuring, measuringShare } from './layout-share';
 import type { TraceEvent } from './trace-tasks';
 
@@ -27,20 +21,11 @@ export interface ProfiledApp {
   context: BrowserContext;
 }
 
-/** The export in VELMORA_WEB_DIR served, and a browser context pointed at it. */
+/** The export in VELMORA_WEB_DIR served, and a bench context pointed at it. */
 export async function openProfiledApp(): Promise<ProfiledApp> {
   const server = await startBenchServer(process.env.VELMORA_WEB_DIR!);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    (url: string) => window.localStorage.setItem('velmora_server_url', url),
-    server.url,
-  );
-  await context.addInitScript({ path: join(__dirname, 'page-probe.js') });
+  const browser = await launchBenchBrowser();
+  const context = await benchContext(browser, server.url);
   return { server, browser, context };
 }
 
