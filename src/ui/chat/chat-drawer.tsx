@@ -18,11 +18,13 @@ interface ChatDrawerProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
+  /** Opens a session found by the search at the message found. */
+  onOpenAt: (sessionId: string, index: number | null) => void;
   children: ReactNode;
 }
 
 /** The conversations drawer beside the chat; an open drawer takes the back press. */
-export function ChatDrawer({ open, onOpen, onClose, children }: ChatDrawerProps) {
+export function ChatDrawer({ open, onOpen, onClose, onOpenAt, children }: ChatDrawerProps) {
   const styles = stylesFor(useTheme());
   const t = useStrings();
   // The clear dialog is a modal and takes the back press itself; the open drawer comes next.
@@ -37,7 +39,7 @@ export function ChatDrawer({ open, onOpen, onClose, children }: ChatDrawerProps)
       closeLabel={t.drawer.close}
       renderContent={() => (
         <Suspense>
-          <Conversations open={open} onClose={onClose} />
+          <Conversations open={open} onClose={onClose} onOpenAt={onOpenAt} />
         </Suspense>
       )}
     >

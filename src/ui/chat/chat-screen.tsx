@@ -19,6 +19,7 @@ import { EditingBar } from './editing-bar';
 import type { MessageListHandle } from './message-list-props';
 import { ProgressStrip } from './progress-strip';
 import { useExportConversation } from './use-export';
+import { useOpenAt } from './use-open-at';
 import { useSending } from './use-sending';
 
 const EXPORT_FAILED_MS = 4000;
@@ -41,6 +42,7 @@ export function ChatScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const listRef = useRef<MessageListHandle>(null);
+  const openAt = useOpenAt(listRef);
   const { composerRef, editing, edit, cancelEdit, takeHint, send, stop } = useSending(listRef);
 
   useEffect(() => whenFirstScreenSettled(() => preloadChatParts(theme)), [theme]);
@@ -57,7 +59,7 @@ export function ChatScreen() {
   const onExport = useCallback(() => void exportConversation(), [exportConversation]);
 
   return (
-    <ChatDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
+    <ChatDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} onOpenAt={openAt}>
       {/* The keyboard lies over the page on iOS, and on Android too, drawn edge to edge: the
           window is no longer resized for it. Padding the screen's bottom by the keyboard's
           height lifts the input bar above it; the list, shorter, keeps its end in view. */}

@@ -7,6 +7,8 @@ import { keyOf } from './message-row';
 // them all.
 const INITIAL_ROWS = 2;
 const FIRST_ROWS = 10;
+// A revealed row is kept at the top while the rows around it are drawn and measured.
+const REVEAL_HOLD_MS = 600;
 
 // With the rows' count when it was placed: rows added after a mounted end are mounted too.
 export interface PlacedRange extends RowRange {
@@ -49,6 +51,7 @@ export class ListGeometry {
   private rows: readonly ChatMessage[] = [];
   private mounted: RowRange = { first: 0, end: 0 };
   private shown = true;
+  private revealed: { key: string; until: number } | null = null;
 
   constructor(
     private readonly listeners: GeometryListeners,
@@ -82,7 +85,34 @@ export class ListGeometry {
       }
     }
     this.listeners.sized(content, viewport, reshown);
+    this.holdRevealed();
     this.place();
+  }
+
+  /** Mounts the row at `index` alone, then keeps it at the top while its neighbours come. */
+  reveal(index: number): void {
+    const row = this.rows[index];
+    if (row === undefined) return;
+    this.revealed = { key: keyOf(row), until: performance.now() + REVEAL_HOLD_MS };
+    this.mounted = { first: index, end: index + 1 };
+    this.listeners.place({ ...this.mounted, count: this.rows.length });
+  }
+
+  /** After a render or a layout: the revealed row back at the top, if it moved. */
+  holdRevealed(): void {
+    const revealed = this.revealed;
+    const scroller = this.scroller;
+    if (revealed === null || scroller === null) return;
+    if (performance.now() > revealed.until) {
+      this.revealed = null;
+      return;
+    }
+    for (const [node, key] of this.rowKeys) {
+      if (key !== revealed.key) continue;
+      const shift = node.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      if (Math.abs(shift) >= 1) scroller.scrollTop += shift;
+      return;
+    }
   }
 
   /** What the list shows now, after each render. */
@@ -90,6 +120,7 @@ export class ListGeometry {
     this.rows = rows;
     this.mounted = mounted;
     this.shown = shown;
+    this.holdRevealed();
   }
 
   heightsOf(rows: readonly ChatMessage[]): (number | undefined)[] {

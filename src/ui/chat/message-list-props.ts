@@ -5,6 +5,8 @@ import type { ChatMessage } from '../../models/chat-message';
 export interface MessageListHandle {
   /** Scrolls to the end with the list's eased scroll, and follows it as it grows. */
   scrollToEnd(): void;
+  /** Shows the row at `index` at the top and stops following the end. */
+  revealRow(index: number): void;
 }
 
 export interface MessageListProps {

@@ -55,9 +55,33 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
     },
     [],
   );
-  const { listRef, atEnd, jumpToEnd, listProps } =
+  const { listRef, atEnd, jumpToEnd, listProps, standAside } =
     useFollowEnd<FlatList<ChatMessage>>(onFitsChange);
-  useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
+  // The row asked for, until the list has drawn it: rows not drawn yet have no place to go to.
+  const revealing = useRef<number | null>(null);
+  const revealRow = useCallback(
+    (index: number) => {
+      standAside();
+      revealing.current = index;
+      listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+    },
+    [listRef, standAside],
+  );
+  // Near the row by the rows' average height, where the list draws its neighbours; then onto it.
+  const revealFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      if (revealing.current !== index) return;
+      const list = listRef.current;
+      list?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      requestAnimationFrame(() => {
+        if (revealing.current !== index) return;
+        revealing.current = null;
+        listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+      });
+    },
+    [listRef],
+  );
+  useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
   const { retry, regenerate } = useSendAgain(jumpToEnd);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ChatMessage>) => (
@@ -78,8 +102,9 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
         initialNumToRender={firstRow === undefined ? Math.max(FIRST_ROWS, tail) : tail}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
-        // The first rows drawn are the last ones; the follow below takes the list to its end.
-        onScrollToIndexFailed={noop}
+        // The first rows drawn are the last ones; the follow takes the list to its end. A row
+        // revealed before it is drawn is reached in two steps.
+        onScrollToIndexFailed={revealFailed}
         contentContainerStyle={styles.content}
         scrollEventThrottle={16}
         {...listProps}
@@ -88,8 +113,6 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
     </View>
   );
 }
-
-function noop(): void {}
 
 const stylesFor = perTheme(({ spacing }: Theme) =>
   StyleSheet.create({

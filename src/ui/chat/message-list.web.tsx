@@ -37,14 +37,22 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   // The same array while the messages are the same ones, however much they grew.
   const rows = useSelected(chatState, rowsOf, { isEqual: sameItems, perFrame: true });
   const follow = useFollowEnd<Scrollable>();
-  const { atEnd, jumpToEnd, scrollProps } = follow;
-  useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd }), [jumpToEnd]);
+  const { atEnd, jumpToEnd, scrollProps, standAside } = follow;
   const { geometry, mounted, scrollerRef, contentRef } = useListGeometry(
     rows,
     shown,
     follow,
     theme.spacing.sm,
   );
+
+  const revealRow = useCallback(
+    (index: number) => {
+      standAside();
+      geometry.reveal(index);
+    },
+    [geometry, standAside],
+  );
+  useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
 
   // While the screen is hidden, what the events said before holds.
   const { onScroll } = scrollProps;

@@ -56,6 +56,8 @@ export interface FollowEnd<L extends Scrollable> {
   viewportSized: (height: number) => void;
   /** The list is shown again after it was hidden; a browser may have reset its offset. */
   reshown: () => void;
+  /** Stops following, as a scroll up by the user does: the list is about to be taken elsewhere. */
+  standAside: () => void;
 }
 
 /**
@@ -81,6 +83,7 @@ export function useFollowEnd<L extends Scrollable>(
     contentSized: follower.contentSized,
     viewportSized: follower.viewportSized,
     reshown: follower.reshown,
+    standAside: follower.standAside,
   };
 }
 
@@ -207,6 +210,12 @@ class EndFollower<L extends Scrollable> {
     this.viewport = height;
     this.checkFits();
     if (this.following && !this.touching) this.toEnd(false);
+  };
+
+  readonly standAside = (): void => {
+    this.holdUp();
+    this.easingTo = null;
+    this.setAtEnd(false);
   };
 
   // Back at the end if it was following, else where the user left it.

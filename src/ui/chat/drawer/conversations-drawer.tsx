@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionInfo } from '../../../models/session-info';
 import { firstQuestionTitle } from '../../../models/title-text';
+import type { StoreSearchHit } from '../../../platform/contracts';
+import { SessionSearch } from '../../../state/session-search';
 import type { SessionsState } from '../../../state/sessions-state';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
@@ -14,17 +16,26 @@ import { useIsMounted } from '../../view-helpers/use-is-mounted';
 import { DrawerHeader } from './drawer-header';
 import { SessionsEmpty, SessionsError, SessionsLoading } from './drawer-notices';
 import { NewSessionButton } from './new-session-button';
+import { SearchBody } from './search-body';
+import { SearchField } from './search-field';
 import { SessionList } from './session-list';
 
 interface ConversationsDrawerProps {
   open: boolean;
   onClose: () => void;
+  /** Opens a session at a message the search found; without it, as a tap on its tile does. */
+  onOpenAt?: (sessionId: string, index: number | null) => void;
+  /** The search of the conversations kept on this device, where there is a copy to search. */
+  search?: SessionSearch;
 }
+
+// Read in place of a search where there is none, so the hooks run the same way.
+const NO_SEARCH = new SessionSearch(async () => []);
 
 const listOf = ({ isLoading, error, sessions }: SessionsState) => ({ isLoading, error, sessions });
 
 /** The server's sessions beside the chat: a new conversation, or one to resume. */
-export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps) {
+export function ConversationsDrawer({ open, onClose, onOpenAt, search }: ConversationsDrawerProps) {
   const styles = stylesFor(useTheme());
   const insets = useSafeAreaInsets();
   const { chatState, sessionsState } = useApp();
@@ -35,11 +46,21 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
     chatState,
     (s) => s.sessionId == null && s.messages.length === 0,
   );
-  // The conversation on screen is a history this device holds: its first question names it.
+  // The conversation on screen is a history held here: its first question names it at once.
   const currentQuestion = useSelected(chatState, (s) => firstQuestionTitle(s.messages));
   const titleOf = useCallback(
     (session: SessionInfo) => session.titleWith(session.sid === currentId ? currentQuestion : null),
     [currentId, currentQuestion],
+  );
+  const query = useSelected(search ?? NO_SEARCH, (s) => s.query);
+  const searching = useSelected(search ?? NO_SEARCH, (s) => s.isActive);
+  // A found session is named as its tile names it; one no longer listed, by its id.
+  const nameOf = useCallback(
+    (sid: string) => {
+      const session = list.sessions.find((s) => s.sid === sid);
+      return session ? (titleOf(session) ?? session.preview) : sid;
+    },
+    [list.sessions, titleOf],
   );
   const [pulling, setPulling] = useState(false);
   const isMounted = useIsMounted();
@@ -73,8 +94,16 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
     onClose();
   };
 
+  const onOpenHit = (hit: StoreSearchHit) => {
+    if (onOpenAt) onOpenAt(hit.sessionId, hit.messageIndex);
+    else void chatState.switchSession(hit.sessionId);
+    onClose();
+  };
+
   let body: ReactNode;
-  if (list.isLoading) {
+  if (searching && search) {
+    body = <SearchBody search={search} nameOf={nameOf} onOpen={onOpenHit} />;
+  } else if (list.isLoading) {
     body = <SessionsLoading />;
   } else if (list.error != null) {
     body = <SessionsError onRetry={() => void sessionsState.load()} />;
@@ -100,6 +129,11 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
       style={[styles.frame, { paddingLeft: insets.left }]}
     >
       <DrawerHeader onRefresh={() => void sessionsState.refresh()} />
+      {search && (
+        <View style={styles.searchRow}>
+          <SearchField query={query} onChange={(text) => void search.setQuery(text)} />
+        </View>
+      )}
       <View style={styles.newSessionRow}>
         <NewSessionButton active={isNewAndEmpty} onPress={onNewSession} />
       </View>
@@ -112,6 +146,7 @@ export function ConversationsDrawer({ open, onClose }: ConversationsDrawerProps)
 const stylesFor = perTheme(({ colors, spacing, divider }: Theme) =>
   StyleSheet.create({
     frame: { flex: 1, backgroundColor: colors.surface },
+    searchRow: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
     newSessionRow: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
     divider: { height: divider.thickness, backgroundColor: divider.color },
     body: { flex: 1, marginTop: spacing.xs },

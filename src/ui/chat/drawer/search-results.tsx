@@ -1,0 +1,102 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useStrings } from '../../../i18n/use-strings';
+import type { StoreSearchHit } from '../../../platform/contracts';
+import type { Theme } from '../../../theme/app-theme';
+import { useTheme } from '../../../theme/theme-context';
+import { withOpacity } from '../../../theme/with-opacity';
+import { Icon } from '../../common/icon';
+import { perTheme } from '../../view-helpers/per-theme';
+import { stripBidiControls } from '../../view-helpers/strip-bidi-controls';
+import { markedParts } from './search-marks';
+
+const EMPTY_ICON_SIZE = 36;
+
+interface SearchResultsProps {
+  query: string;
+  hits: readonly StoreSearchHit[];
+  /** What names each found session, as its tile in the list does. */
+  nameOf: (sessionId: string) => string;
+  /** Opens the session at the message found (null: the title matched). */
+  onOpen: (hit: StoreSearchHit) => void;
+}
+
+/** The sessions kept on this device that hold the words typed, each with its matching line. */
+export function SearchResults({ query, hits, nameOf, onOpen }: SearchResultsProps) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const t = useStrings();
+  if (hits.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Icon name="search" size={EMPTY_ICON_SIZE} color={theme.colors.textMuted} />
+        <Text style={styles.emptyTitle}>{t.drawer.search.empty}</Text>
+        <Text style={styles.emptyHint}>{t.drawer.search.emptyHint}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {hits.map((hit) => (
+        <Pressable
+          key={hit.sessionId}
+          accessibilityRole="button"
+          onPress={() => onOpen(hit)}
+          android_ripple={{ color: withOpacity(theme.fixed.brand, 0.12) }}
+          style={({ pressed }) => [styles.hit, pressed && styles.pressed]}
+        >
+          <Text numberOfLines={1} style={styles.name}>
+            {hit.messageIndex === null ? `${t.drawer.search.inTitle} · ` : ''}
+            {stripBidiControls(nameOf(hit.sessionId))}
+          </Text>
+          <Text numberOfLines={2} style={styles.line}>
+            {markedParts(stripBidiControls(hit.line), query).map((part, index) =>
+              part.marked ? (
+                <Text key={index} style={styles.mark}>
+                  {part.text}
+                </Text>
+              ) : (
+                part.text
+              ),
+            )}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
+    hit: { borderRadius: radius.md, paddingHorizontal: 10, paddingVertical: 10 },
+    pressed: { backgroundColor: colors.surfaceMuted },
+    name: { fontSize: type.small, fontWeight: '600', color: colors.textPrimary },
+    line: {
+      marginTop: spacing.xs,
+      fontSize: type.small,
+      lineHeight: type.small * 1.4,
+      color: colors.textSecondary,
+    },
+    mark: {
+      color: colors.textPrimary,
+      fontWeight: '700',
+      backgroundColor: withOpacity(fixed.brand, 0.18),
+      borderRadius: radius.xs,
+    },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+    emptyTitle: {
+      marginTop: spacing.md,
+      fontSize: 14,
+      fontWeight: '600',
+      color: colors.textSecondary,
+      textAlign: 'center',
+    },
+    emptyHint: {
+      marginTop: spacing.xs,
+      fontSize: type.small,
+      color: colors.textMuted,
+      textAlign: 'center',
+    },
+  }),
+);
