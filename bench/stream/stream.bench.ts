@@ -240,8 +240,9 @@ async function main(): Promise<void> {
       try {
         await runScenario({ browser, server, webDir }, scenario, results);
       } catch (error) {
-        failed.set(scenario.name, String(error).split('\n')[0]);
-        console.log(`${scenario.name} failed: ${String(error)}`);
+        const first = String(error).split('\n')[0];
+        failed.set(scenario.name, first);
+        console.log(`${scenario.name} failed: ${first}`);
       }
     }
   } finally {
