@@ -26,8 +26,8 @@ const BUILT_IN_COLOR = { light: 'rgb(138, 90, 0)', dark: 'rgb(226, 184, 107)' };
 test.use({ apiOptions: { paceMs: 5 } });
 
 /**
- * The colour painted over the first range of code reading `text`, from the rule of its highlight,
- * and how many elements the code text holding it has.
+ * The colour of the first run of code reading `text`, and how it is drawn: painted over by the
+ * highlight registry (a big block, no element per run) or as a span (a small one).
  */
 function paintedRun(page: Page, text: string) {
   return page.evaluate((wanted) => {
@@ -44,11 +44,13 @@ function paintedRun(page: Page, text: string) {
         document.body.append(probe);
         const color = getComputedStyle(probe).color;
         probe.remove();
-        const block = range.startContainer.parentElement!;
-        return { color, elementsInBlock: block.querySelectorAll('*').length };
+        return { color, drawnAs: 'registry' };
       }
     }
-    return null;
+    const span = Array.from(document.querySelectorAll('span')).find(
+      (candidate) => candidate.textContent === wanted && candidate.style.color !== '',
+    );
+    return span ? { color: getComputedStyle(span).color, drawnAs: 'span' } : null;
   }, text);
 }
 
@@ -211,14 +213,11 @@ test.describe('answer screenshots', () => {
       await app.open();
       await askForThePage(page);
       await scrollUpTo(page, page.getByText('页面给出的部署脚本：'));
-      // Highlighting comes in idle time after the block is drawn: painted over the block's text
-      // by the browser's highlight registry, with no element per run.
+      // Highlighting comes in idle time after the block is drawn; a block this small is drawn
+      // with spans, as the registry would slow the painting of the whole page.
       await expect
         .poll(() => paintedRun(page, 'export'))
-        .toEqual({
-          color: BUILT_IN_COLOR[theme],
-          elementsInBlock: 0,
-        });
+        .toEqual({ color: BUILT_IN_COLOR[theme], drawnAs: 'span' });
       await page.screenshot({
         path: path.join(SCREENS_DIR, `answer-code-${theme}-${width}x${height}.png`),
       });

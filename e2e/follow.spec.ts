@@ -13,6 +13,10 @@ const SLOW_PACE_MS = 60;
 const SLOWER_PACE_MS = 150;
 // Frames without a change of offset that count as scrolling having stopped.
 const SETTLED_FRAMES = 10;
+// A reply that outlasts twenty trips to the feeds and back at a quarter of the CPU on a busy
+// machine: about 40 pieces and the tools' pauses, some three minutes.
+const SWITCH_PACE_MS = 4000;
+const SWITCHES = 20;
 
 const field = (page: Page) => page.getByPlaceholder(new RegExp(`^(${NEW_HINT}|${SESSION_HINT})$`));
 const jumpButton = (page: Page) => page.getByRole('button', { name: JUMP });
@@ -113,5 +117,44 @@ test.describe('following the latest message', () => {
     await expect(jumpButton(page)).toHaveCount(0);
     await replyEnded(page);
     expect((await listGeometry(page)).fromEnd).toBeLessThan(48);
+  });
+
+  test('a reply keeps being followed across twenty trips to the feeds and back, at 4× CPU', async ({
+    page,
+    app,
+    api,
+  }) => {
+    test.setTimeout(180_000);
+    await app.open();
+    await send(page, '今天有什么 AI 新闻？');
+    await replyEnded(page);
+    await api.control('fault', { scenario: 'slow', paceMs: SWITCH_PACE_MS });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await send(page, '今天有什么 AI 新闻？');
+    const stop = page.getByRole('button', { name: '停止', exact: true });
+    await expect(stop).toBeVisible();
+    for (let trip = 1; trip <= SWITCHES; trip++) {
+      await app.go('Feeds');
+      await app.go('Agent');
+      // Back at the end, and still following: the next pieces keep it there.
+      await expect
+        .poll(async () => (await listGeometry(page, SETTLED_FRAMES)).fromEnd, {
+          message: `trip ${trip}: back at the end`,
+        })
+        .toBeLessThan(48);
+      await expect(jumpButton(page), `trip ${trip}: no jump button`).toHaveCount(0);
+      if (trip % 5 === 0) {
+        const back = await listGeometry(page);
+        await expect
+          .poll(async () => (await listGeometry(page)).content, { timeout: REPLY_MS })
+          .toBeGreaterThan(back.content);
+        const grown = await listGeometry(page, SETTLED_FRAMES);
+        expect(grown.fromEnd, `trip ${trip}: grown and still at the end`).toBeLessThan(48);
+      }
+    }
+    // Every trip was made while the reply ran.
+    await expect(stop).toBeVisible({ timeout: 1 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 });

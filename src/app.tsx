@@ -10,6 +10,7 @@ import { useApp } from './ui/app-context';
 import { StatusBarStyle } from './ui/common/status-bar-style';
 import { HomeScreen } from './ui/home/home-screen';
 import { useSelected } from './ui/use-selected';
+import { useHoverWithoutOrigin } from './ui/view-helpers/hover-origin';
 import { usePageLanguage } from './ui/view-helpers/use-page-language';
 import { whenFirstScreenSettled } from './ui/view-helpers/when-settled';
 
@@ -33,6 +34,7 @@ export function VelmoraApp() {
   );
 
   usePageLanguage(language, APP_TITLE);
+  useHoverWithoutOrigin();
 
   return (
     <ThemeContext.Provider value={theme}>

@@ -27,6 +27,10 @@ async function main() {
       content: `addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.PROFILE_CSS)}; document.head.append(s); });`,
     });
   }
+  // A script to run before the page's own, to see what a browser feature costs (e.g.
+  // PROFILE_SCRIPT='delete window.Highlight').
+  if (process.env.PROFILE_SCRIPT)
+    await context.addInitScript({ content: process.env.PROFILE_SCRIPT });
   const page = await context.newPage();
   await page.goto(server.url + '/');
   const field = page.getByPlaceholder('向 Agent 发送指令或问题...');

@@ -52,6 +52,10 @@ export class ListGeometry {
   private mounted: RowRange = { first: 0, end: 0 };
   private shown = true;
   private revealed: { key: string; until: number } | null = null;
+  // The scroller's viewport as last reported, and its offset as last read: reading either in a
+  // scroll event, after a render, would force a layout.
+  private viewport = 0;
+  private offset = 0;
 
   constructor(
     private readonly listeners: GeometryListeners,
@@ -77,6 +81,7 @@ export class ListGeometry {
       if (entry.target === this.content) content = height;
       else if (entry.target === this.scroller) {
         viewport = height;
+        this.viewport = height;
         reshown = this.hidden;
         this.hidden = false;
       } else {
@@ -86,6 +91,8 @@ export class ListGeometry {
     }
     this.listeners.sized(content, viewport, reshown);
     this.holdRevealed();
+    // Right after a layout the offset costs nothing to read, also after the follow scrolled.
+    if (this.scroller !== null) this.offset = this.scroller.scrollTop;
     this.place();
   }
 
@@ -129,17 +136,21 @@ export class ListGeometry {
 
   /** Whether a scroll event tells of the user or the list, not of a hidden screen's reset. */
   scrollCounts(): boolean {
-    return this.shown && this.scroller !== null && this.scroller.clientHeight > 0;
+    return this.shown && !this.hidden;
   }
 
-  // Read right after a layout or a scroll, when the offset costs nothing to read.
-  place(): void {
-    const scroller = this.scroller;
-    if (scroller === null || scroller.clientHeight === 0) return;
+  /** The scroller is at `offset` now. */
+  scrolled(offset: number): void {
+    this.offset = offset;
+    this.place();
+  }
+
+  private place(): void {
+    if (this.hidden || this.viewport === 0) return;
     const next = nextWindow({
       heights: this.heightsOf(this.rows),
-      offset: scroller.scrollTop - this.padding,
-      viewport: scroller.clientHeight,
+      offset: this.offset - this.padding,
+      viewport: this.viewport,
       mounted: this.mounted,
     });
     if (sameRange(next, this.mounted)) return;

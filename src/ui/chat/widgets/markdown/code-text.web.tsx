@@ -15,6 +15,10 @@ import type { CodeTextProps } from './code-text-props';
 const PAINTS = typeof CSS !== 'undefined' && 'highlights' in CSS && typeof Highlight === 'function';
 const PAINT_PREFIX = 'velmora-code-';
 const FONT_ROLES = new Set<SyntaxRole>(['emphasis', 'strong']);
+// Up to this many runs a block is drawn with spans all the same: once the registry holds any
+// range, Chromium checks the highlights at every paint of the page, which costs a streamed
+// answer with a few small blocks more than their spans do.
+const SPANS_AT_MOST = 800;
 
 const roleStyles = perTheme(({ syntax }: Theme) => {
   const styles = {
@@ -88,7 +92,7 @@ function paint(node: TextNode, spans: readonly CodeSpan[]): Painted {
   return { text: node.data, ranges };
 }
 
-const paintable = (spans: readonly CodeSpan[]) => !spans.some((span) => FONT_ROLES.has(span.role!));
+const changesFont = (span: CodeSpan) => span.role !== null && FONT_ROLES.has(span.role);
 
 interface PartProps {
   text: string;
@@ -97,6 +101,8 @@ interface PartProps {
   styles: Record<SyntaxRole, CSSProperties>;
   /** The part still growing: laid out with the block; every other is laid out only when seen. */
   last: boolean;
+  /** Whether its colours may be painted by the registry rather than drawn as spans. */
+  paintable: boolean;
 }
 
 // Lines of plain code per part. A block is drawn as parts, each a box of its own, so that the
@@ -141,9 +147,9 @@ function plainParts(text: string): string[] {
 }
 
 // A part keeps its props while the block grows after it: it is neither drawn nor painted again.
-const CodePart = memo(function CodePart({ text, spans, styles, last }: PartProps) {
+const CodePart = memo(function CodePart({ text, spans, styles, last, paintable }: PartProps) {
   const box = useRef<HTMLDivElement | null>(null);
-  const painted = spans !== null && PAINTS && paintable(spans);
+  const painted = spans !== null && paintable && PAINTS && !spans.some(changesFont);
   useLayoutEffect(() => {
     const node = box.current?.firstChild;
     if (!painted || !node || node.nodeType !== Node.TEXT_NODE) return;
@@ -173,8 +179,11 @@ export function CodeText({ code, highlighted, style }: CodeTextProps) {
     if (PAINTS) paintTheme(theme);
   }, [theme]);
   const parts: { text: string; spans: readonly CodeSpan[] | null }[] = [];
+  let runs = 0;
   for (const piece of highlighted?.pieces ?? []) {
-    if (piece.text !== '') parts.push(piece);
+    if (piece.text === '') continue;
+    parts.push(piece);
+    runs += piece.spans?.length ?? 0;
   }
   const rest = highlighted === null ? code : unhighlightedRest(code, highlighted);
   for (const text of plainParts(rest)) parts.push({ text, spans: null });
@@ -187,6 +196,7 @@ export function CodeText({ code, highlighted, style }: CodeTextProps) {
           spans={part.spans}
           styles={styles}
           last={index === parts.length - 1}
+          paintable={runs > SPANS_AT_MOST}
         />
       ))}
     </Text>

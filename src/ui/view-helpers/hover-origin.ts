@@ -1,0 +1,2 @@
+/** Phones have no hover; see the web form. */
+export function useHoverWithoutOrigin(): void {}
