@@ -120,9 +120,10 @@ test.describe('hostile replies', () => {
     await app.open();
     await send(page, '列表');
     await expect(field(page)).toHaveValue('');
-    // The question is on screen, so the reply is on its way; then, however long it takes to be
-    // drawn (in steps, its end first), its end comes.
-    await expect(page.getByText('列表', { exact: true })).toBeVisible();
+    // The answer has begun, so the reply is on its way; then, however long it takes to be drawn
+    // (in steps, its end first), its end comes. The question above it may be unmounted by then,
+    // a row far above the view like any other.
+    await expect(page.getByText('情报简报').first()).toBeAttached();
     await replyEnded(page);
     const end = page.getByText(/列表之后的最后一段。$/);
     await expect(end).toBeAttached({ timeout: REPLY_MS });

@@ -99,7 +99,7 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
         keyExtractor={keyOf}
         renderItem={renderRow}
         initialScrollIndex={firstRow}
-        initialNumToRender={firstRow === undefined ? Math.max(FIRST_ROWS, tail) : tail}
+        initialNumToRender={initialRows(firstRow, tail, rows.length)}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
         // The first rows drawn are the last ones; the follow takes the list to its end. A row
@@ -112,6 +112,13 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
       {atEnd ? null : <JumpToLatest onPress={jumpToEnd} />}
     </View>
   );
+}
+
+// The list keeps the rows it drew first for good (to scroll back to the top at once) unless it
+// opened on a later row; once a conversation outgrows them, only its first row is kept so.
+function initialRows(firstRow: number | undefined, tail: number, count: number): number {
+  if (firstRow !== undefined) return tail;
+  return count > FIRST_ROWS ? 1 : Math.max(FIRST_ROWS, tail);
 }
 
 const stylesFor = perTheme(({ spacing }: Theme) =>

@@ -54,7 +54,6 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   );
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
 
-  // While the screen is hidden, what the events said before holds.
   // While the screen is hidden, what the events said before holds. The follow takes the
   // content's and the viewport's heights from the observer: only the offset is read here, as
   // reading the others would force a layout after each render.
