@@ -239,6 +239,8 @@ async function main(): Promise<void> {
       // One scenario that breaks (a walk that no longer fits the app) leaves the others' figures.
       try {
         await runScenario({ browser, server, webDir }, scenario, results);
+        // Printed as soon as it is known, so a run cut short keeps what it measured.
+        console.log(scenarioTable(scenario, results.get(scenario.name)!).join('\n'));
       } catch (error) {
         const first = String(error).split('\n')[0];
         failed.set(scenario.name, first);
@@ -252,10 +254,6 @@ async function main(): Promise<void> {
     if (exported) await rm(webDir, { recursive: true, force: true });
   }
   const lines: string[] = [];
-  for (const scenario of SCENARIOS) {
-    const byRate = results.get(scenario.name);
-    if (byRate) lines.push(...scenarioTable(scenario, byRate));
-  }
   lines.push(...goalsTable(results, failed));
   lines.push(
     '',
