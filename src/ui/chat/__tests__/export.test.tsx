@@ -46,11 +46,13 @@ describe('exporting the conversation', () => {
   });
 
   it('says so in the snack bar when the system refuses the file', async () => {
-    const { files } = await renderResumed('sess-0427');
+    const { files, unmount } = await renderResumed('sess-0427');
     files.failWith = new Error('no share sheet');
     fireEvent.press(exportButton());
     expect(await screen.findByText(zh.exporting.failed)).toBeOnTheScreen();
     expect(files.shared).toHaveLength(0);
+    // Gone before the snack bar's own timer, which a busy machine may reach before cleanup.
+    unmount();
   });
 
   it('offers no export while the conversation is empty', async () => {
