@@ -16,6 +16,7 @@ import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
 import { SendButton } from './send-button';
+import { useFieldText } from './use-field-text';
 
 // A key draws the field again, not the button: its look changes with the reply alone.
 const Button = memo(SendButton);
@@ -64,27 +65,24 @@ interface ComposerProps {
  * lives here alone, so a key draws the bar and nothing else of the screen.
  */
 export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProps) {
-  const [text, setText] = useState('');
   const inputRef = useRef<TextInput>(null);
-  // The text as last typed or filled, for a send that comes before the key's render.
-  const textRef = useRef(text);
-  const change = useCallback((next: string) => {
-    textRef.current = next;
-    setText(next);
-  }, []);
+  const measureRef = useRef<Text>(null);
+  const field = useFieldText(inputRef, measureRef);
+  const { set } = field;
+  const current = field.current;
   useImperativeHandle(
     ref,
     () => ({
       fill(next, focus = false) {
-        change(next);
+        set(next);
         if (focus) inputRef.current?.focus();
       },
     }),
-    [change],
+    [set],
   );
   const send = useCallback(() => {
-    if (onSend(textRef.current)) change('');
-  }, [onSend, change]);
+    if (onSend(current())) set('');
+  }, [onSend, current, set]);
   const sendOrStop = useCallback(() => {
     if (!onStop()) send();
   }, [onStop, send]);
@@ -116,6 +114,7 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
       <View style={[styles.field, { maxHeight: line * MAX_LINES + FIELD_CHROME }]}>
         {/* An invisible copy of the text measures how many lines the field needs. */}
         <Text
+          ref={measureRef}
           aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
@@ -123,12 +122,11 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
           style={[styles.text, styles.measure]}
           onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
         >
-          {text + '\u200b'}
+          {field.measureText + '\u200b'}
         </Text>
         <TextInput
           ref={inputRef}
-          value={text}
-          onChangeText={change}
+          {...field.inputProps}
           multiline
           placeholder={resumed ? t.chat.resumedInputHint : t.chat.inputHint}
           placeholderTextColor={theme.colors.textMuted}
