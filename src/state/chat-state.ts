@@ -221,6 +221,12 @@ export class ChatState extends ChangeNotifier {
     this.clearMessages();
   }
 
+  /** Nothing more is read or waited for: replies under way and answers followed are left to the server. */
+  dispose(): void {
+    this.answers.leave();
+    this.running.leaveAll();
+  }
+
   /**
    * A reply still streaming is no longer listened to: its session goes on on the server, where
    * the drawer finds it, and the new conversation can send at once.

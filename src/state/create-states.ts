@@ -105,6 +105,7 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       stopReloading();
       stopNotices();
       serverStatus.dispose();
+      chatState.dispose();
     },
   };
 }

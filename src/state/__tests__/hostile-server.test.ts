@@ -161,7 +161,15 @@ const cases: HostileCase[] = [
         res.write(data({ delta: piece }));
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      await new Promise((resolve) => setTimeout(resolve, 20_000));
+      // Unless the app ends the request first; a timer left running would outlive the test.
+      await new Promise<void>((resolve) => {
+        if (res.closed) return resolve();
+        const late = setTimeout(resolve, 20_000);
+        res.once('close', () => {
+          clearTimeout(late);
+          resolve();
+        });
+      });
       res.end('data: {"delta": "never shown"}\n\ndata: [DONE]\n\n');
     },
     run: ({ states }) => states.chatState.sendMessage(HOSTILE),

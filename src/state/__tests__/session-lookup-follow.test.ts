@@ -1,6 +1,8 @@
 import { routes, sendJson, startLoopbackServer } from '../../../test/support/loopback-server';
 import { ApiClient } from '../../services/api-client';
+import type { ChatService } from '../../services/chat-service';
 import { SessionsService } from '../../services/sessions-service';
+import { ChatState } from '../chat-state';
 import { HeldSessionIds } from '../conversation';
 import { SessionFollower } from '../session-follow';
 import { findOpenedSession } from '../session-lookup';
@@ -67,6 +69,18 @@ describe('following a session that still runs', () => {
     expect(Math.max(...waits)).toBe(15_000);
     // 15 s of looks up to the 180 s bound: 1 + 2 + 4 + 8 + 11 × 15 = 180.
     expect(looks).toHaveLength(15);
+  });
+
+  it('looks no more once the chat that follows is disposed', async () => {
+    const { service, looks } = listing();
+    const chat = new ChatState({} as ChatService, service);
+    await chat.switchSession('S');
+    // The look that found it running, then the first of the follow.
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(looks).toHaveLength(2);
+    chat.dispose();
+    await jest.advanceTimersByTimeAsync(200_000);
+    expect(looks).toHaveLength(2);
   });
 
   it('loads the history once the session is listed as done', async () => {
