@@ -226,7 +226,7 @@ async function main(): Promise<void> {
     throw new Error(`${webDir} has no scripts where an Expo web export keeps them`);
   }
   const server = await startBenchServer(webDir);
-  const browser = await launchBenchBrowser();
+  let browser = await launchBenchBrowser();
   const results: Results = new Map();
   const failed = new Map<string, string>();
   const started = Date.now();
@@ -236,15 +236,23 @@ async function main(): Promise<void> {
   );
   try {
     for (const scenario of SCENARIOS.filter((s) => ONLY.includes(s.name))) {
-      // One scenario that breaks (a walk that no longer fits the app) leaves the others' figures.
-      try {
-        await runScenario({ browser, server, webDir }, scenario, results);
-        // Printed as soon as it is known, so a run cut short keeps what it measured.
-        console.log(scenarioTable(scenario, results.get(scenario.name)!).join('\n'));
-      } catch (error) {
-        const first = String(error).split('\n')[0];
-        failed.set(scenario.name, first);
-        console.log(`${scenario.name} failed: ${first}`);
+      // A scenario that breaks is taken once more in a new browser (a loaded machine can lose a
+      // renderer or the network service); then it is reported failed and the others go on.
+      for (let attempt = 1; attempt <= 2; attempt++) {
+        try {
+          await runScenario({ browser, server, webDir }, scenario, results);
+          failed.delete(scenario.name);
+          // Printed as soon as it is known, so a run cut short keeps what it measured.
+          console.log(scenarioTable(scenario, results.get(scenario.name)!).join('\n'));
+          break;
+        } catch (error) {
+          const first = String(error).split('\n')[0];
+          failed.set(scenario.name, first);
+          results.delete(scenario.name);
+          console.log(`${scenario.name} failed (try ${attempt} of 2): ${first}`);
+          await browser.close().catch(() => undefined);
+          browser = await launchBenchBrowser();
+        }
       }
     }
   } finally {
