@@ -97,6 +97,11 @@ export interface ComponentLooks {
     border: ViewStyle;
     focusedBorder: ViewStyle;
   };
+  /**
+   * The ring a keyboard's focus draws on any control on the web, following its corners; `offset`
+   * is its distance from the control where it is drawn outside it.
+   */
+  focusRing: { color: string; width: number; offset: number };
   divider: { color: string; thickness: number };
   raisedButton: {
     background: string;
@@ -139,6 +144,7 @@ export function componentLooks(c: Palette, onAccent: string): ComponentLooks {
       border: { borderRadius: radius.md, borderWidth: 1, borderColor: c.border },
       focusedBorder: { borderRadius: radius.md, borderWidth: 1.5, borderColor: c.accent },
     },
+    focusRing: { color: c.accent, width: 2, offset: 2 },
     divider: { color: c.divider, thickness: 1 },
     raisedButton: {
       background: c.accent,

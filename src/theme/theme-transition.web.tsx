@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { applyFocusRing } from './focus-ring';
 import { useTheme } from './theme-context';
 
 const THEME_CHANGE_MS = 200;
@@ -19,6 +20,8 @@ export function ThemeTransition({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     document.documentElement.style.colorScheme = theme.isDark ? 'dark' : 'light';
   }, [theme.isDark]);
+
+  useLayoutEffect(() => applyFocusRing(theme.focusRing), [theme.focusRing]);
 
   useLayoutEffect(() => {
     if (previousIsDark.current === theme.isDark) return;

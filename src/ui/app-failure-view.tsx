@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native'
 
 import { DEFAULT_LANGUAGE, stringsFor } from '../i18n/languages';
 import { themeFor } from '../theme/app-theme';
+import { focusRing } from '../theme/focus-ring';
 import { useMoreContrast } from '../theme/use-more-contrast';
 import { Icon } from './common/icon';
 import { startAgain } from './view-helpers/start-again';
@@ -27,6 +28,7 @@ export function AppFailureView({ onRetry, locale }: { onRetry: () => void; local
       </Text>
       <Text style={[styles.text, { color: c.textSecondary }]}>{t.failure.text}</Text>
       <Pressable
+        {...focusRing.outside}
         role="button"
         onPress={reload}
         style={[

@@ -1,4 +1,4 @@
-import { AppTheme, type Theme } from '../app-theme';
+import { AppTheme, type Theme, themeFor } from '../app-theme';
 import { brandGradient, type Palette } from '../palettes';
 import { withOpacity } from '../with-opacity';
 
@@ -96,6 +96,24 @@ describe.each([
     ]),
   ])('%s', (_what, fg, bg) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+// The keyboard's focus ring stands out from every fill it is drawn beside, in every look.
+describe.each([
+  ['light', themeFor(false)],
+  ['dark', themeFor(true)],
+  ['light, more contrast', themeFor(false, true)],
+  ['dark, more contrast', themeFor(true, true)],
+] as const)('focus ring, %s', (_, theme) => {
+  const p = theme.colors;
+  it.each<[string, string]>([
+    ['the page', p.background],
+    ['a card', p.surface],
+    ['a field', p.surfaceMuted],
+    ['a chip', p.chipBackground],
+  ])('shows against %s', (_what, fill) => {
+    expect(contrast(theme.focusRing.color, fill)).toBeGreaterThanOrEqual(3);
   });
 });
 

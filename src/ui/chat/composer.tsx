@@ -6,13 +6,13 @@ import {
   Text,
   TextInput,
   type TextInputKeyPressEventData,
-  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
 import { SendButton } from './send-button';
@@ -28,11 +28,6 @@ const PADDING_V = 8;
 const PADDING_H = 14;
 // The field's padding and border around its five lines: 120 at the default text size.
 const FIELD_CHROME = 120 - LINE_HEIGHT * MAX_LINES;
-
-// The field has no edge of its own; on web the browser would draw its focus ring. React Native's
-// style types do not know the web-only "none".
-const NO_FOCUS_RING =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 type WebKeyEvent = TextInputKeyPressEventData & {
   shiftKey?: boolean;
@@ -111,7 +106,10 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
 
   return (
     <View style={styles.bar}>
-      <View style={[styles.field, { maxHeight: line * MAX_LINES + FIELD_CHROME }]}>
+      <View
+        {...focusRing.field}
+        style={[styles.field, { maxHeight: line * MAX_LINES + FIELD_CHROME }]}
+      >
         {/* An invisible copy of the text measures how many lines the field needs. */}
         <Text
           ref={measureRef}
@@ -132,7 +130,7 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
           placeholderTextColor={theme.colors.textMuted}
           onKeyPress={onKeyPress}
           onSubmitEditing={send}
-          style={[styles.input, NO_FOCUS_RING, styles.text, { height: inputHeight }]}
+          style={[styles.input, styles.text, { height: inputHeight }]}
         />
       </View>
       <Button loading={loading} onPress={sendOrStop} />

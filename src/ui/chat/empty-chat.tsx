@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from '../common/icon';
@@ -56,7 +57,7 @@ export function EmptyChat({ resumed, historyFailure, onOpenHistory, onHint }: Em
       <Text style={styles.headline}>{headline}</Text>
       <Text style={styles.explanation}>{explanation}</Text>
       <Pressable onPress={onOpenHistory} accessibilityRole="button" style={styles.historyArea}>
-        <View style={styles.historyButton}>
+        <View {...focusRing.shape} style={styles.historyButton}>
           <Icon name="history" size={16} color={colors.accent} />
           <Text style={styles.historyText}>{t.chat.allSessions}</Text>
         </View>
@@ -69,7 +70,7 @@ export function EmptyChat({ resumed, historyFailure, onOpenHistory, onHint }: Em
             accessibilityRole="button"
             style={styles.hintArea}
           >
-            <View style={styles.hintChip}>
+            <View {...focusRing.shape} style={styles.hintChip}>
               <Text style={styles.hintText}>{hint}</Text>
             </View>
           </Pressable>

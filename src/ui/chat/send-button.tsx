@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { NATIVE_DRIVER } from '../view-helpers/native-driver';
@@ -35,7 +36,7 @@ export function SendButton({ loading, onPress }: { loading: boolean; onPress: ()
       accessibilityLabel={loading ? t.chat.stop : t.chat.send}
       style={styles.area}
     >
-      <View style={styles.button}>
+      <View {...focusRing.outsideShape} style={styles.button}>
         <Animated.View style={[styles.layer, styles.send, { opacity: sendOpacity }]}>
           <Icon name="arrow-upward" size={ICON_SIZE} color={theme.fixed.onBrand} />
         </Animated.View>
@@ -50,7 +51,8 @@ export function SendButton({ loading, onPress }: { loading: boolean; onPress: ()
 const stylesFor = perTheme(({ colors, fixed, radius, shadow }: Theme) =>
   StyleSheet.create({
     area: touchArea(SIZE, SIZE),
-    button: { width: SIZE, height: SIZE },
+    // Round as its looks, so the focus ring is too.
+    button: { width: SIZE, height: SIZE, borderRadius: radius.md },
     layer: {
       ...StyleSheet.absoluteFill,
       borderRadius: radius.md,

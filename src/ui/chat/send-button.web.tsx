@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { perTheme } from '../view-helpers/per-theme';
@@ -23,7 +24,7 @@ export function SendButton({ loading, onPress }: { loading: boolean; onPress: ()
       accessibilityLabel={loading ? t.chat.stop : t.chat.send}
       style={styles.area}
     >
-      <View style={styles.button}>
+      <View {...focusRing.outsideShape} style={styles.button}>
         <View style={[styles.layer, styles.send, loading ? fade.hidden : fade.shown]}>
           <Icon name="arrow-upward" size={ICON_SIZE} color={theme.fixed.onBrand} />
         </View>
@@ -49,7 +50,8 @@ const fade = StyleSheet.create({
 const stylesFor = perTheme(({ colors, fixed, radius, shadow }: Theme) =>
   StyleSheet.create({
     area: touchArea(SIZE, SIZE),
-    button: { width: SIZE, height: SIZE },
+    // Round as its looks, so the focus ring is too.
+    button: { width: SIZE, height: SIZE, borderRadius: radius.md },
     layer: {
       ...StyleSheet.absoluteFill,
       borderRadius: radius.md,

@@ -1,10 +1,11 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../view-helpers/per-theme';
 import { reach, TEXT_BUTTON_TARGET } from '../view-helpers/touch-target';
+import { Overlay } from './overlay';
 
 // A label's line and the padding at the default text size.
 const BUTTON_DRAWN_HEIGHT = 36;
@@ -32,15 +33,9 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const styles = stylesFor(useTheme());
   return (
-    // Escape and the back button close it as the cancelling action does; on the web the modal keeps
-    // focus inside while open and gives it back to where it was when it closes.
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      aria-label={title}
-    >
+    // Escape and the back button close it as the cancelling action does; on the web focus moves
+    // inside while open and back to where it was when it closes.
+    <Overlay visible={visible} onRequestClose={onCancel}>
       <View style={styles.root}>
         {/* A tap beside the dialog cancels; the cancel button is the way for everyone else. */}
         <Pressable
@@ -48,6 +43,7 @@ export function ConfirmDialog({
           onPress={onCancel}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           aria-hidden
           testID="dialog-barrier"
         />
@@ -64,7 +60,7 @@ export function ConfirmDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

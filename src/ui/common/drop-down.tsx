@@ -1,6 +1,5 @@
 import { type RefObject, useRef, useState } from 'react';
 import {
-  Modal,
   Platform,
   Pressable,
   type Role,
@@ -18,6 +17,7 @@ import { perTheme } from '../view-helpers/per-theme';
 import { reach } from '../view-helpers/touch-target';
 import { useMenuKeys } from '../view-helpers/use-menu-keys';
 import { Icon } from './icon';
+import { Overlay } from './overlay';
 
 export interface DropDownItem<T extends string> {
   value: T;
@@ -136,19 +136,14 @@ function DropDownMenu<T extends string>({
 }: DropDownMenuProps<T>) {
   const styles = stylesFor(useTheme());
   return (
-    <Modal
-      visible={isOpen}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label={label}
-    >
+    <Overlay visible={isOpen} onRequestClose={onClose}>
       {/* A tap beside the menu closes it; Escape does for everyone else. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         aria-hidden
       />
       {isOpen && (
@@ -180,7 +175,7 @@ function DropDownMenu<T extends string>({
           })}
         </View>
       )}
-    </Modal>
+    </Overlay>
   );
 }
 

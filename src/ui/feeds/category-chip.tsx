@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
 import { MIN_TOUCH_TARGET, touchArea } from '../view-helpers/touch-target';
@@ -51,7 +52,10 @@ export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
 
   return (
     <Pressable onPress={onTap} role="tab" aria-selected={selected} style={styles.area}>
-      <Animated.View style={[styles.chip, { backgroundColor: fill, borderColor }]}>
+      <Animated.View
+        {...focusRing.outsideShape}
+        style={[styles.chip, { backgroundColor: fill, borderColor }]}
+      >
         <Animated.Text
           style={[styles.label, { color: labelColor, fontWeight: selected ? '700' : '500' }]}
         >

@@ -6,6 +6,7 @@ import type { Strings } from '../../i18n/zh';
 import { InvalidProfileError, type ProfileDraft } from '../../state/profile-draft';
 import type { ServerProfile } from '../../state/server-profiles';
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
 import { TEXT_BUTTON_TARGET } from '../view-helpers/touch-target';
@@ -122,6 +123,7 @@ function EditorActions({
         <Text style={styles.textButtonLabel}>{t.profiles.cancel}</Text>
       </Pressable>
       <Pressable
+        {...focusRing.outside}
         role="button"
         disabled={disabled}
         aria-disabled={disabled}

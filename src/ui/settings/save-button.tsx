@@ -2,6 +2,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { perTheme } from '../view-helpers/per-theme';
@@ -18,6 +19,7 @@ export function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => vo
   const t = useStrings();
   return (
     <Pressable
+      {...focusRing.outside}
       role="button"
       disabled={busy}
       aria-disabled={busy}

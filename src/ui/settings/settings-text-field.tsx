@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-na
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
 import { IconButton } from '../common/icon-button';
@@ -49,7 +50,13 @@ export function SettingsTextField({
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.field, focused ? styles.focused : styles.idle]}>
+      <View
+        {...focusRing.field}
+        style={[
+          styles.field,
+          focused && focusRing.fieldBorderShowsFocus ? styles.focused : styles.idle,
+        ]}
+      >
         <Icon name={icon} size={ICON_SIZE} color={theme.colors.textMuted} />
         <TextInput
           {...input}

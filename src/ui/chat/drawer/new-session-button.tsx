@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
+import { focusRing } from '../../../theme/focus-ring';
 import { useTheme } from '../../../theme/theme-context';
 import { withOpacity } from '../../../theme/with-opacity';
 import { Icon } from '../../common/icon';
@@ -21,6 +22,7 @@ export function NewSessionButton({ active, onPress }: { active: boolean; onPress
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.area}>
       {({ pressed }) => (
         <View
+          {...focusRing.shape}
           style={[styles.button, active ? styles.active : styles.idle, pressed && styles.pressed]}
         >
           <Icon

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { useStrings } from '../../../../i18n/use-strings';
+import { focusRing } from '../../../../theme/focus-ring';
 import { Icon } from '../../../common/icon';
 import { touchArea } from '../../../view-helpers/touch-target';
 import {
@@ -174,7 +175,7 @@ const CodeHeader = memo(function CodeHeader({ language, styles, onCopy }: CodeHe
           accessibilityLabel={t.report.copyCode}
           style={styles.copyArea}
         >
-          <View style={styles.copy}>
+          <View {...focusRing.shape} style={styles.copy}>
             <Icon name="content-copy" size={COPY_ICON} color={styles.iconColor} />
           </View>
         </Pressable>

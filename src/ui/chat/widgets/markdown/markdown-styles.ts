@@ -244,6 +244,8 @@ function drawn(styles: MarkdownStyles): DrawnMarkdownStyles {
   const line = styles.table_border;
   return StyleSheet.create({
     ...styles,
+    // The scroller round a table takes the table's corners, and so does its focus ring.
+    table: { ...styles.table, borderRadius: line.borderRadius },
     bullet_line: { lineHeight: styles.paragraph.lineHeight, ...styles.bullet },
     table_row_rule: { borderTopWidth: line.borderWidth, borderTopColor: line.borderColor },
     table_cell_rule: { borderLeftWidth: line.borderWidth, borderLeftColor: line.borderColor },

@@ -116,6 +116,7 @@ export function renderTable(
       fadeColor={typeof fade === 'string' ? fade : undefined}
       style={s.table}
       contentContainerStyle={styles.grow}
+      contentCoversEdge
     >
       <View
         style={[

@@ -25,6 +25,8 @@ interface SideScrollerProps {
   fadeColor?: string;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The content fills the box to its edges: the web's focus ring goes round the box. */
+  contentCoversEdge?: boolean;
 }
 
 function transparent(color: string): string {

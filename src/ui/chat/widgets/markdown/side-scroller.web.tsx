@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../../../../theme/app-theme';
+import { focusRing } from '../../../../theme/focus-ring';
 
 interface SideScrollerProps {
   children: ReactNode;
@@ -9,6 +10,8 @@ interface SideScrollerProps {
   fadeColor?: string;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The content fills the box to its edges: the focus ring goes round the box. */
+  contentCoversEdge?: boolean;
 }
 
 // A mouse cannot swipe, and overlay scroll bars (macOS, phones) hide until one scrolls: a styled
@@ -26,15 +29,28 @@ if (typeof document !== 'undefined') {
 
 // The web renderer turns `dataSet` into data-* attributes; React Native's types do not name it.
 const marked = { dataSet: { sideScroller: '' } } as ViewProps;
+// Content to the box's edges would cover a focus ring drawn inside them.
+const markedRingOutside = {
+  dataSet: { sideScroller: '', ...focusRing.outside.dataSet },
+} as ViewProps;
 
 /**
  * Content wider than its place, scrolled sideways under a scroll bar that stays visible. A box
  * that the browser scrolls itself: nothing here needs the scroll view's touch handling.
  */
-export function SideScroller({ children, style, contentContainerStyle }: SideScrollerProps) {
+export function SideScroller({
+  children,
+  style,
+  contentContainerStyle,
+  contentCoversEdge = false,
+}: SideScrollerProps) {
   return (
     // Focusable, so a keyboard can scroll content wider than the card.
-    <View {...marked} focusable style={[styles.box, style]}>
+    <View
+      {...(contentCoversEdge ? markedRingOutside : marked)}
+      focusable
+      style={[styles.box, style]}
+    >
       <View style={[styles.content, contentContainerStyle]}>{children}</View>
     </View>
   );
