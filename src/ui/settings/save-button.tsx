@@ -21,11 +21,12 @@ export function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => vo
     <Pressable
       {...focusRing.outside}
       role="button"
-      disabled={busy}
+      // Busy, it keeps the focus a keyboard gave it (a disabled button would drop it) and ignores
+      // presses instead.
       aria-disabled={busy}
       aria-busy={busy}
       aria-label={busy ? t.settings.testing : undefined}
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       style={[styles.button, busy && styles.busy]}
     >
       {busy ? (
