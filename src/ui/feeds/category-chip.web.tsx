@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
+import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
 import { MIN_TOUCH_TARGET, touchArea } from '../view-helpers/touch-target';
@@ -19,6 +20,7 @@ export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
   return (
     <Pressable onPress={onTap} role="tab" aria-selected={selected} style={styles.area}>
       <View
+        {...focusRing.outsideShape}
         style={[
           styles.chip,
           {
