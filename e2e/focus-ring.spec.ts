@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { zh as t } from '../src/i18n/zh';
 import { THEME_KEY } from '../src/state/preference-keys';
@@ -336,6 +336,19 @@ async function tabThrough(
   return { faults, names };
 }
 
+/** Waits until what `locator` finds has faded in: the close-ups judge colours. */
+async function faded(locator: Locator) {
+  const opacity = () =>
+    locator.evaluate((el) => {
+      let value = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        value *= parseFloat(getComputedStyle(node).opacity);
+      }
+      return value;
+    });
+  await expect.poll(opacity).toBe(1);
+}
+
 const field = (page: Page) =>
   page.getByPlaceholder(
     new RegExp(`^(${t.chat.inputHint}|${t.chat.resumedInputHint})$`.replace(/\./g, '\\.')),
@@ -388,6 +401,7 @@ for (const theme of ['light', 'dark'] as const) {
 
       await page.getByRole('button', { name: t.chat.clear }).click();
       await expect(page.getByText(t.chat.clearDialog.message)).toBeVisible();
+      await faded(page.getByRole('alertdialog'));
       await walk('clear dialog', [t.chat.clearDialog.cancel, t.chat.clearDialog.confirm]);
       await page.keyboard.press('Escape');
       await expect(page.getByText(t.chat.clearDialog.message)).toHaveCount(0);
@@ -415,6 +429,7 @@ for (const theme of ['light', 'dark'] as const) {
 
       await page.getByRole('button', { name: t.settings.appearance }).click();
       await expect(page.getByRole('menu')).toBeVisible();
+      await faded(page.getByRole('menu'));
       await walk('settings: menu', [t.settings.themeModes.dark]);
       await page.keyboard.press('Escape');
 

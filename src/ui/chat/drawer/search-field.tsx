@@ -1,7 +1,8 @@
-import { Platform, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useStrings } from '../../../i18n/use-strings';
 import type { Theme } from '../../../theme/app-theme';
+import { focusRing } from '../../../theme/focus-ring';
 import { useTheme } from '../../../theme/theme-context';
 import { Icon } from '../../common/icon';
 import { IconButton } from '../../common/icon-button';
@@ -10,9 +11,6 @@ import { MIN_TOUCH_TARGET } from '../../view-helpers/touch-target';
 
 const ICON_SIZE = 18;
 const FIELD_HEIGHT = 40;
-// The field draws its own edge; on the web the browser would add its focus ring inside it.
-const NO_FOCUS_RING =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 interface SearchFieldProps {
   query: string;
@@ -25,7 +23,7 @@ export function SearchField({ query, onChange }: SearchFieldProps) {
   const styles = stylesFor(theme);
   const t = useStrings();
   return (
-    <View style={styles.field}>
+    <View {...focusRing.field} style={styles.field}>
       <Icon name="search" size={ICON_SIZE} color={theme.colors.textMuted} />
       <TextInput
         value={query}
@@ -37,7 +35,7 @@ export function SearchField({ query, onChange }: SearchFieldProps) {
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
-        style={[styles.input, NO_FOCUS_RING]}
+        style={styles.input}
       />
       {query !== '' && (
         <IconButton
