@@ -22,12 +22,13 @@ const NOT_AT_START = [
   /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList)\//,
   /\/src\/i18n\/(en|es)\.ts$/,
 ];
-// Nothing on the web animates by script or virtualizes a list, and a browser decodes character
-// references itself: these stay out of every script, not only the first.
+// Nothing on the web animates by script or virtualizes a list, a browser decodes character
+// references itself and needs no prefixes but one: these stay out of every script.
 const NOWHERE = [
   /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList)\//,
   /node_modules\/react-native-tab-view\//,
   /node_modules\/entities\//,
+  /node_modules\/inline-style-prefixer\//,
 ];
 // Gzip KB of all the scripts, and of those the page loads at start. The goal is 250 in all; these
 // hold what has been reached so that it does not grow back unnoticed.
@@ -67,7 +68,7 @@ test.describe('the web build', () => {
     expect(files.filter((f) => /Material(Community)?Icons\.[0-9a-f]+\.ttf$/.test(f))).toEqual([]);
   });
 
-  test('carries no Animated, virtualized list, tab pager or character reference table', async () => {
+  test('carries no Animated, virtualized list, tab pager, entity table or style prefixer', async () => {
     const { sources } = await webBuild();
     expect(sources.filter((s) => NOWHERE.some((pattern) => pattern.test(s)))).toEqual([]);
   });
