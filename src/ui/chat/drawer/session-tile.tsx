@@ -58,7 +58,8 @@ export function SessionTile({ session, title, current, onPress }: SessionTilePro
           {title}
         </Text>
       )}
-      {preview !== '' && (
+      {/* A conversation of one question is named by it and previewed by it: shown once. */}
+      {preview !== '' && preview !== title && (
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.preview}>
           {preview}
         </Text>

@@ -482,6 +482,16 @@ describe('session titles', () => {
     expect(untitled.indexOf('对比一下今年的 CPI…')).toBeLessThan(untitled.indexOf('最后一条消息'));
     expect(screen.getAllByText('别的会话')).toHaveLength(1);
   });
+
+  it('shows a first question that is also the preview once, as the title', async () => {
+    server.sessions = [{ sid: 'one-question', last_message: '只问了一句' }];
+    server.histories = { 'one-question': [{ role: 'user', content: '只问了一句' }] };
+    const { chatState } = await renderDrawer();
+    await screen.findByText('one-question');
+    await act(() => chatState.switchSession('one-question'));
+    expect(screen.getAllByText('只问了一句')).toHaveLength(1);
+    expect(screen.getByText('只问了一句')).toHaveStyle({ fontWeight: '600' });
+  });
 });
 
 describe.each([
