@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { type ReferenceServer, startReferenceServer } from '../../../../server/reference-server';
@@ -33,11 +33,20 @@ async function renderHome() {
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 /** Chooses a destination; what it loads as it shows settles inside act. */
-const go = (label: string) =>
-  act(async () => {
+async function go(label: string) {
+  await act(async () => {
     fireEvent.press(tab(label));
     await pause(SETTLE_MS);
   });
+  // On a busy machine the feed may answer after the pause: waiting for its items keeps their
+  // drawing inside act too.
+  if (label === zh.home.feeds) {
+    await waitFor(() => {
+      expect(screen.queryAllByRole('progressbar', { name: zh.feeds.loading })).toHaveLength(0);
+      expect(screen.queryAllByRole('link').length).toBeGreaterThan(0);
+    });
+  }
+}
 const selected = () =>
   [zh.home.agent, zh.home.feeds, zh.home.settings].filter(
     (label) => tab(label).props.accessibilityState?.selected,
