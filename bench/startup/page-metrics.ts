@@ -27,7 +27,8 @@ export interface StartupSample {
 
 const CPU_SLOWDOWN = 4;
 const QUIET_MS = 500;
-const SETTLE_LIMIT_MS = 15_000;
+// A loaded machine can take this long to start the app with the CPU slowed.
+const SETTLE_LIMIT_MS = 30_000;
 const POLL_MS = 10;
 
 /**

@@ -30,11 +30,11 @@ const APP_MARKER = 'Velmora 就绪';
 const APP_PLACEHOLDER = '向 Agent 发送指令或问题...';
 const SERVER_URL_KEY = 'velmora_server_url';
 
-const GOAL_JS_GZIP_KB = 300;
+const GOAL_JS_GZIP_KB = 250;
 const GOAL_FONT_KB = 40;
 const GOAL_UNUSED_KB = 50;
-const GOAL_PAINT_RATIO = 2.0;
-const GOAL_INTERACTIVE_RATIO = 2.5;
+const GOAL_PAINT_RATIO = 1.5;
+const GOAL_INTERACTIVE_RATIO = 2.0;
 
 function argument(name: string, fallback: number): number {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
