@@ -324,6 +324,7 @@ type TabsKey = 'backMs' | 'slowestBackMs' | 'followed';
 const SWITCHES = 20;
 const ON_FEEDS_MS = 300;
 const FOLLOW_WAIT_MS = 1500;
+const TAP_LIMIT_MS = 120_000;
 
 // Read in the page as text: functions handed to it must not carry the helpers tsx adds. The
 // list is the largest scroller in view; following means at its end, with no jump button shown.
@@ -343,13 +344,16 @@ const FOLLOWING = `(() => {
 function tabsOnce(env: BenchEnv, subject: Subject, rate: number) {
   const path = subject === 'floor' ? '/floor/tabs.html' : '/';
   return withPage(env, path, async ({ page, cdp }): Promise<Figures<TabsKey>> => {
-    const tab = (name: 'Agent' | 'Feeds') => page.getByRole('tab', { name, exact: true });
+    // The time is taken from the press itself: Playwright's checks before it (visible, stable over
+    // two frames) are left out, as a slowed page under a loaded machine can fail them for long.
+    const tap = (name: 'Agent' | 'Feeds') =>
+      page.getByRole('tab', { name, exact: true }).click({ force: true, timeout: TAP_LIMIT_MS });
     await appReady(page, subject);
     if (subject === 'app') {
       // The first visit loads the feeds' screen; that is a start, not a switch.
-      await tab('Feeds').click();
+      await tap('Feeds');
       await page.waitForTimeout(1000);
-      await tab('Agent').click();
+      await tap('Agent');
       await page.getByPlaceholder(NEW_CHAT_HINT).waitFor();
     }
     env.server.reply(realistic(), true);
@@ -361,14 +365,14 @@ function tabsOnce(env: BenchEnv, subject: Subject, rate: number) {
     let followed = 0;
     const selector = subject === 'app' ? FIELD_SELECTOR : `[placeholder="${FLOOR_FIELD_HINT}"]`;
     for (let n = 0; n < SWITCHES; n++) {
-      await tab('Feeds').click();
+      await tap('Feeds');
       await page.waitForTimeout(ON_FEEDS_MS);
       await page.evaluate((field) => {
         window.benchProbe.restart();
         window.benchProbe.armTap();
         window.benchProbe.watchVisible(field);
       }, selector);
-      await tab('Agent').click();
+      await tap('Agent');
       await waitDrawn(page);
       const probe = await readProbe(page);
       spans.push(probe.seen! - probe.start!);
