@@ -1,5 +1,5 @@
 import { type ComponentType, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import { useApp } from '../app-context';
@@ -90,7 +90,10 @@ export function HomeScreen() {
             {screens.map((screen, index) => (
               <View
                 key={DESTINATIONS[index].key}
-                style={[styles.fill, index !== selectedIndex && styles.hidden]}
+                style={[
+                  styles.fill,
+                  index !== selectedIndex && hiddenStyle(DESTINATIONS[index].key),
+                ]}
                 {...outOfReach(index !== selectedIndex)}
               >
                 <ScreenShownContext.Provider value={index === selectedIndex}>
@@ -118,4 +121,20 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  // Laid out but not drawn, over the screen shown.
+  laidOutHidden: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    visibility: 'hidden',
+  } as ViewStyle,
 });
+
+// In the browser the chat stays laid out while another screen is shown: coming back during a
+// reply costs a paint instead of laying out the whole conversation again, and its list keeps
+// its offset and its follow of the end. Phones keep what is cheap there.
+function hiddenStyle(key: Destination['key']) {
+  return Platform.OS === 'web' && key === 'agent' ? styles.laidOutHidden : styles.hidden;
+}
