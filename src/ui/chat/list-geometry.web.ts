@@ -7,8 +7,10 @@ import { keyOf } from './message-row';
 // them all.
 const INITIAL_ROWS = 2;
 const FIRST_ROWS = 10;
-// A revealed row is kept at the top while the rows around it are drawn and measured.
+// A revealed row is kept at the top while the rows around it are drawn and measured, counted
+// from when it is first there: a busy page may take long to draw it at all.
 const REVEAL_HOLD_MS = 600;
+const REVEAL_WAIT_MS = 10_000;
 
 // With the rows' count when it was placed: rows added after a mounted end are mounted too.
 export interface PlacedRange extends RowRange {
@@ -51,7 +53,14 @@ export class ListGeometry {
   private rows: readonly ChatMessage[] = [];
   private mounted: RowRange = { first: 0, end: 0 };
   private shown = true;
-  private revealed: { key: string; until: number } | null = null;
+  private revealed: {
+    message: ChatMessage;
+    key: string;
+    /** Whether its row has been mounted for it. */
+    placed: boolean;
+    until: number;
+    shownUntil: number | null;
+  } | null = null;
   // The scroller's viewport as last reported, and its offset as last read: reading either in a
   // scroll event, after a render, would force a layout.
   private viewport = 0;
@@ -96,11 +105,27 @@ export class ListGeometry {
     this.place();
   }
 
-  /** Mounts the row at `index` alone, then keeps it at the top while its neighbours come. */
-  reveal(index: number): void {
-    const row = this.rows[index];
-    if (row === undefined) return;
-    this.revealed = { key: keyOf(row), until: performance.now() + REVEAL_HOLD_MS };
+  /**
+   * Mounts the row of `message` alone, then keeps it at the top while its neighbours come; a
+   * message not among the rows yet is mounted once it is.
+   */
+  reveal(message: ChatMessage): void {
+    this.revealed = {
+      message,
+      key: keyOf(message),
+      placed: false,
+      until: performance.now() + REVEAL_WAIT_MS,
+      shownUntil: null,
+    };
+    this.placeRevealed();
+  }
+
+  private placeRevealed(): void {
+    const revealed = this.revealed;
+    if (revealed === null || revealed.placed) return;
+    const index = this.rows.indexOf(revealed.message);
+    if (index < 0) return;
+    revealed.placed = true;
     this.mounted = { first: index, end: index + 1 };
     this.listeners.place({ ...this.mounted, count: this.rows.length });
   }
@@ -110,12 +135,15 @@ export class ListGeometry {
     const revealed = this.revealed;
     const scroller = this.scroller;
     if (revealed === null || scroller === null) return;
-    if (performance.now() > revealed.until) {
+    const now = performance.now();
+    if (now > (revealed.shownUntil ?? revealed.until)) {
       this.revealed = null;
       return;
     }
+    if (!revealed.placed) return;
     for (const [node, key] of this.rowKeys) {
       if (key !== revealed.key) continue;
+      revealed.shownUntil ??= now + REVEAL_HOLD_MS;
       const shift = node.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       if (Math.abs(shift) >= 1) scroller.scrollTop += shift;
       return;
@@ -127,6 +155,7 @@ export class ListGeometry {
     this.rows = rows;
     this.mounted = mounted;
     this.shown = shown;
+    this.placeRevealed();
     this.holdRevealed();
   }
 

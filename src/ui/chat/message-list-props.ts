@@ -5,8 +5,11 @@ import type { ChatMessage } from '../../models/chat-message';
 export interface MessageListHandle {
   /** Scrolls to the end with the list's eased scroll, and follows it as it grows. */
   scrollToEnd(): void;
-  /** Shows the row at `index` at the top and stops following the end. */
-  revealRow(index: number): void;
+  /**
+   * Shows `message` at the top and stops following the end; a message not among the rows yet
+   * (a history still being drawn) is shown once it is.
+   */
+  revealRow(message: ChatMessage): void;
 }
 
 export interface MessageListProps {

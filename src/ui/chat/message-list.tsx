@@ -59,14 +59,31 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
     useFollowEnd<FlatList<ChatMessage>>(onFitsChange);
   // The row asked for, until the list has drawn it: rows not drawn yet have no place to go to.
   const revealing = useRef<number | null>(null);
-  const revealRow = useCallback(
+  // A message to show that is not among the rows drawn yet.
+  const waiting = useRef<ChatMessage | null>(null);
+  const scrollTo = useCallback(
     (index: number) => {
-      standAside();
       revealing.current = index;
       listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
     },
-    [listRef, standAside],
+    [listRef],
   );
+  const revealRow = useCallback(
+    (message: ChatMessage) => {
+      standAside();
+      const index = rows.indexOf(message);
+      waiting.current = index < 0 ? message : null;
+      if (index >= 0) scrollTo(index);
+    },
+    [rows, scrollTo, standAside],
+  );
+  useEffect(() => {
+    const message = waiting.current;
+    const index = message === null ? -1 : rows.indexOf(message);
+    if (index < 0) return;
+    waiting.current = null;
+    scrollTo(index);
+  }, [rows, scrollTo]);
   // Near the row by the rows' average height, where the list draws its neighbours; then onto it.
   const revealFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {

@@ -46,9 +46,9 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   );
 
   const revealRow = useCallback(
-    (index: number) => {
+    (message: ChatMessage) => {
       standAside();
-      geometry.reveal(index);
+      geometry.reveal(message);
     },
     [geometry, standAside],
   );

@@ -28,7 +28,7 @@ export function useOpenAt(
             if (++frames < LIST_WAIT_FRAMES) requestAnimationFrame(reveal);
             return;
           }
-          list.revealRow(Math.min(index, chatState.messages.length - 1));
+          list.revealRow(chatState.messages[Math.min(index, chatState.messages.length - 1)]);
         };
         reveal();
       });
