@@ -64,6 +64,7 @@ export async function startVelmora(
   const { dispose, start, ...states } = createStates(appState, {
     lifecycle: platform.lifecycle,
     lastSession: platform.reopensLastSession ? platform.preferences : undefined,
+    conversations: platform.conversations,
     notices: {
       notices: platform.notices,
       preferences: platform.preferences,

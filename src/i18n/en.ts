@@ -1,6 +1,8 @@
 import { enReasons } from './en-reasons';
-import { costFormat, dayFormat } from './formats';
+import { costFormat, dayFormat, sizeFormat } from './formats';
 import type { Strings } from './zh';
+
+const enSize = sizeFormat('en-US');
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -240,6 +242,30 @@ export const en: Strings = {
     setAside: (n: number) =>
       `The stored list of server profiles could not be read and was kept aside. The tokens and headers of ${n} of its profiles are still sealed on this device.`,
     removeSetAside: 'Remove those stored tokens',
+  },
+  /** The device's copy of conversations: offline reading, its size and clearing. */
+  offline: {
+    drawerCopy: 'Offline: showing the list last saved on this device',
+    chatCopy:
+      'Reading offline: this is the copy saved on this device; it updates when the server is back',
+    sendRefused: 'Cannot reach the server. The message was not sent; your text is kept',
+    rebuilt:
+      'The offline copy on this device could not be read and was rebuilt; sessions still load from the server',
+    full: 'The device is out of storage, so the offline copy was emptied; sessions still load from the server',
+    setting: 'Offline copy',
+    size: (bytes: number) => `Conversations saved on this device take ${enSize(bytes)}`,
+    none: 'This device keeps no offline copy',
+    measuring: 'Measuring…',
+    clear: 'Clear',
+    clearLabel: 'Clear the offline copy',
+    clearDialog: {
+      title: 'Clear the offline copy?',
+      message:
+        'The session list and histories saved on this device will be deleted. Sessions on the server are not affected and are saved again when opened.',
+      cancel: 'Cancel',
+      confirm: 'Clear',
+    },
+    cleared: 'Offline copy cleared',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: enReasons,

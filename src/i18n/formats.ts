@@ -33,3 +33,15 @@ export function dayFormat(tag: string): (ms: number) => string {
   const format = lazy(() => new Intl.DateTimeFormat(tag, { month: 'numeric', day: 'numeric' }));
   return (ms) => format().format(ms);
 }
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** A size in bytes as KB or MB with at most one decimal, "0 KB" for nothing. */
+export function sizeFormat(tag: string): (bytes: number) => string {
+  const format = lazy(() => new Intl.NumberFormat(tag, { maximumFractionDigits: 1 }));
+  return (bytes) =>
+    bytes >= MB
+      ? `${format().format(bytes / MB)} MB`
+      : `${format().format(Math.ceil(bytes / KB))} KB`;
+}

@@ -1,5 +1,7 @@
-import { costFormat, dayFormat } from './formats';
+import { costFormat, dayFormat, sizeFormat } from './formats';
 import { zhReasons } from './zh-reasons';
+
+const zhSize = sizeFormat('zh-CN');
 
 /** The app's own texts as they have always read; the default, and the shape the others follow. */
 export const zh = {
@@ -244,6 +246,27 @@ export const zh = {
     setAside: (n: number) =>
       `保存的服务器配置列表无法读取，已另存一份。其中 ${n} 个配置的令牌和请求头仍加密保存在设备上。`,
     removeSetAside: '删除这些保存的令牌',
+  },
+  /** The device's copy of conversations: offline reading, its size and clearing. */
+  offline: {
+    drawerCopy: '离线：显示的是本机上次保存的会话列表',
+    chatCopy: '离线阅读：显示的是本机保存的记录，服务器恢复后会更新',
+    sendRefused: '无法连接服务器，消息未发送，输入的文字已保留',
+    rebuilt: '本机的离线副本无法读取，已重新建立；会话照常从服务器加载',
+    full: '设备存储空间不足，离线副本已清空；会话照常从服务器加载',
+    setting: '离线副本',
+    size: (bytes: number) => `本机保存的会话占用 ${zhSize(bytes)}`,
+    none: '此设备不保存离线副本',
+    measuring: '正在计算大小…',
+    clear: '清除',
+    clearLabel: '清除离线副本',
+    clearDialog: {
+      title: '清除离线副本？',
+      message: '本机保存的会话列表和记录将被删除。服务器上的会话不受影响，打开时会重新保存。',
+      cancel: '取消',
+      confirm: '清除',
+    },
+    cleared: '离线副本已清除',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: zhReasons,

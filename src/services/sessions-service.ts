@@ -49,7 +49,8 @@ function writtenAt(json: JsonObject): Date | null {
   return null;
 }
 
-function historyMessage(json: JsonObject): ChatMessage {
+/** One message of a history record, as the server or the device's copy gives it. */
+export function historyMessage(json: JsonObject): ChatMessage {
   const role = roleOf(readText(json, 'role', 'user'));
   // A stored answer is held to the same limit as a streamed one.
   const stored = appendWithinLimit('', readText(json, 'content'));
@@ -110,8 +111,14 @@ export class SessionsService {
   }
 
   async listSessions(): Promise<SessionInfo[]> {
+    return (await this.listSessionRecords()).map((record) => SessionInfo.fromJson(record));
+  }
+
+  /** The list's records as the server sent them, for the device's copy; each one an object. */
+  async listSessionRecords(): Promise<JsonObject[]> {
     const reply = await this.apiClient.get('/api/sessions', { limit: String(SESSION_LIST_LIMIT) });
-    return sessionsOf(reply);
+    const sessions = readArray(expectObject(reply, 'sessions reply'), 'sessions');
+    return sessions.map((session) => expectObject(session, 'session'));
   }
 
   /** The history carries no tool results: calls arrive complete; messages are dated when it says. */

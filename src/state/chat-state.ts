@@ -8,6 +8,7 @@ import { ChangeNotifier } from './change-notifier';
 import { type Conversation, newConversation } from './conversation';
 import { isFailedEnd, isLastAnswer, lastQuestionIndex } from './conversation-end';
 import { ALWAYS_ACTIVE } from './foreground-delay';
+import type { ProfileCopy } from './offline-copy';
 import type { EndedReply } from './reply-notice';
 import { ReplyRuns } from './reply-runs';
 import { newExchange, revise } from './reply-stream';
@@ -17,6 +18,8 @@ export interface ChatStateOptions {
   /** Waits for a session to finish on the server run only while the app is in the foreground. */
   lifecycle?: AppLifecycle;
   follow?: FollowTiming;
+  /** Where histories are kept on the device: shown at once on a resume, read when offline. */
+  stored?: ProfileCopy;
 }
 
 /** The conversation on screen: sends messages, grows the agent's replies, resumes sessions. */
@@ -31,6 +34,8 @@ export class ChatState extends ChangeNotifier {
   private readonly running: ReplyRuns;
   private readonly answers: AnswerFollower;
   private _historyFailed = false;
+  private _isStoredCopy = false;
+  private readonly stored: ProfileCopy | undefined;
 
   constructor(
     chatService: ChatService,
@@ -40,6 +45,7 @@ export class ChatState extends ChangeNotifier {
     super();
     this.chatService = chatService;
     this.sessionsService = sessionsService;
+    this.stored = options.stored;
     this.answers = new AnswerFollower(
       {
         messages: this.messages,
@@ -77,6 +83,11 @@ export class ChatState extends ChangeNotifier {
   /** The history of the session on screen could not be loaded; its conversation stays empty. */
   get historyFailed(): boolean {
     return this._historyFailed;
+  }
+
+  /** The messages shown are the device's copy of the history: the server's has not come (yet). */
+  get isStoredCopy(): boolean {
+    return this._isStoredCopy;
   }
 
   get sessionId(): string | null {
@@ -144,7 +155,7 @@ export class ChatState extends ChangeNotifier {
   }
 
   private canChangeEnd(): boolean {
-    return !this._isLoading && !this._isLoadingHistory;
+    return !this._isLoading && !this._isLoadingHistory && !this._isStoredCopy;
   }
 
   /**
@@ -249,18 +260,53 @@ export class ChatState extends ChangeNotifier {
     this.notifyListeners();
 
     let history: ChatMessage[] | null = null;
-    try {
-      history = await sessionsService.getSessionHistory(sessionId);
-    } catch {
-      // An unreadable history leaves the session's conversation empty, and says so.
-    }
+    const fromServer = sessionsService.getSessionHistory(sessionId).then(
+      (messages) => (history = messages),
+      // An unreadable history leaves the session's conversation empty (or its stored copy on
+      // screen), and says so.
+      () => null,
+    );
+    const shown = await this.showStored(conversation, sessionId, fromServer);
+    await fromServer;
     if (conversation !== this.conversation) return;
-    if (history !== null) this.messages.push(...history);
+    const untouched =
+      shown.length === this.messages.length && shown.every((m, i) => m === this.messages[i]);
+    let taken = false;
+    if (history !== null && shown.length === 0) {
+      // A message sent while the history loaded stays first, with its reply.
+      this.messages.push(...(history as ChatMessage[]));
+      taken = true;
+    } else if (history !== null && untouched) {
+      this.messages.splice(0, this.messages.length, ...(history as ChatMessage[]));
+      this._isStoredCopy = false;
+      taken = true;
+    }
+    // A message sent over the stored copy has its own reply; the copy stays, as the server's
+    // history will hold it.
     this._historyFailed = history === null;
     this._isLoadingHistory = false;
     this.notifyListeners();
     // Resolves with the history shown; a reply the server still runs is followed after.
-    if (history !== null) void this.answers.followIfRunning(conversation, sessionsService);
+    if (taken) void this.answers.followIfRunning(conversation, sessionsService);
+  }
+
+  /** The device's copy of the history, shown unless the server's came first; what was shown. */
+  private async showStored(
+    conversation: Conversation,
+    sessionId: string,
+    fromServer: Promise<unknown>,
+  ): Promise<ChatMessage[]> {
+    if (this.stored === undefined) return [];
+    let serverAnswered = false;
+    void fromServer.then(() => (serverAnswered = true));
+    const stored = await this.stored.copy.history(this.stored.profileId(), sessionId);
+    if (serverAnswered || conversation !== this.conversation || stored === null) return [];
+    if (stored.length === 0) return [];
+    this.messages.push(...stored);
+    this._isStoredCopy = true;
+    this._isLoadingHistory = false;
+    this.notifyListeners();
+    return [...this.messages];
   }
 
   /**
@@ -274,6 +320,8 @@ export class ChatState extends ChangeNotifier {
   private async runReply(text: string, reply: ChatMessage): Promise<void> {
     this.answers.stopWaiting();
     this._isLoading = true;
+    // Sent over the stored copy: the conversation goes on with the server from here.
+    this._isStoredCopy = false;
     const exchange = newExchange(reply, text, this.conversation);
     await this.running.run(exchange, this.chatService, this.sessionsService);
   }
@@ -285,6 +333,7 @@ export class ChatState extends ChangeNotifier {
     this.running.leaveAll();
     this._isLoading = false;
     this._historyFailed = false;
+    this._isStoredCopy = false;
     this.conversation = newConversation(sessionId);
     if (sessionId !== null) this.running.hold(sessionId);
     this.messages.length = 0;

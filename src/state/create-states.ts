@@ -1,8 +1,16 @@
-import type { AppLifecycle, BackgroundWork, Notices, PreferenceStore } from '../platform/contracts';
+import type {
+  AppLifecycle,
+  BackgroundWork,
+  ConversationStoreOpener,
+  Notices,
+  PreferenceStore,
+} from '../platform/contracts';
 import type { AppState } from './app-state';
 import { ChatState, type ChatStateOptions } from './chat-state';
 import { FeedsState } from './feeds-state';
+import { keepHistories } from './history-keeper';
 import { LastSessionKeeper } from './last-session';
+import { OfflineCopy, type ProfileCopy } from './offline-copy';
 import type { NoticeWords } from './reply-notice';
 import { ReplyNotices } from './reply-notices';
 import { scrubServer } from './scrub-server';
@@ -18,6 +26,11 @@ export interface StatesOptions {
   lastSession?: PreferenceStore;
   follow?: ChatStateOptions['follow'];
   recheck?: Omit<ServerStatusOptions, 'lifecycle'>;
+  /**
+   * The device's copy of lists and histories, opened at start without waiting for it; without
+   * it everything comes from the server.
+   */
+  conversations?: ConversationStoreOpener;
   /** Notifications when a reply ends out of sight; without them the setting is unsupported. */
   notices?: {
     notices: Notices;
@@ -33,6 +46,7 @@ export interface AppStates {
   sessionsState: SessionsState;
   serverStatus: ServerStatus;
   replyNotices: ReplyNotices;
+  offlineCopy: OfflineCopy;
   /** The first health check, and the last session reopened; resolves once the id has been read. */
   start(): Promise<void>;
   dispose(): void;
@@ -58,12 +72,17 @@ function serverOf(appState: AppState): string {
  * list empties, and nothing the old server still answers reaches them.
  */
 export function createStates(appState: AppState, options: StatesOptions = {}): AppStates {
+  const offlineCopy = new OfflineCopy(options.conversations);
+  const stored: ProfileCopy | undefined = options.conversations
+    ? { copy: offlineCopy, profileId: () => appState.activeProfile.id }
+    : undefined;
   const chatState = new ChatState(appState.chatService, appState.sessionsService, {
     lifecycle: options.lifecycle,
     follow: options.follow,
+    stored,
   });
   const feedsState = new FeedsState(appState.newsService);
-  const sessionsState = new SessionsState(appState.sessionsService);
+  const sessionsState = new SessionsState(appState.sessionsService, stored);
   const serverStatus = new ServerStatus(() => appState.apiClient.testHealth(), {
     ...options.recheck,
     lifecycle: options.lifecycle,
@@ -87,12 +106,16 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
   });
   const stopNotices = watchReplies(chatState, replyNotices, options);
   const stopReloading = reloadHistoryWhenBack(serverStatus, chatState);
+  const stopKeeping = stored ? keepHistories(chatState, stored) : () => undefined;
 
   return {
     ...states,
     replyNotices,
+    offlineCopy,
     async start() {
       serverStatus.check();
+      // The stored list is ready before the drawer first opens; the start does not wait for it.
+      if (stored) void offlineCopy.open().then(() => sessionsState.showStored());
       await replyNotices.init();
       if (!keeper) return;
       await keeper.adoptLegacy(appState.activeProfile.id);
@@ -103,6 +126,7 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
       stopWatching();
       keeper?.dispose();
       stopReloading();
+      stopKeeping();
       stopNotices();
       serverStatus.dispose();
       chatState.dispose();
@@ -116,7 +140,7 @@ export function createStates(appState: AppState, options: StatesOptions = {}): A
  */
 function followServer(
   appState: AppState,
-  states: Omit<AppStates, 'replyNotices' | 'start' | 'dispose'>,
+  states: Omit<AppStates, 'replyNotices' | 'offlineCopy' | 'start' | 'dispose'>,
   keeper: LastSessionKeeper | null,
 ): () => void {
   const { chatState, feedsState, sessionsState, serverStatus } = states;

@@ -4,6 +4,7 @@ import type { Clipboard, FileSharer, Haptics, LinkOpener } from '../platform/con
 import type { AppState } from '../state/app-state';
 import type { ChatState } from '../state/chat-state';
 import type { FeedsState } from '../state/feeds-state';
+import type { OfflineCopy } from '../state/offline-copy';
 import type { ReplyNotices } from '../state/reply-notices';
 import type { ServerStatus } from '../state/server-status';
 import type { SessionsState } from '../state/sessions-state';
@@ -15,6 +16,7 @@ export interface AppContextValue {
   sessionsState: SessionsState;
   serverStatus: ServerStatus;
   replyNotices: ReplyNotices;
+  offlineCopy: OfflineCopy;
   clipboard: Clipboard;
   /** Where an exported conversation goes: the share sheet, or a download. */
   files: FileSharer;

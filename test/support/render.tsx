@@ -4,9 +4,11 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ConversationStoreOpener } from '../../src/platform/contracts';
 import type { FetchLike } from '../../src/services/api-client';
 import { AppState, type ThemeMode } from '../../src/state/app-state';
 import { createStates } from '../../src/state/create-states';
+import { OfflineCopy } from '../../src/state/offline-copy';
 import {
   API_TOKEN_KEY,
   LANGUAGE_KEY,
@@ -49,7 +51,9 @@ export interface RenderWithAppOptions {
   appState?: AppState;
   /** Ready-made derived states instead of the ones `createStates` builds. */
   states?: Pick<AppContextValue, 'chatState' | 'feedsState' | 'sessionsState'> &
-    Partial<Pick<AppContextValue, 'serverStatus' | 'replyNotices'>>;
+    Partial<Pick<AppContextValue, 'serverStatus' | 'replyNotices' | 'offlineCopy'>>;
+  /** The device's copy of conversations the states are built with; none unless given. */
+  conversations?: ConversationStoreOpener;
   /** The notifications the states show; without them the platform has none. */
   notices?: FakeNotices;
   /** The window the safe-area context reports, 390×844 by default. */
@@ -119,9 +123,9 @@ export async function renderWithApp(
   const { appState } = built;
   let states = options.states;
   if (!states) {
-    const created = createStates(
-      appState,
-      options.notices
+    const created = createStates(appState, {
+      conversations: options.conversations,
+      ...(options.notices
         ? {
             notices: {
               notices: options.notices,
@@ -129,8 +133,8 @@ export async function renderWithApp(
               words: () => ({ appName: '', failed: '', cut: '', noText: '', channelName: '' }),
             },
           }
-        : {},
-    );
+        : {}),
+    });
     disposers.push(() => created.dispose());
     states = created;
   }
@@ -159,6 +163,7 @@ export async function renderWithApp(
         words: () => ({ appName: '', failed: '', cut: '', noText: '', channelName: '' }),
         scrub: (text) => text,
       }),
+    offlineCopy: states.offlineCopy ?? new OfflineCopy(),
     clipboard,
     files,
     haptics,

@@ -17,6 +17,7 @@ import { ClearDialog } from './clear-dialog';
 import { Composer } from './composer';
 import { EditingBar } from './editing-bar';
 import type { MessageListHandle } from './message-list-props';
+import { SendRefused, StoreTrouble } from './offline-notices';
 import { ProgressStrip } from './progress-strip';
 import { useExportConversation } from './use-export';
 import { useOpenAt } from './use-open-at';
@@ -43,7 +44,8 @@ export function ChatScreen() {
   const [clearOpen, setClearOpen] = useState(false);
   const listRef = useRef<MessageListHandle>(null);
   const openAt = useOpenAt(listRef);
-  const { composerRef, editing, edit, cancelEdit, takeHint, send, stop } = useSending(listRef);
+  const { composerRef, editing, edit, cancelEdit, takeHint, send, stop, refused } =
+    useSending(listRef);
 
   useEffect(() => whenFirstScreenSettled(() => preloadChatParts(theme)), [theme]);
 
@@ -77,9 +79,11 @@ export function ChatScreen() {
           <SnackBarHost>
             <ExportFailure count={exportFailures} />
             <Content listRef={listRef} onEdit={edit} onOpenHistory={openDrawer} onHint={takeHint} />
+            <StoreTrouble />
           </SnackBarHost>
         </View>
         <Strip active={isLoading} />
+        {refused && !reachable && <SendRefused />}
         {editing !== null && <EditingBar onCancel={cancelEdit} />}
         <InputBar
           ref={composerRef}

@@ -10,7 +10,9 @@ import type { MessageListHandle } from './message-list-props';
  * The typed text stays in the composer; the screen only puts text there and is handed it on send.
  */
 export function useSending(listRef: RefObject<MessageListHandle | null>) {
-  const { chatState } = useApp();
+  const { chatState, serverStatus } = useApp();
+  // A send refused while the server is out of reach: the text stays in the field, and this says why.
+  const [refused, setRefused] = useState(false);
   const composerRef = useRef<ComposerHandle>(null);
   // The user's last message, while it is being edited in the field.
   const [editing, setEditing] = useState<ChatMessage | null>(null);
@@ -29,6 +31,11 @@ export function useSending(listRef: RefObject<MessageListHandle | null>) {
     (typed: string) => {
       const text = typed.trim();
       if (text === '' || chatState.isLoading) return false;
+      if (!serverStatus.isReachable) {
+        setRefused(true);
+        return false;
+      }
+      setRefused(false);
       setEditing(null);
       // An edit of a message no longer the last one (the conversation moved on) is sent as new.
       if (editing !== null && chatState.canEdit(editing)) void chatState.resend(editing, text);
@@ -37,7 +44,7 @@ export function useSending(listRef: RefObject<MessageListHandle | null>) {
       listRef.current?.scrollToEnd();
       return true;
     },
-    [chatState, editing, listRef],
+    [chatState, serverStatus, editing, listRef],
   );
   const stop = useCallback(() => {
     if (!chatState.isLoading) return false;
@@ -45,5 +52,5 @@ export function useSending(listRef: RefObject<MessageListHandle | null>) {
     return true;
   }, [chatState]);
 
-  return { composerRef, editing, edit, cancelEdit, takeHint, send, stop };
+  return { composerRef, editing, edit, cancelEdit, takeHint, send, stop, refused };
 }

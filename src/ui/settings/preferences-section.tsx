@@ -6,6 +6,7 @@ import { DropDown, type DropDownItem } from '../common/drop-down';
 import type { IconName } from '../common/icon-names';
 import { useSelected } from '../use-selected';
 import { NoticesTile } from './notices-tile';
+import { OfflineCopyTile } from './offline-copy-tile';
 import { SettingsSection } from './settings-section';
 import { SettingsTile, TileDivider } from './settings-tile';
 
@@ -41,6 +42,8 @@ export function PreferencesSection() {
       />
       <TileDivider />
       <NoticesTile />
+      <TileDivider />
+      <OfflineCopyTile />
     </SettingsSection>
   );
 }

@@ -14,7 +14,7 @@ import { sameFields, useSelected } from '../../use-selected';
 import { perTheme } from '../../view-helpers/per-theme';
 import { useIsMounted } from '../../view-helpers/use-is-mounted';
 import { DrawerHeader } from './drawer-header';
-import { SessionsEmpty, SessionsError, SessionsLoading } from './drawer-notices';
+import { SessionsEmpty, SessionsError, SessionsLoading, StoredListNotice } from './drawer-notices';
 import { NewSessionButton } from './new-session-button';
 import { SearchBody } from './search-body';
 import { SearchField } from './search-field';
@@ -100,25 +100,31 @@ export function ConversationsDrawer({ open, onClose, onOpenAt, search }: Convers
     onClose();
   };
 
+  // Rows already shown (the device's copy, or an earlier load) stay while the server is asked,
+  // and stay readable, marked, when it cannot be reached.
+  const hasRows = list.sessions.length > 0;
   let body: ReactNode;
   if (searching && search) {
     body = <SearchBody search={search} nameOf={nameOf} onOpen={onOpenHit} />;
-  } else if (list.isLoading) {
+  } else if (list.isLoading && !hasRows) {
     body = <SessionsLoading />;
-  } else if (list.error != null) {
+  } else if (list.error != null && !hasRows) {
     body = <SessionsError onRetry={() => void sessionsState.load()} />;
-  } else if (list.sessions.length === 0) {
+  } else if (!hasRows) {
     body = <SessionsEmpty />;
   } else {
     body = (
-      <SessionList
-        sessions={list.sessions}
-        currentId={currentId}
-        titleOf={titleOf}
-        onOpen={onOpenSession}
-        refreshing={pulling}
-        onPull={onPull}
-      />
+      <>
+        {list.error != null && <StoredListNotice />}
+        <SessionList
+          sessions={list.sessions}
+          currentId={currentId}
+          titleOf={titleOf}
+          onOpen={onOpenSession}
+          refreshing={pulling}
+          onPull={onPull}
+        />
+      </>
     );
   }
 

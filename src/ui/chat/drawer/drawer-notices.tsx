@@ -6,6 +6,7 @@ import { useTheme } from '../../../theme/theme-context';
 import { ErrorNotice } from '../../common/error-notice';
 import { Icon } from '../../common/icon';
 import type { IconName } from '../../common/icon-names';
+import { NoticeRow } from '../../common/notice-row';
 import { perTheme } from '../../view-helpers/per-theme';
 import { ThinSpinner } from './thin-spinner';
 
@@ -43,6 +44,17 @@ export function SessionsError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The list shown is what was last received: the server cannot be reached now. */
+export function StoredListNotice() {
+  const t = useStrings();
+  const styles = stylesFor(useTheme());
+  return (
+    <View style={styles.storedRow} testID="stored-list-notice">
+      <NoticeRow icon="wifi-off" title={t.offline.drawerCopy} tone="muted" />
+    </View>
+  );
+}
+
 interface NoticeProps {
   icon: IconName;
   headline: string;
@@ -71,5 +83,6 @@ const stylesFor = perTheme(({ colors, spacing, type }: Theme) =>
       color: colors.textSecondary,
     },
     hint: { marginTop: spacing.xs, fontSize: type.small, color: colors.textMuted },
+    storedRow: { paddingHorizontal: spacing.sm, paddingBottom: spacing.sm },
   }),
 );

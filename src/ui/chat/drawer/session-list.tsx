@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { SessionInfo } from '../../../models/session-info';
@@ -30,10 +31,11 @@ export function SessionList({
 }: SessionListProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
+  const keys = useMemo(() => rowKeys(sessions), [sessions]);
   return (
     <ItemList
       data={sessions}
-      keyExtractor={(s, index) => `${index}:${s.sid}`}
+      keyExtractor={(_s, index) => keys[index]}
       ItemSeparatorComponent={TileSeparator}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
@@ -54,6 +56,21 @@ export function SessionList({
       }
     />
   );
+}
+
+/**
+ * Keyed by session, so a refreshed list updates its rows in place instead of building them
+ * again; a session a server lists twice has its later rows told apart by their place.
+ */
+function rowKeys(sessions: readonly SessionInfo[]): string[] {
+  const seen = new Set<string>();
+  return sessions.map((session, index) => {
+    if (!seen.has(session.sid)) {
+      seen.add(session.sid);
+      return `s:${session.sid}`;
+    }
+    return `s:${session.sid}#${index}`;
+  });
 }
 
 function TileSeparator() {

@@ -12,6 +12,7 @@ import {
   startLoopbackServer,
 } from '../../../../../test/support/loopback-server';
 import { renderWithApp, type RenderWithAppResult } from '../../../../../test/support/render';
+import { zh } from '../../../../i18n/zh';
 import { AppTheme } from '../../../../theme/app-theme';
 import { withOpacity } from '../../../../theme/with-opacity';
 import { ConversationsDrawer } from '../conversations-drawer';
@@ -206,14 +207,14 @@ describe('body', () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 
-  it('puts the error view over a list it still holds and never shows the error text', async () => {
+  it('keeps a list it still holds readable over a failed refresh, marked, and never shows the error text', async () => {
     const { sessionsState } = await renderDrawer();
     await screen.findByText('alpha');
     server.failWith = 500;
     fireEvent.press(screen.getByLabelText('Refresh'));
-    expect(await screen.findByText('无法加载会话')).toBeOnTheScreen();
-    expect(screen.getByText('请确认服务器连接正常')).toBeOnTheScreen();
-    expect(screen.queryByText('alpha')).toBeNull();
+    expect(await screen.findByText(zh.offline.drawerCopy)).toBeOnTheScreen();
+    expect(screen.getByText('alpha')).toBeOnTheScreen();
+    expect(screen.queryByText('无法加载会话')).toBeNull();
     expect(sessionsState.sessions).toHaveLength(3);
     expect(sessionsState.error).toContain('boom-detail');
     expect(screen.queryByText(/boom-detail|Request failed/)).toBeNull();
