@@ -5,6 +5,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, forEachLook, test } from './fixtures';
 
+const STORED_LIST = '离线：显示的是本机上次保存的会话列表';
+
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 // The hint of a new conversation, then that of a resumed session.
 const CHAT_PLACEHOLDER = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
@@ -184,18 +186,13 @@ test.describe('conversations drawer', () => {
     expect(request.body?.session).toBeUndefined();
   });
 
-  test('shows the error view while the server is down and recovers with 重试', async ({
+  test('shows the error view while the server is down and nothing is kept yet, and recovers with 重试', async ({
     page,
     app,
     api,
   }) => {
-    await app.open();
-    await openDrawer(page);
-    await expect(tile(page, 'sess-0427')).toBeVisible();
-    await closeDrawerBeside(page);
-
-    // Opening again loads again, and that load fails.
     await api.stop();
+    await app.open();
     await openDrawer(page);
     await expect(drawer(page).getByText('无法加载会话')).toBeVisible();
     await expect(drawer(page).getByText('请确认服务器连接正常')).toBeVisible();
@@ -207,15 +204,22 @@ test.describe('conversations drawer', () => {
     await expect(drawer(page).getByText('无法加载会话')).toHaveCount(0);
   });
 
-  test('the refresh button shows a failure and then the list again', async ({ page, app, api }) => {
+  test('keeps the list readable, marked offline, while the server is down, and refreshes it when back', async ({
+    page,
+    app,
+    api,
+  }) => {
     await app.open();
     await openDrawer(page);
     await expect(tile(page, 'sess-0427')).toBeVisible();
     await api.stop();
     await drawer(page).getByRole('button', { name: 'Refresh' }).click();
-    await expect(drawer(page).getByText('无法加载会话')).toBeVisible();
+    await expect(drawer(page).getByText(STORED_LIST)).toBeVisible();
+    await expect(tile(page, 'sess-0427')).toBeVisible();
+    await expect(drawer(page).getByText('无法加载会话')).toHaveCount(0);
     await api.start();
     await drawer(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(drawer(page).getByText(STORED_LIST)).toHaveCount(0);
     await expect(tile(page, 'sess-0427')).toBeVisible();
   });
 

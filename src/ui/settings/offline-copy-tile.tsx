@@ -30,7 +30,8 @@ export function OfflineCopyTile() {
   }, [offlineCopy]);
 
   let subtitle = t.offline.measuring;
-  if (size !== null) subtitle = available ? t.offline.size(size) : t.offline.none;
+  if (!configured) subtitle = t.offline.none;
+  else if (size !== null) subtitle = available ? t.offline.size(size) : t.offline.none;
   return (
     <>
       <SettingsTile icon="wifi-off" title={t.offline.setting} subtitle={subtitle}>
