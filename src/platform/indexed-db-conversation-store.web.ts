@@ -46,9 +46,23 @@ interface HistoryRow {
   messages: JsonObject[];
 }
 
-/** What search scans, kept in memory per profile once first asked for. */
+/**
+ * What search scans, kept in memory per profile: each message's text and its folded form, so a
+ * query touches no database record. Built in slices after the profile's list is first read.
+ */
 interface SearchEntry {
+  contents: string[];
   folded: string[];
+}
+
+// Messages folded between two yields while the index is built, so no long task blocks the page.
+const INDEX_SLICE = 400;
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function entryOf(messages: readonly JsonObject[]): SearchEntry {
+  const contents = messages.map((message) => textMember(message, 'content'));
+  return { contents, folded: contents.map(foldForSearch) };
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -149,7 +163,9 @@ export async function openIndexedDbStore(
 }
 
 export class IndexedDbConversationStore implements ConversationStore {
-  private readonly searchIndex = new Map<string, Map<string, SearchEntry>>();
+  // Per profile, once its index is asked for; null marks a session evicted while it was built.
+  private readonly searchIndex = new Map<string, Map<string, SearchEntry | null>>();
+  private readonly indexing = new Map<string, Promise<Map<string, SearchEntry | null>>>();
 
   private constructor(
     private db: IDBDatabase,
@@ -180,6 +196,8 @@ export class IndexedDbConversationStore implements ConversationStore {
     const rows = (await request(
       this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
     )) as SessionRow[];
+    // The profile's list is on screen: its search index is built meanwhile, ready for a query.
+    void this.indexOf(profileId).catch(() => undefined);
     return rows
       .filter((row) => row.position !== null && row.record !== null)
       .sort((a, b) => (a.position ?? 0) - (b.position ?? 0))
@@ -262,9 +280,7 @@ export class IndexedDbConversationStore implements ConversationStore {
     sessions.put({ ...session, lastTs: Math.max(session.lastTs, newest), historyBytes: bytes });
     await this.evict(transaction);
     await finished;
-    this.searchIndex.get(profileId)?.set(sessionId, {
-      folded: messages.map((message) => foldForSearch(textMember(message, 'content'))),
-    });
+    this.searchIndex.get(profileId)?.set(sessionId, entryOf(messages));
   }
 
   async search(profileId: string, query: string, limit: number): Promise<StoreSearchHit[]> {
@@ -287,19 +303,14 @@ export class IndexedDbConversationStore implements ConversationStore {
       const messageIndex = folded.findIndex((text) => holdsAll(text, words));
       if (messageIndex >= 0) found.push({ row, messageIndex });
     }
-    const hits: StoreSearchHit[] = [];
-    for (const { row, messageIndex } of found) {
-      if (messageIndex === null) {
-        hits.push({ sessionId: row.sid, messageIndex, line: matchingLine(row.title, words) });
-        continue;
-      }
-      const messages = await this.getHistory(profileId, row.sid);
-      const message = messages?.[messageIndex];
-      if (message === undefined) continue;
-      const line = matchingLine(textMember(message, 'content'), words);
-      hits.push({ sessionId: row.sid, messageIndex, line });
-    }
-    return hits;
+    return found.map(({ row, messageIndex }) => ({
+      sessionId: row.sid,
+      messageIndex,
+      line: matchingLine(
+        messageIndex === null ? row.title : (index.get(row.sid)?.contents[messageIndex] ?? ''),
+        words,
+      ),
+    }));
   }
 
   async sizeBytes(): Promise<number> {
@@ -312,6 +323,7 @@ export class IndexedDbConversationStore implements ConversationStore {
   async clear(): Promise<void> {
     this.db.close();
     this.searchIndex.clear();
+    this.indexing.clear();
     await deleteDatabase(this.engine.factory, this.name);
     this.db = await openDatabase(this.engine.factory, this.name);
     this.watch(this.db);
@@ -327,18 +339,39 @@ export class IndexedDbConversationStore implements ConversationStore {
     db.onversionchange = () => db.close();
   }
 
-  private async indexOf(profileId: string): Promise<Map<string, SearchEntry>> {
-    const known = this.searchIndex.get(profileId);
-    if (known !== undefined) return known;
+  private indexOf(profileId: string): Promise<Map<string, SearchEntry | null>> {
+    let building = this.indexing.get(profileId);
+    if (building === undefined) {
+      building = this.buildIndex(profileId);
+      this.indexing.set(profileId, building);
+      building.catch(() => this.indexing.delete(profileId));
+    }
+    return building;
+  }
+
+  private async buildIndex(profileId: string): Promise<Map<string, SearchEntry | null>> {
+    // Writes and evictions while it is built land here, and win over what was read.
+    const meanwhile = new Map<string, SearchEntry | null>();
+    this.searchIndex.set(profileId, meanwhile);
     const rows = (await request(
       this.db.transaction(HISTORIES).objectStore(HISTORIES).getAll(this.profileRange(profileId)),
     )) as HistoryRow[];
-    const index = new Map<string, SearchEntry>();
+    const index = new Map<string, SearchEntry | null>();
+    let folded = 0;
     for (const row of rows) {
-      index.set(row.sid, {
-        folded: row.messages.map((message) => foldForSearch(textMember(message, 'content'))),
-      });
+      index.set(row.sid, entryOf(row.messages));
+      folded += row.messages.length;
+      if (folded >= INDEX_SLICE) {
+        folded = 0;
+        await yieldToPage();
+      }
     }
+    for (const [sid, entry] of meanwhile) {
+      if (entry === null) index.delete(sid);
+      else index.set(sid, entry);
+    }
+    // Cleared while it was built: this index belongs to a database that is gone.
+    if (this.searchIndex.get(profileId) !== meanwhile) return index;
     this.searchIndex.set(profileId, index);
     return index;
   }
@@ -359,7 +392,7 @@ export class IndexedDbConversationStore implements ConversationStore {
       if (count <= this.limits.maxSessions && bytes <= this.limits.maxBytes) break;
       sessions.delete([row.profile, row.sid]);
       transaction.objectStore(HISTORIES).delete([row.profile, row.sid]);
-      this.searchIndex.get(row.profile)?.delete(row.sid);
+      this.searchIndex.get(row.profile)?.set(row.sid, null);
       count--;
       bytes -= row.recordBytes + (row.historyBytes ?? 0);
     }

@@ -50,7 +50,7 @@ const MIGRATIONS: readonly string[] = [
      -- NULL while no history is stored.
      history_bytes INTEGER,
      PRIMARY KEY (profile, sid)
-   ) WITHOUT ROWID;
+   );
    CREATE TABLE messages (
      profile TEXT NOT NULL,
      sid TEXT NOT NULL,
@@ -58,7 +58,7 @@ const MIGRATIONS: readonly string[] = [
      folded TEXT NOT NULL,
      record TEXT NOT NULL,
      PRIMARY KEY (profile, sid, idx)
-   ) WITHOUT ROWID;`,
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

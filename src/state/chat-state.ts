@@ -8,7 +8,7 @@ import { ChangeNotifier } from './change-notifier';
 import { type Conversation, newConversation } from './conversation';
 import { isFailedEnd, isLastAnswer, lastQuestionIndex } from './conversation-end';
 import { ALWAYS_ACTIVE } from './foreground-delay';
-import type { ProfileCopy } from './offline-copy';
+import { type ProfileCopy, sameMessage } from './offline-copy';
 import type { EndedReply } from './reply-notice';
 import { ReplyRuns } from './reply-runs';
 import { newExchange, revise } from './reply-stream';
@@ -277,7 +277,11 @@ export class ChatState extends ChangeNotifier {
       this.messages.push(...(history as ChatMessage[]));
       taken = true;
     } else if (history !== null && untouched) {
-      this.messages.splice(0, this.messages.length, ...(history as ChatMessage[]));
+      // Messages the copy already shows as the server has them stay, and are not drawn again.
+      const fresh = (history as ChatMessage[]).map((m, i) =>
+        sameMessage(shown[i], m) ? shown[i] : m,
+      );
+      this.messages.splice(0, this.messages.length, ...fresh);
       this._isStoredCopy = false;
       taken = true;
     }

@@ -21,6 +21,18 @@ export function messageRecord(message: ChatMessage): JsonObject {
   return record;
 }
 
+/** Whether a message of the server's history says what the stored one showed. */
+export function sameMessage(shown: ChatMessage | undefined, fresh: ChatMessage): boolean {
+  return (
+    shown !== undefined &&
+    shown.role === fresh.role &&
+    shown.content === fresh.content &&
+    shown.timestamp?.getTime() === fresh.timestamp?.getTime() &&
+    JSON.stringify(messageRecord(shown).tool_calls) ===
+      JSON.stringify(messageRecord(fresh).tool_calls)
+  );
+}
+
 /** The device's copy, and the profile whose conversations are on screen now. */
 export interface ProfileCopy {
   copy: OfflineCopy;

@@ -213,6 +213,18 @@ describe.each(ENGINES)('%s store', (_engine, opener) => {
       expect(await store.search('home', query, 10)).toEqual([]);
     });
 
+    it('finds what was written after a first search, and nothing of what was evicted since', async () => {
+      const store = await open({ maxSessions: 2, maxBytes: DEFAULT_STORE_LIMITS.maxBytes });
+      await store.putHistory('home', 'first', [user('alpha beta', 1)]);
+      expect(await store.search('home', 'alpha', 5)).toHaveLength(1);
+      await store.putHistory('home', 'second', [user('alpha gamma', 2)]);
+      await store.putHistory('home', 'third', [user('alpha delta', 3)]);
+      expect((await store.search('home', 'alpha', 5)).map((hit) => hit.sessionId)).toEqual([
+        'third',
+        'second',
+      ]);
+    });
+
     it('gives one hit per session, the most recent sessions first, at most the limit, never another profile', async () => {
       const store = await filled();
       await store.putHistory('home', 'recent', [user('天气 again'), user('天气 twice')]);
