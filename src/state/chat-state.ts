@@ -298,11 +298,12 @@ export class ChatState extends ChangeNotifier {
   private async showStored(
     conversation: Conversation,
     sessionId: string,
-    fromServer: Promise<unknown>,
+    fromServer: Promise<ChatMessage[] | null>,
   ): Promise<ChatMessage[]> {
     if (this.stored === undefined) return [];
+    // Only the server's history makes the copy needless; a failure leaves the copy to be read.
     let serverAnswered = false;
-    void fromServer.then(() => (serverAnswered = true));
+    void fromServer.then((history) => (serverAnswered = history !== null));
     const stored = await this.stored.copy.history(this.stored.profileId(), sessionId);
     if (serverAnswered || conversation !== this.conversation || stored === null) return [];
     if (stored.length === 0) return [];

@@ -66,6 +66,7 @@ export interface RenderWithAppResult extends RenderResult {
   feedsState: AppContextValue['feedsState'];
   sessionsState: AppContextValue['sessionsState'];
   serverStatus: AppContextValue['serverStatus'];
+  offlineCopy: AppContextValue['offlineCopy'];
   preferences: MemoryStore;
   credentials: MemoryStore;
   clipboard: FakeClipboard;

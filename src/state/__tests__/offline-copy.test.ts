@@ -187,6 +187,24 @@ describe('a resumed session', () => {
     expect(state.canRegenerate(state.messages[1])).toBe(false);
   });
 
+  it('shows the stored history when the server has already failed before the store opened', async () => {
+    await (await storeNow()).putHistory('home', 'S1', stored);
+    const refusing = await server((_request, res) => {
+      res.destroy();
+    });
+    const { sessions, chat } = services(refusing.url);
+    // The store opens only once the server has refused the history.
+    const slowStore: ConversationStoreOpener = async () => {
+      await waitFor(() => refusing.requests.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return sqlite();
+    };
+    const state = new ChatState(chat, sessions, { stored: copyOn(slowStore) });
+    await state.switchSession('S1');
+    expect(state.messages.map((m) => m.content)).toEqual(['stored question', 'stored answer']);
+    expect([state.isStoredCopy, state.historyFailed]).toEqual([true, true]);
+  });
+
   it('keeps a message sent over the stored copy when the server’s history comes after', async () => {
     await (await storeNow()).putHistory('home', 'S1', stored);
     const chatServer = await startChatServer();

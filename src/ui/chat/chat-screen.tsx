@@ -83,7 +83,7 @@ export function ChatScreen() {
           </SnackBarHost>
         </View>
         <Strip active={isLoading} />
-        {refused && !reachable && <SendRefused />}
+        {refused && <SendRefused />}
         {editing !== null && <EditingBar onCancel={cancelEdit} />}
         <InputBar
           ref={composerRef}

@@ -39,6 +39,8 @@ type WebKeyEvent = TextInputKeyPressEventData & {
 export interface ComposerHandle {
   /** Replaces the typed text; with `focus` the field takes the keyboard. */
   fill(text: string, focus?: boolean): void;
+  /** Puts a text back that could not be sent, unless something new has been typed since. */
+  restore(text: string): void;
 }
 
 interface ComposerProps {
@@ -71,6 +73,9 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
       fill(next, focus = false) {
         set(next);
         if (focus) inputRef.current?.focus();
+      },
+      restore(next) {
+        if (textRef.current === '') change(next);
       },
     }),
     [set],

@@ -2,6 +2,7 @@ import { type RefObject, useCallback, useRef, useState } from 'react';
 
 import type { ChatMessage } from '../../models/chat-message';
 import { useApp } from '../app-context';
+import { useIsMounted } from '../view-helpers/use-is-mounted';
 import type { ComposerHandle } from './composer';
 import type { MessageListHandle } from './message-list-props';
 
@@ -10,10 +11,11 @@ import type { MessageListHandle } from './message-list-props';
  * The typed text stays in the composer; the screen only puts text there and is handed it on send.
  */
 export function useSending(listRef: RefObject<MessageListHandle | null>) {
-  const { chatState, serverStatus } = useApp();
-  // A send refused while the server is out of reach: the text stays in the field, and this says why.
+  const { chatState } = useApp();
+  // A message the server could not be reached for: its text is back in the field, and this says why.
   const [refused, setRefused] = useState(false);
   const composerRef = useRef<ComposerHandle>(null);
+  const isMounted = useIsMounted();
   // The user's last message, while it is being edited in the field.
   const [editing, setEditing] = useState<ChatMessage | null>(null);
 
@@ -31,20 +33,25 @@ export function useSending(listRef: RefObject<MessageListHandle | null>) {
     (typed: string) => {
       const text = typed.trim();
       if (text === '' || chatState.isLoading) return false;
-      if (!serverStatus.isReachable) {
-        setRefused(true);
-        return false;
-      }
       setRefused(false);
       setEditing(null);
       // An edit of a message no longer the last one (the conversation moved on) is sent as new.
-      if (editing !== null && chatState.canEdit(editing)) void chatState.resend(editing, text);
-      else void chatState.sendMessage(text);
+      const sending =
+        editing !== null && chatState.canEdit(editing)
+          ? chatState.resend(editing, text)
+          : chatState.sendMessage(text);
+      // Both put the reply in place before they first wait.
+      const reply = chatState.messages[chatState.messages.length - 1];
+      void sending.then(() => {
+        if (reply?.note?.reason.kind !== 'unreachable' || !isMounted()) return;
+        composerRef.current?.restore(text);
+        setRefused(true);
+      });
       // A list not shown yet opens at its end by itself.
       listRef.current?.scrollToEnd();
       return true;
     },
-    [chatState, serverStatus, editing, listRef],
+    [chatState, editing, listRef, isMounted],
   );
   const stop = useCallback(() => {
     if (!chatState.isLoading) return false;
