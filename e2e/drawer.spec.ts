@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { zh } from '../src/i18n/zh';
 import { expect, forEachLook, test } from './fixtures';
 
-const STORED_LIST = '离线：显示的是本机上次保存的会话列表';
+const STORED_LIST = zh.offline.drawerCopy;
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 // The hint of a new conversation, then that of a resumed session.

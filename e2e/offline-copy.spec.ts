@@ -202,7 +202,7 @@ for (const [locale, t] of [
       });
       await expect.poll(() => storedSessionCount(page), { timeout: REPLY_MS }).toBeGreaterThan(0);
       await page.getByRole('tab', { name: t.home.settings }).click();
-      const clear = page.getByRole('button', { name: t.offline.clearLabel });
+      const clear = page.getByRole('button', { name: `${t.offline.clear} · ${t.offline.setting}` });
       await clear.scrollIntoViewIfNeeded();
       await expect(page.getByText(t.offline.setting)).toBeVisible();
       await mkdir(SCREENS_DIR, { recursive: true });

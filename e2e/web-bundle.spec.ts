@@ -31,9 +31,11 @@ const NOWHERE = [
   /node_modules\/inline-style-prefixer\//,
 ];
 // Gzip KB of all the scripts, and of those the page loads at start. The goal is 250 in all; these
-// hold what has been reached so that it does not grow back unnoticed.
-const ALL_SCRIPTS_KB = 270;
-const AT_START_KB = 165;
+// hold what has been reached so that it does not grow back unnoticed. The offline copy of
+// conversations (its IndexedDB store in a bundle of its own; at start the copy's state, its
+// notices and their texts) passed both by under half a KB.
+const ALL_SCRIPTS_KB = 271;
+const AT_START_KB = 166;
 const FULL_ICON_SETS =
   /vector-icons\/.*\/(glyphmaps|Fonts)\/Material(Community)?Icons\.(json|ttf)$/;
 

@@ -1,8 +1,6 @@
 import { enReasons } from './en-reasons';
-import { costFormat, dayFormat, sizeFormat } from './formats';
+import { costFormat, dayFormat, sizeText } from './formats';
 import type { Strings } from './zh';
-
-const enSize = sizeFormat('en-US');
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -245,27 +243,21 @@ export const en: Strings = {
   },
   /** The device's copy of conversations: offline reading, its size and clearing. */
   offline: {
-    drawerCopy: 'Offline: showing the list last saved on this device',
-    chatCopy:
-      'Reading offline: this is the copy saved on this device; it updates when the server is back',
-    sendRefused: 'Cannot reach the server. The message was not sent; your text is kept',
-    rebuilt:
-      'The offline copy on this device could not be read and was rebuilt; sessions still load from the server',
-    full: 'The device is out of storage, so the offline copy was emptied; sessions still load from the server',
+    drawerCopy: 'Offline: the list saved on this device',
+    chatCopy: 'Offline: the copy saved on this device',
+    sendRefused: 'Server unreachable: not sent, your text is kept',
+    rebuilt: 'Offline copy unreadable, rebuilt',
+    full: 'Storage full: offline copy emptied',
     setting: 'Offline copy',
-    size: (bytes: number) => `Conversations saved on this device take ${enSize(bytes)}`,
-    none: 'This device keeps no offline copy',
-    measuring: 'Measuring…',
+    size: (bytes: number) => `Saved here: ${sizeText(bytes)}`,
+    none: 'Not kept',
     clear: 'Clear',
-    clearLabel: 'Clear the offline copy',
     clearDialog: {
       title: 'Clear the offline copy?',
-      message:
-        'The session list and histories saved on this device will be deleted. Sessions on the server are not affected and are saved again when opened.',
+      message: 'Sessions on the server stay.',
       cancel: 'Cancel',
       confirm: 'Clear',
     },
-    cleared: 'Offline copy cleared',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: enReasons,

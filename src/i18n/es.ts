@@ -1,8 +1,6 @@
 import { esReasons } from './es-reasons';
-import { costFormat, dayFormat, sizeFormat } from './formats';
+import { costFormat, dayFormat, sizeText } from './formats';
 import type { Strings } from './zh';
-
-const esSize = sizeFormat('es-ES');
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -256,29 +254,21 @@ export const es: Strings = {
   },
   /** The device's copy of conversations: offline reading, its size and clearing. */
   offline: {
-    drawerCopy: 'Sin conexión: se muestra la lista guardada por última vez en este dispositivo',
-    chatCopy:
-      'Lectura sin conexión: es la copia guardada en este dispositivo; se actualizará cuando vuelva el servidor',
-    sendRefused:
-      'No se puede conectar con el servidor. El mensaje no se envió; tu texto se conserva',
-    rebuilt:
-      'La copia sin conexión de este dispositivo no se pudo leer y se creó de nuevo; las sesiones se siguen cargando del servidor',
-    full: 'El dispositivo no tiene espacio, así que la copia sin conexión se vació; las sesiones se siguen cargando del servidor',
+    drawerCopy: 'Sin conexión: la lista guardada en este dispositivo',
+    chatCopy: 'Sin conexión: la copia guardada en este dispositivo',
+    sendRefused: 'Servidor inaccesible: no se envió, tu texto se conserva',
+    rebuilt: 'Copia sin conexión ilegible, recreada',
+    full: 'Almacenamiento lleno: copia vaciada',
     setting: 'Copia sin conexión',
-    size: (bytes: number) =>
-      `Las conversaciones guardadas en este dispositivo ocupan ${esSize(bytes)}`,
-    none: 'Este dispositivo no guarda copia sin conexión',
-    measuring: 'Calculando…',
+    size: (bytes: number) => `Guardado aquí: ${sizeText(bytes)}`,
+    none: 'No se guarda',
     clear: 'Borrar',
-    clearLabel: 'Borrar la copia sin conexión',
     clearDialog: {
       title: '¿Borrar la copia sin conexión?',
-      message:
-        'Se borrarán la lista de sesiones y los historiales guardados en este dispositivo. Las sesiones del servidor no se ven afectadas y se guardan de nuevo al abrirlas.',
+      message: 'Las sesiones del servidor se quedan.',
       cancel: 'Cancelar',
       confirm: 'Borrar',
     },
-    cleared: 'Copia sin conexión borrada',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: esReasons,

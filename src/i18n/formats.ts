@@ -34,14 +34,8 @@ export function dayFormat(tag: string): (ms: number) => string {
   return (ms) => format().format(ms);
 }
 
-const KB = 1024;
-const MB = 1024 * 1024;
-
-/** A size in bytes as KB or MB with at most one decimal, "0 KB" for nothing. */
-export function sizeFormat(tag: string): (bytes: number) => string {
-  const format = lazy(() => new Intl.NumberFormat(tag, { maximumFractionDigits: 1 }));
-  return (bytes) =>
-    bytes >= MB
-      ? `${format().format(bytes / MB)} MB`
-      : `${format().format(Math.ceil(bytes / KB))} KB`;
+/** A size in bytes as KB or MB with at most one decimal, in the digits every catalogue uses. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }

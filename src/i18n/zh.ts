@@ -1,7 +1,5 @@
-import { costFormat, dayFormat, sizeFormat } from './formats';
+import { costFormat, dayFormat, sizeText } from './formats';
 import { zhReasons } from './zh-reasons';
-
-const zhSize = sizeFormat('zh-CN');
 
 /** The app's own texts as they have always read; the default, and the shape the others follow. */
 export const zh = {
@@ -249,24 +247,21 @@ export const zh = {
   },
   /** The device's copy of conversations: offline reading, its size and clearing. */
   offline: {
-    drawerCopy: '离线：显示的是本机上次保存的会话列表',
-    chatCopy: '离线阅读：显示的是本机保存的记录，服务器恢复后会更新',
-    sendRefused: '无法连接服务器，消息未发送，输入的文字已保留',
-    rebuilt: '本机的离线副本无法读取，已重新建立；会话照常从服务器加载',
-    full: '设备存储空间不足，离线副本已清空；会话照常从服务器加载',
+    drawerCopy: '离线：显示本机保存的列表',
+    chatCopy: '离线：显示本机保存的记录',
+    sendRefused: '无法连接服务器，未发送，文字已保留',
+    rebuilt: '离线副本无法读取，已重建',
+    full: '存储空间不足，离线副本已清空',
     setting: '离线副本',
-    size: (bytes: number) => `本机保存的会话占用 ${zhSize(bytes)}`,
-    none: '此设备不保存离线副本',
-    measuring: '正在计算大小…',
+    size: (bytes: number) => `本机已保存 ${sizeText(bytes)}`,
+    none: '未保存',
     clear: '清除',
-    clearLabel: '清除离线副本',
     clearDialog: {
       title: '清除离线副本？',
-      message: '本机保存的会话列表和记录将被删除。服务器上的会话不受影响，打开时会重新保存。',
+      message: '服务器上的会话不受影响。',
       cancel: '取消',
       confirm: '清除',
     },
-    cleared: '离线副本已清除',
   },
   /** Why a connection failed, and why a header cannot be sent. */
   reasons: zhReasons,

@@ -7,6 +7,7 @@ import type {
   StoreSearchHit,
   StoreTrouble,
 } from './contracts';
+import { committed, openWithinLimit, requestResult } from './indexed-db-key-holder.web';
 import {
   DEFAULT_STORE_LIMITS,
   foldForSearch,
@@ -17,7 +18,6 @@ import {
   secondsMember,
   type StoreLimits,
   textMember,
-  utf8Length,
 } from './store-text';
 
 // Version 1: the two object stores below. A database of a higher version was written by a newer
@@ -25,7 +25,6 @@ import {
 const SCHEMA_VERSION = 1;
 const SESSIONS = 'sessions';
 const HISTORIES = 'histories';
-const OPEN_TIME_LIMIT_MS = 5_000;
 
 interface SessionRow {
   profile: string;
@@ -65,20 +64,8 @@ function entryOf(messages: readonly JsonObject[]): SearchEntry {
   return { contents, folded: contents.map(foldForSearch) };
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-    transaction.onerror = () => undefined;
-  });
-}
+const encoder = new TextEncoder();
+const bytesOf = (text: string) => encoder.encode(text).length;
 
 /** The browser's IndexedDB: its factory and its key ranges. */
 export interface IndexedDbEngine {
@@ -86,51 +73,20 @@ export interface IndexedDbEngine {
   keyRange: typeof IDBKeyRange;
 }
 
-class WrongShapeError extends Error {}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = factory.open(name, SCHEMA_VERSION);
-    // Some browsers leave the request pending for good instead of failing it.
-    let late = false;
-    const timer = setTimeout(() => {
-      late = true;
-      reject(new Error(`IndexedDB did not open within ${OPEN_TIME_LIMIT_MS} ms`));
-    }, OPEN_TIME_LIMIT_MS);
-    req.onupgradeneeded = (event) => {
-      const db = req.result;
-      if (event.oldVersion < 1) {
-        db.createObjectStore(SESSIONS, { keyPath: ['profile', 'sid'] });
-        db.createObjectStore(HISTORIES, { keyPath: ['profile', 'sid'] });
-      }
-    };
-    req.onsuccess = () => {
-      clearTimeout(timer);
-      const db = req.result;
-      if (late) db.close();
-      else if (
-        !db.objectStoreNames.contains(SESSIONS) ||
-        !db.objectStoreNames.contains(HISTORIES)
-      ) {
-        db.close();
-        reject(new WrongShapeError('conversation store of another shape'));
-      } else resolve(db);
-    };
-    req.onerror = () => {
-      clearTimeout(timer);
-      reject(req.error ?? new Error('IndexedDB refused to open'));
-    };
-    // Another tab holds an older version open: it is asked to let go (see onversionchange).
-    req.onblocked = () => undefined;
+async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const db = await openWithinLimit(factory, name, SCHEMA_VERSION, (upgrading, oldVersion) => {
+    if (oldVersion < 1) {
+      upgrading.createObjectStore(SESSIONS, { keyPath: ['profile', 'sid'] });
+      upgrading.createObjectStore(HISTORIES, { keyPath: ['profile', 'sid'] });
+    }
   });
+  if (db.objectStoreNames.contains(SESSIONS) && db.objectStoreNames.contains(HISTORIES)) return db;
+  db.close();
+  throw new Error('store of another shape');
 }
 
-function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = factory.deleteDatabase(name);
-    req.onsuccess = () => resolve();
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB refused to delete'));
-  });
+async function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+  await requestResult(factory.deleteDatabase(name));
 }
 
 function troubleOf(error: unknown): StoreTrouble {
@@ -184,7 +140,7 @@ export class IndexedDbConversationStore implements ConversationStore {
     const db = await openDatabase(engine.factory, name);
     try {
       // A first read: a store the browser cannot read back fails here, not at the first use.
-      await request(db.transaction(SESSIONS).objectStore(SESSIONS).count());
+      await requestResult(db.transaction(SESSIONS).objectStore(SESSIONS).count());
     } catch (error) {
       db.close();
       throw error;
@@ -193,7 +149,7 @@ export class IndexedDbConversationStore implements ConversationStore {
   }
 
   async listSessions(profileId: string): Promise<StoredSession[]> {
-    const rows = (await request(
+    const rows = (await requestResult(
       this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
     )) as SessionRow[];
     // The profile's list is on screen: its search index is built meanwhile, ready for a query.
@@ -206,9 +162,9 @@ export class IndexedDbConversationStore implements ConversationStore {
 
   async putSessions(profileId: string, sessions: readonly StoredSession[]): Promise<void> {
     const transaction = this.db.transaction([SESSIONS, HISTORIES], 'readwrite');
-    const finished = done(transaction);
+    const finished = committed(transaction);
     const store = transaction.objectStore(SESSIONS);
-    const old = (await request(store.getAll(this.profileRange(profileId)))) as SessionRow[];
+    const old = (await requestResult(store.getAll(this.profileRange(profileId)))) as SessionRow[];
     const byId = new Map(old.map((row) => [row.sid, row]));
     const listed = new Set<string>();
     sessions.forEach((session) => {
@@ -225,7 +181,7 @@ export class IndexedDbConversationStore implements ConversationStore {
         title,
         titleFolded: foldForSearch(title),
         record: session,
-        recordBytes: utf8Length(JSON.stringify(session)),
+        recordBytes: bytesOf(JSON.stringify(session)),
         historyBytes: before?.historyBytes ?? null,
       };
       byId.set(sid, row);
@@ -243,7 +199,7 @@ export class IndexedDbConversationStore implements ConversationStore {
   }
 
   async getHistory(profileId: string, sessionId: string): Promise<StoredMessage[] | null> {
-    const row = (await request(
+    const row = (await requestResult(
       this.db.transaction(HISTORIES).objectStore(HISTORIES).get([profileId, sessionId]),
     )) as HistoryRow | undefined;
     return row?.messages ?? null;
@@ -255,17 +211,18 @@ export class IndexedDbConversationStore implements ConversationStore {
     messages: readonly StoredMessage[],
   ): Promise<void> {
     const transaction = this.db.transaction([SESSIONS, HISTORIES], 'readwrite');
-    const finished = done(transaction);
+    const finished = committed(transaction);
     const sessions = transaction.objectStore(SESSIONS);
     let bytes = 0;
     let newest = 0;
     for (const message of messages) {
-      bytes += utf8Length(JSON.stringify(message));
+      bytes += bytesOf(JSON.stringify(message));
       newest = Math.max(newest, secondsMember(message, 'ts'), secondsMember(message, 'timestamp'));
     }
     const row: HistoryRow = { profile: profileId, sid: sessionId, messages: [...messages] };
     transaction.objectStore(HISTORIES).put(row);
-    const before = (await request(sessions.get([profileId, sessionId]))) as SessionRow | undefined;
+    const before = (await requestResult(sessions.get([profileId, sessionId]))) as
+      SessionRow | undefined;
     const session: SessionRow = before ?? {
       profile: profileId,
       sid: sessionId,
@@ -288,10 +245,10 @@ export class IndexedDbConversationStore implements ConversationStore {
     if (words.length === 0 || limit <= 0) return [];
     const index = await this.indexOf(profileId);
     const sessions = (
-      (await request(
+      (await requestResult(
         this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
       )) as SessionRow[]
-    ).sort((a, b) => b.lastTs - a.lastTs || (a.sid < b.sid ? -1 : a.sid > b.sid ? 1 : 0));
+    ).sort((a, b) => b.lastTs - a.lastTs || (a.sid < b.sid ? -1 : 1));
     const found: { row: SessionRow; messageIndex: number | null }[] = [];
     for (const row of sessions) {
       if (found.length >= limit) break;
@@ -314,7 +271,7 @@ export class IndexedDbConversationStore implements ConversationStore {
   }
 
   async sizeBytes(): Promise<number> {
-    const rows = (await request(
+    const rows = (await requestResult(
       this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(),
     )) as SessionRow[];
     return rows.reduce((sum, row) => sum + row.recordBytes + (row.historyBytes ?? 0), 0);
@@ -353,7 +310,7 @@ export class IndexedDbConversationStore implements ConversationStore {
     // Writes and evictions while it is built land here, and win over what was read.
     const meanwhile = new Map<string, SearchEntry | null>();
     this.searchIndex.set(profileId, meanwhile);
-    const rows = (await request(
+    const rows = (await requestResult(
       this.db.transaction(HISTORIES).objectStore(HISTORIES).getAll(this.profileRange(profileId)),
     )) as HistoryRow[];
     const index = new Map<string, SearchEntry | null>();
@@ -379,7 +336,7 @@ export class IndexedDbConversationStore implements ConversationStore {
   /** Oldest first, whole sessions go until both bounds hold; inside the write's transaction. */
   private async evict(transaction: IDBTransaction): Promise<void> {
     const sessions = transaction.objectStore(SESSIONS);
-    const rows = (await request(sessions.getAll())) as SessionRow[];
+    const rows = (await requestResult(sessions.getAll())) as SessionRow[];
     rows.sort(
       (a, b) =>
         a.lastTs - b.lastTs ||

@@ -2,7 +2,7 @@ import type { KeyHolder } from './web-crypto-vault';
 
 const OPEN_TIME_LIMIT_MS = 5_000;
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -10,11 +10,42 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** A write is kept only once its transaction has committed; an abort says why with its error. */
-function committed(transaction: IDBTransaction): Promise<void> {
+export function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     // A failed request aborts its transaction, which then carries the request's error.
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+/**
+ * Opens a database, upgrading it to `version`. Some browsers leave the request pending for good
+ * instead of failing it (storage blocked, another tab holding an old version): nothing that waits
+ * on it waits longer than the limit.
+ */
+export function openWithinLimit(
+  factory: IDBFactory,
+  name: string,
+  version: number,
+  upgrade: (db: IDBDatabase, oldVersion: number) => void,
+): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(name, version);
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`IndexedDB did not open within ${OPEN_TIME_LIMIT_MS} ms`));
+    }, OPEN_TIME_LIMIT_MS);
+    request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion);
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      if (late) request.result.close();
+      else resolve(request.result);
+    };
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(request.error);
+    };
   });
 }
 
@@ -24,27 +55,7 @@ export function indexedDbKeyHolder(
   storeName = 'keys',
   id = 'vault',
 ): KeyHolder {
-  const open = (): Promise<IDBDatabase> =>
-    new Promise((resolve, reject) => {
-      const request = indexedDB.open(dbName, 1);
-      // Some browsers leave the request pending for good instead of failing it (storage blocked,
-      // another tab holding an old version): start-up must not wait on it.
-      let late = false;
-      const timer = setTimeout(() => {
-        late = true;
-        reject(new Error(`IndexedDB did not open within ${OPEN_TIME_LIMIT_MS} ms`));
-      }, OPEN_TIME_LIMIT_MS);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => {
-        clearTimeout(timer);
-        if (late) request.result.close();
-        else resolve(request.result);
-      };
-      request.onerror = () => {
-        clearTimeout(timer);
-        reject(request.error);
-      };
-    });
+  const open = () => openWithinLimit(indexedDB, dbName, 1, (db) => db.createObjectStore(storeName));
   const load = async (): Promise<CryptoKey | null> => {
     const db = await open();
     try {

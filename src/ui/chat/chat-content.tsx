@@ -1,18 +1,14 @@
 import { type RefObject, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useStrings } from '../../i18n/use-strings';
 import type { ChatMessage } from '../../models/chat-message';
-import type { Theme } from '../../theme/app-theme';
-import { useTheme } from '../../theme/theme-context';
 import { useApp } from '../app-context';
-import { NoticeRow } from '../common/notice-row';
 import { useSelected } from '../use-selected';
-import { perTheme } from '../view-helpers/per-theme';
 import { MessageList } from './chat-parts';
 import { EmptyChat } from './empty-chat';
 import { LoadingHistory } from './loading-history';
 import type { MessageListHandle } from './message-list-props';
+import { StoredHistoryNotice } from './offline-notices';
 
 interface ChatContentProps {
   listRef: RefObject<MessageListHandle | null>;
@@ -24,7 +20,6 @@ interface ChatContentProps {
 /** Between the header and the input bar: a history loading, the messages, or the empty chat. */
 export function ChatContent({ listRef, onEdit, onOpenHistory, onHint }: ChatContentProps) {
   const { chatState, serverStatus } = useApp();
-  const theme = useTheme();
   // The list and each message follow their own changes; this part only picks which is shown.
   const isLoadingHistory = useSelected(chatState, (s) => s.isLoadingHistory);
   const hasMessages = useSelected(chatState, (s) => s.messages.length > 0);
@@ -32,7 +27,6 @@ export function ChatContent({ listRef, onEdit, onOpenHistory, onHint }: ChatCont
   const historyFailed = useSelected(chatState, (s) => s.historyFailed);
   const reachable = useSelected(serverStatus, (s) => s.isReachable);
   const storedCopy = useSelected(chatState, (s) => s.isStoredCopy);
-  const t = useStrings();
 
   if (isLoadingHistory) return <LoadingHistory />;
   if (hasMessages) {
@@ -40,11 +34,7 @@ export function ChatContent({ listRef, onEdit, onOpenHistory, onHint }: ChatCont
     const offline = storedCopy && (historyFailed || !reachable);
     return (
       <View style={styles.fill}>
-        {offline && (
-          <View style={stylesFor(theme).storedRow} testID="stored-history-notice">
-            <NoticeRow icon="wifi-off" title={t.offline.chatCopy} tone="muted" />
-          </View>
-        )}
+        {offline && <StoredHistoryNotice />}
         <Suspense>
           <MessageList ref={listRef} onEdit={onEdit} />
         </Suspense>
@@ -62,9 +52,3 @@ export function ChatContent({ listRef, onEdit, onOpenHistory, onHint }: ChatCont
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-const stylesFor = perTheme(({ spacing }: Theme) =>
-  StyleSheet.create({
-    storedRow: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
-  }),
-);

@@ -33,7 +33,8 @@ const Strip = memo(ProgressStrip);
 
 /** The conversation with the agent: header, messages, progress strip and input bar. */
 export function ChatScreen() {
-  const { chatState, serverStatus } = useApp();
+  const { chatState, serverStatus, offlineCopy } = useApp();
+  const storeTrouble = useSelected(offlineCopy, (s) => s.trouble !== null);
   const hasMessages = useSelected(chatState, (s) => s.messages.length > 0);
   const sessionId = useSelected(chatState, (s) => s.sessionId);
   const isLoading = useSelected(chatState, (s) => s.isLoading);
@@ -79,7 +80,7 @@ export function ChatScreen() {
           <SnackBarHost>
             <ExportFailure count={exportFailures} />
             <Content listRef={listRef} onEdit={edit} onOpenHistory={openDrawer} onHint={takeHint} />
-            <StoreTrouble />
+            {storeTrouble && <StoreTrouble />}
           </SnackBarHost>
         </View>
         <Strip active={isLoading} />

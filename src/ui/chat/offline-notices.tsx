@@ -1,24 +1,55 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
+import { withOpacity } from '../../theme/with-opacity';
 import { useApp } from '../app-context';
-import { NoticeRow } from '../common/notice-row';
+import { Icon } from '../common/icon';
 import { useSnackBar } from '../common/snack-bar';
 import { useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
 
 const TROUBLE_SHOWN_MS = 6_000;
+const ICON_SIZE = 15;
 
-/** Above the input bar: the message was not sent, for the server cannot be reached. */
+/**
+ * One line that says the app is reading or writing without its server. Kept this small so the
+ * first screen carries it without the answers' notice rows.
+ */
+export function OfflineLine({ text, alert = false }: { text: string; alert?: boolean }) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const color = alert ? theme.colors.error : theme.colors.textMuted;
+  return (
+    <View
+      style={[styles.line, alert && styles.alert]}
+      role={alert ? 'alert' : undefined}
+      accessibilityLiveRegion={alert ? 'polite' : undefined}
+    >
+      <Icon name="wifi-off" size={ICON_SIZE} color={color} />
+      <Text style={[styles.text, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Above the input bar: the message did not reach the server; its text is back in the field. */
 export function SendRefused() {
   const t = useStrings();
-  const styles = stylesFor(useTheme());
   return (
-    <View style={styles.row} accessibilityLiveRegion="polite" role="alert">
-      <NoticeRow icon="wifi-off" title={t.offline.sendRefused} testID="send-refused" />
+    <View style={stylesFor(useTheme()).inputRow}>
+      <OfflineLine text={t.offline.sendRefused} alert />
+    </View>
+  );
+}
+
+/** Above a history read from the device while the server's cannot be had. */
+export function StoredHistoryNotice() {
+  const t = useStrings();
+  return (
+    <View style={stylesFor(useTheme()).storedRow} testID="stored-history-notice">
+      <OfflineLine text={t.offline.chatCopy} />
     </View>
   );
 }
@@ -37,8 +68,19 @@ export function StoreTrouble() {
   return null;
 }
 
-const stylesFor = perTheme(({ spacing }: Theme) =>
+const stylesFor = perTheme(({ colors, spacing, radius, type }: Theme) =>
   StyleSheet.create({
-    row: { paddingHorizontal: spacing.md, paddingBottom: spacing.xs },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      borderRadius: radius.md,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: spacing.xs,
+    },
+    alert: { backgroundColor: withOpacity(colors.error, 0.08) },
+    text: { flex: 1, fontSize: type.small, fontWeight: '600' },
+    inputRow: { paddingHorizontal: spacing.md, paddingBottom: spacing.xs },
+    storedRow: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   }),
 );

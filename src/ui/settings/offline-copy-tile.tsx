@@ -14,11 +14,8 @@ import { SettingsTile } from './settings-tile';
 /** How much the device's copy of conversations takes, and clearing it after a confirmation. */
 export function OfflineCopyTile() {
   const { offlineCopy } = useApp();
-  const { size, available } = useSelected(
-    offlineCopy,
-    (s) => ({ size: s.sizeBytes, available: s.isAvailable && s.isConfigured }),
-    { isEqual: (a, b) => a.size === b.size && a.available === b.available },
-  );
+  const size = useSelected(offlineCopy, (s) => s.sizeBytes);
+  const available = useSelected(offlineCopy, (s) => s.isAvailable && s.isConfigured);
   const configured = offlineCopy.isConfigured;
   const [asking, setAsking] = useState(false);
   const t = useStrings();
@@ -29,7 +26,8 @@ export function OfflineCopyTile() {
     void offlineCopy.measure();
   }, [offlineCopy]);
 
-  let subtitle = t.offline.measuring;
+  // Nothing is said until it has been measured.
+  let subtitle: string | undefined;
   if (!configured) subtitle = t.offline.none;
   else if (size !== null) subtitle = available ? t.offline.size(size) : t.offline.none;
   return (
@@ -37,7 +35,7 @@ export function OfflineCopyTile() {
       <SettingsTile icon="wifi-off" title={t.offline.setting} subtitle={subtitle}>
         <Pressable
           role="button"
-          accessibilityLabel={t.offline.clearLabel}
+          accessibilityLabel={`${t.offline.clear} · ${t.offline.setting}`}
           disabled={!available || size === 0}
           onPress={() => setAsking(true)}
           style={styles.button}

@@ -90,8 +90,8 @@ describe('the offline copy in Settings', () => {
         ]);
       },
     );
-    expect(await screen.findByText(/^本机保存的会话占用 \d+(\.\d)? (KB|MB)$/)).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText(zh.offline.clearLabel));
+    expect(await screen.findByText(/^本机已保存 \d+(\.\d)? (KB|MB)$/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText(`${zh.offline.clear} · ${zh.offline.setting}`));
     expect(await screen.findByText(zh.offline.clearDialog.title)).toBeOnTheScreen();
     // The dialog's button, drawn after the tile's own.
     fireEvent.press(screen.getAllByText(zh.offline.clearDialog.confirm).at(-1)!);
@@ -105,8 +105,8 @@ describe('the offline copy in Settings', () => {
     const { profileId } = await offlineApp(<PreferencesSection />, async (id) => {
       await (await storeNow()).putHistory(id, 'kept-1', [{ role: 'user', content: 'kept' }]);
     });
-    await screen.findByText(/^本机保存的会话占用/);
-    fireEvent.press(screen.getByLabelText(zh.offline.clearLabel));
+    await screen.findByText(/^本机已保存/);
+    fireEvent.press(screen.getByLabelText(`${zh.offline.clear} · ${zh.offline.setting}`));
     fireEvent.press(await screen.findByText(zh.offline.clearDialog.cancel));
     await waitFor(() => expect(screen.queryByText(zh.offline.clearDialog.title)).toBeNull());
     const store = await storeNow();

@@ -6,8 +6,8 @@ import { useTheme } from '../../../theme/theme-context';
 import { ErrorNotice } from '../../common/error-notice';
 import { Icon } from '../../common/icon';
 import type { IconName } from '../../common/icon-names';
-import { NoticeRow } from '../../common/notice-row';
 import { perTheme } from '../../view-helpers/per-theme';
+import { OfflineLine } from '../offline-notices';
 import { ThinSpinner } from './thin-spinner';
 
 const ICON_SIZE = 36;
@@ -50,7 +50,7 @@ export function StoredListNotice() {
   const styles = stylesFor(useTheme());
   return (
     <View style={styles.storedRow} testID="stored-list-notice">
-      <NoticeRow icon="wifi-off" title={t.offline.drawerCopy} tone="muted" />
+      <OfflineLine text={t.offline.drawerCopy} />
     </View>
   );
 }
