@@ -75,10 +75,10 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
         if (focus) inputRef.current?.focus();
       },
       restore(next) {
-        if (textRef.current === '') change(next);
+        if (current() === '') set(next);
       },
     }),
-    [set],
+    [set, current],
   );
   const send = useCallback(() => {
     if (onSend(current())) set('');
