@@ -55,7 +55,15 @@ async function setHidden(page: Page, hidden: boolean) {
 const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
 const seen = (page: Page) => page.evaluate(() => window.seenNotices);
 
-async function replyEnded(page: Page) {
+// The greeting's last line, there once its answer has been streamed whole.
+const GREETING_END = '提示：在左侧抽屉里可以找回之前的会话。';
+
+/**
+ * The conversation's `answers`-th greeting has been streamed whole and the composer is back:
+ * the send button alone is also there before a reply has begun.
+ */
+async function replyEnded(page: Page, answers: number) {
+  await expect(page.getByText(GREETING_END)).toHaveCount(answers, { timeout: REPLY_MS });
   await expect(page.getByRole('button', { name: '发送', exact: true })).toBeVisible({
     timeout: REPLY_MS,
   });
@@ -76,10 +84,12 @@ test.describe('a notification when a reply finishes out of sight', () => {
     await page.addInitScript(recordNotices);
     await app.open();
 
+    // Hidden before the question leaves, so the reply ends out of sight however fast it streams
+    // on a loaded machine (hidden after the send, a quick reply could end while still in front).
     await field(page).fill('你好，介绍一下你自己');
-    await field(page).press('Enter');
     await setHidden(page, true);
-    await replyEnded(page);
+    await field(page).press('Enter');
+    await replyEnded(page, 1);
     await expect.poll(() => seen(page)).toHaveLength(1);
     const [notice] = await seen(page);
     expect(notice.title).toBe('你好，介绍一下你自己');
@@ -90,7 +100,7 @@ test.describe('a notification when a reply finishes out of sight', () => {
     await setHidden(page, false);
     await field(page).fill('你好');
     await field(page).press('Enter');
-    await replyEnded(page);
+    await replyEnded(page, 2);
     // Nothing new while the page is in front (the count would be 2 had the reply been notified).
     await page.getByRole('button', { name: '新建会话' }).click();
     await expect(page.getByText('你好，介绍一下你自己')).toHaveCount(0);

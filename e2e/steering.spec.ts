@@ -9,6 +9,7 @@ const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
 const REPLY_MS = 30_000;
 const BACK_MS = 20_000;
+const REGENERATE_PACE_MS = 200;
 const LONG_URL = `https://example.com/${'a1b2c3d4e5'.repeat(28)}`;
 const LONG_HASH = 'f'.repeat(24) + '0123456789abcdef'.repeat(4);
 const LONG_PATH = `/srv/agents/${'deeply-nested-folder/'.repeat(6)}report.md`;
@@ -74,6 +75,9 @@ test.describe('a chat people can steer', () => {
     await expect(page.getByText('今日 AI 资讯速览')).toHaveCount(0);
     await expect(page.getByText(TRENDING_END)).toBeVisible();
 
+    // The new answer streams slowly (some ten seconds), so the stop button it brings is still
+    // there when the test looks, however loaded the machine; at the usual pace it can be gone.
+    await api.control('fault', { scenario: 'slow', paceMs: REGENERATE_PACE_MS });
     await page.getByText(TRENDING_END).hover();
     await button(page, '重新生成').click();
     await expect(button(page, '停止')).toBeVisible();
