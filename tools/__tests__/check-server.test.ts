@@ -354,7 +354,7 @@ const brokenCases: BrokenCase[] = [
         ),
     },
     expected:
-      /^FAIL chat: stream was buffered: 32 pieces arrived in \d bursts, up to \d+ ms apart \(a proxy holds the event stream back\)$/,
+      /^FAIL chat: stream was buffered: 32 pieces arrived in \d+ bursts, up to \d+ ms apart \(a proxy holds the event stream back\)$/,
   },
   {
     rule: 'chat refused for the token',
