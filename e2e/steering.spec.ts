@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { zh } from '../src/i18n/zh';
 import { expect, forEachLook, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
@@ -181,7 +182,9 @@ test.describe('a chat people can steer', () => {
     await expect(page.getByText('本周值得读的论文')).toBeVisible();
     await api.stop();
     await app.reload();
-    await expect(page.getByText('无法连接服务器')).toBeVisible({ timeout: BACK_MS });
+    // Read from the device's copy of the history, marked as such.
+    await expect(page.getByText(zh.offline.chatCopy)).toBeVisible({ timeout: BACK_MS });
+    await expect(page.getByText('本周值得读的论文')).toBeVisible();
     await expect(page.getByText('会话已就绪')).toHaveCount(0);
     // Still the session's conversation: a message would go to it.
     await expect(page.getByPlaceholder('在当前会话中发送...')).toBeVisible();
