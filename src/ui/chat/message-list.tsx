@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { useCallback, useImperativeHandle } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat-message';
@@ -12,6 +12,7 @@ import type { MessageListProps } from './message-list-props';
 import { keyOf, MessageRow, rowsOf } from './message-row';
 import { useFirstRows } from './use-first-rows';
 import { useFollowEnd } from './use-follow-end';
+import { useRevealRow } from './use-reveal-row';
 import { useSendAgain } from './use-send-again';
 import { warmUpMarkdown } from './widgets/markdown/markdown-view';
 import { reportMarkdownSheet } from './widgets/report-markdown-sheet';
@@ -29,47 +30,7 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   const { tail, firstRow, initialNumToRender, onFitsChange } = useFirstRows(rows.length);
   const { listRef, atEnd, jumpToEnd, listProps, standAside } =
     useFollowEnd<FlatList<ChatMessage>>(onFitsChange);
-  // The row asked for, until the list has drawn it: rows not drawn yet have no place to go to.
-  const revealing = useRef<number | null>(null);
-  // A message to show that is not among the rows drawn yet.
-  const waiting = useRef<ChatMessage | null>(null);
-  const scrollTo = useCallback(
-    (index: number) => {
-      revealing.current = index;
-      listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
-    },
-    [listRef],
-  );
-  const revealRow = useCallback(
-    (message: ChatMessage) => {
-      standAside();
-      const index = rows.indexOf(message);
-      waiting.current = index < 0 ? message : null;
-      if (index >= 0) scrollTo(index);
-    },
-    [rows, scrollTo, standAside],
-  );
-  useEffect(() => {
-    const message = waiting.current;
-    const index = message === null ? -1 : rows.indexOf(message);
-    if (index < 0) return;
-    waiting.current = null;
-    scrollTo(index);
-  }, [rows, scrollTo]);
-  // Near the row by the rows' average height, where the list draws its neighbours; then onto it.
-  const revealFailed = useCallback(
-    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
-      if (revealing.current !== index) return;
-      const list = listRef.current;
-      list?.scrollToOffset({ offset: averageItemLength * index, animated: false });
-      requestAnimationFrame(() => {
-        if (revealing.current !== index) return;
-        revealing.current = null;
-        listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
-      });
-    },
-    [listRef],
-  );
+  const { revealRow, revealFailed } = useRevealRow(rows, listRef, standAside);
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
   const { retry, regenerate } = useSendAgain(jumpToEnd);
   const renderRow = useCallback(
