@@ -114,7 +114,6 @@ export const en: Strings = {
       clear: 'Clear the search',
       empty: 'No conversation matches',
       emptyHint: 'Only conversations kept on this device are searched',
-      inTitle: 'Title',
     },
   },
   exporting: {

@@ -123,7 +123,6 @@ export const es: Strings = {
       clear: 'Borrar la búsqueda',
       empty: 'Ninguna conversación coincide',
       emptyHint: 'Solo se buscan las conversaciones guardadas en este dispositivo',
-      inTitle: 'Título',
     },
   },
   exporting: {

@@ -123,8 +123,6 @@ export const zh = {
       /** Nothing kept on this device holds the words. */
       empty: '没有找到匹配的会话',
       emptyHint: '只搜索在本设备上保存过的会话',
-      /** Where a match lies when it is the session's title. */
-      inTitle: '标题',
     },
   },
   exporting: {

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SessionInfo } from '../../../models/session-info';
 import { firstQuestionTitle } from '../../../models/title-text';
 import type { StoreSearchHit } from '../../../platform/contracts';
-import { SessionSearch } from '../../../state/session-search';
 import type { SessionsState } from '../../../state/sessions-state';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
@@ -19,26 +18,23 @@ import { NewSessionButton } from './new-session-button';
 import { SearchBody } from './search-body';
 import { SearchField } from './search-field';
 import { SessionList } from './session-list';
+import { useSessionSearch } from './use-session-search';
+import { useStoredQuestions } from './use-stored-questions';
 
 interface ConversationsDrawerProps {
   open: boolean;
   onClose: () => void;
   /** Opens a session at a message the search found; without it, as a tap on its tile does. */
   onOpenAt?: (sessionId: string, index: number | null) => void;
-  /** The search of the conversations kept on this device, where there is a copy to search. */
-  search?: SessionSearch;
 }
-
-// Read in place of a search where there is none, so the hooks run the same way.
-const NO_SEARCH = new SessionSearch(async () => []);
 
 const listOf = ({ isLoading, error, sessions }: SessionsState) => ({ isLoading, error, sessions });
 
 /** The server's sessions beside the chat: a new conversation, or one to resume. */
-export function ConversationsDrawer({ open, onClose, onOpenAt, search }: ConversationsDrawerProps) {
+export function ConversationsDrawer({ open, onClose, onOpenAt }: ConversationsDrawerProps) {
   const styles = stylesFor(useTheme());
   const insets = useSafeAreaInsets();
-  const { chatState, sessionsState } = useApp();
+  const { chatState, sessionsState, offlineCopy } = useApp();
   const list = useSelected(sessionsState, listOf, { isEqual: sameFields });
   // Of the conversation only which session it is; a streamed reply does not draw the drawer.
   const currentId = useSelected(chatState, (s) => s.sessionId);
@@ -48,12 +44,21 @@ export function ConversationsDrawer({ open, onClose, onOpenAt, search }: Convers
   );
   // The conversation on screen is a history held here: its first question names it at once.
   const currentQuestion = useSelected(chatState, (s) => firstQuestionTitle(s.messages));
+  const storedQuestions = useStoredQuestions(list.sessions);
   const titleOf = useCallback(
-    (session: SessionInfo) => session.titleWith(session.sid === currentId ? currentQuestion : null),
-    [currentId, currentQuestion],
+    (session: SessionInfo) =>
+      session.titleWith(
+        session.sid === currentId && currentQuestion !== null
+          ? currentQuestion
+          : (storedQuestions.get(session.sid) ?? null),
+      ),
+    [currentId, currentQuestion, storedQuestions],
   );
-  const query = useSelected(search ?? NO_SEARCH, (s) => s.query);
-  const searching = useSelected(search ?? NO_SEARCH, (s) => s.isActive);
+  const search = useSessionSearch();
+  // Without a copy on this device there is nothing to search.
+  const searchable = useSelected(offlineCopy, (c) => c.isAvailable);
+  const query = useSelected(search, (s) => s.query);
+  const searching = useSelected(search, (s) => s.isActive);
   // A found session is named as its tile names it; one no longer listed, by its id.
   const nameOf = useCallback(
     (sid: string) => {
@@ -104,7 +109,7 @@ export function ConversationsDrawer({ open, onClose, onOpenAt, search }: Convers
   // and stay readable, marked, when it cannot be reached.
   const hasRows = list.sessions.length > 0;
   let body: ReactNode;
-  if (searching && search) {
+  if (searching) {
     body = <SearchBody search={search} nameOf={nameOf} onOpen={onOpenHit} />;
   } else if (list.isLoading && !hasRows) {
     body = <SessionsLoading />;
@@ -135,7 +140,7 @@ export function ConversationsDrawer({ open, onClose, onOpenAt, search }: Convers
       style={[styles.frame, { paddingLeft: insets.left }]}
     >
       <DrawerHeader onRefresh={() => void sessionsState.refresh()} />
-      {search && (
+      {searchable && (
         <View style={styles.searchRow}>
           <SearchField query={query} onChange={(text) => void search.setQuery(text)} />
         </View>

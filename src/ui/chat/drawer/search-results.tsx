@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { useStrings } from '../../../i18n/use-strings';
 import type { StoreSearchHit } from '../../../platform/contracts';
@@ -17,7 +17,7 @@ interface SearchResultsProps {
   hits: readonly StoreSearchHit[];
   /** What names each found session, as its tile in the list does. */
   nameOf: (sessionId: string) => string;
-  /** Opens the session at the message found (null: the title matched). */
+  /** Opens the session at the message found (a null index: its title matched). */
   onOpen: (hit: StoreSearchHit) => void;
 }
 
@@ -45,24 +45,32 @@ export function SearchResults({ query, hits, nameOf, onOpen }: SearchResultsProp
           android_ripple={{ color: withOpacity(theme.fixed.brand, 0.12) }}
           style={({ pressed }) => [styles.hit, pressed && styles.pressed]}
         >
+          {/* A title that matched is the name, marked; a message, its line under the name. */}
           <Text numberOfLines={1} style={styles.name}>
-            {hit.messageIndex === null ? `${t.drawer.search.inTitle} · ` : ''}
-            {stripBidiControls(nameOf(hit.sessionId))}
+            {hit.messageIndex === null
+              ? marked(hit.line, query, styles.mark)
+              : stripBidiControls(nameOf(hit.sessionId))}
           </Text>
-          <Text numberOfLines={2} style={styles.line}>
-            {markedParts(stripBidiControls(hit.line), query).map((part, index) =>
-              part.marked ? (
-                <Text key={index} style={styles.mark}>
-                  {part.text}
-                </Text>
-              ) : (
-                part.text
-              ),
-            )}
-          </Text>
+          {hit.messageIndex !== null && (
+            <Text numberOfLines={2} style={styles.line}>
+              {marked(hit.line, query, styles.mark)}
+            </Text>
+          )}
         </Pressable>
       ))}
     </ScrollView>
+  );
+}
+
+function marked(line: string, query: string, markStyle: TextStyle) {
+  return markedParts(stripBidiControls(line), query).map((part, index) =>
+    part.marked ? (
+      <Text key={index} style={markStyle}>
+        {part.text}
+      </Text>
+    ) : (
+      part.text
+    ),
   );
 }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   type LoopbackServer,
@@ -14,7 +14,6 @@ import { renderWithApp } from '../../../../../test/support/render';
 import { zh } from '../../../../i18n/zh';
 import type { JsonObject } from '../../../../models/json-value';
 import { openSqliteStore } from '../../../../platform/sqlite-conversation-store';
-import { SessionSearch } from '../../../../state/session-search';
 import { ConversationsDrawer } from '../conversations-drawer';
 
 const SESSIONS: JsonObject[] = [
@@ -27,7 +26,7 @@ const SESSIONS: JsonObject[] = [
   { sid: 'untitled', last_message: '最后一条', last_ts: 1_767_224_000 },
   { sid: 'unkept', last_message: 'Rust 没有保存', last_ts: 1_767_223_000 },
 ];
-const HISTORIES: Record<string, JsonObject[]> = {
+const HISTORIES: Record<string, unknown[]> = {
   titled: [
     { role: 'user', content: '帮我看看贵州茅台今天的行情' },
     { role: 'assistant', content: '## 行情\n\n茅台今日上涨 1.2%，成交额放大。' },
@@ -37,8 +36,6 @@ const HISTORIES: Record<string, JsonObject[]> = {
     { role: 'assistant', content: 'Rust 周榜：fastkv、async-mesh' },
   ],
 };
-
-const PROFILE = 'profile-1';
 
 let server: LoopbackServer;
 let dir: string;
@@ -60,23 +57,26 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The drawer searching a real store that keeps two of the three histories. */
+/** The drawer over a real store that keeps the two histories opened before, as the app keeps them. */
 async function renderKept() {
-  const opened = await openSqliteStore(nodeSqliteEngine(join(dir, 'store.db')));
-  if (opened.store === null) throw new Error(`no store: ${opened.trouble}`);
-  const store = opened.store;
-  await store.putSessions(PROFILE, SESSIONS);
-  for (const [sid, messages] of Object.entries(HISTORIES)) {
-    await store.putHistory(PROFILE, sid, messages);
-  }
-  const search = new SessionSearch((query, limit) => store.search(PROFILE, query, limit));
   const onOpenAt = jest.fn();
   const onClose = jest.fn();
   const view = await renderWithApp(
-    <ConversationsDrawer open onClose={onClose} onOpenAt={onOpenAt} search={search} />,
-    { serverUrl: server.url },
+    <ConversationsDrawer open onClose={onClose} onOpenAt={onOpenAt} />,
+    {
+      serverUrl: server.url,
+      conversations: () => openSqliteStore(nodeSqliteEngine(join(dir, 'store.db'))),
+    },
   );
   await screen.findByText('titled');
+  for (const sid of Object.keys(HISTORIES)) {
+    await act(() => view.chatState.switchSession(sid));
+  }
+  await act(() => view.chatState.clearMessages());
+  // Histories are kept in the background; the search reads what has been written.
+  await act(() => view.offlineCopy.measure());
+  // As at the next opening of the drawer: the list again, and the kept histories read anew.
+  await act(() => view.sessionsState.refresh());
   return { ...view, onOpenAt, onClose };
 }
 
@@ -94,8 +94,8 @@ describe('searching the drawer', () => {
     expect(screen.queryByText('unkept')).toBeNull();
 
     fireEvent.changeText(field(), 'ＲＵＳＴ github');
-    // Named as its tile names it: here by its preview, the server giving no title.
-    expect(await screen.findByText('最后一条')).toBeOnTheScreen();
+    // Named by its first question, kept on the device, as its tile is.
+    expect(await screen.findByText('总结一下 GitHub Trending 上的 Rust 项目…')).toBeOnTheScreen();
     expect(screen.getByText('GitHub')).toHaveStyle({ fontWeight: '700' });
     expect(screen.queryByText('贵州茅台盘面速查')).toBeNull();
   });
@@ -108,6 +108,15 @@ describe('searching the drawer', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a matching title marked, and opens that session at its end', async () => {
+    const { onOpenAt } = await renderKept();
+    fireEvent.changeText(field(), '盘面');
+    const mark = await screen.findByText('盘面');
+    expect(mark).toHaveStyle({ fontWeight: '700' });
+    fireEvent.press(mark);
+    expect(onOpenAt).toHaveBeenCalledWith('titled', null);
+  });
+
   it('says when nothing kept holds the words, and brings the list back when cleared', async () => {
     await renderKept();
     fireEvent.changeText(field(), 'Rust 没有保存');
@@ -115,5 +124,12 @@ describe('searching the drawer', () => {
     fireEvent.press(screen.getByLabelText(zh.drawer.search.clear));
     await waitFor(() => expect(screen.getByText('unkept')).toBeOnTheScreen());
     expect(field().props.value).toBe('');
+  });
+
+  it('names untitled sessions in the list by the first question of their kept history', async () => {
+    await renderKept();
+    expect(await screen.findByText('总结一下 GitHub Trending 上的 Rust 项目…')).toBeOnTheScreen();
+    // A session whose history was never kept keeps its preview alone.
+    expect(screen.getAllByText('Rust 没有保存')).toHaveLength(1);
   });
 });

@@ -1,0 +1,136 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { en } from '../src/i18n/en';
+import { es } from '../src/i18n/es';
+import { type Strings, zh } from '../src/i18n/zh';
+import { LANGUAGE_KEY } from '../src/state/preference-keys';
+import { expect, forEachLook, test } from './fixtures';
+
+const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
+const drawer = (page: Page) => page.getByTestId('conversations-drawer');
+const searchField = (page: Page, placeholder = zh.drawer.search.placeholder) =>
+  drawer(page).getByPlaceholder(placeholder);
+
+// A long history served for one seeded session: the message searched for lies far above its end.
+const LONG_SESSION = 'macro-7d';
+const FOUND_AT = 6;
+const LONG_HISTORY = Array.from({ length: 40 }, (_, i) => ({
+  role: i % 2 === 0 ? 'user' : 'assistant',
+  content:
+    i === FOUND_AT
+      ? '第七个问题：Ｑ４ 复盘里的招聘计划？'
+      : `${i % 2 === 0 ? '问题' : '回答'} ${i + 1}：${'这是一段填充文字，用来把列表撑长。'.repeat(4)}`,
+  tool_calls: [],
+}));
+
+async function serveLongHistory(page: Page): Promise<void> {
+  await page.route(new RegExp(`/api/sessions/${LONG_SESSION}$`), (route) =>
+    route.fulfill({ json: { sid: LONG_SESSION, messages: LONG_HISTORY } }),
+  );
+}
+
+async function openDrawer(page: Page, label = zh.chat.openDrawer): Promise<void> {
+  await page.getByRole('button', { name: label }).click();
+  await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+}
+
+/** Opens a session from the drawer's list, which keeps its history on this device. */
+async function openFromList(page: Page, shortId: string, t: Strings = zh): Promise<void> {
+  await openDrawer(page, t.chat.openDrawer);
+  await drawer(page).getByRole('button').filter({ hasText: shortId }).click();
+  await expect(page.getByText(t.chat.loadingHistory)).toHaveCount(0);
+}
+
+test.describe('search in the drawer', () => {
+  test.beforeEach(({ page }) => serveLongHistory(page));
+
+  test('finds kept sessions by Chinese and English words and opens one at its message', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await openFromList(page, LONG_SESSION);
+    await openFromList(page, 'b71e0d5c');
+    await openDrawer(page);
+
+    // Chinese without spaces, and full-width letters typed for half-width ones.
+    await searchField(page).fill('招聘计划 q4');
+    const hit = drawer(page).getByRole('button').filter({ hasText: '通胀与消费板块研判' });
+    await expect(hit).toHaveCount(1);
+    await expect(hit.getByText('招聘计划', { exact: true })).toBeVisible();
+    await expect(hit.getByText('Ｑ４', { exact: true })).toBeVisible();
+
+    // Any case: the other kept session by its English words.
+    await searchField(page).fill('RUST github');
+    const rust = drawer(page).getByRole('button').filter({ hasText: 'Rust' });
+    await expect(rust).toHaveCount(1);
+    await expect(rust.getByText('GitHub', { exact: true })).toBeVisible();
+
+    await searchField(page).fill('no such words anywhere');
+    await expect(drawer(page).getByText(zh.drawer.search.empty)).toBeVisible();
+
+    await searchField(page).fill('招聘计划');
+    await drawer(page).getByRole('button').filter({ hasText: '通胀与消费板块研判' }).click();
+    await expect(drawer(page)).not.toBeInViewport();
+    const found = page.getByText(LONG_HISTORY[FOUND_AT].content, { exact: true });
+    await expect(found).toBeInViewport();
+    await expect(
+      page.getByText(LONG_HISTORY.at(-1)!.content, { exact: true }),
+    ).not.toBeInViewport();
+  });
+
+  test('clearing the field brings the list back', async ({ page, app }) => {
+    await app.open();
+    await openDrawer(page);
+    await searchField(page).fill('茅台');
+    await expect(drawer(page).getByText(zh.drawer.newConversation)).toBeVisible();
+    await drawer(page).getByRole('button', { name: zh.drawer.search.clear }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(drawer(page).getByRole('button').filter({ hasText: 'sess-0427' })).toBeVisible();
+  });
+});
+
+test.describe('search screenshots', () => {
+  for (const [tag, t] of [
+    ['zh', zh],
+    ['en', en],
+    ['es', es],
+  ] as const) {
+    test.describe(tag, () => {
+      test.use({ preferences: { [LANGUAGE_KEY]: tag } });
+      test(`results and nothing found in ${tag}`, async ({ page, app }) => {
+        await app.open();
+        await openFromList(page, 'sess-0427', t);
+        await openDrawer(page, t.chat.openDrawer);
+        await searchField(page, t.drawer.search.placeholder).fill('论文');
+        await expect(drawer(page).getByText('论文', { exact: true }).first()).toBeVisible();
+        await mkdir(SCREENS_DIR, { recursive: true });
+        await page.screenshot({ path: path.join(SCREENS_DIR, `search-390x844-${tag}.png`) });
+        await searchField(page, t.drawer.search.placeholder).fill('nothing like this');
+        await expect(drawer(page).getByText(t.drawer.search.empty)).toBeVisible();
+        await page.screenshot({ path: path.join(SCREENS_DIR, `search-empty-390x844-${tag}.png`) });
+      });
+    });
+  }
+
+  forEachLook(({ theme, width, height }) => {
+    test('results', async ({ page, app }) => {
+      await page.setViewportSize({ width, height });
+      await serveLongHistory(page);
+      await app.open();
+      await openFromList(page, LONG_SESSION);
+      await openDrawer(page);
+      await searchField(page).fill('招聘 计划');
+      // Words side by side are marked as one.
+      await expect(drawer(page).getByText('招聘计划', { exact: true })).toBeVisible();
+      await page.mouse.move(0, 0);
+      await mkdir(SCREENS_DIR, { recursive: true });
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `search-${width}x${height}-${theme}.png`),
+      });
+    });
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+
+import type { SessionInfo } from '../../../models/session-info';
+import { firstQuestionTitle } from '../../../models/title-text';
+import type { OfflineCopy } from '../../../state/offline-copy';
+import { useApp } from '../../app-context';
+
+// First questions found in kept histories, per copy and profile: a question does not change
+// once asked, so each history is read once in a run of the app. Histories not kept are asked
+// again at the next opening, as the device may keep them by then.
+const found = new WeakMap<OfflineCopy, Map<string, string>>();
+
+const keyOf = (profileId: string, sid: string) => `${profileId}\n${sid}`;
+
+function questionsOf(
+  known: ReadonlyMap<string, string>,
+  profileId: string,
+  sessions: readonly SessionInfo[],
+): ReadonlyMap<string, string> {
+  const questions = new Map<string, string>();
+  for (const session of sessions) {
+    const question = known.get(keyOf(profileId, session.sid));
+    if (question !== undefined) questions.set(session.sid, question);
+  }
+  return questions;
+}
+
+/**
+ * The first question of each listed session the server gives no title, as the histories kept on
+ * this device hold it; read after the list is drawn, so the rows gain their titles in place.
+ */
+export function useStoredQuestions(sessions: readonly SessionInfo[]): ReadonlyMap<string, string> {
+  const { offlineCopy, appState } = useApp();
+  const profileId = appState.activeProfile.id;
+  const [questions, setQuestions] = useState<ReadonlyMap<string, string>>(() =>
+    questionsOf(found.get(offlineCopy) ?? new Map(), profileId, sessions),
+  );
+  useEffect(() => {
+    let known = found.get(offlineCopy);
+    if (known === undefined) {
+      known = new Map();
+      found.set(offlineCopy, known);
+    }
+    const cache = known;
+    const unknown = sessions.filter(
+      (session) => session.title === null && !cache.has(keyOf(profileId, session.sid)),
+    );
+    let gone = false;
+    void (async () => {
+      for (const session of unknown) {
+        const history = await offlineCopy.history(profileId, session.sid);
+        if (gone) return;
+        const question = history === null ? null : firstQuestionTitle(history);
+        if (question !== null) cache.set(keyOf(profileId, session.sid), question);
+      }
+      setQuestions(questionsOf(cache, profileId, sessions));
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [offlineCopy, profileId, sessions]);
+  return questions;
+}
