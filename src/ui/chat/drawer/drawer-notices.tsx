@@ -31,6 +31,12 @@ export function SessionsEmpty() {
   );
 }
 
+/** Nothing kept on this device holds the words searched for. */
+export function SearchEmpty() {
+  const t = useStrings();
+  return <Notice icon="search" headline={t.drawer.search.empty} hint={t.drawer.search.emptyHint} />;
+}
+
 /** The list could not be loaded. */
 export function SessionsError({ onRetry }: { onRetry: () => void }) {
   const t = useStrings();

@@ -1,16 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { useStrings } from '../../../i18n/use-strings';
 import type { StoreSearchHit } from '../../../platform/contracts';
 import type { Theme } from '../../../theme/app-theme';
 import { useTheme } from '../../../theme/theme-context';
 import { withOpacity } from '../../../theme/with-opacity';
-import { Icon } from '../../common/icon';
 import { perTheme } from '../../view-helpers/per-theme';
 import { stripBidiControls } from '../../view-helpers/strip-bidi-controls';
+import { SearchEmpty } from './drawer-notices';
 import { markedParts } from './search-marks';
-
-const EMPTY_ICON_SIZE = 36;
 
 interface SearchResultsProps {
   query: string;
@@ -25,16 +22,7 @@ interface SearchResultsProps {
 export function SearchResults({ query, hits, nameOf, onOpen }: SearchResultsProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
-  const t = useStrings();
-  if (hits.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Icon name="search" size={EMPTY_ICON_SIZE} color={theme.colors.textMuted} />
-        <Text style={styles.emptyTitle}>{t.drawer.search.empty}</Text>
-        <Text style={styles.emptyHint}>{t.drawer.search.emptyHint}</Text>
-      </View>
-    );
-  }
+  if (hits.length === 0) return <SearchEmpty />;
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       {hits.map((hit) => (
@@ -91,20 +79,6 @@ const stylesFor = perTheme(({ colors, fixed, spacing, radius, type }: Theme) =>
       fontWeight: '700',
       backgroundColor: withOpacity(fixed.brand, 0.18),
       borderRadius: radius.xs,
-    },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-    emptyTitle: {
-      marginTop: spacing.md,
-      fontSize: 14,
-      fontWeight: '600',
-      color: colors.textSecondary,
-      textAlign: 'center',
-    },
-    emptyHint: {
-      marginTop: spacing.xs,
-      fontSize: type.small,
-      color: colors.textMuted,
-      textAlign: 'center',
     },
   }),
 );
