@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { SessionInfo } from '../../../models/session-info';
 import { firstQuestionTitle } from '../../../models/title-text';
@@ -25,6 +25,12 @@ function questionsOf(
   return questions;
 }
 
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
+}
+
 /**
  * The first question of each listed session the server gives no title, as the histories kept on
  * this device hold it; read after the list is drawn, so the rows gain their titles in place.
@@ -35,6 +41,7 @@ export function useStoredQuestions(sessions: readonly SessionInfo[]): ReadonlyMa
   const [questions, setQuestions] = useState<ReadonlyMap<string, string>>(() =>
     questionsOf(found.get(offlineCopy) ?? new Map(), profileId, sessions),
   );
+  const shown = useRef(questions);
   useEffect(() => {
     let known = found.get(offlineCopy);
     if (known === undefined) {
@@ -53,7 +60,11 @@ export function useStoredQuestions(sessions: readonly SessionInfo[]): ReadonlyMa
         const question = history === null ? null : firstQuestionTitle(history);
         if (question !== null) cache.set(keyOf(profileId, session.sid), question);
       }
-      setQuestions(questionsOf(cache, profileId, sessions));
+      const next = questionsOf(cache, profileId, sessions);
+      // Unchanged, the drawer is not drawn again (a late render for nothing).
+      if (sameEntries(shown.current, next)) return;
+      shown.current = next;
+      setQuestions(next);
     })();
     return () => {
       gone = true;
