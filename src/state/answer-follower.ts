@@ -5,7 +5,7 @@ import { answerTo } from './answer-after-cut';
 import type { Conversation } from './conversation';
 import { finishMarkdown } from './finish-markdown';
 import { endReply, type Exchange, stopReply } from './reply-stream';
-import { type FollowTiming, isRunning, SessionFollower } from './session-follow';
+import { type FollowTiming, SessionFollower } from './session-follow';
 
 /** What the follower sees of the chat it works for. */
 export interface FollowedChat {
@@ -41,23 +41,15 @@ export class AnswerFollower {
   }
 
   /**
-   * When the server still runs the opened session's last reply, that answer is shown as
+   * The opened session's last reply, which the server still runs: that answer is shown as
    * streaming and is drawn whole, from the history, once the server is done with it.
    */
-  async followIfRunning(
-    conversation: Conversation,
-    sessionsService: SessionsService,
-  ): Promise<void> {
+  async follow(conversation: Conversation, sessionsService: SessionsService): Promise<void> {
     const { chat } = this;
     const { messages } = chat;
     const sessionId = conversation.sessionId;
     if (sessionId === null) return;
     const shown = [...messages];
-    try {
-      if (!isRunning(await sessionsService.listSessions(), sessionId)) return;
-    } catch {
-      return;
-    }
     const unchanged = () =>
       chat.isCurrent(conversation) &&
       shown.length === messages.length &&

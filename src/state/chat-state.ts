@@ -12,7 +12,7 @@ import { type ProfileCopy, sameMessage } from './offline-copy';
 import type { EndedReply } from './reply-notice';
 import { ReplyRuns } from './reply-runs';
 import { newExchange, revise } from './reply-stream';
-import type { FollowTiming } from './session-follow';
+import { type FollowTiming, isRunning } from './session-follow';
 
 export interface ChatStateOptions {
   /** Waits for a session to finish on the server run only while the app is in the foreground. */
@@ -259,13 +259,22 @@ export class ChatState extends ChangeNotifier {
     this._isLoadingHistory = true;
     this.notifyListeners();
 
-    let history: ChatMessage[] | null = null;
-    const fromServer = sessionsService.getSessionHistory(sessionId).then(
-      (messages) => (history = messages),
-      // An unreadable history leaves the session's conversation empty (or its stored copy on
-      // screen), and says so.
-      () => null,
+    // Whether the server still runs the session is asked before its history is read: asked after,
+    // a reply that ends in between is listed as done while the history read holds it half-way.
+    const running = sessionsService.listSessions().then(
+      (sessions) => isRunning(sessions, sessionId),
+      // Without the list the history is shown as it is, not followed.
+      () => false,
     );
+    let history: ChatMessage[] | null = null;
+    const fromServer = running
+      .then(() => sessionsService.getSessionHistory(sessionId))
+      .then(
+        (messages) => (history = messages),
+        // An unreadable history leaves the session's conversation empty (or its stored copy on
+        // screen), and says so.
+        () => null,
+      );
     const shown = await this.showStored(conversation, sessionId, fromServer);
     await fromServer;
     if (conversation !== this.conversation) return;
@@ -291,7 +300,7 @@ export class ChatState extends ChangeNotifier {
     this._isLoadingHistory = false;
     this.notifyListeners();
     // Resolves with the history shown; a reply the server still runs is followed after.
-    if (taken) void this.answers.followIfRunning(conversation, sessionsService);
+    if (taken && (await running)) void this.answers.follow(conversation, sessionsService);
   }
 
   /** The device's copy of the history, shown unless the server's came first; what was shown. */

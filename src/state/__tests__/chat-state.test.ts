@@ -339,6 +339,8 @@ describe('ChatState.stopReply', () => {
 });
 
 describe('ChatState sessions', () => {
+  const historyOf = (id: string) => server.histories.find((h) => h.id === id)!;
+
   it('loads a history into the emptied conversation', async () => {
     server = await startChatServer();
     const { state, signals } = stateOn(server.url);
@@ -350,7 +352,11 @@ describe('ChatState sessions', () => {
       1,
     ]);
     await waitFor(() => server.histories.length === 1);
-    expect(server.requests[0].url).toBe('/api/sessions/s%2F1');
+    // Whether it still runs is asked first, so a reply ending in between is not taken as done.
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/sessions?limit=100',
+      '/api/sessions/s%2F1',
+    ]);
     server.histories[0].answer(200, {
       messages: [
         { role: 'user', content: 'q' },
@@ -384,13 +390,13 @@ describe('ChatState sessions', () => {
     const toX = state.switchSession('X');
     const toY = state.switchSession('Y');
     await waitFor(() => server.histories.length === 2);
-    server.histories[1].answer(200, history('from Y'));
+    historyOf('Y').answer(200, history('from Y'));
     await toY;
     expect([state.isLoadingHistory, state.messages.map((m) => m.content)]).toEqual([
       false,
       ['from Y'],
     ]);
-    server.histories[0].answer(200, history('from X'));
+    historyOf('X').answer(200, history('from X'));
     await toX;
     expect([state.sessionId, state.messages.map((m) => m.content)]).toEqual(['Y', ['from Y']]);
   });
@@ -401,10 +407,10 @@ describe('ChatState sessions', () => {
     const toX = state.switchSession('X');
     const toY = state.switchSession('Y');
     await waitFor(() => server.histories.length === 2);
-    server.histories[0].answer(200, history('from X'));
+    historyOf('X').answer(200, history('from X'));
     await toX;
     expect([state.isLoadingHistory, state.messages]).toEqual([true, []]);
-    server.histories[1].answer(200, history('from Y'));
+    historyOf('Y').answer(200, history('from Y'));
     await toY;
     expect(state.messages.map((m) => m.content)).toEqual(['from Y']);
   });
@@ -413,6 +419,8 @@ describe('ChatState sessions', () => {
     server = await startChatServer();
     const { state } = stateOn(server.url);
     const first = state.switchSession('X');
+    // The first switch's read is under way when the second one starts.
+    await waitFor(() => server.histories.length === 1);
     const second = state.switchSession('X');
     await waitFor(() => server.histories.length === 2);
     server.histories[0].answer(200, history('old copy'));

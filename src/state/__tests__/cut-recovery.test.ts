@@ -273,6 +273,38 @@ describe('the last session across a restart', () => {
     ]);
   });
 
+  it('draws the whole answer of a reply that ends while its history is read', async () => {
+    // The history is read half-way through the reply, which ends before that read is answered:
+    // the list the app looks at afterwards calls the session done.
+    let done = false;
+    const server = await startLoopbackServer(
+      routes({
+        'GET /api/sessions': (_, res) =>
+          sendJson(res, 200, {
+            sessions: [{ sid: 'sess-1', status: done ? 'done' : 'running', last_ts: 2 }],
+          }),
+        'GET /api/sessions/sess-1': (_, res) => {
+          const answer = done ? 'The first half and the rest.' : 'The first half';
+          done = true;
+          sendJson(res, 200, {
+            messages: [
+              { role: 'user', content: 'ask', ts: 1 },
+              { role: 'assistant', content: answer, ts: 2 },
+            ],
+          });
+        },
+      }),
+    );
+    cleanups.push(() => server.close());
+    const state = stateOn(server.url);
+    await state.switchSession('sess-1');
+    await waitFor(
+      () => !state.isLoading && lastOf(state).content === 'The first half and the rest.',
+    );
+    expect(state.messages.map((m) => m.content)).toEqual(['ask', 'The first half and the rest.']);
+    expect(lastOf(state).isStreaming).toBe(false);
+  });
+
   it('stops following a running session on Stop: the answer so far, finished and marked', async () => {
     const server = await reference(40);
     const state = stateOn(server.url);
