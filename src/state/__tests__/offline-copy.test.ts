@@ -195,7 +195,7 @@ describe('a resumed session', () => {
     const { sessions, chat } = services(refusing.url);
     // The store opens only once the server has refused the history.
     const slowStore: ConversationStoreOpener = async () => {
-      await waitFor(() => refusing.requests.length === 1);
+      await waitFor(() => refusing.requests.some((r) => r.url.startsWith('/api/sessions/S1')));
       await new Promise((resolve) => setTimeout(resolve, 50));
       return sqlite();
     };
