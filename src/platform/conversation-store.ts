@@ -1,7 +1,8 @@
 import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { ConversationStoreOpener } from './contracts';
-import { openSqliteStore, type SqlDatabase, type SqlEngine } from './sqlite-conversation-store';
+import { openSqliteStore } from './sqlite-conversation-store';
+import type { SqlDatabase, SqlEngine } from './sqlite-schema';
 
 const FILE = 'conversations.db';
 

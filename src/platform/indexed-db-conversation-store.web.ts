@@ -7,7 +7,16 @@ import type {
   StoreSearchHit,
   StoreTrouble,
 } from './contracts';
-import { committed, openWithinLimit, requestResult } from './indexed-db-key-holder.web';
+import { committed, requestResult } from './indexed-db-key-holder.web';
+import {
+  deleteDatabase,
+  HISTORIES,
+  type HistoryRow,
+  openDatabase,
+  type SessionRow,
+  SESSIONS,
+} from './indexed-db-schema.web';
+import { SearchIndex } from './indexed-db-search-index.web';
 import {
   DEFAULT_STORE_LIMITS,
   foldForSearch,
@@ -20,50 +29,6 @@ import {
   textMember,
 } from './store-text';
 
-// Version 1: the two object stores below. A database of a higher version was written by a newer
-// build; one lacking them is not ours to read. Both are dropped and built again.
-const SCHEMA_VERSION = 1;
-const SESSIONS = 'sessions';
-const HISTORIES = 'histories';
-
-interface SessionRow {
-  profile: string;
-  sid: string;
-  /** Place in the list last received; null for a session kept only for its history. */
-  position: number | null;
-  lastTs: number;
-  title: string;
-  titleFolded: string;
-  record: JsonObject | null;
-  recordBytes: number;
-  historyBytes: number | null;
-}
-
-interface HistoryRow {
-  profile: string;
-  sid: string;
-  messages: JsonObject[];
-}
-
-/**
- * What search scans, kept in memory per profile: each message's text and its folded form, so a
- * query touches no database record. Built in slices after the profile's list is first read.
- */
-interface SearchEntry {
-  contents: string[];
-  folded: string[];
-}
-
-// Messages folded between two yields while the index is built, so no long task blocks the page.
-const INDEX_SLICE = 400;
-
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function entryOf(messages: readonly JsonObject[]): SearchEntry {
-  const contents = messages.map((message) => textMember(message, 'content'));
-  return { contents, folded: contents.map(foldForSearch) };
-}
-
 const encoder = new TextEncoder();
 const bytesOf = (text: string) => encoder.encode(text).length;
 
@@ -71,22 +36,6 @@ const bytesOf = (text: string) => encoder.encode(text).length;
 export interface IndexedDbEngine {
   factory: IDBFactory;
   keyRange: typeof IDBKeyRange;
-}
-
-async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const db = await openWithinLimit(factory, name, SCHEMA_VERSION, (upgrading, oldVersion) => {
-    if (oldVersion < 1) {
-      upgrading.createObjectStore(SESSIONS, { keyPath: ['profile', 'sid'] });
-      upgrading.createObjectStore(HISTORIES, { keyPath: ['profile', 'sid'] });
-    }
-  });
-  if (db.objectStoreNames.contains(SESSIONS) && db.objectStoreNames.contains(HISTORIES)) return db;
-  db.close();
-  throw new Error('store of another shape');
-}
-
-async function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
-  await requestResult(factory.deleteDatabase(name));
 }
 
 function troubleOf(error: unknown): StoreTrouble {
@@ -120,8 +69,7 @@ export async function openIndexedDbStore(
 
 export class IndexedDbConversationStore implements ConversationStore {
   // Per profile, once its index is asked for; null marks a session evicted while it was built.
-  private readonly searchIndex = new Map<string, Map<string, SearchEntry | null>>();
-  private readonly indexing = new Map<string, Promise<Map<string, SearchEntry | null>>>();
+  private readonly searchIndex = new SearchIndex((profileId) => this.historiesOf(profileId));
 
   private constructor(
     private db: IDBDatabase,
@@ -153,7 +101,7 @@ export class IndexedDbConversationStore implements ConversationStore {
       this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
     )) as SessionRow[];
     // The profile's list is on screen: its search index is built meanwhile, ready for a query.
-    void this.indexOf(profileId).catch(() => undefined);
+    void this.searchIndex.of(profileId).catch(() => undefined);
     return rows
       .filter((row) => row.position !== null && row.record !== null)
       .sort((a, b) => (a.position ?? 0) - (b.position ?? 0))
@@ -237,13 +185,13 @@ export class IndexedDbConversationStore implements ConversationStore {
     sessions.put({ ...session, lastTs: Math.max(session.lastTs, newest), historyBytes: bytes });
     await this.evict(transaction);
     await finished;
-    this.searchIndex.get(profileId)?.set(sessionId, entryOf(messages));
+    this.searchIndex.written(profileId, sessionId, messages);
   }
 
   async search(profileId: string, query: string, limit: number): Promise<StoreSearchHit[]> {
     const words = queryWords(query);
     if (words.length === 0 || limit <= 0) return [];
-    const index = await this.indexOf(profileId);
+    const index = await this.searchIndex.of(profileId);
     const sessions = (
       (await requestResult(
         this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
@@ -280,7 +228,6 @@ export class IndexedDbConversationStore implements ConversationStore {
   async clear(): Promise<void> {
     this.db.close();
     this.searchIndex.clear();
-    this.indexing.clear();
     await deleteDatabase(this.engine.factory, this.name);
     this.db = await openDatabase(this.engine.factory, this.name);
     this.watch(this.db);
@@ -291,46 +238,15 @@ export class IndexedDbConversationStore implements ConversationStore {
     return this.engine.keyRange.bound([profileId], [profileId, []]);
   }
 
+  private async historiesOf(profileId: string): Promise<HistoryRow[]> {
+    return (await requestResult(
+      this.db.transaction(HISTORIES).objectStore(HISTORIES).getAll(this.profileRange(profileId)),
+    )) as HistoryRow[];
+  }
+
   /** A newer build in another tab upgrading the database: this one lets go rather than block it. */
   private watch(db: IDBDatabase): void {
     db.onversionchange = () => db.close();
-  }
-
-  private indexOf(profileId: string): Promise<Map<string, SearchEntry | null>> {
-    let building = this.indexing.get(profileId);
-    if (building === undefined) {
-      building = this.buildIndex(profileId);
-      this.indexing.set(profileId, building);
-      building.catch(() => this.indexing.delete(profileId));
-    }
-    return building;
-  }
-
-  private async buildIndex(profileId: string): Promise<Map<string, SearchEntry | null>> {
-    // Writes and evictions while it is built land here, and win over what was read.
-    const meanwhile = new Map<string, SearchEntry | null>();
-    this.searchIndex.set(profileId, meanwhile);
-    const rows = (await requestResult(
-      this.db.transaction(HISTORIES).objectStore(HISTORIES).getAll(this.profileRange(profileId)),
-    )) as HistoryRow[];
-    const index = new Map<string, SearchEntry | null>();
-    let folded = 0;
-    for (const row of rows) {
-      index.set(row.sid, entryOf(row.messages));
-      folded += row.messages.length;
-      if (folded >= INDEX_SLICE) {
-        folded = 0;
-        await yieldToPage();
-      }
-    }
-    for (const [sid, entry] of meanwhile) {
-      if (entry === null) index.delete(sid);
-      else index.set(sid, entry);
-    }
-    // Cleared while it was built: this index belongs to a database that is gone.
-    if (this.searchIndex.get(profileId) !== meanwhile) return index;
-    this.searchIndex.set(profileId, index);
-    return index;
   }
 
   /** Oldest first, whole sessions go until both bounds hold; inside the write's transaction. */
@@ -349,7 +265,7 @@ export class IndexedDbConversationStore implements ConversationStore {
       if (count <= this.limits.maxSessions && bytes <= this.limits.maxBytes) break;
       sessions.delete([row.profile, row.sid]);
       transaction.objectStore(HISTORIES).delete([row.profile, row.sid]);
-      this.searchIndex.get(row.profile)?.set(row.sid, null);
+      this.searchIndex.evicted(row.profile, row.sid);
       count--;
       bytes -= row.recordBytes + (row.historyBytes ?? 0);
     }

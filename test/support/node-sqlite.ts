@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlEngine } from '../../src/platform/sqlite-conversation-store';
+import type { SqlDatabase, SqlEngine } from '../../src/platform/sqlite-schema';
 
 /** A real SQLite file under Node, behind the same engine seam the phones' expo-sqlite fills. */
 export function nodeSqliteEngine(file: string): SqlEngine & { opened: number } {

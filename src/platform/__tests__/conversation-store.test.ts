@@ -8,12 +8,8 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { nodeSqliteEngine } from '../../../test/support/node-sqlite';
 import type { ConversationStore, OpenedStore, StoredMessage } from '../contracts';
 import { openIndexedDbStore } from '../indexed-db-conversation-store.web';
-import {
-  openSqliteStore,
-  SCHEMA_VERSION,
-  type SqlEngine,
-  SqliteConversationStore,
-} from '../sqlite-conversation-store';
+import { openSqliteStore, SqliteConversationStore } from '../sqlite-conversation-store';
+import { SCHEMA_VERSION, type SqlEngine } from '../sqlite-schema';
 import { DEFAULT_STORE_LIMITS, type StoreLimits } from '../store-text';
 
 let dir: string;
