@@ -1,9 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SessionInfo } from '../../../models/session-info';
-import { firstQuestionTitle } from '../../../models/title-text';
 import type { StoreSearchHit } from '../../../platform/contracts';
 import type { SessionsState } from '../../../state/sessions-state';
 import type { Theme } from '../../../theme/app-theme';
@@ -11,15 +9,15 @@ import { useTheme } from '../../../theme/theme-context';
 import { useApp } from '../../app-context';
 import { sameFields, useSelected } from '../../use-selected';
 import { perTheme } from '../../view-helpers/per-theme';
-import { useIsMounted } from '../../view-helpers/use-is-mounted';
 import { DrawerHeader } from './drawer-header';
 import { SessionsEmpty, SessionsError, SessionsLoading, StoredListNotice } from './drawer-notices';
 import { NewSessionButton } from './new-session-button';
 import { SearchBody } from './search-body';
 import { SearchField } from './search-field';
 import { SessionList } from './session-list';
-import { useSessionSearch } from './use-session-search';
-import { useStoredQuestions } from './use-stored-questions';
+import { useDrawerSearch } from './use-drawer-search';
+import { useSessionTitles } from './use-session-titles';
+import { useSessionsLoad } from './use-sessions-load';
 
 interface ConversationsDrawerProps {
   open: boolean;
@@ -34,7 +32,7 @@ const listOf = ({ isLoading, error, sessions }: SessionsState) => ({ isLoading, 
 export function ConversationsDrawer({ open, onClose, onOpenAt }: ConversationsDrawerProps) {
   const styles = stylesFor(useTheme());
   const insets = useSafeAreaInsets();
-  const { chatState, sessionsState, offlineCopy } = useApp();
+  const { chatState, sessionsState } = useApp();
   const list = useSelected(sessionsState, listOf, { isEqual: sameFields });
   // Of the conversation only which session it is; a streamed reply does not draw the drawer.
   const currentId = useSelected(chatState, (s) => s.sessionId);
@@ -42,52 +40,9 @@ export function ConversationsDrawer({ open, onClose, onOpenAt }: ConversationsDr
     chatState,
     (s) => s.sessionId == null && s.messages.length === 0,
   );
-  // The conversation on screen is a history held here: its first question names it at once.
-  const currentQuestion = useSelected(chatState, (s) => firstQuestionTitle(s.messages));
-  const storedQuestions = useStoredQuestions(list.sessions);
-  const titleOf = useCallback(
-    (session: SessionInfo) =>
-      session.titleWith(
-        session.sid === currentId && currentQuestion !== null
-          ? currentQuestion
-          : (storedQuestions.get(session.sid) ?? null),
-      ),
-    [currentId, currentQuestion, storedQuestions],
-  );
-  const search = useSessionSearch();
-  // Without a copy on this device there is nothing to search.
-  const searchable = useSelected(offlineCopy, (c) => c.isAvailable);
-  const query = useSelected(search, (s) => s.query);
-  const searching = useSelected(search, (s) => s.isActive);
-  // A found session is named as its tile names it; one no longer listed, by its id.
-  const nameOf = useCallback(
-    (sid: string) => {
-      const session = list.sessions.find((s) => s.sid === sid);
-      return session ? (titleOf(session) ?? session.preview) : sid;
-    },
-    [list.sessions, titleOf],
-  );
-  const [pulling, setPulling] = useState(false);
-  const isMounted = useIsMounted();
-
-  // A full load each time the drawer opens, after the first frame, so that frame still shows
-  // whatever the list held before.
-  useEffect(() => {
-    if (!open) return;
-    const frame = requestAnimationFrame(() => {
-      void sessionsState.load();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [open, sessionsState]);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await sessionsState.refresh();
-    } finally {
-      if (isMounted()) setPulling(false);
-    }
-  }, [sessionsState, isMounted]);
+  const titleOf = useSessionTitles(list.sessions, currentId);
+  const { search, searchable, query, searching, nameOf } = useDrawerSearch(list.sessions, titleOf);
+  const { pulling, onPull } = useSessionsLoad(open);
 
   const onNewSession = () => {
     chatState.clearMessages();
