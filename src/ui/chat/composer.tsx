@@ -62,30 +62,7 @@ interface ComposerProps {
  * lives here alone, so a key draws the bar and nothing else of the screen.
  */
 export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProps) {
-  const inputRef = useRef<TextInput>(null);
-  const measureRef = useRef<Text>(null);
-  const field = useFieldText(inputRef, measureRef);
-  const { set } = field;
-  const current = field.current;
-  useImperativeHandle(
-    ref,
-    () => ({
-      fill(next, focus = false) {
-        set(next);
-        if (focus) inputRef.current?.focus();
-      },
-      restore(next) {
-        if (current() === '') set(next);
-      },
-    }),
-    [set, current],
-  );
-  const send = useCallback(() => {
-    if (onSend(current())) set('');
-  }, [onSend, current, set]);
-  const sendOrStop = useCallback(() => {
-    if (!onStop()) send();
-  }, [onStop, send]);
+  const { inputRef, measureRef, field, send, sendOrStop } = useComposerText(ref, onSend, onStop);
 
   const theme = useTheme();
   const styles = stylesFor(theme);
@@ -141,6 +118,39 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
       <Button loading={loading} onPress={sendOrStop} />
     </View>
   );
+}
+
+/** The field's text and what the screen and the keys do with it. */
+function useComposerText(
+  ref: Ref<ComposerHandle>,
+  onSend: ComposerProps['onSend'],
+  onStop: ComposerProps['onStop'],
+) {
+  const inputRef = useRef<TextInput>(null);
+  const measureRef = useRef<Text>(null);
+  const field = useFieldText(inputRef, measureRef);
+  const { set } = field;
+  const current = field.current;
+  useImperativeHandle(
+    ref,
+    () => ({
+      fill(next, focus = false) {
+        set(next);
+        if (focus) inputRef.current?.focus();
+      },
+      restore(next) {
+        if (current() === '') set(next);
+      },
+    }),
+    [set, current],
+  );
+  const send = useCallback(() => {
+    if (onSend(current())) set('');
+  }, [onSend, current, set]);
+  const sendOrStop = useCallback(() => {
+    if (!onStop()) send();
+  }, [onStop, send]);
+  return { inputRef, measureRef, field, send, sendOrStop };
 }
 
 const stylesFor = perTheme(({ colors, spacing, radius }: Theme) =>
