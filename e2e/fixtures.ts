@@ -212,3 +212,10 @@ export function forEachLook(
     }
   }
 }
+
+/** Waits until no CSS animation or transition runs, so a picture shows a slide or fade at rest. */
+export async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}

@@ -7,7 +7,7 @@ import { en } from '../src/i18n/en';
 import { es } from '../src/i18n/es';
 import { zh } from '../src/i18n/zh';
 import { LANGUAGE_KEY } from '../src/state/preference-keys';
-import { expect, forEachLook, test } from './fixtures';
+import { expect, forEachLook, stillness, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
@@ -178,6 +178,7 @@ test.describe('offline copy screenshots', () => {
       await openDrawer(page);
       await expect(drawer(page).getByText(zh.offline.drawerCopy)).toBeVisible();
       await page.mouse.move(0, 0);
+      await stillness(page);
       await page.screenshot({
         path: path.join(SCREENS_DIR, `offline-drawer-${width}x${height}-${theme}.png`),
       });
@@ -212,6 +213,7 @@ for (const [locale, t] of [
       });
       await clear.click();
       await expect(page.getByText(t.offline.clearDialog.title)).toBeVisible();
+      await stillness(page);
       await page.screenshot({ path: path.join(SCREENS_DIR, `offline-clear-dialog-${locale}.png`) });
       await page
         .getByRole('button', { name: t.offline.clearDialog.confirm, exact: true })
