@@ -1,6 +1,5 @@
 import { ChatMessage, MessageRole } from '../models/chat-message';
 import type { AppLifecycle } from '../platform/contracts';
-import { failureText } from '../services/api-client';
 import type { ChatService } from '../services/chat-service';
 import type { SessionsService } from '../services/sessions-service';
 import { AnswerFollower } from './answer-follower';
@@ -8,11 +7,13 @@ import { ChangeNotifier } from './change-notifier';
 import { type Conversation, newConversation } from './conversation';
 import { isFailedEnd, isLastAnswer, lastQuestionIndex } from './conversation-end';
 import { ALWAYS_ACTIVE } from './foreground-delay';
-import { type ProfileCopy, sameMessage } from './offline-copy';
+import { readHistory, storedHistory, takeServerHistory } from './history-arrival';
+import type { ProfileCopy } from './offline-copy';
 import type { EndedReply } from './reply-notice';
 import { ReplyRuns } from './reply-runs';
-import { newExchange, revise } from './reply-stream';
-import { type FollowTiming, isRunning } from './session-follow';
+import { newExchange } from './reply-stream';
+import type { FollowTiming } from './session-follow';
+import { askToStop, type StoppedReply } from './stop-requests';
 
 export interface ChatStateOptions {
   /** Waits for a session to finish on the server run only while the app is in the foreground. */
@@ -183,41 +184,18 @@ export class ChatState extends ChangeNotifier {
    */
   stopReply(): Promise<void> {
     if (this.running.size === 0 && !this.answers.isFollowing) return Promise.resolve();
-    const sessionsService = this.sessionsService;
-    const asked: Promise<void>[] = [];
-    for (const exchange of this.running.stopAll()) {
-      const sessionId = exchange.conversation.sessionId;
-      if (sessionId !== null && sessionsService.offersStop) {
-        asked.push(this.askToStop(exchange.reply, sessionId, sessionsService));
-      }
-    }
+    const stopped: StoppedReply[] = this.running
+      .stopAll()
+      .map(({ reply, conversation }) => ({ reply, sessionId: conversation.sessionId }));
     const followed = this.answers.stop();
-    if (followed !== null) {
-      const sessionId = this.conversation.sessionId;
-      if (sessionId !== null && sessionsService.offersStop) {
-        asked.push(this.askToStop(followed, sessionId, sessionsService));
-      }
-    }
+    if (followed !== null) stopped.push({ reply: followed, sessionId: this.sessionId });
+    const asked = askToStop(stopped, this.sessionsService, {
+      messages: this.messages,
+      changed: () => this.notifyListeners(),
+    });
     this._isLoading = false;
     this.notifyListeners();
-    return Promise.all(asked).then(() => undefined);
-  }
-
-  /** A refused stop is noted on the reply, which stays stopped: the app has stopped listening. */
-  private async askToStop(
-    reply: ChatMessage,
-    sessionId: string,
-    sessionsService: SessionsService,
-  ): Promise<void> {
-    try {
-      await sessionsService.stopSession(sessionId);
-    } catch (error) {
-      if (!this.messages.includes(reply)) return;
-      const text = sessionsService.apiClient.mask(failureText(error));
-      reply.content += `\n[Error: ${text}]`;
-      revise(reply);
-      this.notifyListeners();
-    }
+    return asked;
   }
 
   /**
@@ -258,45 +236,13 @@ export class ChatState extends ChangeNotifier {
     const sessionsService = this.sessionsService;
     this._isLoadingHistory = true;
     this.notifyListeners();
-
-    // Whether the server still runs the session is asked before its history is read: asked after,
-    // a reply that ends in between is listed as done while the history read holds it half-way.
-    const running = sessionsService.listSessions().then(
-      (sessions) => isRunning(sessions, sessionId),
-      // Without the list the history is shown as it is, not followed.
-      () => false,
-    );
-    let history: ChatMessage[] | null = null;
-    const fromServer = running
-      .then(() => sessionsService.getSessionHistory(sessionId))
-      .then(
-        (messages) => (history = messages),
-        // An unreadable history leaves the session's conversation empty (or its stored copy on
-        // screen), and says so.
-        () => null,
-      );
-    const shown = await this.showStored(conversation, sessionId, fromServer);
-    await fromServer;
+    const { running, history } = readHistory(sessionsService, sessionId);
+    const shown = await this.showStored(conversation, sessionId, history);
+    const arrived = await history;
     if (conversation !== this.conversation) return;
-    const untouched =
-      shown.length === this.messages.length && shown.every((m, i) => m === this.messages[i]);
-    let taken = false;
-    if (history !== null && shown.length === 0) {
-      // A message sent while the history loaded stays first, with its reply.
-      this.messages.push(...(history as ChatMessage[]));
-      taken = true;
-    } else if (history !== null && untouched) {
-      // Messages the copy already shows as the server has them stay, and are not drawn again.
-      const fresh = (history as ChatMessage[]).map((m, i) =>
-        sameMessage(shown[i], m) ? shown[i] : m,
-      );
-      this.messages.splice(0, this.messages.length, ...fresh);
-      this._isStoredCopy = false;
-      taken = true;
-    }
-    // A message sent over the stored copy has its own reply; the copy stays, as the server's
-    // history will hold it.
-    this._historyFailed = history === null;
+    const taken = arrived !== null && takeServerHistory(this.messages, shown, arrived);
+    if (taken) this._isStoredCopy = false;
+    this._historyFailed = arrived === null;
     this._isLoadingHistory = false;
     this.notifyListeners();
     // Resolves with the history shown; a reply the server still runs is followed after.
@@ -309,13 +255,8 @@ export class ChatState extends ChangeNotifier {
     sessionId: string,
     fromServer: Promise<ChatMessage[] | null>,
   ): Promise<ChatMessage[]> {
-    if (this.stored === undefined) return [];
-    // Only the server's history makes the copy needless; a failure leaves the copy to be read.
-    let serverAnswered = false;
-    void fromServer.then((history) => (serverAnswered = history !== null));
-    const stored = await this.stored.copy.history(this.stored.profileId(), sessionId);
-    if (serverAnswered || conversation !== this.conversation || stored === null) return [];
-    if (stored.length === 0) return [];
+    const stored = await storedHistory(this.stored, sessionId, fromServer);
+    if (stored === null || conversation !== this.conversation) return [];
     this.messages.push(...stored);
     this._isStoredCopy = true;
     this._isLoadingHistory = false;
