@@ -4,7 +4,7 @@ import type { SessionsService } from '../services/sessions-service';
 import { answerTo } from './answer-after-cut';
 import type { Conversation } from './conversation';
 import { finishMarkdown } from './finish-markdown';
-import { endReply, type Exchange, stopReply } from './reply-stream';
+import { endReply, type Exchange, revise, stopReply } from './reply-stream';
 import { type FollowTiming, SessionFollower } from './session-follow';
 
 /** What the follower sees of the chat it works for. */
@@ -67,6 +67,8 @@ export class AnswerFollower {
       shown.push(reply);
     }
     reply.isStreaming = true;
+    // The message may be one already drawn, from the history: it changes in place.
+    revise(reply);
     this.followed = reply;
     chat.setLoading(true);
     chat.changed();

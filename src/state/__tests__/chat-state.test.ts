@@ -1,7 +1,12 @@
 import { type ChatServer, startChatServer } from '../../../test/support/chat-server';
-import { closedPortUrl } from '../../../test/support/loopback-server';
+import {
+  closedPortUrl,
+  routes,
+  sendJson,
+  startLoopbackServer,
+} from '../../../test/support/loopback-server';
 import { waitFor } from '../../../test/support/timing';
-import { MessageRole } from '../../models/chat-message';
+import { type ChatMessage, MessageRole } from '../../models/chat-message';
 import { ApiClient } from '../../services/api-client';
 import { ChatService } from '../../services/chat-service';
 import { SessionsService } from '../../services/sessions-service';
@@ -270,6 +275,47 @@ describe('message revisions', () => {
     await done;
     expect(reply.isStreaming).toBe(false);
     expect(reply.revision).toBeGreaterThan(before);
+  });
+
+  it('an answer the server still runs, reopened from the history, moves as it is followed', async () => {
+    const running = await startLoopbackServer(
+      routes({
+        'GET /api/sessions': (_r, res) =>
+          sendJson(res, 200, { sessions: [{ sid: 'S', status: 'running', last_ts: 2 }] }),
+        'GET /api/sessions/S': (_r, res) =>
+          sendJson(res, 200, {
+            messages: [
+              { role: 'user', content: 'ask', ts: 1 },
+              { role: 'assistant', content: 'half an answer', ts: 2 },
+            ],
+          }),
+      }),
+    );
+    const { state } = stateOn(running.url);
+    // What the list is told at each change: the last message, drawn or not, and its revision.
+    const seen: [ChatMessage, boolean, number][] = [];
+    state.subscribe(() => {
+      const last = agentOf(state);
+      if (last !== undefined) seen.push([last, last.isStreaming, last.revision]);
+    });
+    try {
+      await state.switchSession('S');
+      const reply = agentOf(state);
+      const shownAs = (streaming: boolean) =>
+        seen.find(([m, s]) => m === reply && s === streaming)?.[2];
+      // The message read from the history is reused as the followed answer: the same object.
+      expect([state.isLoading, reply.isStreaming]).toEqual([true, true]);
+      const drawn = shownAs(false);
+      expect(drawn).toEqual(expect.any(Number));
+      expect(shownAs(true)).toBeGreaterThan(drawn!);
+      const streamingRevision = reply.revision;
+      void state.stopReply();
+      expect(reply.isStreaming).toBe(false);
+      expect(reply.revision).toBeGreaterThan(streamingRevision);
+    } finally {
+      state.dispose();
+      await running.close();
+    }
   });
 });
 
