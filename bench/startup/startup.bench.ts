@@ -1,8 +1,9 @@
 // Start-up of the web build against a blank Expo app built from the same node_modules: bytes,
 // paints, time until the text field takes a key, DOM size; then the bundle by package.
-// Run: npm run bench:startup [-- --rounds=5]
+// Run: npm run bench:startup [-- --rounds=5] [-- --web-dir=DIR]; VELMORA_WEB_DIR works as
+// --web-dir (an existing export, e.g. of an older commit); without either, the tree is exported.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
@@ -41,6 +42,9 @@ function argument(name: string, fallback: number): number {
   return given ? Number(given.slice(name.length + 3)) : fallback;
 }
 const ROUNDS = argument('rounds', 5);
+const WEB_DIR =
+  process.argv.find((arg) => arg.startsWith('--web-dir='))?.slice('--web-dir='.length) ??
+  process.env.VELMORA_WEB_DIR;
 
 interface PackageRow extends PackageShare {
   entryGzipBytes: number;
@@ -106,13 +110,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const ms = (value: number) => value.toFixed(0);
 const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'velmora-startup-'));
-  const appDist = join(work, 'app-dist');
+  const appDist = WEB_DIR === undefined ? join(work, 'app-dist') : resolve(WEB_DIR);
   const blankDir = join(work, 'blank');
   const blankDist = join(work, 'blank-dist');
   const closers: (() => Promise<void>)[] = [];
@@ -120,7 +129,7 @@ async function main() {
   try {
     console.log('Exporting the web build and a blank Expo app ...');
     await writeBlankApp(blankDir, ROOT);
-    await exportWeb(ROOT, appDist);
+    if (WEB_DIR === undefined) await exportWeb(ROOT, appDist);
     await exportWeb(blankDir, blankDist);
     const appSizes = await buildSizes(appDist);
     const blankSizes = await buildSizes(blankDist);
@@ -156,10 +165,13 @@ async function main() {
     await measure(browser, blank, false);
 
     const samples = new Map<string, StartupSample[]>();
+    const loadBefore = load();
     for (let round = 1; round <= ROUNDS; round++) {
       process.stdout.write(`round ${round}/${ROUNDS}\r`);
+      // Alternating which goes first, so a drift of the machine's load weighs on both alike.
+      const order = round % 2 ? [app, blank] : [blank, app];
       for (const warm of [false, true]) {
-        for (const target of [app, blank]) {
+        for (const target of order) {
           const key = `${target.name} ${warm ? 'warm' : 'cold'}`;
           const list = samples.get(key) ?? [];
           list.push(await measure(browser, target, warm));
@@ -167,12 +179,17 @@ async function main() {
         }
       }
     }
-    const figure = (key: string, field: keyof StartupSample) =>
-      median(samples.get(key)!.map((sample) => sample[field]));
+    const values = (key: string, field: keyof StartupSample) =>
+      samples.get(key)!.map((sample) => sample[field]);
+    const figure = (key: string, field: keyof StartupSample) => median(values(key, field));
+    const spread = (key: string, field: keyof StartupSample, format: (value: number) => string) =>
+      `${format(Math.min(...values(key, field)))}–${format(Math.max(...values(key, field)))}`;
 
     console.log(
       `\nStart-up, Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-        `CPU 4× slower, median of ${ROUNDS}; warm = third visit, with the HTTP and code caches filled.\n`,
+        `CPU 4× slower, median of ${ROUNDS} taken in alternation (min–max beside); warm = third ` +
+        `visit, with the HTTP and code caches filled. Load average ${loadBefore} before, ` +
+        `${load()} after.\n`,
     );
     const rows: [string, keyof StartupSample, (value: number) => string][] = [
       ['JS transferred by interactive (KB)', 'jsBytesAtInteractive', kb],
@@ -185,15 +202,8 @@ async function main() {
       ['DOM nodes at interactive', 'domNodesAtInteractive', ms],
       ['DOM nodes settled', 'domNodes', ms],
     ];
-    const header = ['', 'velmora', 'blank', 'ratio'];
-    console.log(
-      'cache'.padEnd(6) +
-        header[0].padEnd(38) +
-        header
-          .slice(1)
-          .map((h) => h.padStart(10))
-          .join(''),
-    );
+    const header = ['velmora', 'min–max', 'blank', 'min–max', 'ratio'];
+    console.log('cache'.padEnd(6) + ''.padEnd(38) + header.map((h) => h.padStart(13)).join(''));
     for (const cache of ['cold', 'warm']) {
       for (const [label, field, format] of rows) {
         const ours = figure(`velmora ${cache}`, field);
@@ -202,9 +212,15 @@ async function main() {
         console.log(
           cache.padEnd(6) +
             label.padEnd(38) +
-            format(ours).padStart(10) +
-            format(theirs).padStart(10) +
-            ratio.padStart(10),
+            [
+              format(ours),
+              spread(`velmora ${cache}`, field, format),
+              format(theirs),
+              spread(`blank ${cache}`, field, format),
+              ratio,
+            ]
+              .map((cell) => cell.padStart(13))
+              .join(''),
         );
       }
     }
