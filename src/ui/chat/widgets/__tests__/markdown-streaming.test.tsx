@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import MarkdownIt from 'markdown-it';
 import { isValidElement, type ReactNode } from 'react';
 
 import {
@@ -12,7 +13,7 @@ import { AppTheme } from '../../../../theme/app-theme';
 import { CodeBlock } from '../markdown/markdown-code-block';
 import { renderFootnotes, renderMarkdownBlocks } from '../markdown/markdown-render';
 import { defaultMarkdownStyles } from '../markdown/markdown-styles';
-import { MarkdownView } from '../markdown/markdown-view';
+import { KEPT_PARSES, MarkdownView } from '../markdown/markdown-view';
 import { STREAMING_FIXTURES } from './markdown-fixtures';
 
 const styles = defaultMarkdownStyles(AppTheme.lightTheme);
@@ -158,6 +159,59 @@ describe('MarkdownView', () => {
       expect(withoutCallbacks(view.toJSON())).toEqual(withoutCallbacks(whole.toJSON()));
     },
   );
+});
+
+describe('MarkdownView, parses kept for their owners', () => {
+  const sheet = {};
+  const answer = (n: number) => `## Answer ${n}\n\nSome **text** of answer ${n}.\n`;
+  let parse: jest.SpyInstance;
+  beforeEach(() => {
+    parse = jest.spyOn(MarkdownIt.prototype, 'parse');
+  });
+  afterEach(() => parse.mockRestore());
+
+  /** Mounts and unmounts a view of each owner in turn; how many parses the last of them took. */
+  function drawEach(owners: object[]): number {
+    let before = 0;
+    for (const [n, owner] of owners.entries()) {
+      before = parse.mock.calls.length;
+      render(
+        <MarkdownView text={answer(n)} styleSheet={sheet} onLinkPress={noop} cacheKey={owner} />,
+      ).unmount();
+    }
+    return parse.mock.calls.length - before;
+  }
+
+  it.each([
+    ['drawn again right after', 0, false],
+    [`drawn again after ${KEPT_PARSES - 1} others`, KEPT_PARSES - 1, false],
+    [`drawn again after ${KEPT_PARSES} others`, KEPT_PARSES, true],
+    ['drawn again after a long conversation', 20 * KEPT_PARSES, true],
+  ])('%s: parses again only once it is one of the oldest', (_name, others, parsesAgain) => {
+    const first = {};
+    const between = Array.from({ length: others }, () => ({}));
+    drawEach([first, ...between]);
+    parse.mockClear();
+    render(
+      <MarkdownView text={answer(0)} styleSheet={sheet} onLinkPress={noop} cacheKey={first} />,
+    );
+    expect(parse.mock.calls.length > 0).toBe(parsesAgain);
+  });
+
+  it('counts a view from when it leaves, however long it stayed', () => {
+    const stayed = {};
+    const view = render(
+      <MarkdownView text={answer(0)} styleSheet={sheet} onLinkPress={noop} cacheKey={stayed} />,
+    );
+    drawEach(Array.from({ length: 3 * KEPT_PARSES }, () => ({})));
+    view.unmount();
+    drawEach(Array.from({ length: KEPT_PARSES - 1 }, () => ({})));
+    parse.mockClear();
+    render(
+      <MarkdownView text={answer(0)} styleSheet={sheet} onLinkPress={noop} cacheKey={stayed} />,
+    );
+    expect(parse).not.toHaveBeenCalled();
+  });
 });
 
 describe('MarkdownView, with a text far ahead of what is drawn', () => {

@@ -24,8 +24,9 @@ export interface MarkdownViewProps {
   /** Called with the target of a tapped link or image, possibly empty. */
   onLinkPress: (url: string) => void;
   /**
-   * What the text belongs to, e.g. its message. The parse is kept with it, so a view drawn
-   * again for the same owner (a list row scrolled back into view) does not parse again.
+   * What the text belongs to, e.g. its message. The parse is kept with it for a while, so a view
+   * drawn again for the same owner soon after (a list row scrolled back into view) does not
+   * parse again.
    */
   cacheKey?: object;
   /** A long press on a link that may open, on platforms without a link menu of their own. */
@@ -34,7 +35,17 @@ export interface MarkdownViewProps {
   onCopyCode?: (code: string) => void;
 }
 
-const parses = new WeakMap<object, IncrementalMarkdown>();
+// Parses kept for the views drawn most lately, so a row scrolled back into view soon after does
+// not parse again; the oldest are dropped, as a kept parse weighs some fifty times its text and a
+// long conversation would otherwise keep every answer's.
+export const KEPT_PARSES = 8;
+const parses = new Map<object, IncrementalMarkdown>();
+
+function keep(cacheKey: object, engine: IncrementalMarkdown): void {
+  parses.delete(cacheKey);
+  parses.set(cacheKey, engine);
+  if (parses.size > KEPT_PARSES) parses.delete(parses.keys().next().value!);
+}
 
 // Every kind of block and span once, links included.
 const WARM_UP_TEXT =
@@ -53,11 +64,8 @@ export function warmUpMarkdown(theme: Theme, sheet: MarkdownStyleSheet): void {
 
 function engineFor(cacheKey: object | undefined): IncrementalMarkdown {
   if (cacheKey === undefined) return new IncrementalMarkdown();
-  let engine = parses.get(cacheKey);
-  if (engine === undefined) {
-    engine = new IncrementalMarkdown();
-    parses.set(cacheKey, engine);
-  }
+  const engine = parses.get(cacheKey) ?? new IncrementalMarkdown();
+  keep(cacheKey, engine);
   return engine;
 }
 
@@ -88,6 +96,11 @@ export const MarkdownView = memo(function MarkdownView({
   onCopyCode,
 }: MarkdownViewProps) {
   const [engine] = useState(() => engineFor(cacheKey));
+  // Kept as the latest when it leaves, which is when a kept parse can next be asked for.
+  useEffect(() => {
+    if (cacheKey === undefined) return;
+    return () => keep(cacheKey, engine);
+  }, [cacheKey, engine]);
   // What is drawn; a parse kept from before counts as drawn.
   const [drawn, setDrawn] = useState(() => engine.text);
   const showing = nextStep(text, drawn, drawn === engine.text ? engine.openLength : 0);
