@@ -13,6 +13,10 @@ const BROWSER_ENTITIES = path.join(__dirname, 'src', 'markdown', 'html-entity.we
 // prefix a current browser still needs.
 const REACT_NATIVE_WEB = `${path.sep}react-native-web${path.sep}`;
 const STYLE_PREFIXES = path.join(__dirname, 'src', 'ui', 'view-helpers', 'style-prefixes.web.ts');
+// Both turn colours into rgba() through React Native's colour parser; a browser reads CSS colours
+// itself.
+const COLOR_NORMALIZERS = [REACT_NATIVE_WEB, `${path.sep}expo-linear-gradient${path.sep}`];
+const CSS_COLOR = path.join(__dirname, 'src', 'ui', 'view-helpers', 'css-color.web.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'entities' && context.originModulePath.includes(MARKDOWN_IT)) {
@@ -25,6 +29,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(REACT_NATIVE_WEB)
   ) {
     return { type: 'sourceFile', filePath: STYLE_PREFIXES };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/normalizeColor') &&
+    COLOR_NORMALIZERS.some((origin) => context.originModulePath.includes(origin))
+  ) {
+    return { type: 'sourceFile', filePath: CSS_COLOR };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

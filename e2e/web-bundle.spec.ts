@@ -30,12 +30,10 @@ const NOWHERE = [
   /node_modules\/entities\//,
   /node_modules\/inline-style-prefixer\//,
 ];
-// Gzip KB of all the scripts, and of those the page loads at start. The goal is 250 in all; these
-// hold what has been reached so that it does not grow back unnoticed. The offline copy of
-// conversations (its IndexedDB store in a bundle of its own; at start the copy's state, its
-// notices and their texts) passed both by under half a KB.
-const ALL_SCRIPTS_KB = 271;
-const AT_START_KB = 166;
+// Gzip KB of all the scripts, and of those the page loads at start, a KB above what has been
+// reached (246.9 and 157.1), within the goal of 250 in all, so that they do not grow back unnoticed.
+const ALL_SCRIPTS_KB = 248;
+const AT_START_KB = 158;
 const FULL_ICON_SETS =
   /vector-icons\/.*\/(glyphmaps|Fonts)\/Material(Community)?Icons\.(json|ttf)$/;
 

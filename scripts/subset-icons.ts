@@ -1,6 +1,6 @@
 // Cuts the two icon fonts of @expo/vector-icons down to the glyphs in src/ui/common/icon-names.ts
-// and writes them with their glyph maps to src/ui/common/icon-font/, also inlined as base64 for
-// the web. Run: npm run icons
+// and writes them with their glyph maps to src/ui/common/icon-font/, also inlined as WOFF2 in
+// base64 for the web. Run: npm run icons
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -38,19 +38,23 @@ async function main() {
       map[name] = codepoint;
     }
     const font = await readFile(join(VENDOR, 'Fonts', `${set.upstream}.ttf`));
-    const subset = await subsetFont(font, String.fromCodePoint(...Object.values(map)), {
-      targetFormat: 'truetype',
-    });
+    const glyphs = String.fromCodePoint(...Object.values(map));
+    const subset = await subsetFont(font, glyphs, { targetFormat: 'truetype' });
     const file = join(OUT, `${set.key}-icons.ttf`);
     await writeFile(file, subset);
     maps[set.key] = map;
-    inlined[set.key] = subset.toString('base64');
-    console.log(`${set.upstream}: ${set.names.length} glyphs, ${subset.length} bytes → ${file}`);
+    // The web's copy travels in the script as base64, where WOFF2's compression halves it.
+    const compressed = await subsetFont(font, glyphs, { targetFormat: 'woff2' });
+    inlined[set.key] = compressed.toString('base64');
+    console.log(
+      `${set.upstream}: ${set.names.length} glyphs, ${subset.length} bytes → ${file}, ` +
+        `${compressed.length} bytes as WOFF2 inlined`,
+    );
   }
   await writeFormatted(join(OUT, 'glyph-maps.json'), JSON.stringify(maps));
   await writeFormatted(
     join(OUT, 'inlined-fonts.ts'),
-    '// Written by scripts/subset-icons.ts: the cut fonts, base64, for the web build.\n' +
+    '// Written by scripts/subset-icons.ts: the cut fonts, WOFF2 in base64, for the web build.\n' +
       `export const INLINED_FONTS = ${JSON.stringify(inlined)};\n`,
   );
 }

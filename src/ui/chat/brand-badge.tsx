@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
 import { brandGradient } from '../../theme/palettes';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
+import { LinearGradient } from '../common/linear-gradient';
 import { perTheme } from '../view-helpers/per-theme';
 
 const SIZE = 32;

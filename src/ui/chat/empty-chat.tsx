@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
@@ -8,6 +7,7 @@ import { useTheme } from '../../theme/theme-context';
 import { withOpacity } from '../../theme/with-opacity';
 import { Icon } from '../common/icon';
 import type { IconName } from '../common/icon-names';
+import { LinearGradient } from '../common/linear-gradient';
 import { perTheme } from '../view-helpers/per-theme';
 import { MIN_TOUCH_TARGET, reach, touchArea } from '../view-helpers/touch-target';
 

@@ -22,7 +22,7 @@ function addFontFaces() {
       .map(
         (set) =>
           `@font-face{font-family:${FAMILIES[set]};font-display:block;` +
-          `src:url(data:font/ttf;base64,${INLINED_FONTS[set]}) format('truetype')}`,
+          `src:url(data:font/woff2;base64,${INLINED_FONTS[set]}) format('woff2')}`,
       )
       .join('\n');
     document.head.appendChild(style);

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
@@ -6,6 +5,7 @@ import type { Theme } from '../../theme/app-theme';
 import { brandGradient } from '../../theme/palettes';
 import { useTheme } from '../../theme/theme-context';
 import { Icon } from '../common/icon';
+import { LinearGradient } from '../common/linear-gradient';
 import { perTheme } from '../view-helpers/per-theme';
 import { SettingsSection } from './settings-section';
 

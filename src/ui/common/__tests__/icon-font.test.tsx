@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { render } from '@testing-library/react-native';
+import type * as Woff2 from 'wawoff2';
 
 import { mappedCodePoints } from '../../../../test/support/font-cmap';
 import { Icon, Icon as WebIcon } from '../icon';
@@ -14,6 +16,19 @@ const UPSTREAM = join(
   __dirname,
   '../../../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
+
+/** A WOFF2 font unpacked to the TrueType it holds. */
+async function unpacked(font: Buffer): Promise<Buffer> {
+  // The decoder's loader asks for a UTF-16 text decoder, which Expo's stand-in for tests lacks.
+  const testDecoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+  try {
+    const { decompress } = jest.requireActual<typeof Woff2>('wawoff2');
+    return Buffer.from(await decompress(font));
+  } finally {
+    globalThis.TextDecoder = testDecoder;
+  }
+}
 
 const SETS = [
   {
@@ -46,9 +61,10 @@ describe.each(SETS)('the $set icon font', ({ set, upstream, names, map }) => {
     expect(missing).toEqual([]);
   });
 
-  it('is inlined for the web byte for byte', () => {
+  it('is inlined for the web as WOFF2 of the same glyphs', async () => {
     const inlined = Buffer.from(INLINED_FONTS[set as keyof typeof INLINED_FONTS], 'base64');
-    expect(inlined.equals(readFileSync(join(FONTS, `${set}-icons.ttf`)))).toBe(true);
+    expect(inlined.toString('latin1', 0, 4)).toBe('wOF2');
+    expect([...mappedCodePoints(await unpacked(inlined))].sort()).toEqual([...font].sort());
   });
 });
 

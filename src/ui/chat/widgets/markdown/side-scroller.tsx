@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
@@ -13,6 +12,7 @@ import {
 
 import { useTheme } from '../../../../theme/theme-context';
 import { withOpacity } from '../../../../theme/with-opacity';
+import { LinearGradient } from '../../../common/linear-gradient';
 
 const FADE_WIDTH = 24;
 // An offset this close to an end counts as the end, so a rounding remainder shows no fade.
