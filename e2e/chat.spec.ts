@@ -51,6 +51,28 @@ test.describe('chat', () => {
     await expect(field(page)).toHaveValue('你好世界');
   });
 
+  test('the field grows line by line to five lines, then scrolls, and is one line again after a send', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    const height = () => field(page).evaluate((el) => el.getBoundingClientRect().height);
+    const oneLine = await height();
+    await field(page).fill('第一行\n第二行\n第三行');
+    const threeLines = await height();
+    // 14 px type on a line 1.45 high: two more lines are two of its lines taller.
+    expect(threeLines - oneLine).toBeCloseTo(2 * 14 * 1.45, 0);
+    await field(page).fill(Array.from({ length: 9 }, (_, n) => `第 ${n + 1} 行`).join('\n'));
+    const fiveLines = await height();
+    expect(fiveLines - oneLine).toBeCloseTo(4 * 14 * 1.45, 0);
+    // Past five lines the text scrolls inside the field, its end in reach.
+    const scroll = await field(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(scroll).toBeGreaterThan(3 * 14 * 1.45);
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('');
+    await expect.poll(height).toBeCloseTo(oneLine, 0);
+  });
+
   test('a message streams its tool calls and answer to the end', async ({ page, app, api }) => {
     // Slow enough to see each tool call run before its result arrives.
     await api.control('fault', { scenario: 'slow', paceMs: 150 });

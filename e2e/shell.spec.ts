@@ -90,6 +90,49 @@ test.describe('home', () => {
     await expect(urlField).toHaveValue('http://typed-not-saved:1');
   });
 
+  test('the chat behind another screen takes no focus, no tap and no reader, and comes back as it was', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    const chatInput = page.getByPlaceholder(CHAT_PLACEHOLDER);
+    await chatInput.fill('half a question');
+    const where = await chatInput.boundingBox();
+    const drawerButton = page.getByRole('button', { name: zh.chat.openDrawer });
+    await expect(drawerButton).toBeVisible();
+    await app.go('Feeds');
+    await expect(page.getByText(zh.feeds.newsTab, { exact: true })).toBeVisible();
+
+    // No Tab lands in the chat, and its field cannot be focused by script either.
+    const inChat = () =>
+      chatInput.evaluate((field) => {
+        const chat = field.closest('[role="main"] > *');
+        return !!chat && chat.contains(document.activeElement);
+      });
+    for (let n = 0; n < 25; n++) {
+      await page.keyboard.press('Tab');
+      expect(await inChat(), `Tab ${n + 1} reached the hidden chat`).toBe(false);
+    }
+    await chatInput.evaluate((field) => field.focus());
+    expect(await inChat()).toBe(false);
+    // A tap where the field was reaches the feeds, and readers find none of the chat's controls.
+    const hit = await page.evaluate(
+      ([x, y]) => {
+        const found = document.elementFromPoint(x, y);
+        return !!found?.closest('textarea, [role="main"] > *:first-child');
+      },
+      [where!.x + where!.width / 2, where!.y + where!.height / 2],
+    );
+    expect(hit).toBe(false);
+    await expect(drawerButton).toHaveCount(0);
+
+    await app.go('Agent');
+    await expect(drawerButton).toBeVisible();
+    await expect(chatInput).toHaveValue('half a question');
+    await chatInput.click();
+    await expect(chatInput).toBeFocused();
+  });
+
   for (const [width, framed] of [
     [500, false],
     [501, true],

@@ -6,6 +6,7 @@ import {
   Text,
   TextInput,
   type TextInputKeyPressEventData,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -15,6 +16,7 @@ import type { Theme } from '../../theme/app-theme';
 import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
 import { perTheme } from '../view-helpers/per-theme';
+import { fieldSizesItself } from './field-sizing';
 import { SendButton } from './send-button';
 import { useFieldText } from './use-field-text';
 
@@ -70,7 +72,10 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
   // The platform's text size scales the line too; five of its lines stay visible.
   const line = LINE_HEIGHT * useWindowDimensions().fontScale;
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
-  const inputHeight = Math.min(Math.max(textHeight, line), line * MAX_LINES) + 2 * PADDING_V;
+  const sizesItself = fieldSizesItself();
+  const inputSize = sizesItself
+    ? { minHeight: line + 2 * PADDING_V, maxHeight: line * MAX_LINES + 2 * PADDING_V }
+    : { height: Math.min(Math.max(textHeight, line), line * MAX_LINES) + 2 * PADDING_V };
 
   // Web: Enter sends and Shift+Enter breaks the line. Native: the return key breaks the line
   // and the send button sends.
@@ -92,18 +97,21 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
         {...focusRing.field}
         style={[styles.field, { maxHeight: line * MAX_LINES + FIELD_CHROME }]}
       >
-        {/* An invisible copy of the text measures how many lines the field needs. */}
-        <Text
-          ref={measureRef}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          pointerEvents="none"
-          style={[styles.text, styles.measure]}
-          onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
-        >
-          {field.measureText + '\u200b'}
-        </Text>
+        {/* Unless the field grows by itself, an invisible copy of the text measures how many
+            lines it needs. */}
+        {sizesItself ? null : (
+          <Text
+            ref={measureRef}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            style={[styles.text, styles.measure]}
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+          >
+            {field.measureText + '\u200b'}
+          </Text>
+        )}
         <TextInput
           ref={inputRef}
           {...field.inputProps}
@@ -112,7 +120,7 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
           placeholderTextColor={theme.colors.textMuted}
           onKeyPress={onKeyPress}
           onSubmitEditing={send}
-          style={[styles.input, styles.text, { height: inputHeight }]}
+          style={[styles.input, styles.text, sizesItself && styles.growing, inputSize]}
         />
       </View>
       <Button loading={loading} onPress={sendOrStop} />
@@ -175,6 +183,7 @@ const stylesFor = perTheme(({ colors, spacing, radius }: Theme) =>
     },
     text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, color: colors.textPrimary },
     measure: { position: 'absolute', left: PADDING_H, right: PADDING_H, top: 0, opacity: 0 },
+    growing: { fieldSizing: 'content' } as TextStyle,
     input: {
       paddingHorizontal: PADDING_H,
       paddingTop: PADDING_V,

@@ -1,5 +1,5 @@
 import { type ComponentType, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import { useApp } from '../app-context';
@@ -90,11 +90,7 @@ export function HomeScreen() {
             {screens.map((screen, index) => (
               <View
                 key={DESTINATIONS[index].key}
-                style={[
-                  styles.fill,
-                  index !== selectedIndex && hiddenStyle(DESTINATIONS[index].key),
-                ]}
-                {...outOfReach(index !== selectedIndex)}
+                {...destinationProps(DESTINATIONS[index].key, index !== selectedIndex)}
               >
                 <ScreenShownContext.Provider value={index === selectedIndex}>
                   {built[index] ? <Suspense>{screen}</Suspense> : null}
@@ -121,20 +117,24 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  // Laid out but not drawn, over the screen shown.
-  laidOutHidden: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    visibility: 'hidden',
-  } as ViewStyle,
+  // The chat in the browser: always over the whole area, so showing or hiding it never moves
+  // its box.
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // Kept laid out as it was, its drawing skipped, below the screen shown.
+  skipped: { contentVisibility: 'hidden', zIndex: -1 } as ViewStyle,
 });
 
-// In the browser the chat stays laid out while another screen is shown: coming back during a
-// reply costs a paint instead of laying out the whole conversation again, and its list keeps
-// its offset and its follow of the end. Phones keep what is cheap there.
-function hiddenStyle(key: Destination['key']) {
-  return Platform.OS === 'web' && key === 'agent' ? styles.laidOutHidden : styles.hidden;
+// In the browser the chat keeps its layout while another screen is shown: coming back during a
+// reply costs the paint and the few rows that changed, not a style pass over the whole
+// conversation, and its list keeps its offset and its follow of the end. Skipped contents take
+// no focus, no taps and are left out for assistive technology, so `inert` (whose change would
+// restyle every element below) is not needed there. Phones keep what is cheap there.
+function destinationProps(key: Destination['key'], hidden: boolean): ViewProps {
+  if (Platform.OS === 'web' && key === 'agent') {
+    return {
+      style: [styles.over, hidden && styles.skipped],
+      'aria-hidden': hidden,
+    } as ViewProps;
+  }
+  return { style: [styles.fill, hidden && styles.hidden], ...outOfReach(hidden) };
 }
