@@ -41,9 +41,9 @@ async function openDrawer(page: Page) {
 }
 
 async function closeDrawer(page: Page) {
-  // Escape alone: the drawer slides out and is then taken off the page.
+  // Escape alone: the drawer slides out and is then hidden, out of the accessibility tree.
   await page.keyboard.press('Escape');
-  await expect(drawer(page)).toHaveCount(0);
+  await expect(drawer(page)).toBeHidden();
 }
 
 /** Every screen state the app can be in, reached one after another on one page. */

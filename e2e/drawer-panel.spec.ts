@@ -23,6 +23,22 @@ test.describe('the drawer on the web', () => {
     await app.open();
   });
 
+  test('built ahead while closed, it stays out of sight and out of the keyboard’s reach', async ({
+    page,
+  }) => {
+    // Built once the first screen has settled.
+    await expect(drawer(page)).toHaveCount(1);
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    for (let i = 0; i < ROUND_TRIP_PRESSES; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDrawer(page)).toBe(false);
+    }
+    await menuButton(page).click();
+    await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('dialog', { name: t.drawer.title })).toBeVisible();
+  });
+
   test('slides in, takes the focus, and Escape closes it and gives the focus back', async ({
     page,
   }) => {

@@ -231,6 +231,60 @@ test.describe('conversations drawer', () => {
   });
 });
 
+// A server that lists more sessions than a screen holds: the drawer draws them as it is scrolled.
+const MANY = 60;
+const manySessions = Array.from({ length: MANY }, (_, i) => ({
+  sid: `long-${String(i).padStart(3, '0')}`,
+  status: 'done',
+  last_phase: 'answered',
+  last_ts: Date.now() / 1000 - 600 - i * 3600,
+  cost_usd: 0.01,
+  llm_calls: 1,
+  last_message: `第 ${i + 1} 个会话`,
+}));
+const LAST_ID = manySessions[MANY - 1].sid;
+
+test.describe('a long list of sessions', () => {
+  test.beforeEach(({ page }) =>
+    page.route(/\/api\/sessions(\?.*)?$/, (route) =>
+      route.fulfill({ json: { sessions: manySessions } }),
+    ),
+  );
+
+  test('draws the newest first and the rest as the list is scrolled', async ({ page, app }) => {
+    await app.open();
+    await openDrawer(page);
+    await expect(tiles(page).first()).toContainText('long-000');
+    const drawn = await tiles(page).count();
+    expect(drawn).toBeLessThan(MANY);
+    await expect(tile(page, LAST_ID)).toHaveCount(0);
+
+    await tiles(page).first().hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(tile(page, LAST_ID)).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(tiles(page)).toHaveCount(MANY);
+    // In server order throughout.
+    await expect(tiles(page).nth(drawn)).toContainText(manySessions[drawn].sid);
+  });
+
+  test('lets the keyboard walk to the last session and open it', async ({ page, app }) => {
+    await app.open();
+    await openDrawer(page);
+    await tiles(page).first().focus();
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    for (let step = 1; step < MANY; step++) {
+      await page.keyboard.press('Tab');
+      await expect.poll(focusedText).toContain(manySessions[step].sid);
+    }
+    await expect(tile(page, LAST_ID)).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expectDrawerClosed(page);
+    await expect(page.getByText(/会话: long-059/)).toBeVisible();
+  });
+});
+
 test.describe('drawer screenshots', () => {
   forEachLook(({ theme, width, height }) => {
     test('the open drawer', async ({ page, app }) => {

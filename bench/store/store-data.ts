@@ -7,6 +7,15 @@ export const LISTED = 100;
 /** The preview of the newest session: its tile is the first one drawn. */
 export const FIRST_PREVIEW = '基准历史会话';
 export const SEARCH_QUERY = '资金流向 rust';
+/**
+ * What the first bubble of the resumed history shows: its latest question, which the list draws
+ * first. Nothing in the drawer holds it (the tile is named by the first question).
+ */
+export const LATEST_QUESTION = (() => {
+  const { messages } = buildHistory();
+  const last = messages.filter((m) => m.role === 'user').pop();
+  return (last?.content ?? '').split(' ')[0];
+})();
 
 const WORDS = [
   '资金流向',

@@ -3,20 +3,18 @@
 // loopback server), the resume of a stored 300-message session against its load from the
 // server, and a two-word search typed key by key. Median and min–max of alternating runs.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { StaticFiles } from '../../server/static-files';
 import { openSqliteStore } from '../../src/platform/sqlite-conversation-store';
 import { nodeSqliteEngine } from '../../test/support/node-sqlite';
 import { HISTORY_SESSION } from '../stream/bench-data';
 import { benchWebBuild, launchBenchBrowser } from '../stream/bench-web';
-import { buildStoreData, FIRST_PREVIEW, LISTED, SEARCH_QUERY, SESSION_COUNT } from './store-data';
+import { LISTED, SEARCH_QUERY, SESSION_COUNT } from './store-data';
+import { data, pageScript, startServer } from './store-server';
+import { DRAWER_TILE, FIRST_BUBBLE, timeTo } from './store-timing';
 
 const ROUNDS = Number(/--rounds=(\d+)/.exec(process.argv.join(' '))?.[1] ?? 5);
 const THROTTLE = 4;
@@ -24,76 +22,7 @@ const SETTLE_MS = 1500;
 const GOAL_DRAWER_MS = 150;
 const GOAL_SEARCH_MS = 50;
 
-const data = buildStoreData(Date.now() / 1000);
-
-async function pageScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, 'store-page.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  return result.outputFiles[0].text;
-}
-
-async function startServer(webDir: string, script: string) {
-  const files = await StaticFiles.open(webDir);
-  const json = (res: ServerResponse, body: string) => {
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-    res.end(body);
-  };
-  const list = JSON.stringify({ sessions: data.sessions.slice(0, LISTED) });
-  const histories = new Map(
-    data.histories.map(([sid, messages]) => [sid, JSON.stringify({ messages })]),
-  );
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path === '/health') return json(res, '{"ok":true}');
-    if (path === '/api/sessions') return json(res, list);
-    const history = /^\/api\/sessions\/([^/]+)$/.exec(path);
-    if (history)
-      return json(res, histories.get(decodeURIComponent(history[1])) ?? '{"messages":[]}');
-    if (path === '/bench-store.html') {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      return res.end(
-        '<!doctype html><meta charset="utf-8"><script src="/bench-store.js"></script>',
-      );
-    }
-    if (path === '/bench-store.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      return res.end(script);
-    }
-    void files.serve(req, res, path);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { url, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
 type Mode = 'stored' | 'network';
-
-/** Milliseconds from `act` in the page to the frame after `marker` is in the text of `scope`. */
-function timeTo(page: Page, act: string, marker: string, scope: string): Promise<number> {
-  return page.evaluate(
-    ({ act, marker, scope }) =>
-      new Promise<number>((resolve) => {
-        const target = document.querySelector<HTMLElement>(act);
-        if (target === null) throw new Error(`nothing to press: ${act}`);
-        const started = performance.now();
-        target.click();
-        const look = () => {
-          const root = document.querySelector(scope) ?? document.body;
-          if (root.textContent?.includes(marker)) {
-            requestAnimationFrame(() => resolve(performance.now() - started));
-          } else requestAnimationFrame(look);
-        };
-        look();
-      }),
-    { act, marker, scope },
-  );
-}
 
 async function oneRun(browser: Browser, url: string, mode: Mode) {
   const context = await browser.newContext({
@@ -135,12 +64,7 @@ async function oneRun(browser: Browser, url: string, mode: Mode) {
   await page.waitForTimeout(SETTLE_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const drawerMs = await timeTo(
-    page,
-    '[aria-label="会话列表"]',
-    FIRST_PREVIEW,
-    '[data-testid="conversations-drawer"]',
-  );
+  const drawerMs = await timeTo(page, '[aria-label="会话列表"]', DRAWER_TILE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // The server's list has replaced the stored one; the drawer then holds only what it lists.
   await page.waitForTimeout(SETTLE_MS);
@@ -154,7 +78,7 @@ async function oneRun(browser: Browser, url: string, mode: Mode) {
   }, HISTORY_SESSION);
   if (!firstTile) throw new Error('no tile of the stored history');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const resumeMs = await timeTo(page, '[data-bench-first]', 'MSG-A', 'body');
+  const resumeMs = await timeTo(page, '[data-bench-first]', FIRST_BUBBLE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (mode === 'stored') {
     await page.goto(`${url}/bench-store.html`);
@@ -206,10 +130,15 @@ async function main() {
       `Chromium 390×844, CPU ${THROTTLE}× slower, ${ROUNDS} rounds, stored and network in turns.`,
   );
   const runs: Record<Mode, Awaited<ReturnType<typeof oneRun>>[]> = { stored: [], network: [] };
+  // The machine's load after each run: figures taken under load are slower, for both paths.
+  const loads: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const order: Mode[] = round % 2 === 0 ? ['stored', 'network'] : ['network', 'stored'];
-      for (const mode of order) runs[mode].push(await oneRun(browser, server.url, mode));
+      for (const mode of order) {
+        runs[mode].push(await oneRun(browser, server.url, mode));
+        loads.push(loadavg()[0]);
+      }
       process.stdout.write('.');
     }
   } finally {
@@ -217,6 +146,10 @@ async function main() {
     await server.close();
   }
   console.log('\n');
+  const sortedLoads = [...loads].sort((a, b) => a - b);
+  console.log(
+    `load average (1 min) after the runs: median ${median(loads).toFixed(1)} (min ${sortedLoads[0].toFixed(1)}, max ${sortedLoads[sortedLoads.length - 1].toFixed(1)})`,
+  );
   const drawerStored = runs.stored.map((r) => r.drawerMs);
   const drawerNetwork = runs.network.map((r) => r.drawerMs);
   const resumeStored = runs.stored.map((r) => r.resumeMs);

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, Suspense } from 'react';
+import { memo, type ReactNode, startTransition, Suspense, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
@@ -7,6 +7,7 @@ import { useTheme } from '../../theme/theme-context';
 import { SideDrawer } from '../common/side-drawer';
 import { perTheme } from '../view-helpers/per-theme';
 import { useBackPress } from '../view-helpers/use-back-press';
+import { whenFirstScreenSettled } from '../view-helpers/when-settled';
 import { ConversationsDrawer } from './chat-parts';
 
 const DRAWER_WIDTH = 300;
@@ -29,6 +30,20 @@ export function ChatDrawer({ open, onOpen, onClose, onOpenAt, children }: ChatDr
   const t = useStrings();
   // The clear dialog is a modal and takes the back press itself; the open drawer comes next.
   useBackPress(open, onClose);
+  // The panel is built, hidden, once the first screen has settled (in a render that gives way to
+  // any tap), so that opening only shows it.
+  const [prepare, setPrepare] = useState(false);
+  useEffect(() => whenFirstScreenSettled(() => startTransition(() => setPrepare(true))), []);
+  // The tiles write costs and days through Intl formatters, slow to build: they are built while
+  // the page is idle, not at the first opening.
+  useEffect(
+    () =>
+      whenFirstScreenSettled(() => {
+        t.drawer.cost(0);
+        t.drawer.onDay(0);
+      }),
+    [t],
+  );
   return (
     <SideDrawer
       open={open}
@@ -37,6 +52,7 @@ export function ChatDrawer({ open, onOpen, onClose, onOpenAt, children }: ChatDr
       panelStyle={styles.drawer}
       label={t.drawer.title}
       closeLabel={t.drawer.close}
+      prepare={prepare}
       renderContent={() => (
         <Suspense>
           <Conversations open={open} onClose={onClose} onOpenAt={onOpenAt} />

@@ -13,5 +13,10 @@ export interface SideDrawerProps {
   /** Names the area beside the panel that closes it. */
   closeLabel: string;
   renderContent: () => ReactNode;
+  /**
+   * Builds the closed panel ahead of its first opening, hidden, so that opening only shows it.
+   * The phones' drawer keeps its panel built anyway.
+   */
+  prepare?: boolean;
   children: ReactNode;
 }

@@ -30,11 +30,12 @@ export function SideDrawer({
   label,
   closeLabel,
   renderContent,
+  prepare = false,
   children,
 }: SideDrawerProps) {
   const page = useRef<View>(null);
   const panel = useRef<View>(null);
-  const { mounted, slidIn } = useSlideAndFocus(open, page, panel);
+  const { mounted, slidIn } = useSlideAndFocus(open, prepare, page, panel);
   useEscapeToClose(open, onClose);
 
   const shown = open && slidIn;
@@ -44,41 +45,48 @@ export function SideDrawer({
         {children}
       </View>
       {mounted && (
-        <>
-          <Pressable
-            role="button"
-            aria-label={closeLabel}
-            tabIndex={-1}
-            onPress={onClose}
-            style={[styles.scrim, slide('opacity'), { opacity: shown ? 1 : 0 }]}
-          />
-          <View
-            ref={panel}
-            role="dialog"
-            aria-modal
-            aria-label={label}
-            tabIndex={-1}
-            style={[
-              styles.panel,
-              panelStyle,
-              slide('transform'),
-              { transform: [{ translateX: shown ? 0 : '-100%' }] },
-            ]}
-          >
-            {renderContent()}
-          </View>
-        </>
+        <Pressable
+          role="button"
+          aria-label={closeLabel}
+          tabIndex={-1}
+          onPress={onClose}
+          style={[styles.scrim, slide('opacity'), { opacity: shown ? 1 : 0 }]}
+        />
+      )}
+      {(mounted || prepare) && (
+        <View
+          ref={panel}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          tabIndex={-1}
+          style={[
+            styles.panel,
+            panelStyle,
+            slide('transform'),
+            { transform: [{ translateX: shown ? 0 : '-100%' }] },
+            // Built ahead and closed: laid out off the edge, out of sight, focus and the
+            // accessibility tree.
+            !mounted && HIDDEN,
+          ]}
+        >
+          {renderContent()}
+        </View>
       )}
     </View>
   );
 }
 
+const HIDDEN = { visibility: 'hidden' } as unknown as ViewStyle;
+
 /**
- * Mounts the panel on opening and slides it in; slides it out and unmounts it after closing. The
- * focus moves into the panel and, after closing, back where it was.
+ * Mounts the panel on opening and slides it in; slides it out and unmounts it after closing (a
+ * panel built ahead stays, hidden). The focus moves into the panel and, after closing, back
+ * where it was.
  */
 function useSlideAndFocus(
   open: boolean,
+  prepared: boolean,
   page: RefObject<View | null>,
   panel: RefObject<View | null>,
 ): { mounted: boolean; slidIn: boolean } {
@@ -88,6 +96,10 @@ function useSlideAndFocus(
   if (open && !mounted) setMounted(true);
   const focusBefore = useRef<HTMLElement | null>(null);
   const wasOpen = useRef(false);
+  // Whether the panel was in the page before this render: built ahead, it has been drawn off the
+  // edge already and slides in at once.
+  const panelInDom = mounted || prepared;
+  const drawnBefore = useRef(false);
 
   useEffect(() => {
     if (open === wasOpen.current) return;
@@ -100,6 +112,10 @@ function useSlideAndFocus(
       focusBefore.current = active instanceof HTMLElement ? active : null;
       domNode(panel.current)?.focus({ preventScroll: true });
       if (behind) behind.inert = true;
+      if (drawnBefore.current) {
+        setSlidIn(true);
+        return;
+      }
       return slideInAfterFirstFrame(() => setSlidIn(true));
     }
     if (behind) behind.inert = false;
@@ -123,6 +139,10 @@ function useSlideAndFocus(
       clearTimeout(timer);
     };
   }, [open, page, panel]);
+  // After the effect above, which reads what held before this render.
+  useEffect(() => {
+    drawnBefore.current = panelInDom;
+  }, [panelInDom]);
 
   return { mounted, slidIn };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { SessionsEmpty, SessionsError, SessionsLoading, StoredListNotice } from 
 import { NewSessionButton } from './new-session-button';
 import { SearchBody } from './search-body';
 import { SearchField } from './search-field';
-import { SessionList } from './session-list';
+import { SessionList as ListOfSessions } from './session-list';
 import { useDrawerSearch } from './use-drawer-search';
 import { useSessionTitles } from './use-session-titles';
 import { useSessionsLoad } from './use-sessions-load';
@@ -25,6 +25,8 @@ interface ConversationsDrawerProps {
   /** Opens a session at a message the search found; without it, as a tap on its tile does. */
   onOpenAt?: (sessionId: string, index: number | null) => void;
 }
+
+const SessionList = memo(ListOfSessions);
 
 const listOf = ({ isLoading, error, sessions }: SessionsState) => ({ isLoading, error, sessions });
 
@@ -49,10 +51,14 @@ export function ConversationsDrawer({ open, onClose, onOpenAt }: ConversationsDr
     onClose();
   };
 
-  const onOpenSession = (sid: string) => {
-    void chatState.switchSession(sid);
-    onClose();
-  };
+  // Stable, so the list is not drawn again when the drawer opens or its header changes.
+  const onOpenSession = useCallback(
+    (sid: string) => {
+      void chatState.switchSession(sid);
+      onClose();
+    },
+    [chatState, onClose],
+  );
 
   const onOpenHit = (hit: StoreSearchHit) => {
     if (onOpenAt) onOpenAt(hit.sessionId, hit.messageIndex);

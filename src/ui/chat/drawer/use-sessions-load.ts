@@ -9,13 +9,18 @@ export function useSessionsLoad(open: boolean): { pulling: boolean; onPull: () =
   const [pulling, setPulling] = useState(false);
   const isMounted = useIsMounted();
 
-  // After the first frame, so that frame still shows whatever the list held before.
+  // After the first frame has been painted (a task queued from its animation frame runs after
+  // the paint), so that frame shows whatever the list held before and is not held up by the load.
   useEffect(() => {
     if (!open) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      void sessionsState.load();
+      timer = setTimeout(() => void sessionsState.load(), 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [open, sessionsState]);
 
   const onPull = useCallback(async () => {
