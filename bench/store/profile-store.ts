@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map-js';
 
+import { sourceLocator, type SourceMap } from '../startup/bundle-breakdown';
 import { HISTORY_SESSION } from '../stream/bench-data';
 import { benchWebBuild, launchBenchBrowser } from '../stream/bench-web';
 import { LISTED } from './store-data';
@@ -15,21 +15,19 @@ import { DRAWER_TILE, type DrawnAt, FIRST_BUBBLE, timeTo } from './store-timing'
 
 type Profile = Awaited<ReturnType<(cdp: CDPSession) => Promise<{ profile: any }>>>['profile'];
 
+/** The source file each profiled position of the export's scripts comes from. */
 function mapper(webDir: string) {
-  const consumers = new Map<string, SourceMapConsumer>();
+  const locators = new Map<string, ReturnType<typeof sourceLocator>>();
   const dir = join(webDir, '_expo', 'static', 'js', 'web');
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
-    consumers.set(
-      file.replace(/\.map$/, ''),
-      new SourceMapConsumer(JSON.parse(readFileSync(join(dir, file), 'utf8'))),
-    );
+    const map = JSON.parse(readFileSync(join(dir, file), 'utf8')) as SourceMap;
+    locators.set(file.replace(/\.map$/, ''), sourceLocator(map));
   }
-  return (url: string, line: number, column: number) => {
-    const c = consumers.get(url.split('/').pop() ?? '');
-    if (!c) return null;
-    const p = c.originalPositionFor({ line: line + 1, column });
-    if (!p.source) return null;
-    return `${p.name ?? ''} ${p.source.replace(/.*node_modules\//, '~').replace(/.*\/src\//, 'src/')}:${p.line}`;
+  return (url: string, line: number, column: number, name: string) => {
+    const locate = locators.get(url.split('/').pop() ?? '');
+    const source = locate?.(line, column);
+    if (!source) return null;
+    return `${name} ${source.replace(/.*node_modules\//, '~').replace(/.*\/src\//, 'src/')}`;
   };
 }
 
@@ -42,7 +40,7 @@ function printProfile(profile: Profile, locate: ReturnType<typeof mapper>, title
   const samples: number[] = profile.samples ?? [];
   const deltas: number[] = profile.timeDeltas ?? [];
   const name = (f: any) =>
-    locate(f.url, f.lineNumber, f.columnNumber) ??
+    locate(f.url, f.lineNumber, f.columnNumber, f.functionName || '(anon)') ??
     `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
   for (let i = 0; i < samples.length; i++) {
     const d = deltas[i + 1] ?? 0;
