@@ -26,6 +26,19 @@ const LONG_HISTORY = Array.from({ length: 40 }, (_, i) => ({
   tool_calls: [],
 }));
 
+// The server's history when the session is opened again: the answer after the found message was
+// still coming when the device kept its copy.
+const FINISHED_ANSWER = '回答 8：招聘计划按季度推进，第二季度完成一半。';
+const SERVER_HISTORY = LONG_HISTORY.map((message, i) =>
+  i === FOUND_AT + 1 ? { ...message, content: FINISHED_ANSWER } : message,
+);
+const WHEEL_UP = 200;
+
+type Row = ReturnType<Page['getByText']>;
+const topOf = async (row: Row) => (await row.boundingBox())?.y ?? Number.NaN;
+/** How far the row's top is from `y`, in pixels. */
+const offBy = async (row: Row, y: number) => Math.abs((await topOf(row)) - y);
+
 async function serveLongHistory(page: Page): Promise<void> {
   await page.route(new RegExp(`/api/sessions/${LONG_SESSION}$`), (route) =>
     route.fulfill({ json: { sid: LONG_SESSION, messages: LONG_HISTORY } }),
@@ -70,21 +83,52 @@ test.describe('search in the drawer', () => {
     await expect(drawer(page).getByText(zh.drawer.search.empty)).toBeVisible();
   });
 
-  // Known fault: the list sometimes ends up back at its end after showing the found message (a
-  // follow of the end taking over once the rows around it are measured); open until fixed.
-  test.fixme('opens a found session at its message', async ({ page, app }) => {
+  test('opens a found session at its message and keeps it there until the user scrolls', async ({
+    page,
+    app,
+  }) => {
     await app.open();
     await openFromList(page, LONG_SESSION);
     await openFromList(page, 'b71e0d5c');
+    // This time the server's history waits until the device's copy is shown at the message; the
+    // server's has the answer after it finished since.
+    let sendHistory = () => {};
+    const historyAsked = new Promise<void>((asked) =>
+      page.route(new RegExp(`/api/sessions/${LONG_SESSION}$`), async (route) => {
+        asked();
+        await new Promise<void>((send) => (sendHistory = send));
+        await route.fulfill({ json: { sid: LONG_SESSION, messages: SERVER_HISTORY } });
+      }),
+    );
     await openDrawer(page);
     await searchField(page).fill('招聘计划');
     await drawer(page).getByRole('button').filter({ hasText: '通胀与消费板块研判' }).click();
     await expect(drawer(page)).not.toBeInViewport();
     const found = page.getByText(LONG_HISTORY[FOUND_AT].content, { exact: true });
     await expect(found).toBeInViewport();
+    const lastRow = page.getByText(LONG_HISTORY.at(-1)!.content, { exact: true });
+    await expect(lastRow).not.toBeInViewport();
+    const shownAt = await topOf(found);
+
+    await historyAsked;
+    sendHistory();
+    await expect(page.getByText(FINISHED_ANSWER, { exact: true })).toBeVisible();
+    // The rows above it are drawn and measured too, and the message is where it was shown.
     await expect(
-      page.getByText(LONG_HISTORY.at(-1)!.content, { exact: true }),
-    ).not.toBeInViewport();
+      page.getByText(LONG_HISTORY[FOUND_AT - 1].content, { exact: true }),
+    ).toBeAttached();
+    await expect.poll(() => offBy(found, shownAt)).toBeLessThan(1);
+    await expect(lastRow).not.toBeInViewport();
+
+    // A turn of the wheel lets it go: the list stays where the user took it.
+    await found.hover();
+    await page.mouse.wheel(0, -WHEEL_UP);
+    await expect.poll(() => offBy(found, shownAt + WHEEL_UP)).toBeLessThan(1);
+    await expect(
+      page.getByText(LONG_HISTORY[FOUND_AT - 2].content, { exact: true }),
+    ).toBeAttached();
+    expect(await offBy(found, shownAt + WHEEL_UP)).toBeLessThan(1);
+    await expect(page.getByRole('button', { name: zh.chat.jumpToLatest })).toBeVisible();
   });
 
   test('clearing the field brings the list back', async ({ page, app }) => {
@@ -122,6 +166,26 @@ test.describe('search screenshots', () => {
   }
 
   forEachLook(({ theme, width, height }) => {
+    test('a found message opened', async ({ page, app }) => {
+      await page.setViewportSize({ width, height });
+      await serveLongHistory(page);
+      await app.open();
+      await openFromList(page, LONG_SESSION);
+      await openFromList(page, 'b71e0d5c');
+      await openDrawer(page);
+      await searchField(page).fill('招聘计划');
+      await drawer(page).getByRole('button').filter({ hasText: '通胀与消费板块研判' }).click();
+      await expect(drawer(page)).not.toBeInViewport();
+      await expect(
+        page.getByText(LONG_HISTORY[FOUND_AT].content, { exact: true }),
+      ).toBeInViewport();
+      await page.mouse.move(0, 0);
+      await mkdir(SCREENS_DIR, { recursive: true });
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `search-opened-${width}x${height}-${theme}.png`),
+      });
+    });
+
     test('results', async ({ page, app }) => {
       await page.setViewportSize({ width, height });
       await serveLongHistory(page);

@@ -7,10 +7,6 @@ import { keyOf } from './message-row';
 // them all.
 const INITIAL_ROWS = 2;
 const FIRST_ROWS = 10;
-// A revealed row is kept at the top while the rows around it are drawn and measured, counted
-// from when it is first there: a busy page may take long to draw it at all.
-const REVEAL_HOLD_MS = 600;
-const REVEAL_WAIT_MS = 10_000;
 
 // With the rows' count when it was placed: rows added after a mounted end are mounted too.
 export interface PlacedRange extends RowRange {
@@ -53,14 +49,10 @@ export class ListGeometry {
   private rows: readonly ChatMessage[] = [];
   private mounted: RowRange = { first: 0, end: 0 };
   private shown = true;
-  private revealed: {
-    message: ChatMessage;
-    key: string;
-    /** Whether its row has been mounted for it. */
-    placed: boolean;
-    until: number;
-    shownUntil: number | null;
-  } | null = null;
+  // The row held at the top, by its place in the conversation: a history replaced under it (the
+  // device's copy by the server's) keeps the list there. Held until released, not for a time: the
+  // rows around it are drawn and measured as late as a busy page gets to them.
+  private anchored: number | null = null;
   // The scroller's viewport as last reported, and its offset as last read: reading either in a
   // scroll event, after a render, would force a layout.
   private viewport = 0;
@@ -106,44 +98,41 @@ export class ListGeometry {
   }
 
   /**
-   * Mounts the row of `message` alone, then keeps it at the top while its neighbours come; a
-   * message not among the rows yet is mounted once it is.
+   * Holds the row at `index` at the top until `release`: mounted alone if it is not mounted (the
+   * rows between are not drawn for it), then kept there while its neighbours come. Beyond the
+   * last row, the last one; with no rows yet, the row once there are.
    */
-  reveal(message: ChatMessage): void {
-    this.revealed = {
-      message,
-      key: keyOf(message),
-      placed: false,
-      until: performance.now() + REVEAL_WAIT_MS,
-      shownUntil: null,
-    };
-    this.placeRevealed();
+  reveal(index: number): void {
+    this.anchored = index;
+    this.placeAnchored();
+    this.holdRevealed();
   }
 
-  private placeRevealed(): void {
-    const revealed = this.revealed;
-    if (revealed === null || revealed.placed) return;
-    const index = this.rows.indexOf(revealed.message);
-    if (index < 0) return;
-    revealed.placed = true;
+  release(): void {
+    this.anchored = null;
+  }
+
+  private anchoredRow(): number | null {
+    if (this.anchored === null || this.rows.length === 0) return null;
+    return Math.min(this.anchored, this.rows.length - 1);
+  }
+
+  private placeAnchored(): void {
+    const index = this.anchoredRow();
+    if (index === null || (index >= this.mounted.first && index < this.mounted.end)) return;
     this.mounted = { first: index, end: index + 1 };
     this.listeners.place({ ...this.mounted, count: this.rows.length });
   }
 
-  /** After a render or a layout: the revealed row back at the top, if it moved. */
-  holdRevealed(): void {
-    const revealed = this.revealed;
+  /** After a render or a layout: the held row back at the top, if it moved. */
+  private holdRevealed(): void {
+    const index = this.anchoredRow();
     const scroller = this.scroller;
-    if (revealed === null || scroller === null) return;
-    const now = performance.now();
-    if (now > (revealed.shownUntil ?? revealed.until)) {
-      this.revealed = null;
-      return;
-    }
-    if (!revealed.placed) return;
+    if (index === null || scroller === null) return;
+    const held = keyOf(this.rows[index]);
     for (const [node, key] of this.rowKeys) {
-      if (key !== revealed.key) continue;
-      revealed.shownUntil ??= now + REVEAL_HOLD_MS;
+      if (key !== held) continue;
+      // A row near the end stays short of the top: the browser stops the offset at the end.
       const shift = node.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       if (Math.abs(shift) >= 1) scroller.scrollTop += shift;
       return;
@@ -155,7 +144,7 @@ export class ListGeometry {
     this.rows = rows;
     this.mounted = mounted;
     this.shown = shown;
-    this.placeRevealed();
+    this.placeAnchored();
     this.holdRevealed();
   }
 

@@ -6,10 +6,10 @@ export interface MessageListHandle {
   /** Scrolls to the end with the list's eased scroll, and follows it as it grows. */
   scrollToEnd(): void;
   /**
-   * Shows `message` at the top and stops following the end; a message not among the rows yet
-   * (a history still being drawn) is shown once it is.
+   * Shows the message at `index` at the top and holds the list there, through a history
+   * replaced under it and rows measured around it, until the user scrolls or it goes to its end.
    */
-  revealRow(message: ChatMessage): void;
+  revealRow(index: number): void;
 }
 
 export interface MessageListProps {

@@ -28,9 +28,9 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   // The same array while the messages are the same ones, however much they grew.
   const rows = useSelected(chatState, rowsOf, { isEqual: sameItems, perFrame: true });
   const { tail, firstRow, initialNumToRender, onFitsChange } = useFirstRows(rows.length);
-  const { listRef, atEnd, jumpToEnd, listProps, standAside } =
+  const { listRef, atEnd, jumpToEnd, listProps, anchor } =
     useFollowEnd<FlatList<ChatMessage>>(onFitsChange);
-  const { revealRow, revealFailed } = useRevealRow(rows, listRef, standAside);
+  const { revealRow, revealFailed } = useRevealRow(rows, listRef, anchor);
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
   const { retry, regenerate } = useSendAgain(jumpToEnd);
   const renderRow = useCallback(

@@ -37,7 +37,7 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   // The same array while the messages are the same ones, however much they grew.
   const rows = useSelected(chatState, rowsOf, { isEqual: sameItems, perFrame: true });
   const follow = useFollowEnd<Scrollable>();
-  const { atEnd, jumpToEnd, scrollProps, standAside } = follow;
+  const { atEnd, jumpToEnd, scrollProps, anchor } = follow;
   const { geometry, mounted, scrollerRef, contentRef } = useListGeometry(
     rows,
     shown,
@@ -45,12 +45,13 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
     theme.spacing.sm,
   );
 
+  // The geometry puts the row back after each layout itself.
   const revealRow = useCallback(
-    (message: ChatMessage) => {
-      standAside();
-      geometry.reveal(message);
+    (index: number) => {
+      anchor({ released: () => geometry.release() });
+      geometry.reveal(index);
     },
-    [geometry, standAside],
+    [geometry, anchor],
   );
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
 

@@ -29,6 +29,8 @@ interface FollowScrollProps {
   /** The web's mouse wheel and keys; React Native's own types do not know them. */
   onWheel: (event: { nativeEvent: { deltaY: number } }) => void;
   onKeyDown: (event: { nativeEvent: { key: string } }) => void;
+  /** A mouse on the list or its scroll bar. */
+  onPointerDown: () => void;
 }
 
 /** Spread onto the list: the scroller's, and its content size and viewport. */
@@ -40,6 +42,14 @@ interface FollowListProps extends FollowScrollProps {
 /** What the follow moves: a FlatList, or the web list's scroller. */
 export interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+/** A row the list is held at instead of its end. */
+interface Anchor {
+  /** Puts the row back where it was shown, after the content or the viewport changed size. */
+  hold?: () => void;
+  /** The list is no longer held there: the user took it in hand, or it went to its end. */
+  released: () => void;
 }
 
 export interface FollowEnd<L extends Scrollable> {
@@ -56,8 +66,12 @@ export interface FollowEnd<L extends Scrollable> {
   viewportSized: (height: number) => void;
   /** The list is shown again after it was hidden; a browser may have reset its offset. */
   reshown: () => void;
-  /** Stops following, as a scroll up by the user does: the list is about to be taken elsewhere. */
-  standAside: () => void;
+  /**
+   * Holds the list at a row instead of its end, until the user scrolls, touches or clicks it, or
+   * it is sent to its end (a send, the jump button). Meanwhile no scroll event, whether late word
+   * of the list's own scrolls or of rows measured around the row, takes it back to the end.
+   */
+  anchor: (anchor: Anchor) => void;
 }
 
 /**
@@ -83,7 +97,7 @@ export function useFollowEnd<L extends Scrollable>(
     contentSized: follower.contentSized,
     viewportSized: follower.viewportSized,
     reshown: follower.reshown,
-    standAside: follower.standAside,
+    anchor: follower.anchor,
   };
 }
 
@@ -100,6 +114,8 @@ class EndFollower<L extends Scrollable> {
   // Where an eased scroll of ours is heading, while it may still be under way.
   private easingTo: number | null = null;
   private easingSince = 0;
+  // The row the list is held at, until the user takes the list or it goes to its end.
+  private anchored: Anchor | null = null;
 
   readonly listRef = createRef<L>();
   private onFitsChange: ((fits: boolean) => void) | undefined;
@@ -112,6 +128,7 @@ class EndFollower<L extends Scrollable> {
   }
 
   readonly jumpToEnd = (): void => {
+    this.release();
     this.following = true;
     this.heldUp = false;
     this.setAtEnd(true);
@@ -139,6 +156,8 @@ class EndFollower<L extends Scrollable> {
   }
 
   private settle(): void {
+    // A fling the list ends by itself is no word of the user's while it is held at a row.
+    if (this.anchored !== null) return;
     const here = this.distance() <= END_THRESHOLD;
     this.following = here;
     this.setAtEnd(here);
@@ -173,6 +192,12 @@ class EndFollower<L extends Scrollable> {
     this.heldUp = true;
   }
 
+  private release(): void {
+    const anchored = this.anchored;
+    this.anchored = null;
+    anchored?.released();
+  }
+
   private read(event: NativeSyntheticEvent<NativeScrollEvent>): number {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const moved = contentOffset.y - this.offset;
@@ -184,6 +209,12 @@ class EndFollower<L extends Scrollable> {
 
   private scrolled(event: NativeSyntheticEvent<NativeScrollEvent>): void {
     const moved = this.read(event);
+    // Held at a row, every scroll is the list's own: the user's begins with their touch, wheel,
+    // key or mouse, which lets the row go first.
+    if (this.anchored !== null) {
+      this.setAtEnd(this.distance() <= END_THRESHOLD);
+      return;
+    }
     if (this.easingTo !== null && Math.abs(this.offset - this.easingTo) < 1) this.easingTo = null;
     if (moved < 0 && this.touching) this.holdUp();
     if (this.distance() <= END_THRESHOLD) {
@@ -204,17 +235,23 @@ class EndFollower<L extends Scrollable> {
     this.checkFits();
     if (this.following && !this.touching) this.toEnd(false);
     else if (this.distance() > END_THRESHOLD) this.setAtEnd(false);
+    this.anchored?.hold?.();
   };
 
   readonly viewportSized = (height: number): void => {
     this.viewport = height;
     this.checkFits();
     if (this.following && !this.touching) this.toEnd(false);
+    this.anchored?.hold?.();
   };
 
-  readonly standAside = (): void => {
+  readonly anchor = (anchor: Anchor): void => {
+    this.release();
+    // Let go as a scroll up does: once the row is released, only a scroll down to the end
+    // follows again.
     this.holdUp();
     this.easingTo = null;
+    this.anchored = anchor;
     this.setAtEnd(false);
   };
 
@@ -227,6 +264,7 @@ class EndFollower<L extends Scrollable> {
   readonly scrollProps: FollowScrollProps = {
     onScroll: (event) => this.scrolled(event),
     onScrollBeginDrag: () => {
+      this.release();
       this.touching = true;
     },
     onScrollEndDrag: (event) => {
@@ -239,6 +277,7 @@ class EndFollower<L extends Scrollable> {
       this.settle();
     },
     onTouchStart: () => {
+      this.release();
       this.touching = true;
       this.easedUntil = 0;
       this.stopEasing();
@@ -251,6 +290,7 @@ class EndFollower<L extends Scrollable> {
       this.touching = false;
     },
     onWheel: (event) => {
+      this.release();
       const { deltaY } = event.nativeEvent;
       if (deltaY < 0) this.holdUp();
       else if (this.easing()) this.letGo();
@@ -259,11 +299,15 @@ class EndFollower<L extends Scrollable> {
     // The key's own scroll comes after this, from where the eased one was stopped.
     onKeyDown: (event) => {
       const { key } = event.nativeEvent;
-      if (!SCROLL_KEYS.has(key) || !this.easing()) return;
+      if (!SCROLL_KEYS.has(key)) return;
+      this.release();
+      if (!this.easing()) return;
       if (UP_KEYS.has(key)) this.holdUp();
       else this.letGo();
       this.stopEasing();
     },
+    // The scroll bar dragged, or a press on a row: the user has the list in hand.
+    onPointerDown: () => this.release(),
   };
 
   readonly listProps: FollowListProps = {

@@ -2,56 +2,53 @@ import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import type { FlatList } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat-message';
+import type { FollowEnd } from './use-follow-end';
 
 /**
- * Brings a message's row to the top of the native list, once the list has drawn it; the follow
- * of the end stands aside. `revealFailed` is the list's word that the row was not drawn yet.
+ * Brings the row at an index to the top of the native list and holds the list there: after each
+ * change of its content's size (rows drawn and measured around it) and of its rows (a history
+ * replaced under it), until the follow releases it. `revealFailed` is the list's word that the
+ * row was not drawn yet.
  */
 export function useRevealRow(
   rows: readonly ChatMessage[],
   listRef: RefObject<FlatList<ChatMessage> | null>,
-  standAside: () => void,
+  anchor: FollowEnd<FlatList<ChatMessage>>['anchor'],
 ) {
-  // The row asked for, until the list has drawn it: rows not drawn yet have no place to go to.
-  const revealing = useRef<number | null>(null);
-  // A message to show that is not among the rows drawn yet.
-  const waiting = useRef<ChatMessage | null>(null);
-  const scrollTo = useCallback(
-    (index: number) => {
-      revealing.current = index;
-      listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
-    },
-    [listRef],
-  );
+  // The index held at the top, by its place in the conversation, until released.
+  const anchored = useRef<number | null>(null);
+  const count = useRef(rows.length);
+  const heldRow = useCallback(() => {
+    if (anchored.current === null || count.current === 0) return null;
+    return Math.min(anchored.current, count.current - 1);
+  }, []);
+  const hold = useCallback(() => {
+    const index = heldRow();
+    if (index !== null) listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+  }, [heldRow, listRef]);
   const revealRow = useCallback(
-    (message: ChatMessage) => {
-      standAside();
-      const index = rows.indexOf(message);
-      waiting.current = index < 0 ? message : null;
-      if (index >= 0) scrollTo(index);
+    (index: number) => {
+      // A row held before is released first, inside `anchor`.
+      anchor({ hold, released: () => (anchored.current = null) });
+      anchored.current = index;
+      hold();
     },
-    [rows, scrollTo, standAside],
+    [anchor, hold],
   );
   useEffect(() => {
-    const message = waiting.current;
-    const index = message === null ? -1 : rows.indexOf(message);
-    if (index < 0) return;
-    waiting.current = null;
-    scrollTo(index);
-  }, [rows, scrollTo]);
+    count.current = rows.length;
+    hold();
+  }, [rows, hold]);
   // Near the row by the rows' average height, where the list draws its neighbours; then onto it.
   const revealFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
-      if (revealing.current !== index) return;
-      const list = listRef.current;
-      list?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      if (heldRow() !== index) return;
+      listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
       requestAnimationFrame(() => {
-        if (revealing.current !== index) return;
-        revealing.current = null;
-        listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+        if (heldRow() === index) hold();
       });
     },
-    [listRef],
+    [heldRow, hold, listRef],
   );
   return { revealRow, revealFailed };
 }

@@ -71,6 +71,10 @@ class ChromiumScroller {
     act(() => this.follow().listProps.onKeyDown({ nativeEvent: { key } }));
   }
 
+  pointerDown() {
+    this.follow().listProps.onPointerDown();
+  }
+
   frame() {
     act(() => jest.advanceTimersByTime(FRAME_MS));
     if (this.easing) {
@@ -184,5 +188,93 @@ describe('the wheel with no eased scroll under way', () => {
     list.frames(30, () => list.grow(20));
     expect(list.offset).toBe(100);
     expect(follow().atEnd).toBe(false);
+  });
+});
+
+describe('held at a row (a found message opened)', () => {
+  // Where the held row is: its hold puts the list back there after each change of size.
+  const ROW_AT = 100;
+
+  function held() {
+    const world = followed();
+    const hold = jest.fn(() => world.list.scrollToOffset({ offset: ROW_AT }));
+    const released = jest.fn();
+    const anchor = () => act(() => world.follow().anchor({ hold, released }));
+    return { ...world, hold, released, anchor };
+  }
+
+  /** Held, and the list already at the row. */
+  function heldAtRow() {
+    const world = held();
+    world.anchor();
+    world.list.grow(20);
+    world.list.frame();
+    expect(world.list.offset).toBe(ROW_AT);
+    world.hold.mockClear();
+    return world;
+  }
+
+  it('a late scroll event of its own scroll to the end does not take it back, nor does growth', () => {
+    const { list, follow, anchor, released } = held();
+    // The answer grew and the list was sent to its end; the browser tells of it a frame later,
+    // after the row was asked for.
+    list.grow(200);
+    anchor();
+    list.frame();
+    list.frames(10, () => list.grow(50));
+    expect(list.offset).toBe(ROW_AT);
+    expect(follow().atEnd).toBe(false);
+    expect(released).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wheel turned up', (list: ChromiumScroller) => list.wheel(-50), ROW_AT - 50],
+    ['a finger on the list', (list: ChromiumScroller) => list.touch(), ROW_AT],
+    ['a scroll key', (list: ChromiumScroller) => list.key('PageUp'), ROW_AT],
+    [
+      'the mouse on the scroll bar',
+      (list: ChromiumScroller) => act(() => list.pointerDown()),
+      ROW_AT,
+    ],
+  ])('%s lets the row go and the list stays where the user has it', (_name, take, stays) => {
+    const { list, follow, hold, released } = heldAtRow();
+    take(list);
+    list.frames(20, () => list.grow(30));
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(hold).not.toHaveBeenCalled();
+    expect(list.offset).toBe(stays);
+    expect(follow().atEnd).toBe(false);
+  });
+
+  it('once let go, a scroll back down to the end follows again', () => {
+    const { list, follow } = heldAtRow();
+    list.wheel(-50);
+    list.frame();
+    list.wheel(list.content - VIEWPORT - list.offset);
+    list.frame();
+    list.frames(5, () => list.grow(40));
+    expect(list.offset).toBe(list.content - VIEWPORT);
+    expect(follow().atEnd).toBe(true);
+  });
+
+  it('the jump button (or a send) lets it go and follows the end again', () => {
+    const { list, follow, hold, released } = heldAtRow();
+    act(() => follow().jumpToEnd());
+    list.frames(120, () => list.grow(10));
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(hold).not.toHaveBeenCalled();
+    expect(list.offset).toBe(list.content - VIEWPORT);
+    expect(follow().atEnd).toBe(true);
+  });
+
+  it('a row held anew lets the one before go', () => {
+    const { list, follow, hold, released } = heldAtRow();
+    const next = { hold: jest.fn(), released: jest.fn() };
+    act(() => follow().anchor(next));
+    list.grow(10);
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(hold).not.toHaveBeenCalled();
+    expect(next.hold).toHaveBeenCalled();
+    expect(next.released).not.toHaveBeenCalled();
   });
 });
