@@ -34,7 +34,12 @@ const SERVER_HISTORY = LONG_HISTORY.map((message, i) =>
 );
 const WHEEL_UP = 200;
 
-type Row = ReturnType<Page['getByText']>;
+// A message in the conversation: the drawer, closed, keeps its found lines.
+const inChat = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .and(page.locator(':not([data-testid="conversations-drawer"] *)'));
+type Row = ReturnType<typeof inChat>;
 const topOf = async (row: Row) => (await row.boundingBox())?.y ?? Number.NaN;
 /** How far the row's top is from `y`, in pixels. */
 const offBy = async (row: Row, y: number) => Math.abs((await topOf(row)) - y);
@@ -104,19 +109,17 @@ test.describe('search in the drawer', () => {
     await searchField(page).fill('招聘计划');
     await drawer(page).getByRole('button').filter({ hasText: '通胀与消费板块研判' }).click();
     await expect(drawer(page)).not.toBeInViewport();
-    const found = page.getByText(LONG_HISTORY[FOUND_AT].content, { exact: true });
+    const found = inChat(page, LONG_HISTORY[FOUND_AT].content);
     await expect(found).toBeInViewport();
-    const lastRow = page.getByText(LONG_HISTORY.at(-1)!.content, { exact: true });
+    const lastRow = inChat(page, LONG_HISTORY.at(-1)!.content);
     await expect(lastRow).not.toBeInViewport();
     const shownAt = await topOf(found);
 
     await historyAsked;
     sendHistory();
-    await expect(page.getByText(FINISHED_ANSWER, { exact: true })).toBeVisible();
+    await expect(inChat(page, FINISHED_ANSWER)).toBeVisible();
     // The rows above it are drawn and measured too, and the message is where it was shown.
-    await expect(
-      page.getByText(LONG_HISTORY[FOUND_AT - 1].content, { exact: true }),
-    ).toBeAttached();
+    await expect(inChat(page, LONG_HISTORY[FOUND_AT - 1].content)).toBeAttached();
     await expect.poll(() => offBy(found, shownAt)).toBeLessThan(1);
     await expect(lastRow).not.toBeInViewport();
 
@@ -124,9 +127,7 @@ test.describe('search in the drawer', () => {
     await found.hover();
     await page.mouse.wheel(0, -WHEEL_UP);
     await expect.poll(() => offBy(found, shownAt + WHEEL_UP)).toBeLessThan(1);
-    await expect(
-      page.getByText(LONG_HISTORY[FOUND_AT - 2].content, { exact: true }),
-    ).toBeAttached();
+    await expect(inChat(page, LONG_HISTORY[FOUND_AT - 2].content)).toBeAttached();
     expect(await offBy(found, shownAt + WHEEL_UP)).toBeLessThan(1);
     await expect(page.getByRole('button', { name: zh.chat.jumpToLatest })).toBeVisible();
   });
@@ -176,9 +177,7 @@ test.describe('search screenshots', () => {
       await searchField(page).fill('招聘计划');
       await drawer(page).getByRole('button').filter({ hasText: '通胀与消费板块研判' }).click();
       await expect(drawer(page)).not.toBeInViewport();
-      await expect(
-        page.getByText(LONG_HISTORY[FOUND_AT].content, { exact: true }),
-      ).toBeInViewport();
+      await expect(inChat(page, LONG_HISTORY[FOUND_AT].content)).toBeInViewport();
       await page.mouse.move(0, 0);
       await mkdir(SCREENS_DIR, { recursive: true });
       await page.screenshot({
