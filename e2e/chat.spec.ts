@@ -73,6 +73,30 @@ test.describe('chat', () => {
     await expect.poll(height).toBeCloseTo(oneLine, 0);
   });
 
+  test('keys typed one by one are what is sent; Enter while composing a word sends nothing', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await field(page).click();
+    await page.keyboard.type('问题a');
+    await page.keyboard.press('Backspace');
+    await expect(field(page)).toHaveValue('问题');
+
+    // An input method's Enter ends the word being composed; it sends nothing.
+    await field(page).evaluate((area) => {
+      const enter = { key: 'Enter', isComposing: true, bubbles: true, cancelable: true };
+      area.dispatchEvent(new KeyboardEvent('keydown', enter));
+    });
+    await expect(field(page)).toHaveValue('问题');
+    await expect(sendButton(page)).toBeVisible();
+
+    await page.keyboard.type('一');
+    await page.keyboard.press('Enter');
+    await expect(field(page)).toHaveValue('');
+    await expect(page.getByText('问题一', { exact: true })).toBeVisible();
+  });
+
   test('a message streams its tool calls and answer to the end', async ({ page, app, api }) => {
     // Slow enough to see each tool call run before its result arrives.
     await api.control('fault', { scenario: 'slow', paceMs: 150 });

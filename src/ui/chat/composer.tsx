@@ -1,11 +1,16 @@
-import { memo, type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import {
-  type NativeSyntheticEvent,
-  Platform,
+  memo,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import {
   StyleSheet,
   Text,
   TextInput,
-  type TextInputKeyPressEventData,
   type TextStyle,
   useWindowDimensions,
   View,
@@ -31,12 +36,6 @@ const PADDING_H = 14;
 // The field's padding and border around its five lines: 120 at the default text size.
 const FIELD_CHROME = 120 - LINE_HEIGHT * MAX_LINES;
 
-type WebKeyEvent = TextInputKeyPressEventData & {
-  shiftKey?: boolean;
-  isComposing?: boolean;
-  keyCode?: number;
-};
-
 /** What the screen does to the field: an edit or a hint puts its text there. */
 export interface ComposerHandle {
   /** Replaces the typed text; with `focus` the field takes the keyboard. */
@@ -61,7 +60,9 @@ interface ComposerProps {
 
 /**
  * The input bar: a field that grows to five lines, and the send / stop button. The typed text
- * lives here alone, so a key draws the bar and nothing else of the screen.
+ * lives here alone, so a key draws the bar and nothing else of the screen. In the browser Enter
+ * sends and Shift+Enter breaks the line; on a phone the return key breaks the line and the
+ * button sends.
  */
 export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProps) {
   const { inputRef, measureRef, field, send, sendOrStop } = useComposerText(ref, onSend, onStop);
@@ -76,20 +77,6 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
   const inputSize = sizesItself
     ? { minHeight: line + 2 * PADDING_V, maxHeight: line * MAX_LINES + 2 * PADDING_V }
     : { height: Math.min(Math.max(textHeight, line), line * MAX_LINES) + 2 * PADDING_V };
-
-  // Web: Enter sends and Shift+Enter breaks the line. Native: the return key breaks the line
-  // and the send button sends.
-  const onKeyPress =
-    Platform.OS === 'web'
-      ? (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-          const key = event.nativeEvent as WebKeyEvent;
-          if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) {
-            return;
-          }
-          event.preventDefault();
-          send();
-        }
-      : undefined;
 
   return (
     <View style={styles.bar}>
@@ -118,7 +105,6 @@ export function Composer({ ref, resumed, loading, onSend, onStop }: ComposerProp
           multiline
           placeholder={resumed ? t.chat.resumedInputHint : t.chat.inputHint}
           placeholderTextColor={theme.colors.textMuted}
-          onKeyPress={onKeyPress}
           onSubmitEditing={send}
           style={[styles.input, styles.text, sizesItself && styles.growing, inputSize]}
         />
@@ -136,7 +122,13 @@ function useComposerText(
 ) {
   const inputRef = useRef<TextInput>(null);
   const measureRef = useRef<Text>(null);
-  const field = useFieldText(inputRef, measureRef);
+  // The browser's Enter sends; the field's hook is made before the send it calls.
+  const onEnter = useRef(() => undefined as void);
+  const field = useFieldText(
+    inputRef,
+    measureRef,
+    useCallback(() => onEnter.current(), []),
+  );
   const { set } = field;
   const current = field.current;
   useImperativeHandle(
@@ -155,6 +147,9 @@ function useComposerText(
   const send = useCallback(() => {
     if (onSend(current())) set('');
   }, [onSend, current, set]);
+  useEffect(() => {
+    onEnter.current = send;
+  }, [send]);
   const sendOrStop = useCallback(() => {
     if (!onStop()) send();
   }, [onStop, send]);

@@ -7,8 +7,8 @@ export interface FieldText {
   current(): string;
   /** Puts text in the field (an edit, a hint, or empty after a send). */
   set(text: string): void;
-  /** For the field: its value and change handler. */
-  inputProps: { value?: string; defaultValue?: string; onChangeText(text: string): void };
+  /** For the field: its value and change handler (none where the field's own events are taken). */
+  inputProps: { value?: string; defaultValue?: string; onChangeText?(text: string): void };
   /** What the measuring copy draws; it is given a line break's width more than the text. */
   measureText: string;
 }
@@ -16,4 +16,6 @@ export interface FieldText {
 export type UseFieldText = (
   inputRef: RefObject<TextInput | null>,
   measureRef: RefObject<Text | null>,
+  /** Enter without Shift, outside a composition, in the browser: the text is to be sent. */
+  onEnter: () => void,
 ) => FieldText;
