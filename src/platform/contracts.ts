@@ -148,6 +148,11 @@ export interface ConversationStore {
   putSessions(profileId: string, sessions: readonly StoredSession[]): Promise<void>;
   /** The stored history of one session, oldest first; null when none was stored. */
   getHistory(profileId: string, sessionId: string): Promise<StoredMessage[] | null>;
+  /**
+   * The first question of each of the profile's stored histories, by session (null: none holds a
+   * word), as noted when it was put; a history put by a build that noted none is missing.
+   */
+  firstQuestions(profileId: string): Promise<Map<string, string | null>>;
   /** Replaces the session's history. */
   putHistory(
     profileId: string,

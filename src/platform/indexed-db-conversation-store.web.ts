@@ -19,6 +19,7 @@ import {
 import { SearchIndex } from './indexed-db-search-index.web';
 import {
   DEFAULT_STORE_LIMITS,
+  firstQuestionOf,
   foldForSearch,
   holdsAll,
   isFullError,
@@ -153,6 +154,18 @@ export class IndexedDbConversationStore implements ConversationStore {
     return row?.messages ?? null;
   }
 
+  async firstQuestions(profileId: string): Promise<Map<string, string | null>> {
+    const rows = (await requestResult(
+      this.db.transaction(SESSIONS).objectStore(SESSIONS).getAll(this.profileRange(profileId)),
+    )) as SessionRow[];
+    const questions = new Map<string, string | null>();
+    for (const row of rows) {
+      if (row.historyBytes === null || row.question === undefined) continue;
+      questions.set(row.sid, row.question === '' ? null : row.question);
+    }
+    return questions;
+  }
+
   async putHistory(
     profileId: string,
     sessionId: string,
@@ -182,7 +195,12 @@ export class IndexedDbConversationStore implements ConversationStore {
       recordBytes: 0,
       historyBytes: null,
     };
-    sessions.put({ ...session, lastTs: Math.max(session.lastTs, newest), historyBytes: bytes });
+    sessions.put({
+      ...session,
+      lastTs: Math.max(session.lastTs, newest),
+      historyBytes: bytes,
+      question: firstQuestionOf(messages),
+    });
     await this.evict(transaction);
     await finished;
     this.searchIndex.written(profileId, sessionId, messages);

@@ -18,6 +18,8 @@ export interface SessionRow {
   record: JsonObject | null;
   recordBytes: number;
   historyBytes: number | null;
+  /** The history's first question, '' for none; absent when a build that noted none put it. */
+  question?: string;
 }
 
 export interface HistoryRow {

@@ -10,6 +10,7 @@ import type {
 import { migrate, type SqlDatabase, type SqlEngine } from './sqlite-schema';
 import {
   DEFAULT_STORE_LIMITS,
+  firstQuestionOf,
   foldForSearch,
   isFullError,
   matchingLine,
@@ -70,7 +71,7 @@ export class SqliteConversationStore implements ConversationStore {
       // Walks both tables with every column: a damaged file, or one of another shape, fails here
       // rather than at the first use.
       await db.all(
-        `SELECT count(position + last_ts + record_bytes + history_bytes + length(title || title_folded || record)) AS n
+        `SELECT count(position + last_ts + record_bytes + history_bytes + length(title || title_folded || record || question)) AS n
          FROM sessions`,
       );
       await db.all('SELECT count(idx + length(folded || record)) AS n FROM messages');
@@ -144,6 +145,17 @@ export class SqliteConversationStore implements ConversationStore {
     });
   }
 
+  firstQuestions(profileId: string): Promise<Map<string, string | null>> {
+    return this.serial(async () => {
+      const rows = await this.db.all<{ sid: string; question: string }>(
+        `SELECT sid, question FROM sessions
+         WHERE profile = ? AND history_bytes IS NOT NULL AND question IS NOT NULL`,
+        [profileId],
+      );
+      return new Map(rows.map((row) => [row.sid, row.question === '' ? null : row.question]));
+    });
+  }
+
   putHistory(
     profileId: string,
     sessionId: string,
@@ -171,10 +183,12 @@ export class SqliteConversationStore implements ConversationStore {
           );
         }
         await this.db.run(
-          `INSERT INTO sessions (profile, sid, position, last_ts, history_bytes) VALUES (?, ?, NULL, ?, ?)
+          `INSERT INTO sessions (profile, sid, position, last_ts, history_bytes, question)
+           VALUES (?, ?, NULL, ?, ?, ?)
            ON CONFLICT (profile, sid) DO UPDATE SET
-             history_bytes = excluded.history_bytes, last_ts = max(last_ts, excluded.last_ts)`,
-          [profileId, sessionId, newest, bytes],
+             history_bytes = excluded.history_bytes, last_ts = max(last_ts, excluded.last_ts),
+             question = excluded.question`,
+          [profileId, sessionId, newest, bytes, firstQuestionOf(messages)],
         );
         await this.evict();
       }),

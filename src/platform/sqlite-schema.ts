@@ -40,6 +40,8 @@ const MIGRATIONS: readonly string[] = [
      record TEXT NOT NULL,
      PRIMARY KEY (profile, sid, idx)
    );`,
+  // The history's first question, noted as it is put: '' for none, NULL for a history put before.
+  `ALTER TABLE sessions ADD COLUMN question TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

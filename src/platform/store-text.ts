@@ -1,4 +1,6 @@
-import type { JsonValue } from '../models/json-value';
+import type { JsonObject, JsonValue } from '../models/json-value';
+import { firstQuestionTitle } from '../models/title-text';
+import { historyMessage } from '../services/sessions-service';
 
 // What the stores share about the records they keep: their size, and the text search reads.
 
@@ -67,6 +69,18 @@ export function matchingLine(text: string, words: readonly string[]): string {
   let index = folded.findIndex((line) => holdsAll(line, words));
   if (index < 0) index = folded.findIndex((line) => words.some((word) => line.includes(word)));
   return lines[Math.max(index, 0)].trim();
+}
+
+/**
+ * What names a session by its history: its first question as the drawer shows it, '' when no
+ * question holds a word. Noted when the history is put, so a list is named without reading them.
+ */
+export function firstQuestionOf(messages: readonly JsonObject[]): string {
+  for (const record of messages) {
+    const title = firstQuestionTitle([historyMessage(record)]);
+    if (title !== null) return title;
+  }
+  return '';
 }
 
 /** A record's text member, or '' when it has none. */

@@ -134,6 +134,11 @@ export class OfflineCopy extends ChangeNotifier {
     return records === null ? null : records.map(historyMessage);
   }
 
+  /** The first questions of the profile's kept histories, as `ConversationStore.firstQuestions`. */
+  async firstQuestions(profileId: string): Promise<Map<string, string | null>> {
+    return (await this.read((store) => store.firstQuestions(profileId))) ?? new Map();
+  }
+
   keepHistory(
     profileId: string,
     sessionId: string,

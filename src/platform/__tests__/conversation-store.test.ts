@@ -100,6 +100,41 @@ describe.each(ENGINES)('%s store', (_engine, opener) => {
     });
   });
 
+  describe('first questions', () => {
+    it('notes each history’s first question as it is put, per profile, and again when replaced', async () => {
+      const store = await open();
+      await store.putSessions('home', [session('listed', 1)]);
+      await store.putHistory('home', 'a', [
+        agent('a greeting first'),
+        user('  \n'),
+        user('第一个问题\n还有细节'),
+        user('a later question'),
+      ]);
+      await store.putHistory('home', 'b', [agent('answers only')]);
+      await store.putHistory('home', 'c', []);
+      await store.putHistory('work', 'w', [user('elsewhere')]);
+
+      // A listed session without a history has none to name it.
+      expect(await store.firstQuestions('home')).toEqual(
+        new Map([
+          ['a', '第一个问题…'],
+          ['b', null],
+          ['c', null],
+        ]),
+      );
+      expect(await store.firstQuestions('work')).toEqual(new Map([['w', 'elsewhere']]));
+      await store.putHistory('home', 'b', [user('asked at last')]);
+      expect((await store.firstQuestions('home')).get('b')).toBe('asked at last');
+    });
+
+    it('forgets the question of an evicted session', async () => {
+      const store = await open({ ...DEFAULT_STORE_LIMITS, maxSessions: 1 });
+      await store.putHistory('home', 'old', [user('old question', 10)]);
+      await store.putHistory('home', 'new', [user('new question', 20)]);
+      expect(await store.firstQuestions('home')).toEqual(new Map([['new', 'new question']]));
+    });
+  });
+
   describe('bounds', () => {
     it('evicts the least recently active sessions, with their histories, past the session bound', async () => {
       const store = await open({ maxSessions: 3, maxBytes: DEFAULT_STORE_LIMITS.maxBytes });
@@ -252,6 +287,32 @@ describe.each(ENGINES)('%s store', (_engine, opener) => {
       await store.putSessions('work', [session('w2', 1)]);
       expect(await store.listSessions('work')).toEqual([session('w2', 1)]);
     });
+  });
+});
+
+describe('a SQLite file of the first schema', () => {
+  it('is brought up to date keeping its histories, whose questions are noted when put again', async () => {
+    const db = new Database(file);
+    db.exec(`CREATE TABLE sessions (profile TEXT NOT NULL, sid TEXT NOT NULL, position INTEGER,
+               last_ts REAL NOT NULL DEFAULT 0, title TEXT NOT NULL DEFAULT '',
+               title_folded TEXT NOT NULL DEFAULT '', record TEXT,
+               record_bytes INTEGER NOT NULL DEFAULT 0, history_bytes INTEGER,
+               PRIMARY KEY (profile, sid));
+             CREATE TABLE messages (profile TEXT NOT NULL, sid TEXT NOT NULL, idx INTEGER NOT NULL,
+               folded TEXT NOT NULL, record TEXT NOT NULL, PRIMARY KEY (profile, sid, idx));
+             INSERT INTO sessions (profile, sid, last_ts, history_bytes) VALUES ('home', 'a', 5, 40);
+             INSERT INTO messages VALUES ('home', 'a', 0, 'kept before', '{"role":"user","content":"kept before"}');
+             PRAGMA user_version = 1`);
+    db.close();
+
+    const opened = await openSqliteStore(nodeSqliteEngine(file));
+    expect(opened.trouble).toBeNull();
+    const store = opened.store!;
+    expect(await store.getHistory('home', 'a')).toEqual([{ role: 'user', content: 'kept before' }]);
+    // Not known yet: the drawer reads that history itself.
+    expect(await store.firstQuestions('home')).toEqual(new Map());
+    await store.putHistory('home', 'a', [user('kept before')]);
+    expect(await store.firstQuestions('home')).toEqual(new Map([['a', 'kept before']]));
   });
 });
 

@@ -377,6 +377,7 @@ describe('a store that fails while in use', () => {
         listSessions: (p) => real.listSessions(p),
         putSessions: (p, s) => real.putSessions(p, s),
         getHistory: (p, s) => real.getHistory(p, s),
+        firstQuestions: (p) => real.firstQuestions(p),
         putHistory: (p, s, m) => real.putHistory(p, s, m),
         search: (p, q, l) => real.search(p, q, l),
         sizeBytes: () => real.sizeBytes(),

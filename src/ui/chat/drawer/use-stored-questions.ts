@@ -5,8 +5,8 @@ import { firstQuestionTitle } from '../../../models/title-text';
 import type { OfflineCopy } from '../../../state/offline-copy';
 import { useApp } from '../../app-context';
 
-// First questions found in kept histories, per copy and profile: a question does not change
-// once asked, so each history is read once in a run of the app. Histories not kept are asked
+// First questions of kept histories, per copy and profile: a question does not change once
+// asked, so each is looked up once in a run of the app. Sessions without a kept history are asked
 // again at the next opening, as the device may keep them by then.
 const found = new WeakMap<OfflineCopy, Map<string, string>>();
 
@@ -54,10 +54,16 @@ export function useStoredQuestions(sessions: readonly SessionInfo[]): ReadonlyMa
     );
     let gone = false;
     void (async () => {
+      // Noted with each history as it was kept; only a history kept by an older build is read.
+      const noted = unknown.length === 0 ? null : await offlineCopy.firstQuestions(profileId);
+      if (gone) return;
       for (const session of unknown) {
-        const history = await offlineCopy.history(profileId, session.sid);
-        if (gone) return;
-        const question = history === null ? null : firstQuestionTitle(history);
+        let question = noted?.get(session.sid);
+        if (question === undefined) {
+          const history = await offlineCopy.history(profileId, session.sid);
+          if (gone) return;
+          question = history === null ? null : firstQuestionTitle(history);
+        }
         if (question !== null) cache.set(keyOf(profileId, session.sid), question);
       }
       const next = questionsOf(cache, profileId, sessions);

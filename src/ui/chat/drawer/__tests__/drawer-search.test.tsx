@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
 
 import {
   type LoopbackServer,
@@ -58,7 +59,7 @@ afterEach(async () => {
 });
 
 /** The drawer over a real store that keeps the two histories opened before, as the app keeps them. */
-async function renderKept() {
+async function renderKept(beforeReopen?: () => void) {
   const onOpenAt = jest.fn();
   const onClose = jest.fn();
   const view = await renderWithApp(
@@ -75,6 +76,7 @@ async function renderKept() {
   await act(() => view.chatState.clearMessages());
   // Histories are kept in the background; the search reads what has been written.
   await act(() => view.offlineCopy.measure());
+  beforeReopen?.();
   // As at the next opening of the drawer: the list again, and the kept histories read anew.
   await act(() => view.sessionsState.refresh());
   return { ...view, onOpenAt, onClose };
@@ -131,5 +133,14 @@ describe('searching the drawer', () => {
     expect(await screen.findByText('总结一下 GitHub Trending 上的 Rust 项目…')).toBeOnTheScreen();
     // A session whose history was never kept keeps its preview alone.
     expect(screen.getAllByText('Rust 没有保存')).toHaveLength(1);
+  });
+
+  it('names a session by a history an older build kept without noting its question', async () => {
+    await renderKept(() => {
+      const db = new Database(join(dir, 'store.db'));
+      db.exec('UPDATE sessions SET question = NULL');
+      db.close();
+    });
+    expect(await screen.findByText('总结一下 GitHub Trending 上的 Rust 项目…')).toBeOnTheScreen();
   });
 });
