@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { type ApiServer, expect, forEachLook, test } from './fixtures';
 
@@ -45,6 +45,19 @@ const ALL_NEWS = 'GET /api/ai_news?category=all&keyword&limit=60';
 const ALL_REPOS = 'GET /api/github/trending?language&keyword&limit=50';
 
 const card = (page: Page, text: string) => page.getByRole('link').filter({ hasText: text });
+
+/** An item's card, scrolled to first: the list draws its items a page at a time as it scrolls. */
+async function scrolledTo(page: Page, text: string): Promise<Locator> {
+  const found = card(page, text).first();
+  await expect
+    .poll(async () => {
+      if ((await found.count()) > 0) return true;
+      await page.getByRole('link').last().scrollIntoViewIfNeeded();
+      return false;
+    })
+    .toBe(true);
+  return found;
+}
 
 test.describe('feeds', () => {
   test('both feeds load once at start-up, before the feeds are opened', async ({
@@ -195,7 +208,7 @@ test.describe('feeds', () => {
     const before = appUrl();
 
     for (const item of [unsafe!, empty!]) {
-      await card(page, item.title).first().click();
+      await (await scrolledTo(page, item.title)).click();
       await page.waitForTimeout(QUIET_MS);
     }
     expect(popups).toEqual([]);

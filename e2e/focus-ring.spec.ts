@@ -397,7 +397,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(drawer).toBeInViewport({ ratio: 1 });
       await walk('drawer', ['sess-0427']);
       await page.keyboard.press('Escape');
-      await expect(drawer).toHaveCount(0);
+      await expect(drawer).toBeHidden();
 
       await page.getByRole('button', { name: t.chat.clear }).click();
       await expect(page.getByText(t.chat.clearDialog.message)).toBeVisible();

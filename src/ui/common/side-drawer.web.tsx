@@ -57,7 +57,8 @@ export function SideDrawer({
         <View
           ref={panel}
           role="dialog"
-          aria-modal
+          // Built ahead and closed it is no dialog to anyone: only an open panel says it is modal.
+          aria-modal={mounted}
           aria-label={label}
           tabIndex={-1}
           style={[
