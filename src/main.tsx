@@ -16,7 +16,7 @@ import { deviceNotices } from './platform/notices';
 import { serverOfPage } from './platform/page-server';
 import { asyncStoragePreferences } from './platform/preference-store';
 import { streamingFetch } from './platform/streaming-fetch';
-import { checkWhileSuspended, type Platform, StartUp } from './start-up';
+import { checkWhileSuspended, type Platform, StartUp, startVelmora } from './start-up';
 
 const devicePlatform: Platform = {
   preferences: asyncStoragePreferences,
@@ -39,8 +39,15 @@ const devicePlatform: Platform = {
   conversations: openConversationStore,
 };
 
+// The page reads its settings and builds its states while React sets itself up, so the first
+// screen waits for whichever ends last. Not on a phone: the system may run the bundle only for
+// the check while suspended, which must not start the app.
+const starting = DevicePlatform.OS === 'web' ? startVelmora(devicePlatform) : undefined;
+// A failure is shown by the start-up view, which takes the start up on its first render.
+starting?.catch(() => undefined);
+
 function Main() {
-  return <StartUp platform={devicePlatform} />;
+  return <StartUp platform={devicePlatform} starting={starting} />;
 }
 
 registerRootComponent(Main);

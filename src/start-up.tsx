@@ -56,10 +56,14 @@ export interface Platform {
   conversations?: ConversationStoreOpener;
 }
 
+/** A finished start: what the views are given, and how to let it go. */
+export interface Started {
+  value: AppContextValue;
+  dispose(): void;
+}
+
 /** Reads the settings and builds the services and the shared states; nothing is drawn before. */
-export async function startVelmora(
-  platform: Platform,
-): Promise<{ value: AppContextValue; dispose(): void }> {
+export async function startVelmora(platform: Platform): Promise<Started> {
   const appState = await settingsOf(platform);
   const { dispose, start, ...states } = createStates(appState, {
     lifecycle: platform.lifecycle,
@@ -122,13 +126,21 @@ export async function checkWhileSuspended(platform: Platform): Promise<void> {
 
 /**
  * The root component registered with the platform. It must exist synchronously, so it renders
- * nothing until start-up has finished, while the launch screen stays up; that goes once the
+ * nothing until start-up (`starting`, where it was begun before) has finished, while the launch screen stays up; that goes once the
  * first screen is laid out, so no empty page shows between them. A start that fails, or a
  * render that throws anywhere below, shows the failure view with a way to start again instead
  * of a blank page.
  */
-export function StartUp({ platform }: { platform: Platform }) {
+export function StartUp({
+  platform,
+  starting,
+}: {
+  platform: Platform;
+  starting?: Promise<Started>;
+}) {
   const [value, setValue] = useState<AppContextValue | null>(null);
+  // A start begun before the first render is taken up once; starting again begins anew.
+  const begunEarly = useRef(starting);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [safeArea] = useState(firstSafeArea);
@@ -142,7 +154,9 @@ export function StartUp({ platform }: { platform: Platform }) {
   useEffect(() => {
     let live = true;
     let release: (() => void) | null = null;
-    startVelmora(platform).then(
+    const begun = begunEarly.current ?? startVelmora(platform);
+    begunEarly.current = undefined;
+    begun.then(
       (started) => {
         if (!live) return started.dispose();
         release = started.dispose;

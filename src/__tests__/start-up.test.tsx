@@ -177,6 +177,53 @@ describe('start-up', () => {
     view.unmount();
   });
 
+  describe('with a start begun before its first render (the web page)', () => {
+    /** A store that counts the reads of the theme, which one start reads once. */
+    class CountingStore extends MemoryStore {
+      themeReads = 0;
+      override async read(key: string) {
+        if (key === 'velmora_theme') this.themeReads++;
+        return super.read(key);
+      }
+    }
+
+    it('takes that start up instead of reading the settings again', async () => {
+      const store = new CountingStore({ velmora_server_url: server.url, velmora_theme: 'dark' });
+      const platform = platformWith(store);
+      const starting = startVelmora(platform);
+      const view = render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <StartUp platform={platform} starting={starting} />
+        </SafeAreaProvider>,
+      );
+      expect(await screen.findByRole('tab', { name: 'Agent' })).toBeTruthy();
+      expect(store.themeReads).toBe(1);
+      view.unmount();
+    });
+
+    it('shows its failure, and starting again reads the settings anew', async () => {
+      const store = new CountingStore({ velmora_server_url: server.url });
+      store.failReads = true;
+      const platform = platformWith(store);
+      const starting = startVelmora(platform);
+      starting.catch(() => undefined);
+      const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const view = render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <StartUp platform={platform} starting={starting} />
+        </SafeAreaProvider>,
+      );
+      expect(await screen.findByRole('heading', { name: '出了点问题' })).toBeTruthy();
+      reported.mockRestore();
+
+      store.failReads = false;
+      fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      expect(await screen.findByRole('tab', { name: 'Agent' })).toBeTruthy();
+      expect(store.themeReads).toBe(1);
+      view.unmount();
+    });
+  });
+
   it('starts when the credential store fails, without the token', async () => {
     const credentials = new MemoryStore({ velmora_api_token: 'tok' });
     credentials.failReads = true;
