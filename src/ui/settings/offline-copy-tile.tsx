@@ -8,6 +8,7 @@ import { useApp } from '../app-context';
 import { ConfirmDialog } from '../common/confirm-dialog';
 import { useSelected } from '../use-selected';
 import { perTheme } from '../view-helpers/per-theme';
+import { useScreenShown } from '../view-helpers/screen-shown';
 import { MIN_TOUCH_TARGET } from '../view-helpers/touch-target';
 import { SettingsTile } from './settings-tile';
 
@@ -21,10 +22,12 @@ export function OfflineCopyTile() {
   const t = useStrings();
   const styles = stylesFor(useTheme());
 
-  // Measured each time the settings are shown: the copy grows as conversations are read.
+  // Measured each time the settings are shown: the copy grows as conversations are read, and
+  // the screen may have been built, hidden, before any was.
+  const shown = useScreenShown();
   useEffect(() => {
-    void offlineCopy.measure();
-  }, [offlineCopy]);
+    if (shown) void offlineCopy.measure();
+  }, [offlineCopy, shown]);
 
   // Nothing is said until it has been measured.
   let subtitle: string | undefined;

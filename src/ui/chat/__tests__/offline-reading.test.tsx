@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { closedPortUrl } from '../../../../test/support/loopback-server';
 import { nodeSqliteEngine } from '../../../../test/support/node-sqlite';
@@ -11,6 +12,7 @@ import { zh } from '../../../i18n/zh';
 import type { ConversationStoreOpener } from '../../../platform/contracts';
 import { openSqliteStore } from '../../../platform/sqlite-conversation-store';
 import { PreferencesSection } from '../../settings/preferences-section';
+import { ScreenShownContext } from '../../view-helpers/screen-shown';
 import { ChatScreen } from '../chat-screen';
 
 let dir: string;
@@ -99,6 +101,28 @@ describe('the offline copy in Settings', () => {
     expect(await offlineCopy.history(profileId, 'kept-1')).toBeNull();
     const store = await storeNow();
     expect(await store.sizeBytes()).toBeLessThan(40_000);
+  });
+
+  it('built hidden before anything was kept, is measured again once Settings is shown', async () => {
+    let show = () => undefined as void;
+    function HiddenSettings() {
+      const [shown, setShown] = useState(false);
+      show = () => setShown(true);
+      return (
+        <ScreenShownContext.Provider value={shown}>
+          <PreferencesSection />
+        </ScreenShownContext.Provider>
+      );
+    }
+    const { profileId, offlineCopy } = await offlineApp(<HiddenSettings />, async () => undefined);
+    // Whatever was measured while nothing was kept is done with.
+    await act(() => offlineCopy.measure());
+    const store = await storeNow();
+    await store.putHistory(profileId, 'kept-1', [{ role: 'user', content: '字'.repeat(40_000) }]);
+    const emptySize = offlineCopy.sizeBytes!;
+    act(() => show());
+    await waitFor(() => expect(offlineCopy.sizeBytes).toBeGreaterThan(emptySize + 40_000));
+    expect(screen.getByText(zh.offline.size(offlineCopy.sizeBytes!))).toBeOnTheScreen();
   });
 
   it('asks first: cancelling keeps the copy', async () => {
