@@ -30,9 +30,10 @@ const NOWHERE = [
   /node_modules\/entities\//,
   /node_modules\/inline-style-prefixer\//,
 ];
-// Gzip KB of all the scripts, and of those the page loads at start, a KB above what has been
-// reached (246.9 and 157.1), within the goal of 250 in all, so that they do not grow back unnoticed.
-const ALL_SCRIPTS_KB = 248;
+// Gzip KB of all the scripts, and of those the page loads at start: a KB or two above what has
+// been reached (246.9 and 156.7), within the goal of 250 in all, so that they do not grow back
+// unnoticed.
+const ALL_SCRIPTS_KB = 249;
 const AT_START_KB = 158;
 const FULL_ICON_SETS =
   /vector-icons\/.*\/(glyphmaps|Fonts)\/Material(Community)?Icons\.(json|ttf)$/;

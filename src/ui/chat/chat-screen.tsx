@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
 import type { Theme } from '../../theme/app-theme';
@@ -16,6 +16,7 @@ import { preloadChatParts } from './chat-parts';
 import { ClearDialog } from './clear-dialog';
 import { Composer } from './composer';
 import { EditingBar } from './editing-bar';
+import { KeyboardRoom } from './keyboard-room';
 import type { MessageListHandle } from './message-list-props';
 import { SendRefused, StoreTrouble } from './offline-notices';
 import { ProgressStrip } from './progress-strip';
@@ -66,7 +67,7 @@ export function ChatScreen() {
       {/* The keyboard lies over the page on iOS, and on Android too, drawn edge to edge: the
           window is no longer resized for it. Padding the screen's bottom by the keyboard's
           height lifts the input bar above it; the list, shorter, keeps its end in view. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+      <KeyboardRoom behavior="padding" style={styles.screen}>
         <Header
           sessionId={sessionId}
           reachable={reachable}
@@ -93,7 +94,7 @@ export function ChatScreen() {
           onSend={send}
           onStop={stop}
         />
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
       <ClearDialog open={clearOpen} onClose={closeClear} />
     </ChatDrawer>
   );

@@ -1,0 +1,1 @@
+export { KeyboardAvoidingView as KeyboardRoom } from 'react-native';
