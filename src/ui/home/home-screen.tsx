@@ -1,4 +1,13 @@
-import { type ComponentType, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { useStrings } from '../../i18n/use-strings';
@@ -6,7 +15,7 @@ import { useApp } from '../app-context';
 import { ChatScreen } from '../chat/chat-screen';
 import { Icon } from '../common/icon';
 import { outOfReach } from '../view-helpers/out-of-reach';
-import { ScreenShownContext } from '../view-helpers/screen-shown';
+import { ScreenShownContext, ShownFlag } from '../view-helpers/screen-shown';
 import { useBackPress } from '../view-helpers/use-back-press';
 import { whenFirstScreenSettled } from '../view-helpers/when-settled';
 import { BUILT_AT_START, FeedsScreen, SettingsScreen } from './destination-screens';
@@ -56,6 +65,11 @@ export function HomeScreen() {
 
   // Built once: each destination keeps its own state for the whole run.
   const screens = useMemo(() => DESTINATIONS.map(({ key, Screen }) => <Screen key={key} />), []);
+  const [shownFlags] = useState(() => DESTINATIONS.map((_, index) => new ShownFlag(index === 0)));
+  // Told before the frame: the views that asked render with the switch.
+  useLayoutEffect(() => {
+    shownFlags.forEach((flag, index) => flag.set(index === selectedIndex));
+  }, [shownFlags, selectedIndex]);
   const [built, setBuilt] = useState<readonly boolean[]>(() =>
     DESTINATIONS.map((_, index) => index === 0 || BUILT_AT_START),
   );
@@ -74,13 +88,16 @@ export function HomeScreen() {
   // Back from the feeds or the settings returns to the chat; only from the chat does it leave.
   useBackPress(selectedIndex !== 0, () => setSelectedIndex(0));
 
-  const select = (index: number) => {
-    haptics.lightImpact();
-    setSelectedIndex(index);
-    setBuilt((previous) =>
-      previous[index] ? previous : previous.map((done, at) => done || at === index),
-    );
-  };
+  const select = useCallback(
+    (index: number) => {
+      haptics.lightImpact();
+      setSelectedIndex(index);
+      setBuilt((previous) =>
+        previous[index] ? previous : previous.map((done, at) => done || at === index),
+      );
+    },
+    [haptics],
+  );
 
   return (
     <PhoneFrame>
@@ -92,7 +109,7 @@ export function HomeScreen() {
                 key={DESTINATIONS[index].key}
                 {...destinationProps(DESTINATIONS[index].key, index !== selectedIndex)}
               >
-                <ScreenShownContext.Provider value={index === selectedIndex}>
+                <ScreenShownContext.Provider value={shownFlags[index]}>
                   {built[index] ? <Suspense>{screen}</Suspense> : null}
                 </ScreenShownContext.Provider>
               </View>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../theme/app-theme';
@@ -33,7 +33,6 @@ export function NavigationBar({
 }: NavigationBarProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
-  const nav = theme.navigationBar;
   return (
     <View
       style={[styles.frame, { paddingBottom: bottomInset }]}
@@ -41,31 +40,49 @@ export function NavigationBar({
       aria-label={label}
     >
       <View style={styles.bar} role="tablist">
-        {items.map((item, index) => {
-          const selected = index === selectedIndex;
-          const icon = nav.icon(selected);
-          return (
-            <Pressable
-              key={index}
-              role="tab"
-              aria-selected={selected}
-              accessibilityState={{ selected }}
-              style={styles.destination}
-              onPress={() => onSelect(index)}
-            >
-              <View style={[styles.indicator, selected && styles.selectedIndicator]}>
-                {item.icon({ selected, size: icon.size, color: icon.color })}
-              </View>
-              <Text style={nav.label(selected)} numberOfLines={1}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {items.map((item, index) => (
+          <Tab
+            key={index}
+            index={index}
+            label={item.label}
+            icon={item.icon}
+            selected={index === selectedIndex}
+            onSelect={onSelect}
+          />
+        ))}
       </View>
     </View>
   );
 }
+
+// A switch draws again the two destinations whose look changed, not the third.
+const Tab = memo(function Tab({
+  index,
+  label,
+  icon,
+  selected,
+  onSelect,
+}: NavigationItem & { index: number; selected: boolean; onSelect: (index: number) => void }) {
+  const theme = useTheme();
+  const styles = stylesFor(theme);
+  const look = theme.navigationBar.icon(selected);
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={selected}
+      accessibilityState={{ selected }}
+      style={styles.destination}
+      onPress={() => onSelect(index)}
+    >
+      <View style={[styles.indicator, selected && styles.selectedIndicator]}>
+        {icon({ selected, size: look.size, color: look.color })}
+      </View>
+      <Text style={theme.navigationBar.label(selected)} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
 
 const stylesFor = perTheme(({ colors, navigationBar, spacing }: Theme) =>
   StyleSheet.create({

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
 
 import { closedPortUrl } from '../../../../test/support/loopback-server';
 import { nodeSqliteEngine } from '../../../../test/support/node-sqlite';
@@ -12,7 +11,7 @@ import { zh } from '../../../i18n/zh';
 import type { ConversationStoreOpener } from '../../../platform/contracts';
 import { openSqliteStore } from '../../../platform/sqlite-conversation-store';
 import { PreferencesSection } from '../../settings/preferences-section';
-import { ScreenShownContext } from '../../view-helpers/screen-shown';
+import { ScreenShownContext, ShownFlag } from '../../view-helpers/screen-shown';
 import { ChatScreen } from '../chat-screen';
 
 let dir: string;
@@ -104,10 +103,8 @@ describe('the offline copy in Settings', () => {
   });
 
   it('built hidden before anything was kept, is measured again once Settings is shown', async () => {
-    let show = () => undefined as void;
+    const shown = new ShownFlag(false);
     function HiddenSettings() {
-      const [shown, setShown] = useState(false);
-      show = () => setShown(true);
       return (
         <ScreenShownContext.Provider value={shown}>
           <PreferencesSection />
@@ -120,7 +117,7 @@ describe('the offline copy in Settings', () => {
     const store = await storeNow();
     await store.putHistory(profileId, 'kept-1', [{ role: 'user', content: '字'.repeat(40_000) }]);
     const emptySize = offlineCopy.sizeBytes!;
-    act(() => show());
+    act(() => shown.set(true));
     await waitFor(() => expect(offlineCopy.sizeBytes).toBeGreaterThan(emptySize + 40_000));
     expect(screen.getByText(zh.offline.size(offlineCopy.sizeBytes!))).toBeOnTheScreen();
   });

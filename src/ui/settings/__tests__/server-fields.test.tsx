@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 
 import {
   type LoopbackServer,
@@ -8,7 +8,7 @@ import {
 } from '../../../../test/support/loopback-server';
 import { createTestAppState, renderWithApp } from '../../../../test/support/render';
 import { zh } from '../../../i18n/zh';
-import { ScreenShownContext } from '../../view-helpers/screen-shown';
+import { ScreenShownContext, ShownFlag } from '../../view-helpers/screen-shown';
 import { SettingsScreen } from '../settings-screen';
 
 const t = zh.settings;
@@ -75,10 +75,8 @@ describe('show and hide a secret field', () => {
   );
 
   it('obscures a shown token again once the screen is left', async () => {
-    let setShown: (shown: boolean) => void = () => undefined;
+    const shown = new ShownFlag(true);
     function Destination() {
-      const [shown, set] = useState(true);
-      setShown = set;
       return (
         <ScreenShownContext.Provider value={shown}>
           <SettingsScreen />
@@ -88,8 +86,8 @@ describe('show and hide a secret field', () => {
     await renderProfile(<Destination />);
     fireEvent.press(screen.getByRole('button', { name: t.reveal('Access Token') }));
     expect(tokenField().props.secureTextEntry).toBe(false);
-    act(() => setShown(false));
-    act(() => setShown(true));
+    act(() => shown.set(false));
+    act(() => shown.set(true));
     expect(tokenField().props.secureTextEntry).toBe(true);
     expect(tokenField().props.value).toBe('tok-1');
   });
