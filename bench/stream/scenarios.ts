@@ -179,6 +179,24 @@ const STATIC_CODE_ROWS: FigureRow<StreamKey>[] = [
   { key: 'domNodes', label: 'DOM elements', digits: 0 },
 ];
 
+const STREAMED_CODE_PIECES = 2000;
+
+/** Code streamed in pieces 10 ms apart, against the floor's <pre>. */
+const streamedCode = (name: string, title: string, reply: (pieces: number) => Reply) =>
+  streamScenario(
+    name,
+    `${title} streamed in ${STREAMED_CODE_PIECES} pieces 10 ms apart`,
+    {
+      reply: () => reply(STREAMED_CODE_PIECES),
+      paced: true,
+      endMark: CODE_END_MARK,
+      code: true,
+    },
+    CODE_ROWS,
+    'medianFps',
+    CODE_RATE,
+  );
+
 /** A big block drawn at once (as a reopened answer is: 40 pieces back to back) against itself as plain text. */
 const staticCode = (name: string, title: string, language: string, code: () => string) =>
   streamScenario(
@@ -504,31 +522,11 @@ export const SCENARIOS: Scenario[] = [
     steady: 'layoutShare',
     measure: (env, _subject, rate) => layoutOnce(env, rate),
   } satisfies Scenario<LayoutKey>,
-  streamScenario(
-    'code60k',
-    'One 60 KB TypeScript block streamed in 2 000 pieces 10 ms apart',
-    {
-      reply: () => codeReply('ts', typeScriptBlock(60_000), 2000),
-      paced: true,
-      endMark: CODE_END_MARK,
-      code: true,
-    },
-    CODE_ROWS,
-    'medianFps',
-    CODE_RATE,
+  streamedCode('code60k', 'One 60 KB TypeScript block', (pieces) =>
+    codeReply('ts', typeScriptBlock(60_000), pieces),
   ),
-  streamScenario(
-    'blocks30',
-    'Thirty 2 KB TypeScript blocks streamed in 2 000 pieces 10 ms apart',
-    {
-      reply: () => blocksReply(30, 2000, 2000),
-      paced: true,
-      endMark: CODE_END_MARK,
-      code: true,
-    },
-    CODE_ROWS,
-    'medianFps',
-    CODE_RATE,
+  streamedCode('blocks30', 'Thirty 2 KB TypeScript blocks', (pieces) =>
+    blocksReply(30, 2000, pieces),
   ),
   ...[false, true].map((streaming): Scenario<TypingKey> => ({
     name: streaming ? 'typing-stream' : 'typing',
