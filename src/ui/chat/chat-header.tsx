@@ -48,8 +48,9 @@ export function ChatHeader({
 }: ChatHeaderProps) {
   const theme = useTheme();
   const styles = stylesFor(theme);
-  const { colors } = theme;
   const t = useStrings();
+  // Every button of the bar has this size and colour; clearing, which removes, is drawn quieter.
+  const barButton = { size: BUTTON_SIZE, color: theme.colors.textPrimary };
   const resumed = sessionId != null;
   let dot: { backgroundColor: string } = resumed ? styles.resumedDot : styles.newDot;
   let status = resumed ? t.chat.sessionStatus(shortSessionId(sessionId)) : t.chat.newSessionStatus;
@@ -61,11 +62,10 @@ export function ChatHeader({
     <View style={styles.header}>
       <View style={styles.bar}>
         <IconButton
+          {...barButton}
           icon="menu"
           tooltip={t.chat.openDrawer}
           tooltipAlign="start"
-          size={BUTTON_SIZE}
-          color={colors.textPrimary}
           onPress={onOpenDrawer}
         />
         <BrandBadge />
@@ -82,26 +82,24 @@ export function ChatHeader({
         </View>
         {canClear ? (
           <IconButton
+            {...barButton}
             icon="ios-share"
             tooltip={t.exporting.action}
-            size={BUTTON_SIZE}
-            color={colors.textPrimary}
             onPress={onExport}
           />
         ) : null}
         <IconButton
+          {...barButton}
           icon="add-comment"
           tooltip={t.chat.newSession}
-          size={BUTTON_SIZE}
-          color={colors.textPrimary}
           onPress={onNewSession}
         />
         {canClear ? (
           <IconButton
+            {...barButton}
+            color={theme.colors.textMuted}
             icon="delete-sweep"
             tooltip={t.chat.clear}
-            size={BUTTON_SIZE}
-            color={colors.textMuted}
             onPress={onClear}
           />
         ) : null}
