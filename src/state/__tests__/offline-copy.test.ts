@@ -135,14 +135,19 @@ describe('a resumed session', () => {
     { role: 'assistant', content: 'stored answer', ts: 101 },
   ];
 
-  it('shows the stored history at once and the server’s in its place when it comes', async () => {
+  /** A chat over the device's copy of S1, switching to it; the chat server holds the server's side. */
+  async function resumingStored(options: { reachable?: boolean } = {}) {
     await (await storeNow()).putHistory('home', 'S1', stored);
     const chatServer = await startChatServer();
     servers.push(chatServer);
-    const { sessions, chat } = services(chatServer.url);
+    const url = options.reachable === false ? await closedPortUrl() : chatServer.url;
+    const { sessions, chat } = services(url);
     const state = new ChatState(chat, sessions, { stored: copyOn() });
+    return { state, chatServer, switching: state.switchSession('S1') };
+  }
 
-    const switching = state.switchSession('S1');
+  it('shows the stored history at once and the server’s in its place when it comes', async () => {
+    const { state, chatServer, switching } = await resumingStored();
     await waitFor(() => state.messages.length === 2);
     expect([state.messages.map((m) => m.content), state.isStoredCopy]).toEqual([
       ['stored question', 'stored answer'],
@@ -164,13 +169,7 @@ describe('a resumed session', () => {
     ['cannot be reached', null],
     ['fails', 500],
   ])('keeps the stored history readable when the server %s', async (_case, status) => {
-    await (await storeNow()).putHistory('home', 'S1', stored);
-    const chatServer = await startChatServer();
-    servers.push(chatServer);
-    const url = status === null ? await closedPortUrl() : chatServer.url;
-    const { sessions, chat } = services(url);
-    const state = new ChatState(chat, sessions, { stored: copyOn() });
-    const switching = state.switchSession('S1');
+    const { state, chatServer, switching } = await resumingStored({ reachable: status !== null });
     if (status !== null) {
       await waitFor(() => chatServer.histories.length === 1);
       chatServer.histories[0].answer(status, { detail: 'no' });
@@ -206,12 +205,7 @@ describe('a resumed session', () => {
   });
 
   it('keeps a message sent over the stored copy when the server’s history comes after', async () => {
-    await (await storeNow()).putHistory('home', 'S1', stored);
-    const chatServer = await startChatServer();
-    servers.push(chatServer);
-    const { sessions, chat } = services(chatServer.url);
-    const state = new ChatState(chat, sessions, { stored: copyOn() });
-    const switching = state.switchSession('S1');
+    const { state, chatServer, switching } = await resumingStored();
     await waitFor(() => state.messages.length === 2);
     const sending = state.sendMessage('sent meanwhile');
     await waitFor(() => chatServer.streams.length === 1 && chatServer.histories.length === 1);
