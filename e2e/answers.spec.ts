@@ -4,11 +4,10 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { SERVER_URL_KEY } from '../src/state/preference-keys';
+import { FIELD_HINT, REPLY_MS } from './chat-page';
 import { expect, forEachLook, test } from './fixtures';
 
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
-const REPLY_MS = 30_000;
 // The reference agent answers this with a checked page: links, a wide table and code.
 const QUESTION = '帮我检查这个页面的链接和代码';
 const DEPLOY_SCRIPT = [

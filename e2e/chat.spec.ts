@@ -1,30 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
+import { field, REPLY_MS, replyEnded, send, sendButton, stopButton } from './chat-page';
 import { expect, forEachLook, test } from './fixtures';
 
 // The hint of a new conversation, then of the session it has learned from its first reply.
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
-const REPLY_MS = 30_000;
 
 // A pace slow enough to watch the tool cards run, fast enough to finish within seconds.
 test.use({ apiOptions: { paceMs: 15 } });
-
-const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
-const sendButton = (page: Page) => page.getByRole('button', { name: '发送', exact: true });
-const stopButton = (page: Page) => page.getByRole('button', { name: '停止', exact: true });
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
-
-async function replyEnded(page: Page) {
-  await expect(sendButton(page)).toBeVisible({ timeout: REPLY_MS });
-}
 
 test.describe('chat', () => {
   test('the field keeps the focus while the other screens are built behind it', async ({

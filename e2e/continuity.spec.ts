@@ -1,14 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
+import { REPLY_MS, replyEnded, send } from './chat-page';
 import { expect, forEachLook, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
 // The hint of a new conversation, then of the session it has learned from its first reply.
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
-const REPLY_MS = 30_000;
 // The re-checks wait 1, 2, 4 and 8 s; a server back within a few seconds is seen within about 8.
 const BACK_MS = 20_000;
 const SERVER_DOWN = '服务器未连接';
@@ -18,18 +15,6 @@ const TRENDING_END = /仍然占据榜单的一半以上/;
 
 interface ChatRecord {
   body: { message?: string; session?: string; session_id?: string } | null;
-}
-
-const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
-const sendButton = (page: Page) => page.getByRole('button', { name: '发送', exact: true });
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
-
-async function replyEnded(page: Page) {
-  await expect(sendButton(page)).toBeVisible({ timeout: REPLY_MS });
 }
 
 async function sessionCount(apiUrl: string): Promise<number> {

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { REPLY_MS, replyEnded, send } from './chat-page';
 import { expect, test } from './fixtures';
 
-const NEW_HINT = '向 Agent 发送指令或问题...';
-const SESSION_HINT = '在当前会话中发送...';
 const JUMP = '回到最新消息';
-const REPLY_MS = 30_000;
 // Slow enough that the answer is still growing while the test looks.
 const SLOW_PACE_MS = 60;
 // The jump test does more before it looks (a wheel turn, scrolling settling): on a busy machine
@@ -18,19 +16,7 @@ const SETTLED_FRAMES = 10;
 const SWITCH_PACE_MS = 4000;
 const SWITCHES = 20;
 
-const field = (page: Page) => page.getByPlaceholder(new RegExp(`^(${NEW_HINT}|${SESSION_HINT})$`));
 const jumpButton = (page: Page) => page.getByRole('button', { name: JUMP });
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
-
-async function replyEnded(page: Page) {
-  await expect(page.getByRole('button', { name: '发送', exact: true })).toBeVisible({
-    timeout: REPLY_MS,
-  });
-}
 
 /**
  * The message list's scroller (the scrollable box around the report cards); with `stillFrames`,

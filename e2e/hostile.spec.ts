@@ -7,26 +7,13 @@ import type { Page } from '@playwright/test';
 
 import { hostileLines } from '../server/hostile-payloads';
 import { zh } from '../src/i18n/zh';
+import { field, REPLY_MS, replyEnded, send } from './chat-page';
 import { expect, forEachLook, test } from './fixtures';
 
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
-const REPLY_MS = 30_000;
 const VAULT_ENTRY = 'velmora_vault:velmora_api_token';
 // A sealed value as the vault writes it: base64 of IV, ciphertext and tag.
 const SEALED = Buffer.alloc(12 + 9 + 16, 7).toString('base64');
-
-const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
-const sendButton = (page: Page) => page.getByRole('button', { name: '发送', exact: true });
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
-
-async function replyEnded(page: Page) {
-  await expect(sendButton(page)).toBeVisible({ timeout: REPLY_MS });
-}
 
 /** The app still answers: a normal message gets its reply. */
 async function stillAnswers(page: Page) {

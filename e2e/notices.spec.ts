@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { REPLY_NOTICES_KEY } from '../src/state/preference-keys';
+import { field, REPLY_MS } from './chat-page';
 import { expect, test } from './fixtures';
 
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
-const REPLY_MS = 30_000;
 // Slow enough that the page is hidden well before the greeting has been streamed.
 const SLOW_PACE_MS = 40;
 
@@ -52,7 +51,6 @@ async function setHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
 const seen = (page: Page) => page.evaluate(() => window.seenNotices);
 
 // The greeting's last line, there once its answer has been streamed whole.

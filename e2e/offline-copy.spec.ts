@@ -7,28 +7,15 @@ import { en } from '../src/i18n/en';
 import { es } from '../src/i18n/es';
 import { zh } from '../src/i18n/zh';
 import { LANGUAGE_KEY } from '../src/state/preference-keys';
+import { field, REPLY_MS, replyEnded, send } from './chat-page';
 import { expect, forEachLook, stillness, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
-const REPLY_MS = 30_000;
 const STORE_DB = 'velmora-conversations';
 // The first line of the reference server's greeting, which the reply to "你好" is.
 const GREETING = '你好 👋';
 
-const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
 const drawer = (page: Page) => page.getByTestId('conversations-drawer');
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
-
-async function replyEnded(page: Page) {
-  await expect(page.getByRole('button', { name: '发送', exact: true })).toBeVisible({
-    timeout: REPLY_MS,
-  });
-}
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: zh.chat.openDrawer }).click();

@@ -6,23 +6,14 @@ import type { Page } from '@playwright/test';
 import { chooseScript, scriptPieces } from '../server/demo-agent';
 import { type ReferenceServer, startReferenceServer } from '../server/reference-server';
 import { zh } from '../src/i18n/zh';
+import { REPLY_MS, send, sendButton, stopButton } from './chat-page';
 import { expect, test } from './fixtures';
 
-const REPLY_MS = 30_000;
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
 const NEWS_QUESTION = '今天有什么 AI 新闻';
 // Slow enough that a reply is still running when Stop is pressed.
 const PACE_MS = 150;
 
-const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
-const sendButton = (page: Page) => page.getByRole('button', { name: '发送', exact: true });
-const stopButton = (page: Page) => page.getByRole('button', { name: '停止', exact: true });
 const drawer = (page: Page) => page.getByTestId('conversations-drawer');
-
-async function send(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: '会话列表' }).click();

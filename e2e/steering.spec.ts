@@ -4,11 +4,10 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { zh } from '../src/i18n/zh';
+import { field, REPLY_MS, replyEnded, send } from './chat-page';
 import { expect, forEachLook, test } from './fixtures';
 
 const SCREENS_DIR = path.join(__dirname, 'artifacts', 'screens');
-const FIELD_HINT = /^(向 Agent 发送指令或问题|在当前会话中发送)\.\.\.$/;
-const REPLY_MS = 30_000;
 const BACK_MS = 20_000;
 const REGENERATE_PACE_MS = 200;
 const LONG_URL = `https://example.com/${'a1b2c3d4e5'.repeat(28)}`;
@@ -22,17 +21,7 @@ interface ChatRecord {
   body: { message?: string; session_id?: string } | null;
 }
 
-const field = (page: Page) => page.getByPlaceholder(FIELD_HINT);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
-
-async function replyEnded(page: Page) {
-  await expect(button(page, '发送')).toBeVisible({ timeout: REPLY_MS });
-}
 
 async function chatRequests(api: { control(p: string): Promise<unknown> }) {
   const { requests } = (await api.control('requests')) as { requests: ChatRecord[] };
