@@ -13,8 +13,14 @@ const option = (name, fallback) => {
 const FILE_LIMIT = option('--files', 300);
 const FUNCTION_LIMIT = option('--functions', 80);
 
-// Data files (catalogues of texts, glyph maps) are long because the data is.
-const DATA = [/^src\/i18n\/(zh|en|es)(-[a-z]+)?\.ts$/, /\/icon-font\//, /icon-names\.ts$/];
+// Data files (catalogues of texts, glyph maps, the code colourer's grammars) are long because the
+// data is.
+const DATA = [
+  /^src\/i18n\/(zh|en|es)(-[a-z]+)?\.ts$/,
+  /\/icon-font\//,
+  /icon-names\.ts$/,
+  /\/code-grammars\.ts$/,
+];
 
 const files = execSync('git ls-files -co --exclude-standard -- "src/*.ts" "src/*.tsx"', {
   encoding: 'utf8',
