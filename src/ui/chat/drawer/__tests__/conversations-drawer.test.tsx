@@ -301,19 +301,14 @@ describe('loading on open', () => {
 
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
-  it('loads fully once per opening, after the first frame of the opening', async () => {
+  it('loads fully once per opening: at once with nothing to show, after the slide over rows', async () => {
     const control: { setOpen?: (open: boolean) => void } = {};
-    const { sessionsState } = await renderWithApp(<Host control={control} />, {
-      serverUrl: server.url,
-    });
+    await renderWithApp(<Host control={control} />, { serverUrl: server.url });
     const setOpen = (open: boolean) => act(() => control.setOpen?.(open));
     await settle();
     expect(server.listRequests()).toBe(0);
 
     setOpen(true);
-    // The opening frame still shows what the state held before.
-    expect(sessionsState.isLoading).toBe(false);
-    expect(screen.getByText('暂无历史会话')).toBeOnTheScreen();
     await screen.findByText('alpha');
     expect(server.listRequests()).toBe(1);
 
@@ -324,10 +319,10 @@ describe('loading on open', () => {
     await settle();
     expect(server.listRequests()).toBe(1);
     setOpen(true);
-    // The list from the last opening shows until the new load starts.
+    // The list from the last opening shows while the panel slides in; the server is asked after.
     expect(screen.getByText('alpha')).toBeOnTheScreen();
-    await settle();
-    expect(server.listRequests()).toBe(2);
+    await waitFor(() => expect(server.listRequests()).toBe(2));
+    expect(screen.getByText('alpha')).toBeOnTheScreen();
   });
 
   it('skips the load of an opening that closes again before its first frame', async () => {
