@@ -31,19 +31,10 @@ export function ChatDrawer({ open, onOpen, onClose, onOpenAt, children }: ChatDr
   // The clear dialog is a modal and takes the back press itself; the open drawer comes next.
   useBackPress(open, onClose);
   // The panel is built, hidden, once the first screen has settled (in a render that gives way to
-  // any tap), so that opening only shows it.
+  // any tap), so that opening only shows it: its tiles, and the Intl formatters they write costs
+  // and days with, slow to build, are ready before then.
   const [prepare, setPrepare] = useState(false);
   useEffect(() => whenFirstScreenSettled(() => startTransition(() => setPrepare(true))), []);
-  // The tiles write costs and days through Intl formatters, slow to build: they are built while
-  // the page is idle, not at the first opening.
-  useEffect(
-    () =>
-      whenFirstScreenSettled(() => {
-        t.drawer.cost(0);
-        t.drawer.onDay(0);
-      }),
-    [t],
-  );
   return (
     <SideDrawer
       open={open}

@@ -23,4 +23,9 @@ export interface ItemListProps<T> {
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
+  /**
+   * On the web, draws a page of items at first and more as the view nears the last one drawn,
+   * for a list that may hold hundreds; without it, every item is drawn.
+   */
+  drawnInPages?: boolean;
 }

@@ -14,10 +14,10 @@ const ITEM_PAGE = 10;
 const AHEAD_SCREENS = 1;
 
 /**
- * A list drawn in a plain scrolling view, a page of items at first and more as the view nears
- * the last one drawn (the keyboard's focus scrolls the view to the item it reaches): opening a
- * list of hundreds draws a screenful, and a virtualized list would bring its machinery (and
- * Animated with it) into the web build.
+ * A list drawn in a plain scrolling view; one drawn in pages draws a page of items at first and
+ * more as the view nears the last one drawn (the keyboard's focus scrolls the view to the item it
+ * reaches), so opening a list of hundreds draws a screenful. A virtualized list would bring its
+ * machinery (and Animated with it) into the web build.
  */
 export function ItemList<T>({
   ref,
@@ -26,11 +26,12 @@ export function ItemList<T>({
   keyExtractor,
   ItemSeparatorComponent: Separator,
   onScroll,
+  drawnInPages = false,
   ...scrollProps
 }: ItemListProps<T>) {
   const scrollRef = useRef<ScrollView>(null);
   const [wanted, setWanted] = useState(ITEM_PAGE);
-  const count = Math.min(wanted, data.length);
+  const count = drawnInPages ? Math.min(wanted, data.length) : data.length;
   const hasMore = count < data.length;
   const sizes = useRef({ offset: 0, viewport: 0, content: 0 });
   useImperativeHandle(

@@ -35,6 +35,7 @@ export function SessionList({
   return (
     <ItemList
       data={sessions}
+      drawnInPages
       keyExtractor={(_s, index) => keys[index]}
       ItemSeparatorComponent={TileSeparator}
       contentContainerStyle={styles.content}
