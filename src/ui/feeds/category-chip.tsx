@@ -1,23 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable } from 'react-native';
 
-import type { Theme } from '../../theme/app-theme';
 import { focusRing } from '../../theme/focus-ring';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../view-helpers/per-theme';
-import { MIN_TOUCH_TARGET, touchArea } from '../view-helpers/touch-target';
-import type { CategoryChipProps } from './category-chip-props';
-
-const SELECT_ANIMATION_MS = 180;
-const CHIP_PADDING_H = 14;
-const CHIP_PADDING_V = 6;
-// Padding, label line and border at the default text size.
-const DRAWN_HEIGHT = 29;
+import { type CategoryChipProps, chipLook, SELECT_ANIMATION_MS } from './feed-tabs-look';
 
 /** Filter pill of the feed tabs; the selection state lives in the feeds state, not here. */
 export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
-  const theme = useTheme();
-  const styles = stylesFor(theme);
+  const look = chipLook(useTheme());
+  const { styles } = look;
   // react-native-web has no useAnimatedValue.
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
 
@@ -37,18 +28,11 @@ export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
     return () => animation.stop();
   }, [progress, selected]);
 
-  const fill = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [theme.filterChipFill, theme.colors.accent],
-  });
-  const borderColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [theme.colors.border, theme.colors.accent],
-  });
-  const labelColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [theme.colors.textSecondary, theme.onAccent],
-  });
+  const between = (pair: readonly [string, string]) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [...pair] });
+  const fill = between(look.fill);
+  const borderColor = between(look.border);
+  const labelColor = between(look.label);
 
   return (
     <Pressable onPress={onTap} role="tab" aria-selected={selected} style={styles.area}>
@@ -57,7 +41,7 @@ export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
         style={[styles.chip, { backgroundColor: fill, borderColor }]}
       >
         <Animated.Text
-          style={[styles.label, { color: labelColor, fontWeight: selected ? '700' : '500' }]}
+          style={[styles.label, { color: labelColor, fontWeight: look.weight[selected ? 1 : 0] }]}
         >
           {label}
         </Animated.Text>
@@ -65,16 +49,3 @@ export function CategoryChip({ label, selected, onTap }: CategoryChipProps) {
     </Pressable>
   );
 }
-
-const stylesFor = perTheme(({ radius, type }: Theme) =>
-  StyleSheet.create({
-    area: touchArea(MIN_TOUCH_TARGET, DRAWN_HEIGHT),
-    chip: {
-      borderRadius: radius.pill,
-      borderWidth: 1,
-      paddingHorizontal: CHIP_PADDING_H,
-      paddingVertical: CHIP_PADDING_V,
-    },
-    label: { fontSize: type.label },
-  }),
-);

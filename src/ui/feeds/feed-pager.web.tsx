@@ -1,12 +1,9 @@
 import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../view-helpers/per-theme';
 import type { FeedPagerProps } from './feed-pager-props';
+import { tabLook } from './feed-tabs-look';
 
-const TAB_HEIGHT = 46;
-const INDICATOR_HEIGHT = 2;
 const TURN_MS = 200;
 
 /**
@@ -16,9 +13,9 @@ const TURN_MS = 200;
  */
 export function FeedPager({ index, routes, onIndexChange, renderPage }: FeedPagerProps) {
   const theme = useTheme();
-  const styles = stylesFor(theme);
+  const { styles, labelColors } = tabLook(theme);
   return (
-    <View style={styles.pager}>
+    <View style={pagerStyles.pager}>
       <View style={styles.bar}>
         <View style={styles.row} role="tablist">
           {routes.map((route, i) => {
@@ -35,13 +32,16 @@ export function FeedPager({ index, routes, onIndexChange, renderPage }: FeedPage
                   <Text
                     style={[
                       styles.label,
+                      labelEasing,
                       selected && styles.selectedLabel,
-                      { color: selected ? theme.colors.accent : theme.colors.textMuted },
+                      { color: labelColors[selected ? 1 : 0] },
                     ]}
                   >
                     {route.title}
                   </Text>
-                  <View style={[styles.indicator, { opacity: selected ? 1 : 0 }]} />
+                  <View
+                    style={[styles.indicator, indicatorEasing, { opacity: selected ? 1 : 0 }]}
+                  />
                 </View>
               </Pressable>
             );
@@ -50,7 +50,7 @@ export function FeedPager({ index, routes, onIndexChange, renderPage }: FeedPage
         <View style={styles.divider} />
       </View>
       {routes.map((route, i) => (
-        <View key={route.key} style={i === index ? styles.page : styles.hiddenPage}>
+        <View key={route.key} style={i === index ? pagerStyles.page : pagerStyles.hiddenPage}>
           {renderPage(route)}
         </View>
       ))}
@@ -64,28 +64,11 @@ const easing = (property: string) => ({
   transitionDuration: `${TURN_MS}ms`,
   transitionTimingFunction: 'ease-in-out',
 });
+const labelEasing = easing('color') as TextStyle;
+const indicatorEasing = easing('opacity') as ViewStyle;
 
-const stylesFor = perTheme(({ appBar, colors, divider, type }: Theme) =>
-  StyleSheet.create({
-    pager: { flex: 1 },
-    bar: { backgroundColor: appBar.background },
-    // At least, not exactly: a large text size makes the row taller instead of cutting the labels.
-    row: { flexDirection: 'row', minHeight: TAB_HEIGHT },
-    tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    labelBox: { minHeight: TAB_HEIGHT, justifyContent: 'center' },
-    label: { fontSize: type.base, fontWeight: '500', ...(easing('color') as TextStyle) },
-    selectedLabel: { fontWeight: '700' },
-    indicator: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
-      height: INDICATOR_HEIGHT,
-      backgroundColor: colors.accent,
-      ...(easing('opacity') as ViewStyle),
-    },
-    divider: { height: divider.thickness, backgroundColor: divider.color },
-    page: { flex: 1 },
-    hiddenPage: { display: 'none' },
-  }),
-);
+const pagerStyles = StyleSheet.create({
+  pager: { flex: 1 },
+  page: { flex: 1 },
+  hiddenPage: { display: 'none' },
+});

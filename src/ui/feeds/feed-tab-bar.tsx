@@ -1,12 +1,8 @@
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 import type { NavigationState, Route, SceneRendererProps } from 'react-native-tab-view';
 
-import type { Theme } from '../../theme/app-theme';
 import { useTheme } from '../../theme/theme-context';
-import { perTheme } from '../view-helpers/per-theme';
-
-const TAB_HEIGHT = 46;
-const INDICATOR_HEIGHT = 2;
+import { tabLook } from './feed-tabs-look';
 
 type FeedTabBarProps<R extends Route> = SceneRendererProps & {
   navigationState: NavigationState<R>;
@@ -19,7 +15,8 @@ export function FeedTabBar<R extends Route & { title: string }>({
   jumpTo,
 }: FeedTabBarProps<R>) {
   const theme = useTheme();
-  const styles = stylesFor(theme);
+  const { styles, labelColors } = tabLook(theme);
+  const [muted, accent] = labelColors;
   const inputRange = navigationState.routes.map((route, index) => index);
   return (
     <View style={styles.bar}>
@@ -34,9 +31,7 @@ export function FeedTabBar<R extends Route & { title: string }>({
           });
           const color = position.interpolate({
             inputRange,
-            outputRange: inputRange.map((j) =>
-              j === i ? theme.colors.accent : theme.colors.textMuted,
-            ),
+            outputRange: inputRange.map((j) => (j === i ? accent : muted)),
           });
           return (
             <Pressable
@@ -60,24 +55,3 @@ export function FeedTabBar<R extends Route & { title: string }>({
     </View>
   );
 }
-
-const stylesFor = perTheme(({ appBar, colors, divider, type }: Theme) =>
-  StyleSheet.create({
-    bar: { backgroundColor: appBar.background },
-    // At least, not exactly: a large text size makes the row taller instead of cutting the labels.
-    row: { flexDirection: 'row', minHeight: TAB_HEIGHT },
-    tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    labelBox: { minHeight: TAB_HEIGHT, justifyContent: 'center' },
-    label: { fontSize: type.base, fontWeight: '500' },
-    selectedLabel: { fontWeight: '700' },
-    indicator: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
-      height: INDICATOR_HEIGHT,
-      backgroundColor: colors.accent,
-    },
-    divider: { height: divider.thickness, backgroundColor: divider.color },
-  }),
-);

@@ -1,5 +1,0 @@
-export interface CategoryChipProps {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}
