@@ -5,7 +5,6 @@ import type {
   StoredMessage,
   StoredSession,
   StoreSearchHit,
-  StoreTrouble,
 } from './contracts';
 import { committed, requestResult } from './indexed-db-key-holder.web';
 import {
@@ -17,12 +16,12 @@ import {
   SESSIONS,
 } from './indexed-db-schema.web';
 import { SearchIndex } from './indexed-db-search-index.web';
+import { openOrRebuild } from './store-opening';
 import {
   DEFAULT_STORE_LIMITS,
   firstQuestionOf,
   foldForSearch,
   holdsAll,
-  isFullError,
   matchingLine,
   queryWords,
   secondsMember,
@@ -39,10 +38,6 @@ export interface IndexedDbEngine {
   keyRange: typeof IDBKeyRange;
 }
 
-function troubleOf(error: unknown): StoreTrouble {
-  return isFullError(error) ? 'full' : 'unreadable';
-}
-
 /**
  * Opens the browser's store; one that cannot be opened or read is deleted and built again, and
  * when even that fails (no IndexedDB, storage refused) there is none. Never rejects.
@@ -53,19 +48,10 @@ export async function openIndexedDbStore(
   limits: StoreLimits = DEFAULT_STORE_LIMITS,
 ): Promise<OpenedStore> {
   if (engine === undefined) return { store: null, trouble: 'unavailable' };
-  const { factory } = engine;
-  let trouble: StoreTrouble;
-  try {
-    return { store: await IndexedDbConversationStore.open(engine, name, limits), trouble: null };
-  } catch (error) {
-    trouble = troubleOf(error);
-  }
-  try {
-    await deleteDatabase(factory, name);
-    return { store: await IndexedDbConversationStore.open(engine, name, limits), trouble };
-  } catch (error) {
-    return { store: null, trouble: troubleOf(error) };
-  }
+  return openOrRebuild(
+    () => IndexedDbConversationStore.open(engine, name, limits),
+    () => deleteDatabase(engine.factory, name),
+  );
 }
 
 export class IndexedDbConversationStore implements ConversationStore {

@@ -5,14 +5,13 @@ import type {
   StoredMessage,
   StoredSession,
   StoreSearchHit,
-  StoreTrouble,
 } from './contracts';
 import { migrate, type SqlDatabase, type SqlEngine } from './sqlite-schema';
+import { openOrRebuild } from './store-opening';
 import {
   DEFAULT_STORE_LIMITS,
   firstQuestionOf,
   foldForSearch,
-  isFullError,
   matchingLine,
   queryWords,
   secondsMember,
@@ -21,30 +20,18 @@ import {
   utf8Length,
 } from './store-text';
 
-function troubleOf(error: unknown): StoreTrouble {
-  return isFullError(error) ? 'full' : 'unreadable';
-}
-
 /**
  * Opens the store, migrating it; one that cannot be opened or read is deleted and built again,
  * and when even that fails there is none. Never rejects.
  */
-export async function openSqliteStore(
+export function openSqliteStore(
   engine: SqlEngine,
   limits: StoreLimits = DEFAULT_STORE_LIMITS,
 ): Promise<OpenedStore> {
-  let trouble: StoreTrouble;
-  try {
-    return { store: await SqliteConversationStore.open(engine, limits), trouble: null };
-  } catch (error) {
-    trouble = troubleOf(error);
-  }
-  try {
-    await engine.remove();
-    return { store: await SqliteConversationStore.open(engine, limits), trouble };
-  } catch (error) {
-    return { store: null, trouble: troubleOf(error) };
-  }
+  return openOrRebuild(
+    () => SqliteConversationStore.open(engine, limits),
+    () => engine.remove(),
+  );
 }
 
 interface SearchRow {

@@ -106,9 +106,3 @@ export interface StoreLimits {
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = { maxSessions: 200, maxBytes: 50 * 1024 * 1024 };
-
-/** Whether an engine's error says the disk or the quota is full. */
-export function isFullError(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /SQLITE_FULL|disk is full|QuotaExceeded|quota/i.test(text);
-}
