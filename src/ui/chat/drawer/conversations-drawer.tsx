@@ -1,7 +1,8 @@
-import { memo, type ReactNode, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SessionInfo } from '../../../models/session-info';
 import type { StoreSearchHit } from '../../../platform/contracts';
 import type { SessionsState } from '../../../state/sessions-state';
 import type { Theme } from '../../../theme/app-theme';
@@ -66,33 +67,19 @@ export function ConversationsDrawer({ open, onClose, onOpenAt }: ConversationsDr
     onClose();
   };
 
-  // Rows already shown (the device's copy, or an earlier load) stay while the server is asked,
-  // and stay readable, marked, when it cannot be reached.
-  const hasRows = list.sessions.length > 0;
-  let body: ReactNode;
-  if (searching) {
-    body = <SearchBody search={search} nameOf={nameOf} onOpen={onOpenHit} />;
-  } else if (list.isLoading && !hasRows) {
-    body = <SessionsLoading />;
-  } else if (list.error != null && !hasRows) {
-    body = <SessionsError onRetry={() => void sessionsState.load()} />;
-  } else if (!hasRows) {
-    body = <SessionsEmpty />;
-  } else {
-    body = (
-      <>
-        {list.error != null && <StoredListNotice />}
-        <SessionList
-          sessions={list.sessions}
-          currentId={currentId}
-          titleOf={titleOf}
-          onOpen={onOpenSession}
-          refreshing={pulling}
-          onPull={onPull}
-        />
-      </>
-    );
-  }
+  const body = searching ? (
+    <SearchBody search={search} nameOf={nameOf} onOpen={onOpenHit} />
+  ) : (
+    <SessionsBody
+      list={list}
+      currentId={currentId}
+      titleOf={titleOf}
+      onOpen={onOpenSession}
+      pulling={pulling}
+      onPull={onPull}
+      onRetry={() => void sessionsState.load()}
+    />
+  );
 
   return (
     <View
@@ -112,6 +99,45 @@ export function ConversationsDrawer({ open, onClose, onOpenAt }: ConversationsDr
       <View style={styles.divider} />
       <View style={styles.body}>{body}</View>
     </View>
+  );
+}
+
+/** The listed sessions, or why there are none to show yet. */
+function SessionsBody({
+  list,
+  currentId,
+  titleOf,
+  onOpen,
+  pulling,
+  onPull,
+  onRetry,
+}: {
+  list: ReturnType<typeof listOf>;
+  currentId: string | null;
+  titleOf: (session: SessionInfo) => string | null;
+  onOpen: (sid: string) => void;
+  pulling: boolean;
+  onPull: () => Promise<void>;
+  onRetry: () => void;
+}) {
+  // Rows already shown (the device's copy, or an earlier load) stay while the server is asked,
+  // and stay readable, marked, when it cannot be reached.
+  const hasRows = list.sessions.length > 0;
+  if (list.isLoading && !hasRows) return <SessionsLoading />;
+  if (list.error != null && !hasRows) return <SessionsError onRetry={onRetry} />;
+  if (!hasRows) return <SessionsEmpty />;
+  return (
+    <>
+      {list.error != null && <StoredListNotice />}
+      <SessionList
+        sessions={list.sessions}
+        currentId={currentId}
+        titleOf={titleOf}
+        onOpen={onOpen}
+        refreshing={pulling}
+        onPull={onPull}
+      />
+    </>
   );
 }
 
