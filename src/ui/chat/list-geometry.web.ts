@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../models/chat-message';
-import { nextWindow, type RowRange } from './list-window';
+import { nextWindow, type RowRange, spacerHeights } from './list-window';
 import { keyOf } from './message-row';
 
 // A list opened on more rows than FIRST_ROWS (a resumed history) draws its last two rows first,
@@ -48,6 +48,11 @@ export class ListGeometry {
   private content: HTMLElement | null = null;
   private rows: readonly ChatMessage[] = [];
   private mounted: RowRange = { first: 0, end: 0 };
+  // The rows the page has now and the height of the spacer drawn above them: the offset is in
+  // the page's terms, which the heights measured since (and the guess for the rest they change)
+  // no longer match.
+  private drawn: RowRange = { first: 0, end: 0 };
+  private drawnAbove = 0;
   private shown = true;
   // The row held at the top, by its place in the conversation: a history replaced under it (the
   // device's copy by the server's) keeps the list there. Held until released, not for a time: the
@@ -143,6 +148,8 @@ export class ListGeometry {
   showing(rows: readonly ChatMessage[], mounted: RowRange, shown: boolean): void {
     this.rows = rows;
     this.mounted = mounted;
+    this.drawn = mounted;
+    this.drawnAbove = spacerHeights(this.heightsOf(rows), mounted).above;
     this.shown = shown;
     this.placeAnchored();
     this.holdRevealed();
@@ -165,9 +172,13 @@ export class ListGeometry {
 
   private place(): void {
     if (this.hidden || this.viewport === 0) return;
+    const heights = this.heightsOf(this.rows);
+    // The offset from the drawn rows, as they stand among the heights known now: a guess that
+    // grew with the rows measured puts every row above further down than the page has it.
+    const shift = spacerHeights(heights, this.drawn).above - this.drawnAbove;
     const next = nextWindow({
-      heights: this.heightsOf(this.rows),
-      offset: this.offset - this.padding,
+      heights,
+      offset: this.offset - this.padding + shift,
       viewport: this.viewport,
       mounted: this.mounted,
     });

@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat-message';
@@ -55,17 +56,23 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   );
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
 
-  // While the screen is hidden, what the events said before holds. The follow takes the
-  // content's and the viewport's heights from the observer: only the offset is read here, as
-  // reading the others would force a layout after each render.
+  // While the screen is hidden, what the events said before holds. The content's height is read
+  // with the offset, from the same layout (reading the offset has laid the page out already):
+  // a render that shrank the rows above since the observer last reported (a guessed height
+  // replaced by a measured one) moves the offset up with the end, and against the old height
+  // that would look like the user scrolling away from the end.
   const { onScroll } = scrollProps;
   const scrolled = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!geometry.scrollCounts()) return;
       const offset = event.nativeEvent.contentOffset.y;
+      const content = event.nativeEvent.contentSize.height;
       onScroll({
         ...event,
-        nativeEvent: { contentOffset: { x: 0, y: offset } } as NativeScrollEvent,
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 0, height: content },
+        } as NativeScrollEvent,
       });
       geometry.scrolled(offset);
     },
@@ -77,7 +84,13 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   const spacers = spacerHeights(geometry.heightsOf(rows), mounted);
   return (
     <View style={styles.frame}>
-      <ScrollView ref={scrollerRef} scrollEventThrottle={16} {...scrollProps} onScroll={scrolled}>
+      <ScrollView
+        ref={scrollerRef}
+        style={atEnd ? styles.followed : undefined}
+        scrollEventThrottle={16}
+        {...scrollProps}
+        onScroll={scrolled}
+      >
         <View ref={contentRef} style={styles.content}>
           <View style={{ height: spacers.above }} />
           {rows.slice(mounted.first, mounted.end).map((message) => (
@@ -132,6 +145,10 @@ const stylesFor = perTheme(({ spacing }: Theme) =>
   StyleSheet.create({
     frame: { flex: 1 },
     content: { paddingVertical: spacing.sm },
+    // At its end the follow keeps the list there itself. The browser's own anchoring would keep
+    // a row in place instead when the rows above change height (a guess replaced by a measure),
+    // moving the offset up away from the end, as only the user is to do.
+    followed: { overflowAnchor: 'none' } as unknown as ViewStyle,
   }),
 );
 

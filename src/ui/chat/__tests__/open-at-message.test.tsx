@@ -49,12 +49,18 @@ class BrowserList {
   readonly scroller: { scrollTop: number; getBoundingClientRect(): { top: number } };
   private readonly content = {};
 
-  constructor(rows: ChatMessage[], heightOf: (i: number) => number) {
+  /** With `followsEnd`, the list goes to its end after each layout, as the follow takes it. */
+  constructor(rows: ChatMessage[], heightOf: (i: number) => number, followsEnd = false) {
     this.rows = rows;
     rows.forEach((row, i) => this.heights.set(row, heightOf(i)));
     this.range = startRange(rows.length);
     this.geometry = new ListGeometry(
-      { sized: () => undefined, place: (range) => (this.range = range) },
+      {
+        sized: () => {
+          if (followsEnd) this.scroller.scrollTop = Infinity;
+        },
+        place: (range) => (this.range = range),
+      },
       PADDING,
     );
     const list = this;
@@ -125,8 +131,8 @@ class BrowserList {
     throw new Error('not mounted');
   }
 
-  /** Layouts and the renders they ask for, until the mounted rows stay the same. */
-  settle(): void {
+  /** Layouts and the renders they ask for, until the mounted rows stay the same; `each` after each. */
+  settle(each?: () => void): void {
     for (let pass = 0; pass < 100; pass++) {
       const before = this.range;
       this.scroller.scrollTop = this.offset;
@@ -137,6 +143,7 @@ class BrowserList {
           this.entry(this.nodes.get(keyOf(row))!, this.heights.get(row)!),
         ),
       ]);
+      each?.();
       if (this.range === before) return;
       this.render();
     }
@@ -221,6 +228,23 @@ describe('the web list held at a found message', () => {
     const top = list.topOf(held)!;
     if (held === 39) expect(top).toBeCloseTo(VIEWPORT - 150 - PADDING);
     else expect(top).toBeCloseTo(0);
+  });
+});
+
+describe('the web list resumed on a long history', () => {
+  it('shows its last rows at every layout while the rows above are drawn one by one', () => {
+    // Short questions and long answers: each row measured moves the guess for the rest a lot.
+    const list = new BrowserList(history(300), (i) => (i % 2 === 0 ? 60 : 400), true);
+    const inView = (index: number) => {
+      const top = list.topOf(index);
+      return top !== null && top < VIEWPORT && top + list.heights.get(list.rows[index])! > 0;
+    };
+    const seen: boolean[] = [];
+    list.settle(() => seen.push(inView(299)));
+    expect(seen.every(Boolean)).toBe(true);
+    // Two screens of rows above the viewport, drawn one per layout.
+    expect(list.isMounted(293)).toBe(true);
+    expect(seen.length).toBeGreaterThan(4);
   });
 });
 
