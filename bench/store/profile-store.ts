@@ -9,8 +9,7 @@ import type { CDPSession } from 'playwright-core';
 import { sourceLocator, type SourceMap } from '../startup/bundle-breakdown';
 import { HISTORY_SESSION } from '../stream/bench-data';
 import { benchWebBuild, launchBenchBrowser } from '../stream/bench-web';
-import { LISTED } from './store-data';
-import { data, pageScript, startServer } from './store-server';
+import { openApp, pageScript, startServer } from './store-server';
 import { DRAWER_TILE, type DrawnAt, FIRST_BUBBLE, timeTo } from './store-timing';
 
 type Profile = Awaited<ReturnType<(cdp: CDPSession) => Promise<{ profile: any }>>>['profile'];
@@ -90,36 +89,7 @@ async function main() {
   const server = await startServer(webDir, await pageScript());
   const browser = await launchBenchBrowser();
   const url = server.url;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (target) => target;');
-  await context.addInitScript((s: string) => {
-    if (window.localStorage.getItem('velmora_server_url') === null)
-      window.localStorage.setItem('velmora_server_url', s);
-  }, url);
-  const page = await context.newPage();
-  const bottomBar = page.getByRole('tab', { name: 'Agent' });
-  await page.goto(url);
-  await bottomBar.waitFor();
-  const profileId = await page.evaluate(() =>
-    window.localStorage.getItem('velmora_active_profile'),
-  );
-  if (mode === 'stored') {
-    await page.goto(`${url}/bench-store.html`);
-    await page.evaluate(
-      ({ profileId, sessions, histories }) =>
-        (window as any).benchStore.seed(profileId, sessions, histories),
-      {
-        profileId,
-        sessions: data.sessions.slice(0, LISTED) as never[],
-        histories: data.histories as never[],
-      },
-    );
-  }
-  await page.goto(url);
-  await bottomBar.waitFor();
+  const { context, page } = await openApp(browser, url, mode);
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');

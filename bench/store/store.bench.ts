@@ -13,7 +13,7 @@ import { nodeSqliteEngine } from '../../test/support/node-sqlite';
 import { HISTORY_SESSION } from '../stream/bench-data';
 import { benchWebBuild, launchBenchBrowser } from '../stream/bench-web';
 import { LISTED, SEARCH_QUERY, SESSION_COUNT } from './store-data';
-import { data, pageScript, startServer } from './store-server';
+import { data, type Mode, openApp, pageScript, startServer } from './store-server';
 import { DRAWER_TILE, FIRST_BUBBLE, timeTo } from './store-timing';
 
 const ROUNDS = Number(/--rounds=(\d+)/.exec(process.argv.join(' '))?.[1] ?? 5);
@@ -22,45 +22,9 @@ const SETTLE_MS = 1500;
 const GOAL_DRAWER_MS = 150;
 const GOAL_SEARCH_MS = 50;
 
-type Mode = 'stored' | 'network';
-
 async function oneRun(browser: Browser, url: string, mode: Mode) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-  });
-  // tsx names the functions it compiles with a helper the page does not have.
-  await context.addInitScript('globalThis.__name = (target) => target;');
-  await context.addInitScript((server: string) => {
-    if (window.localStorage.getItem('velmora_server_url') === null) {
-      window.localStorage.setItem('velmora_server_url', server);
-    }
-  }, url);
-  const page = await context.newPage();
-  const bottomBar = page.getByRole('tab', { name: 'Agent' });
-  await page.goto(url);
-  await bottomBar.waitFor();
-  const profileId = await page.evaluate(() =>
-    window.localStorage.getItem('velmora_active_profile'),
-  );
-  if (profileId === null) throw new Error('no active profile');
-  let usage: { usage: number; indexedDb: number | null } | null = null;
+  const { context, page, profileId, usage } = await openApp(browser, url, mode);
   let search: { typed: string; ms: number; hits: number }[] = [];
-  if (mode === 'stored') {
-    await page.goto(`${url}/bench-store.html`);
-    usage = await page.evaluate(
-      ({ profileId, sessions, histories }) =>
-        window.benchStore.seed(profileId, sessions, histories),
-      // The list as the server last sent it; the store holds every session's history.
-      {
-        profileId,
-        sessions: data.sessions.slice(0, LISTED) as never[],
-        histories: data.histories as never[],
-      },
-    );
-  }
-  await page.goto(url);
-  await bottomBar.waitFor();
   await page.waitForTimeout(SETTLE_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
