@@ -15,6 +15,11 @@ const SETTLED_FRAMES = 10;
 // machine: about 40 pieces and the tools' pauses, some three minutes.
 const SWITCH_PACE_MS = 4000;
 const SWITCHES = 20;
+// A reply still growing through three long stays on the feeds at a quarter of the CPU.
+const STAY_PACE_MS = 400;
+const STAYS = 3;
+// Long enough on the feeds for the hidden chat's rows and parses to be let go of.
+const STAY_MS = 1500;
 
 const jumpButton = (page: Page) => page.getByRole('button', { name: JUMP });
 
@@ -141,6 +146,40 @@ test.describe('following the latest message', () => {
     }
     // Every trip was made while the reply ran.
     await expect(stop).toBeVisible({ timeout: 1 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+
+  test('a reply is still followed after long stays on the feeds, at 4× CPU', async ({
+    page,
+    app,
+    api,
+  }) => {
+    test.setTimeout(120_000);
+    await app.open();
+    await send(page, '今天有什么 AI 新闻？');
+    await replyEnded(page);
+    await api.control('fault', { scenario: 'slow', paceMs: STAY_PACE_MS });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await send(page, '今天有什么 AI 新闻？');
+    const stop = page.getByRole('button', { name: '停止', exact: true });
+    await expect(stop).toBeVisible();
+    for (let stay = 1; stay <= STAYS; stay++) {
+      await app.go('Feeds');
+      await page.waitForTimeout(STAY_MS);
+      await app.go('Agent');
+      await expect
+        .poll(async () => (await listGeometry(page, SETTLED_FRAMES)).fromEnd, {
+          message: `stay ${stay}: back at the end`,
+        })
+        .toBeLessThan(48);
+      await expect(jumpButton(page), `stay ${stay}: no jump button`).toHaveCount(0);
+    }
+    // Still streaming after the last stay: what came after each was followed to the end.
+    await expect(stop).toBeVisible({ timeout: 1 });
+    await replyEnded(page);
+    expect((await listGeometry(page, SETTLED_FRAMES)).fromEnd).toBeLessThan(48);
+    await expect(jumpButton(page)).toHaveCount(0);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 });

@@ -13,12 +13,11 @@ export interface SelectOptions<T> {
 
 /**
  * One frame callback per state object and pace for all the views that follow it that way, so
- * that React renders all of them together after the frame that follows the changes.
+ * that React renders all of them together in the frame after the changes.
  */
 class FrameRelay {
   private readonly listeners = new Set<Listener>();
   private frame: number | null = null;
-  private task: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
   private lastTold = -Infinity;
 
@@ -36,32 +35,21 @@ class FrameRelay {
       this.unsubscribe?.();
       this.unsubscribe = null;
       if (this.frame !== null) cancelAnimationFrame(this.frame);
-      if (this.task !== null) clearTimeout(this.task);
       this.frame = null;
-      this.task = null;
     };
   };
 
-  // A change while the views are about to be told is seen by them then.
   private readonly onChange = (): void => {
-    if (this.frame === null && this.task === null) this.frame = requestAnimationFrame(this.framed);
+    if (this.frame === null) this.frame = requestAnimationFrame(this.tell);
   };
 
-  private readonly framed = (time: number): void => {
+  private readonly tell = (time: number): void => {
     if (time - this.lastTold < this.everyMs) {
-      this.frame = requestAnimationFrame(this.framed);
+      this.frame = requestAnimationFrame(this.tell);
       return;
     }
     this.lastTold = time;
     this.frame = null;
-    // The views render in a task of their own after the frame, not inside it: the render and the
-    // next frame's layout and paint are then two shorter tasks instead of one long one, and a
-    // key pressed meanwhile is handled between them.
-    this.task = setTimeout(this.tell);
-  };
-
-  private readonly tell = (): void => {
-    this.task = null;
     for (const listener of [...this.listeners]) listener();
   };
 }

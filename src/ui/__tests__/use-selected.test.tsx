@@ -120,24 +120,6 @@ describe('useSelected', () => {
     expect(state.listening).toBe(1);
   });
 
-  it('per frame, renders in a task of its own after the frame, not inside the frame', () => {
-    const frames: FrameRequestCallback[] = [];
-    globalThis.requestAnimationFrame = (callback) => frames.push(callback);
-    const state = new Counters();
-    const seen: number[] = [];
-    render(<Field state={state} field="a" perFrame seen={seen} />);
-    act(() => state.set('a', 1));
-    expect(frames).toHaveLength(1);
-    act(() => frames.shift()!(FRAME_MS));
-    // The frame itself is left to layout and paint.
-    expect(seen).toEqual([0]);
-    // A change while the render is pending is seen by it, with no frame of its own.
-    act(() => state.set('a', 2));
-    expect(frames).toHaveLength(0);
-    act(() => jest.advanceTimersByTime(0));
-    expect(seen).toEqual([0, 2]);
-  });
-
   it('per frame, lets go of the state and of a pending frame when the last view goes away', () => {
     const state = new Counters();
     const seen: number[] = [];
