@@ -56,28 +56,7 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
   );
   useImperativeHandle(ref, () => ({ scrollToEnd: jumpToEnd, revealRow }), [jumpToEnd, revealRow]);
 
-  // While the screen is hidden, what the events said before holds. The content's height is read
-  // with the offset, from the same layout (reading the offset has laid the page out already):
-  // a render that shrank the rows above since the observer last reported (a guessed height
-  // replaced by a measured one) moves the offset up with the end, and against the old height
-  // that would look like the user scrolling away from the end.
-  const { onScroll } = scrollProps;
-  const scrolled = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!geometry.scrollCounts()) return;
-      const offset = event.nativeEvent.contentOffset.y;
-      const content = event.nativeEvent.contentSize.height;
-      onScroll({
-        ...event,
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: 0, height: content },
-        } as NativeScrollEvent,
-      });
-      geometry.scrolled(offset);
-    },
-    [geometry, onScroll],
-  );
+  const scrolled = useScrollToGeometry(geometry, scrollProps.onScroll);
 
   const { retry, regenerate } = useSendAgain(jumpToEnd);
 
@@ -109,6 +88,35 @@ export function MessageList({ ref, onEdit }: MessageListProps) {
       </ScrollView>
       {atEnd ? null : <JumpToLatest onPress={jumpToEnd} />}
     </View>
+  );
+}
+
+/**
+ * The scroller's events, passed to the follow and the geometry. While the screen is hidden, what
+ * the events said before holds. The content's height is read with the offset, from the same
+ * layout (reading the offset has laid the page out already): a render that shrank the rows above
+ * since the observer last reported (a guessed height replaced by a measured one) moves the offset
+ * up with the end, and against the old height that would look like the user scrolling away.
+ */
+function useScrollToGeometry(
+  geometry: ListGeometry,
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void,
+) {
+  return useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!geometry.scrollCounts()) return;
+      const offset = event.nativeEvent.contentOffset.y;
+      const content = event.nativeEvent.contentSize.height;
+      onScroll({
+        ...event,
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 0, height: content },
+        } as NativeScrollEvent,
+      });
+      geometry.scrolled(offset);
+    },
+    [geometry, onScroll],
   );
 }
 
