@@ -33,11 +33,6 @@ export function sameMessage(shown: ChatMessage | undefined, fresh: ChatMessage):
   );
 }
 
-// Writes wait this long, in tasks of their own: what has just arrived from the server is drawn
-// before it is stored, not after.
-const WRITE_AFTER_MS = 100;
-const later = () => new Promise<void>((resolve) => setTimeout(resolve, WRITE_AFTER_MS));
-
 /** The device's copy, and the profile whose conversations are on screen now. */
 export interface ProfileCopy {
   copy: OfflineCopy;
@@ -192,7 +187,6 @@ export class OfflineCopy extends ChangeNotifier {
 
   private write(task: (store: ConversationStore) => Promise<void>): Promise<void> {
     this.writing = this.writing.then(async () => {
-      await later();
       await this.read(task);
     });
     return this.writing;

@@ -255,53 +255,6 @@ describe('what is kept', () => {
     ]);
   });
 
-  it('stores a history that has arrived after the change that shows it, not within it', async () => {
-    const chatServer = await startChatServer();
-    servers.push(chatServer);
-    const { sessions, chat } = services(chatServer.url);
-    const puts: string[] = [];
-    const opener: ConversationStoreOpener = async () => {
-      const opened = await sqlite();
-      const store = opened.store!;
-      const putHistory = store.putHistory.bind(store);
-      store.putHistory = (profile, sid, records) => {
-        puts.push(sid);
-        return putHistory(profile, sid, records);
-      };
-      return opened;
-    };
-    const profileCopy = copyOn(opener);
-    await profileCopy.copy.open();
-    const state = new ChatState(chat, sessions, { stored: profileCopy });
-    disposers.push(keepHistories(state, profileCopy));
-    // How many writes had begun by the end of the task that showed the history.
-    let putsWhenShown: number | null = null;
-    disposers.push(
-      state.subscribe(() => {
-        if (state.messages.length === 2 && putsWhenShown === null) {
-          setTimeout(() => (putsWhenShown = puts.length));
-        }
-      }),
-    );
-    const switching = state.switchSession('S1');
-    await waitFor(() => chatServer.histories.length === 1);
-    chatServer.histories[0].answer(200, {
-      messages: [
-        { role: 'user', content: 'asked' },
-        { role: 'assistant', content: 'answered' },
-      ],
-    });
-    await switching;
-    await waitFor(() => putsWhenShown !== null);
-    expect(putsWhenShown).toBe(0);
-    const store = await storeNow();
-    const kept = await settled(
-      () => store.getHistory('home', 'S1'),
-      (history) => history?.length === 2,
-    );
-    expect([puts, kept?.map((record) => record.content)]).toEqual([['S1'], ['asked', 'answered']]);
-  });
-
   it('writes messages as the server’s history gives them, so the same reader takes both', () => {
     const at = new Date(1_700_000_000_500);
     const agent = new ChatMessage(MessageRole.agent, 'answer', at, {
